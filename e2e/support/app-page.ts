@@ -1,0 +1,70 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { serveApp, type StaticApp } from './static-server';
+
+export interface AppSession {
+  readonly app: StaticApp;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+  close(): Promise<void>;
+}
+
+/** The production build in a fresh phone context, pointed at `serverUrl`. Page errors are collected. */
+export async function openApp(browser: Browser, serverUrl: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<AppSession> {
+  const app = await serveApp({ serverUrl, mapKey: '', logoMark: '驾校' });
+  const context = await phoneContext(browser);
+  await prepare?.(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(app.url);
+  return {
+    app,
+    context,
+    page,
+    errors,
+    close: async () => {
+      await context.close();
+      await app.close();
+    },
+  };
+}
+
+/** The title of the alert on top, once one is shown. */
+export async function alertTitle(page: Page): Promise<string> {
+  const header = page.locator('ion-alert .alert-title').last();
+  await header.waitFor({ state: 'visible' });
+  return (await header.textContent()) ?? '';
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: '确定' }).last().click();
+  await page.locator('ion-alert').last().waitFor({ state: 'detached' });
+}
+
+/** Logs in through the welcome and login screens. */
+export async function logIn(page: Page, username: string, passwd: string): Promise<void> {
+  await page.getByRole('button', { name: '开启学车之旅' }).click();
+  await page.locator('page-login input[name="username"]').fill(username);
+  await page.locator('page-login input[name="passwd"]').fill(passwd);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** The names of the entries in the browser's protected store (their values are ciphertext). */
+export async function protectedEntries(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('protected-values');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

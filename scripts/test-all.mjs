@@ -1,0 +1,53 @@
+// Runs every check and test suite in turn and closes with one line "N passed, N failed".
+// Each Vitest suite writes a JSON report; lint, type checks and the build count as one test each.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const reports = join(root, 'test-results');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const hasServer = existsSync(join(root, 'server', 'package.json'));
+
+/** [name, command, JSON report or undefined for a pass/fail step] */
+const steps = [
+  ['lint', 'npx ng lint'],
+  ['type check', 'npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit && npx tsc -p e2e/tsconfig.json --noEmit'],
+  ['unit tests', `npx ng test --reporters=default --reporters=json --output-file=${join(reports, 'unit.json')}`, 'unit.json'],
+  ...(hasServer ? [['server tests', `npm --prefix server test -- --reporter=default --reporter=json --outputFile=${join(reports, 'server.json')}`, 'server.json']] : []),
+  ['build', 'npx ng build'],
+  ['browser tests', `npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile=${join(reports, 'e2e.json')}`, 'e2e.json'],
+];
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+for (const [name, command, report] of steps) {
+  console.log(`\n=== ${name}: ${command}`);
+  const { status } = spawnSync(command, { cwd: root, stdio: 'inherit', shell: true, env: { ...process.env, CI: process.env.CI ?? 'true' } });
+  const counts = report ? readCounts(join(reports, report)) : undefined;
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+    // A suite that exits non-zero with no failed test (a crash, a file that did not load) still fails.
+    if (status !== 0 && counts.failed === 0) failed += 1;
+  } else if (status === 0) passed += 1;
+  else failed += 1;
+  if (status !== 0) failures.push(name);
+}
+
+if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
+
+function readCounts(file) {
+  if (!existsSync(file)) return undefined;
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+  } catch {
+    return undefined;
+  }
+}

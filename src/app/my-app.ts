@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { HomeProvider } from '../providers/home/home.provider';
+import { LocalStore } from '../platform/local-store';
+import { TopLevelNav } from '../platform/navigation';
+import { NativeShell } from '../platform/native-shell';
+import { decideFirstScreen } from './start-up';
+
+/** The root: holds the top-level stack and picks its first screen. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav [swipeGesture]="false" /></ion-app>`,
+})
+export class MyApp {
+  private readonly nav = viewChild.required(IonNav);
+  private readonly topLevel = inject(TopLevelNav);
+  private readonly store = inject(LocalStore);
+  private readonly home = inject(HomeProvider);
+
+  constructor() {
+    inject(NativeShell).whenReady();
+    afterNextRender(() => void this.start());
+  }
+
+  private async start(): Promise<void> {
+    this.topLevel.attach(this.nav());
+    const first = await decideFirstScreen(this.store, (u, p) => this.home.getLoinInfo(u, p));
+    await this.topLevel.setRoot(first);
+  }
+}

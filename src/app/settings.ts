@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+
+/** Deployment settings, read once at start from settings.json beside the app. */
+export interface Settings {
+  /** Base address of the school server, ending with "/". */
+  readonly serverUrl: string;
+  /** Access key of the online map service; empty for the offline map. */
+  readonly mapKey: string;
+  /** Text of the logo mark drawn on the progress home. */
+  readonly logoMark: string;
+}
+
+export const DEFAULT_SETTINGS: Settings = { serverUrl: 'http://localhost:9002/', mapKey: '', logoMark: '驾校' };
+
+@Injectable({ providedIn: 'root' })
+export class AppSettings {
+  private current: Settings = DEFAULT_SETTINGS;
+
+  get value(): Settings {
+    return this.current;
+  }
+
+  /** Loads settings.json; a missing or broken file keeps the defaults. */
+  async load(fetcher: typeof fetch = fetch): Promise<void> {
+    try {
+      const response = await fetcher('settings.json', { cache: 'no-store' });
+      if (response.ok) this.current = parseSettings(await response.json());
+    } catch {
+      this.current = DEFAULT_SETTINGS;
+    }
+  }
+}
+
+export function parseSettings(raw: unknown): Settings {
+  const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const text = (key: keyof Settings): string =>
+    typeof record[key] === 'string' ? (record[key] as string) : DEFAULT_SETTINGS[key];
+  const serverUrl = text('serverUrl');
+  return {
+    serverUrl: serverUrl.endsWith('/') ? serverUrl : `${serverUrl}/`,
+    mapKey: text('mapKey'),
+    logoMark: text('logoMark'),
+  };
+}

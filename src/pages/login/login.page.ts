@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { acceptedLogin, storeLoginDetails } from '../../app/start-up';
+import { Dialogs } from '../../platform/dialogs';
+import { EventBus } from '../../platform/event-bus';
+import { LocalStore } from '../../platform/local-store';
+import { TopLevelNav } from '../../platform/navigation';
+import { HomeProvider } from '../../providers/home/home.provider';
+import { CONNECTION_FAILED_TITLE, RequestProcedure } from '../../providers/home/request-procedure';
+import { text } from '../../providers/home/reply';
+import { trimTyped } from './trim';
+
+const EMPTY_FIELDS_TITLE = '用户名和密码不能为空';
+
+const RESET_TITLES: Readonly<Record<string, string>> = {
+  success: '重置密码成功，请重新登录',
+  certierror: '身份证错误',
+  nosuchid: '没有该学号',
+};
+
+@Component({
+  selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonItem, IonInput, IonIcon, IonButton],
+  providers: [RequestProcedure],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly home = inject(HomeProvider);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventBus);
+  private readonly topLevel = inject(TopLevelNav);
+  private readonly dialogs = inject(Dialogs);
+  private readonly requests = inject(RequestProcedure);
+
+  protected readonly username = signal('');
+  protected readonly passwd = signal('');
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline });
+  }
+
+  protected setUsername(value: string | null | undefined): void {
+    this.username.set(value ?? '');
+  }
+
+  protected setPasswd(value: string | null | undefined): void {
+    this.passwd.set(value ?? '');
+  }
+
+  /** The "登录" button. Emptiness is judged on the values as typed, before trimming. */
+  async login(): Promise<void> {
+    if (!this.username() || !this.passwd()) return this.dialogs.alert(EMPTY_FIELDS_TITLE);
+    const username = trimTyped(this.username());
+    const passwd = trimTyped(this.passwd());
+    await this.requests.runTyped({
+      call: () => this.home.getLoinInfo(username, passwd),
+      dismissAfterReply: true,
+      onReply: async (reply, run) => {
+        const login = acceptedLogin(reply);
+        if (!login) {
+          await run.dismiss();
+          return run.alert(reply.message === 'incorrect' ? '用户名或密码错误' : CONNECTION_FAILED_TITLE);
+        }
+        await this.store.set('username', username);
+        await this.store.set('passwd', passwd);
+        await storeLoginDetails(this.store, login);
+        await run.dismiss();
+        this.events.publish('refresh:sidemenu', Date.now());
+        await this.topLevel.setRoot('MenuPage');
+      },
+    });
+  }
+
+  /** The "忘记密码" button: the password-reset dialog. */
+  async forgotPassword(): Promise<void> {
+    await this.dialogs.present({
+      header: '忘记密码',
+      message: '修改密码',
+      inputs: [
+        { name: 'id', placeholder: '学号', attributes: { 'aria-label': '学号' } },
+        { name: 'certificate', placeholder: '证件号', attributes: { 'aria-label': '证件号' } },
+        { name: 'passwd', type: 'password', placeholder: '新密码', attributes: { 'aria-label': '新密码' } },
+      ],
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确认', handler: (values: unknown) => void this.resetPassword(values) },
+      ],
+    });
+  }
+
+  /** Sends the three typed values, trimmed; the local store is left as it is. */
+  async resetPassword(values: unknown): Promise<void> {
+    const typed = (key: string): string => (typeof values === 'object' && values !== null ? text((values as Record<string, unknown>)[key]) : '');
+    const [id, certificate, passwd] = [typed('id'), typed('certificate'), typed('passwd')];
+    if (!id || !certificate || !passwd) return this.dialogs.alert(EMPTY_FIELDS_TITLE);
+    await this.requests.runTyped({
+      call: () => this.home.setStudentNewPWD(trimTyped(id), trimTyped(certificate), trimTyped(passwd)),
+      onReply: (reply, run) => {
+        const word = typeof reply.message === 'string' ? reply.message : '';
+        return run.alert(Object.hasOwn(RESET_TITLES, word) ? RESET_TITLES[word] : '重置密码失败');
+      },
+    });
+  }
+}

@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { injectStack } from '../../platform/navigation';
+
+@Component({
+  selector: 'page-welcome',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton],
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
+})
+export class WelcomePage {
+  private readonly stack = injectStack();
+
+  protected openLogin(): void {
+    void this.stack.open('LoginPage');
+  }
+}

@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController, type AlertOptions } from '@ionic/angular';
+
+/** A modal busy overlay; dismissing one that is already gone does nothing. */
+export interface LoadingIndicator {
+  dismiss(): Promise<void>;
+}
+
+export const OK_BUTTON = '确定';
+
+/** Alerts, the loading indicator and transient notices. */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  /** An outcome alert: a title and the single button "确定", which only closes it. */
+  async alert(title: string): Promise<void> {
+    await this.present({ header: title, buttons: [OK_BUTTON] });
+  }
+
+  /** Any other alert (inputs, several buttons); resolves once it is shown. */
+  async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create({ backdropDismiss: false, ...options });
+    await alert.present();
+    return alert;
+  }
+
+  /** Shows the indicator and resolves once it is up. `limitMs` closes it by itself. */
+  async loading(text: string | undefined, limitMs: number | undefined): Promise<LoadingIndicator> {
+    const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0 });
+    await overlay.present();
+    return {
+      dismiss: async () => {
+        await overlay.dismiss();
+      },
+    };
+  }
+
+  /** A short text over the screen, without buttons. */
+  async notice(text: string, durationMs: number): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: durationMs, position: 'middle' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+
+/** Status bar, splash screen and the Android back key; nothing of this runs in a browser. */
+@Injectable({ providedIn: 'root' })
+export class NativeShell {
+  private readonly platform = inject(Platform);
+
+  whenReady(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    void this.platform.ready().then(async () => {
+      const [{ StatusBar, Style }, { SplashScreen }, { App }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+        import('@capacitor/app'),
+      ]);
+      await StatusBar.setStyle({ style: Style.Default });
+      await SplashScreen.hide();
+      // A listener makes the shell forward the key to the page, where overlays and the menu take it first.
+      await App.addListener('backButton', () => undefined);
+      this.platform.backButton.subscribeWithPriority(0, () => void popTopmostNav());
+    });
+  }
+}
+
+/** Closes the top screen of the innermost stack that has one to close. */
+async function popTopmostNav(): Promise<void> {
+  const navs = [...document.querySelectorAll('ion-nav')].reverse();
+  for (const nav of navs) {
+    if (await nav.canGoBack()) {
+      await nav.pop();
+      return;
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { findScreen } from '../app/screen-registry';
+
+/** Values one screen hands to the next; they arrive as the opened screen's inputs. */
+export interface NavParams {
+  title?: string;
+  subject?: number;
+  course_id?: string | number;
+  ev_id?: string | number;
+  message_id?: string | number;
+}
+
+/** Holds the app's top-level stack so that login and logout can replace its root. */
+@Injectable({ providedIn: 'root' })
+export class TopLevelNav {
+  private nav?: IonNav;
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  async setRoot(name: string, params: NavParams = {}): Promise<boolean> {
+    return this.nav ? setRootOn(this.nav, name, params) : false;
+  }
+}
+
+/** Navigation on a stack: open by name on top, make root, close the top screen. */
+export class ScreenStack {
+  constructor(private readonly nav: IonNav) {}
+
+  /** Opens a registered screen on top; an unknown or missing name opens nothing. */
+  async open(name: unknown, params: NavParams = {}): Promise<boolean> {
+    const screen = findScreen(name);
+    if (!screen) return false;
+    await this.nav.push(await screen.load(), { ...params });
+    return true;
+  }
+
+  setRoot(name: unknown, params: NavParams = {}): Promise<boolean> {
+    return setRootOn(this.nav, name, params);
+  }
+
+  async close(): Promise<void> {
+    await this.nav.pop();
+  }
+}
+
+async function setRootOn(nav: IonNav, name: unknown, params: NavParams): Promise<boolean> {
+  const screen = findScreen(name);
+  if (!screen) return false;
+  await nav.setRoot(await screen.load(), { ...params });
+  return true;
+}
+
+/** The stack the calling screen stands on (call in the screen's injection context). */
+export function injectStack(): ScreenStack {
+  return new ScreenStack(inject(IonNav));
+}

@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { AppSettings } from '../../app/settings';
+import { buildQuery, type QueryValue } from './query';
+
+/** The decoded reply: a JSON object whose `message` holds a status word or the payload. */
+export interface Envelope {
+  readonly message?: unknown;
+  readonly [field: string]: unknown;
+}
+
+export type FailureReason = 'network' | 'status' | 'body' | 'timeout';
+
+/** A request that delivered no usable reply. Never carries the URL: it holds the password. */
+export class RequestFailure extends Error {
+  constructor(readonly reason: FailureReason) {
+    super(`request failed: ${reason}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** No request waits longer than this, so that no indicator without a limit covers a screen forever. */
+export const TRANSPORT_TIMEOUT_MS = 30_000;
+
+type Id = string | number;
+
+/** The client of the school server: one GET per operation, nothing cached, queued or retried. */
+@Injectable({ providedIn: 'root' })
+export class HomeProvider {
+  private readonly settings = inject(AppSettings);
+
+  getLoinInfo(username: string, passwd: string) {
+    return this.get('getLoginInfo', [['username', username], ['passwd', passwd]]);
+  }
+  getHomeInfo(username: string, passwd: string) {
+    return this.get('getHomeInfo', [['username', username], ['passwd', passwd]]);
+  }
+  getMenuInfo(username: string, passwd: string) {
+    return this.get('getMenuInfo', [['username', username], ['passwd', passwd]]);
+  }
+  getStudentAppointmentArrange(username: string, passwd: string, year: number, month: number, studentId: string, subject: number) {
+    return this.get('getStudentAppointmentArrange', [
+      ['username', username], ['passwd', passwd], ['year', year], ['month', month], ['student_id', studentId], ['subject', subject],
+    ]);
+  }
+  setStudentAppointment(username: string, passwd: string, year: number, month: number, day: number, arrangeHalfId: number, subject: string) {
+    return this.get('setStudentAppointment', [
+      ['username', username], ['passwd', passwd], ['year', year], ['month', month], ['day', day], ['arrange_half_id', arrangeHalfId], ['subject', subject],
+    ]);
+  }
+  getStudentMessages(username: string, passwd: string) {
+    return this.get('getStudentMessages', [['username', username], ['passwd', passwd]]);
+  }
+  setStudentMessageRead(username: string, passwd: string, messageId: Id) {
+    return this.get('setStudentMessageRead', [['username', username], ['passwd', passwd], ['message_id', messageId]]);
+  }
+  getStudentMessageCourse(username: string, passwd: string, courseId: Id) {
+    return this.get('getStudentMessageCourse', [['username', username], ['passwd', passwd], ['course_id', courseId]]);
+  }
+  getStudentEvaluationSubject(username: string, passwd: string, evId: Id) {
+    return this.get('getStudentEvaluationSubject', [['username', username], ['passwd', passwd], ['ev_id', evId]]);
+  }
+  setStudentCourseEvaluation(username: string, passwd: string, subjects: string, messageId: Id) {
+    return this.get('setStudentCourseEvaluation', [['username', username], ['passwd', passwd], ['subjects', subjects], ['message_id', messageId]]);
+  }
+  getStudentTrainingArrange(username: string, passwd: string, year: number, month: number) {
+    return this.get('getStudentTrainingArrange', [['username', username], ['passwd', passwd], ['year', year], ['month', month]]);
+  }
+  getStudentEvaluationArrange(username: string, passwd: string, year: number, month: number) {
+    return this.get('getStudentEvaluationArrange', [['username', username], ['passwd', passwd], ['year', year], ['month', month]]);
+  }
+  delStudentAppointment(username: string, passwd: string, recordId: Id) {
+    return this.get('delStudentAppointment', [['username', username], ['passwd', passwd], ['record_id', recordId]]);
+  }
+  getStudentPersonalInfo(username: string, passwd: string) {
+    return this.get('getStudentPersonalInfo', [['username', username], ['passwd', passwd]]);
+  }
+  getStudentExams(username: string, passwd: string) {
+    return this.get('getStudentExams', [['username', username], ['passwd', passwd]]);
+  }
+  getStudentTheoryPractice(username: string, passwd: string, yId: Id, sId: Id) {
+    return this.get('getStudentTheoryPractice', [['username', username], ['passwd', passwd], ['y_id', yId], ['s_id', sId]]);
+  }
+  getStudentTheoryWrong(username: string, passwd: string, tid: Id, subject: 'one' | 'four') {
+    return this.get('getStudentTheoryWrong', [['username', username], ['passwd', passwd], ['tid', tid], ['subject', subject]]);
+  }
+  getStudentTheoryExamOne(username: string, passwd: string) {
+    return this.get('getStudentTheoryExamOne', [['username', username], ['passwd', passwd]]);
+  }
+  getStudentTheoryExamFour(username: string, passwd: string) {
+    return this.get('getStudentTheoryExamFour', [['username', username], ['passwd', passwd]]);
+  }
+  setStudentCheck(username: string, passwd: string, slon: number, slat: number, param: string) {
+    return this.get('setStudentCheck', [['username', username], ['passwd', passwd], ['slon', slon], ['slat', slat], ['param', param]]);
+  }
+  getCarPosition(username: string, passwd: string) {
+    return this.get('getCarPosition', [['username', username], ['passwd', passwd]]);
+  }
+  setStudentNewPWD(studentId: string, certi: string, newpwd: string) {
+    return this.get('setStudentNewPWD', [['student_id', studentId], ['certi', certi], ['newpwd', newpwd]]);
+  }
+  setStudentExamRecord(username: string, passwd: string, score: number, subject: number) {
+    return this.get('setStudentExamRecord', [['username', username], ['passwd', passwd], ['score', score], ['subject', subject]]);
+  }
+
+  /** Issues the GET; resolves with the decoded object or rejects with a RequestFailure. */
+  private async get(path: string, params: readonly (readonly [string, QueryValue])[]): Promise<Envelope> {
+    const url = `${this.settings.value.serverUrl}${path}?${buildQuery(params)}`;
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(TRANSPORT_TIMEOUT_MS) });
+    } catch (error) {
+      throw new RequestFailure(error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'network');
+    }
+    if (response.status < 200 || response.status > 299) throw new RequestFailure('status');
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch (error) {
+      throw new RequestFailure(error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'body');
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RequestFailure('body');
+    return body as Envelope;
+  }
+}

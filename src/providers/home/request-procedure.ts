@@ -1,0 +1,111 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Dialogs, type LoadingIndicator } from '../../platform/dialogs';
+import { LocalStore, storedText } from '../../platform/local-store';
+import type { Envelope } from './home.provider';
+
+/** How the indicator of a run looks and how long it may stay up. */
+export type Variant = 'standard' | 'limit12000' | 'noLimit' | 'blank' | 'blankNoLimit';
+
+const BUSY_TEXT = '连接中....';
+const VARIANTS: Record<Variant, { text?: string; limitMs?: number }> = {
+  standard: { text: BUSY_TEXT, limitMs: 6000 },
+  limit12000: { text: BUSY_TEXT, limitMs: 12000 },
+  noLimit: { text: BUSY_TEXT },
+  blank: { limitMs: 6000 },
+  blankNoLimit: {},
+};
+
+export const RELOGIN_TITLE = '请重新登录';
+export const CONNECTION_FAILED_TITLE = '连接服务器失败';
+
+export interface Credentials {
+  readonly username: string;
+  readonly passwd: string;
+}
+
+/** What a handler may do with its own run: the run's indicator and its one alert. */
+export interface RunContext extends Credentials {
+  alert(title: string): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+export interface RunOptions {
+  variant?: Variant;
+  /** Reads further stored keys after the credentials, before the indicator (where a screen needs them). */
+  beforeIndicator?: (credentials: Credentials) => Promise<void> | void;
+  /** Runs once the indicator is up, right before the operation is issued. */
+  beforeCall?: () => void;
+  /** The operation, issued with the credentials first. */
+  call: (username: string, passwd: string) => Promise<Envelope>;
+  /** Acts on the reply. The indicator is already dismissed unless `dismissAfterReply` is set. */
+  onReply: (reply: Envelope, run: RunContext) => Promise<void> | void;
+  /** Leaves dismissing to the handler (the login dismisses only after its store writes). */
+  dismissAfterReply?: boolean;
+}
+
+/**
+ * The standard request procedure. Each run owns a fresh indicator and alert; an outcome that
+ * arrives after the screen was destroyed only takes its own indicator down.
+ */
+@Injectable()
+export class RequestProcedure {
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(Dialogs);
+  private alive = true;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+  }
+
+  /** With the stored credentials: "请重新登录" and no request when either is missing. */
+  async run(options: RunOptions): Promise<void> {
+    const username = storedText(await this.store.get('username'));
+    if (!username) return this.alertIfAlive(RELOGIN_TITLE);
+    const passwd = storedText(await this.store.get('passwd'));
+    if (!passwd) return this.alertIfAlive(RELOGIN_TITLE);
+    if (!this.alive) return;
+    await options.beforeIndicator?.({ username, passwd });
+    return this.issue(options, { username, passwd });
+  }
+
+  /** With typed values instead of stored ones (login form, password reset). */
+  runTyped(options: Omit<RunOptions, 'beforeIndicator'>): Promise<void> {
+    return this.issue(options, { username: '', passwd: '' });
+  }
+
+  /** Records a result without the student waiting: no indicator, no alert, outcome ignored. */
+  silent(call: () => Promise<Envelope>): void {
+    call().catch(() => undefined);
+  }
+
+  private async issue(options: RunOptions, credentials: Credentials): Promise<void> {
+    if (!this.alive) return;
+    const { text, limitMs } = VARIANTS[options.variant ?? 'standard'];
+    const indicator: LoadingIndicator = await this.dialogs.loading(text, limitMs);
+    let alerted = false;
+    const run: RunContext = {
+      ...credentials,
+      dismiss: () => indicator.dismiss(),
+      alert: async (title) => {
+        if (alerted || !this.alive) return;
+        alerted = true;
+        await this.dialogs.alert(title);
+      },
+    };
+    options.beforeCall?.();
+    let reply: Envelope;
+    try {
+      reply = await options.call(credentials.username, credentials.passwd);
+    } catch {
+      await indicator.dismiss();
+      return run.alert(CONNECTION_FAILED_TITLE);
+    }
+    if (!this.alive) return indicator.dismiss();
+    if (!options.dismissAfterReply) await indicator.dismiss();
+    await options.onReply(reply, run);
+  }
+
+  private async alertIfAlive(title: string): Promise<void> {
+    if (this.alive) await this.dialogs.alert(title);
+  }
+}
