@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
-export const APP_DIR = resolve(import.meta.dirname, '../../dist/app/browser');
+/** The production build under test; E2E_APP_DIR lets parallel work use builds of their own. */
+export const APP_DIR = resolve(process.env['E2E_APP_DIR'] ?? resolve(import.meta.dirname, '../../dist/app/browser'));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

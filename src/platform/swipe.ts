@@ -1,0 +1,48 @@
+import { Directive, ElementRef, type OnDestroy, afterNextRender, inject, input, output } from '@angular/core';
+import { createGesture, type Gesture } from '@ionic/angular';
+
+export type SwipeDirection = 'left' | 'right';
+
+/** How far a finger (or mouse) must travel sideways, in pixels, for a swipe. */
+const SWIPE_DISTANCE = 40;
+
+/** Which way a finished drag went, if it was a sideways swipe at all. */
+export function swipeDirection(deltaX: number, deltaY: number): SwipeDirection | undefined {
+  if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) <= Math.abs(deltaY)) return undefined;
+  return deltaX < 0 ? 'left' : 'right';
+}
+
+/**
+ * Emits `appSwipe` with 'left' or 'right' for a horizontal swipe on the host, by touch or mouse
+ * drag. Vertical drags are left to scrolling.
+ */
+@Directive({ selector: '[appSwipe]' })
+export class SwipeDirective implements OnDestroy {
+  readonly appSwipe = output<SwipeDirection>();
+  /** Switches recognition off while false. */
+  readonly swipeEnabled = input(true);
+
+  private gesture?: Gesture;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      this.gesture = createGesture({
+        el: host,
+        gestureName: 'app-swipe',
+        direction: 'x',
+        threshold: 10,
+        passive: true,
+        onEnd: (detail) => {
+          const direction = swipeDirection(detail.deltaX, detail.deltaY);
+          if (direction && this.swipeEnabled()) this.appSwipe.emit(direction);
+        },
+      });
+      this.gesture.enable(true);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.gesture?.destroy();
+  }
+}
