@@ -1,0 +1,59 @@
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import { devicePage } from './http/device-page.js';
+import { envelopeReplies } from './http/envelope.js';
+import { servePictures } from './http/pictures.js';
+import { redactUrl } from './http/redact.js';
+import type { Services } from './http/services.js';
+import { appointmentRoutes } from './routes/appointments.js';
+import { evaluationRoutes } from './routes/evaluations.js';
+import { examRoutes } from './routes/exams.js';
+import { homeRoutes } from './routes/home.js';
+import { loginRoutes } from './routes/login.js';
+import { messageRoutes } from './routes/messages.js';
+import { personalRoutes } from './routes/personal.js';
+import { theoryRoutes } from './routes/theory.js';
+import { trainingRoutes } from './routes/training.js';
+
+export interface AppOptions {
+  services: Services;
+  logLevel: string;
+  corsOrigins: string[];
+  assetsDir: string;
+  trustProxy: boolean;
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+}
+
+export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: o.trustProxy,
+    logger: {
+      level: o.logLevel,
+      ...(o.logStream ? { stream: o.logStream } : {}),
+      serializers: {
+        // Query strings carry passwords: the access log only ever sees them redacted.
+        req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+      },
+    },
+  });
+  envelopeReplies(app);
+  await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? '*' : o.corsOrigins, methods: ['GET'] });
+  await servePictures(app, o.assetsDir);
+  devicePage(app, o.services);
+  for (const routes of [
+    loginRoutes,
+    homeRoutes,
+    appointmentRoutes,
+    trainingRoutes,
+    evaluationRoutes,
+    messageRoutes,
+    examRoutes,
+    personalRoutes,
+    theoryRoutes,
+  ]) {
+    routes(app, o.services);
+  }
+  return app;
+}

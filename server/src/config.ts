@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget } from './db/connect.js';
+import { isValidTimeZone } from './domain/school-time.js';
+import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
+
+/** The server package folder, whether running from src/ (tsx) or dist/. */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseTarget;
+  logLevel: string;
+  /** Origins allowed to call the server from a browser; ['*'] allows any. */
+  corsOrigins: string[];
+  timeZone: string;
+  /** Signs the check-in codes and the device page keys. */
+  checkCodeSecret: string;
+  demoPassword: string;
+  trustProxy: boolean;
+  assetsDir: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 9002;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  return port;
+}
+
+/**
+ * The code-signing secret comes from CHECK_CODE_SECRET; without it one is made once and kept
+ * in the data folder (owner-only), so the server and the school tool agree on it.
+ * Several instances on one PostgreSQL database must share CHECK_CODE_SECRET.
+ */
+function checkCodeSecret(env: Env, dataDir: string): string {
+  const given = env.CHECK_CODE_SECRET;
+  if (given) {
+    if (given.length < 16) throw new Error('CHECK_CODE_SECRET must be at least 16 characters');
+    return given;
+  }
+  const file = join(dataDir, 'check-code.key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/** Reads and checks the settings; a bad value stops the boot with a clear message. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || join(SERVER_ROOT, 'data'));
+  const timeZone = env.SCHOOL_TIME_ZONE || 'Asia/Shanghai';
+  if (!isValidTimeZone(timeZone)) throw new Error(`SCHOOL_TIME_ZONE is not a known time zone: "${timeZone}"`);
+  const databaseUrl = env.DATABASE_URL;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    database: databaseUrl ? { engine: 'postgres', url: databaseUrl } : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
+    logLevel: env.LOG_LEVEL || 'info',
+    corsOrigins: (env.CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
+    timeZone,
+    checkCodeSecret: checkCodeSecret(env, dataDir),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
+  };
+}

@@ -1,0 +1,40 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { SchoolDatabase } from './schema.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface SchoolDb {
+  db: Kysely<SchoolDatabase>;
+  engine: Engine;
+}
+
+export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export function openDatabase(target: DatabaseTarget): SchoolDb {
+  if (target.engine === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+    // An idle client that loses its server must not take the process down with it.
+    pool.on('error', () => undefined);
+    return { engine: 'postgres', db: new Kysely<SchoolDatabase>({ dialect: new PostgresDialect({ pool }) }) };
+  }
+  mkdirSync(dirname(target.file), { recursive: true });
+  const sqlite = new Database(target.file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: a booking acknowledged to the student is on disk, even across a power loss.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  // The school tool may write while the server runs.
+  sqlite.pragma('busy_timeout = 5000');
+  return { engine: 'sqlite', db: new Kysely<SchoolDatabase>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+}
+
+/** True for a unique-key violation on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,0 +1,153 @@
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import type { Engine, SchoolDb } from './connect.js';
+
+// Migrations work on an untyped view of the database: they create the tables the typed schema describes.
+type AnyDb = Kysely<unknown>;
+
+function withId<T extends string>(table: CreateTableBuilder<T, never>, engine: Engine): CreateTableBuilder<T, 'id'> {
+  return engine === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function initialSchema(engine: Engine): Migration {
+  // PostgreSQL's `real` is single precision; scores like 3.33 need double.
+  const decimal = engine === 'postgres' ? 'double precision' : 'real';
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('places'), engine)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('company', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('lon', decimal, (c) => c.notNull())
+        .addColumn('lat', decimal, (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('coaches'), engine)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('car', 'text', (c) => c.notNull())
+        .addColumn('place_id', 'integer', (c) => c.notNull().references('places.id'))
+        .execute();
+      await withId(db.schema.createTable('students'), engine)
+        .addColumn('student_no', 'text', (c) => c.notNull().unique())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('id_card', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('registered_on', 'text', (c) => c.notNull())
+        .addColumn('coach2_id', 'integer', (c) => c.references('coaches.id'))
+        .addColumn('coach3_id', 'integer', (c) => c.references('coaches.id'))
+        .addColumn('kmy_passed_on', 'text')
+        .addColumn('km2_passed_on', 'text')
+        .addColumn('km3_passed_on', 'text')
+        .addColumn('kms_passed_on', 'text')
+        .addColumn('licence_on', 'text')
+        .execute();
+      await db.schema
+        .createTable('login_names')
+        .addColumn('login', 'text', (c) => c.primaryKey())
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+        .execute();
+      await withId(db.schema.createTable('training_slots'), engine)
+        .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('slot', 'integer', (c) => c.notNull())
+        .addColumn('seats', 'integer', (c) => c.notNull())
+        .addColumn('booked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('training_slots_coach_day_slot', ['coach_id', 'day', 'slot'])
+        .addCheckConstraint('training_slots_not_overbooked', sql`booked >= 0 and booked <= seats`)
+        .execute();
+      await withId(db.schema.createTable('bookings'), engine)
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+        .addColumn('training_slot_id', 'integer', (c) => c.notNull().references('training_slots.id'))
+        .addColumn('subject', 'integer', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('slot', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('bookings_student_day_slot', ['student_id', 'day', 'slot'])
+        .execute();
+      await withId(db.schema.createTable('lessons'), engine)
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+        .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id'))
+        .addColumn('place_id', 'integer', (c) => c.notNull().references('places.id'))
+        .addColumn('subject', 'integer', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('slot', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('checkin_at', 'text')
+        .addColumn('checkout_at', 'text')
+        .addUniqueConstraint('lessons_student_day_slot', ['student_id', 'day', 'slot'])
+        .execute();
+      await withId(db.schema.createTable('evaluations'), engine)
+        .addColumn('lesson_id', 'integer', (c) => c.notNull().unique().references('lessons.id'))
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+        .addColumn('course_name', 'text', (c) => c.notNull())
+        .addColumn('score', decimal, (c) => c.notNull())
+        .addColumn('comment', 'text', (c) => c.notNull())
+        .addColumn('is_eved', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('course_score', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('student_comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('items', 'text', (c) => c.notNull())
+        .addColumn('evaluated_at', 'text')
+        .execute();
+      await withId(db.schema.createTable('messages'), engine)
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+        .addColumn('message_type', 'integer', (c) => c.notNull())
+        .addColumn('message_content_id', 'integer', (c) => c.notNull())
+        .addColumn('message_content', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await withId(db.schema.createTable('exams'), engine)
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+        .addColumn('subject', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('stage', 'text', (c) => c.notNull())
+        .addColumn('appointment_date', 'text', (c) => c.notNull())
+        .addColumn('exam_date', 'text', (c) => c.notNull())
+        .addColumn('score', 'integer')
+        .execute();
+      await withId(db.schema.createTable('mock_exams'), engine)
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+        .addColumn('subject', 'integer', (c) => c.notNull())
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('devices')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id'))
+        .addColumn('place_id', 'integer', (c) => c.notNull().references('places.id'))
+        .execute();
+      await db.schema
+        .createTable('coach_checkins')
+        .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('slot', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('coach_checkins_pk', ['coach_id', 'day', 'slot'])
+        .execute();
+      await db.schema.createIndex('bookings_by_student').on('bookings').columns(['student_id', 'day']).execute();
+      await db.schema.createIndex('evaluations_by_student').on('evaluations').columns(['student_id']).execute();
+      await db.schema.createIndex('messages_by_student').on('messages').columns(['student_id']).execute();
+      await db.schema.createIndex('exams_by_student').on('exams').columns(['student_id']).execute();
+      await db.schema.createIndex('lessons_by_coach_day').on('lessons').columns(['coach_id', 'day']).execute();
+    },
+  };
+}
+
+class InCodeMigrations implements MigrationProvider {
+  constructor(private readonly engine: Engine) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial_schema': initialSchema(this.engine) };
+  }
+}
+
+/** Brings the schema up to date; throws (and so stops the boot) when a migration fails. */
+export async function migrate({ db, engine }: SchoolDb): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeMigrations(engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

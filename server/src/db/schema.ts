@@ -1,0 +1,154 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the school database. Days are 'YYYY-MM-DD' texts; flags are 0/1 integers. */
+export interface SchoolDatabase {
+  places: PlaceTable;
+  coaches: CoachTable;
+  students: StudentTable;
+  login_names: LoginNameTable;
+  training_slots: TrainingSlotTable;
+  bookings: BookingTable;
+  lessons: LessonTable;
+  evaluations: EvaluationTable;
+  messages: MessageTable;
+  exams: ExamTable;
+  mock_exams: MockExamTable;
+  devices: DeviceTable;
+  coach_checkins: CoachCheckinTable;
+}
+
+export interface PlaceTable {
+  id: Generated<number>;
+  name: string;
+  company: string;
+  address: string;
+  /** BD-09, the map service's coordinate system. */
+  lon: number;
+  lat: number;
+}
+
+export interface CoachTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  car: string;
+  place_id: number;
+}
+
+export interface StudentTable {
+  id: Generated<number>;
+  student_no: string;
+  phone: string;
+  id_card: string;
+  name: string;
+  password_hash: string;
+  registered_on: string;
+  coach2_id: number | null;
+  coach3_id: number | null;
+  /** Days on which subjects one to four were passed and the licence was handed over. */
+  kmy_passed_on: string | null;
+  km2_passed_on: string | null;
+  km3_passed_on: string | null;
+  kms_passed_on: string | null;
+  licence_on: string | null;
+}
+
+/** Every login name (student number, phone, identity-card number) is unique across students. */
+export interface LoginNameTable {
+  login: string;
+  student_id: number;
+}
+
+/** Seats a coach offers in one slot of one day; `booked` counts the bookings taken. */
+export interface TrainingSlotTable {
+  id: Generated<number>;
+  coach_id: number;
+  day: string;
+  slot: number;
+  seats: number;
+  booked: number;
+}
+
+export interface BookingTable {
+  id: Generated<number>;
+  student_id: number;
+  training_slot_id: number;
+  subject: number;
+  day: string;
+  slot: number;
+  created_at: string;
+}
+
+/** A lesson arranged for a student: what the schedule, course detail and check-in read. */
+export interface LessonTable {
+  id: Generated<number>;
+  student_id: number;
+  coach_id: number;
+  place_id: number;
+  subject: number;
+  day: string;
+  slot: number;
+  title: string;
+  checkin_at: string | null;
+  checkout_at: string | null;
+}
+
+export interface EvaluationTable {
+  id: Generated<number>;
+  lesson_id: number;
+  student_id: number;
+  course_name: string;
+  /** The coach's score for the student, 0 to 5. */
+  score: number;
+  comment: string;
+  is_eved: number;
+  course_score: number;
+  student_comment: string;
+  /** JSON list of {id, name, rating}: the training items the student rates. */
+  items: string;
+  evaluated_at: string | null;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  student_id: number;
+  /** 1 course message, 2 evaluation request. */
+  message_type: number;
+  message_content_id: number;
+  message_content: string;
+  create_time: string;
+  is_read: number;
+}
+
+/** stage: 'appointment' (booked), 'result' (scheduled), 'record' (taken). */
+export interface ExamTable {
+  id: Generated<number>;
+  student_id: number;
+  subject: number;
+  name: string;
+  stage: string;
+  appointment_date: string;
+  exam_date: string;
+  score: number | null;
+}
+
+export interface MockExamTable {
+  id: Generated<number>;
+  student_id: number;
+  subject: number;
+  score: number;
+  created_at: string;
+}
+
+/** A check-in terminal at a training place, bound to the coach who trains there. */
+export interface DeviceTable {
+  code: string;
+  coach_id: number;
+  place_id: number;
+}
+
+export interface CoachCheckinTable {
+  coach_id: number;
+  day: string;
+  slot: number;
+}

@@ -1,0 +1,39 @@
+/** The three training slots of a day. */
+export type SlotId = 1 | 2 | 3;
+export const SLOT_IDS: readonly SlotId[] = [1, 2, 3];
+
+export const SLOT_NAMES: Record<SlotId, string> = { 1: '上午', 2: '下午', 3: '晚上' };
+
+export function isSlotId(value: number): value is SlotId {
+  return value === 1 || value === 2 || value === 3;
+}
+
+/**
+ * The slot whose check-in window holds a time of day. The windows cover the whole day
+ * (morning until noon, afternoon until 18:00, night after), so a lesson can be checked
+ * in to early or late on its own day but never in another slot's time.
+ */
+export function slotAt(minuteOfDay: number): SlotId {
+  if (minuteOfDay < 12 * 60) return 1;
+  if (minuteOfDay < 18 * 60) return 2;
+  return 3;
+}
+
+/** Training subjects: 2 field training, 3 road training. */
+export type TrainingSubject = 2 | 3;
+
+export const SUBJECT_NAMES: Record<1 | 2 | 3 | 4, string> = { 1: '科目一', 2: '科目二', 3: '科目三', 4: '科目四' };
+
+/** The booking screen sends its title as the subject; the month load sends the number. */
+export function trainingSubjectOf(text: string): TrainingSubject | null {
+  switch (text) {
+    case '场地预约':
+    case '2':
+      return 2;
+    case '道路预约':
+    case '3':
+      return 3;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from './credentials.js';
+import type { Services } from './services.js';
+
+/** JSON-schema types of query values; Fastify coerces the texts to them. */
+export type QueryValue =
+  | { type: 'string'; maxLength: number; minLength?: number }
+  | { type: 'integer'; minimum: number; maximum: number }
+  | { type: 'number'; minimum: number; maximum: number };
+
+export type QuerySchema<Q> = { [K in keyof Q]: QueryValue };
+
+export interface OperationContext<Q> {
+  query: Q;
+  services: Services;
+  request: FastifyRequest;
+}
+
+/** The reply payload or status word that goes into `{"message": ...}`. */
+export type Message = string | object;
+
+const CREDENTIALS = {
+  username: { type: 'string', maxLength: 128 },
+  passwd: { type: 'string', maxLength: 128 },
+} as const;
+
+function querystringSchema(properties: object) {
+  return { type: 'object', properties, required: Object.keys(properties) };
+}
+
+/**
+ * An operation open to anyone. Every parameter is required; a missing, repeated or
+ * ill-typed one fails validation and is answered by the error handler.
+ */
+export function openOperation<Q>(
+  app: FastifyInstance,
+  services: Services,
+  name: string,
+  query: QuerySchema<Q>,
+  handle: (ctx: OperationContext<Q>) => Promise<Message>,
+): void {
+  app.get(`/${name}`, { schema: { querystring: querystringSchema(query) } }, async (request) => ({
+    message: await handle({ query: request.query as Q, services, request }),
+  }));
+}
+
+/** An operation on the logged-in student's data: credentials first, "incorrect" when they fail. */
+export function studentOperation<Q>(
+  app: FastifyInstance,
+  services: Services,
+  name: string,
+  query: QuerySchema<Q>,
+  handle: (ctx: OperationContext<Q> & { studentId: number }) => Promise<Message>,
+): void {
+  app.get(`/${name}`, { schema: { querystring: querystringSchema({ ...CREDENTIALS, ...query }) } }, async (request) => {
+    const { username, passwd } = request.query as { username: string; passwd: string };
+    const studentId = await authenticate(services, username, passwd, request.ip);
+    if (studentId === null) return { message: 'incorrect' };
+    return { message: await handle({ query: request.query as Q, services, request, studentId }) };
+  });
+}
+
+export const text = (maxLength: number, minLength = 0): QueryValue => ({ type: 'string', maxLength, minLength });
+export const integer = (minimum: number, maximum: number): QueryValue => ({ type: 'integer', minimum, maximum });
+export const ID = integer(0, 2_147_483_647);
+export const YEAR = integer(1970, 9999);
+export const MONTH = integer(1, 12);

@@ -1,0 +1,16 @@
+import type { SchoolDb } from '../db/connect.js';
+import type { Clock } from '../domain/school-time.js';
+import type { FailureLimiter } from '../security/failure-limiter.js';
+import type { LoginCache } from '../security/login-cache.js';
+import type { TheoryBanks } from '../theory/banks.js';
+
+/** What the operations share: the database, the clock and the school's settings. */
+export interface Services {
+  school: SchoolDb;
+  clock: Clock;
+  timeZone: string;
+  checkCodeSecret: string;
+  banks: TheoryBanks;
+  loginCache: LoginCache;
+  failures: FailureLimiter;
+}

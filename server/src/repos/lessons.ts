@@ -1,0 +1,98 @@
+import type { Kysely } from 'kysely';
+import type { SchoolDatabase } from '../db/schema.js';
+
+type Db = Kysely<SchoolDatabase>;
+
+export function monthLessons(db: Db, studentId: number, first: string, last: string) {
+  return db
+    .selectFrom('lessons')
+    .select(['id', 'day', 'slot', 'title'])
+    .where('student_id', '=', studentId)
+    .where('day', '>=', first)
+    .where('day', '<=', last)
+    .orderBy('day')
+    .orderBy('slot')
+    .execute();
+}
+
+/** A lesson of the student with its coach and training place; undefined for anyone else's. */
+export function lessonDetail(db: Db, studentId: number, lessonId: number) {
+  return db
+    .selectFrom('lessons')
+    .innerJoin('coaches', 'coaches.id', 'lessons.coach_id')
+    .innerJoin('places', 'places.id', 'lessons.place_id')
+    .select([
+      'lessons.day',
+      'lessons.slot',
+      'lessons.subject',
+      'coaches.name as coach',
+      'coaches.phone',
+      'places.lon',
+      'places.lat',
+      'places.company',
+      'places.address',
+    ])
+    .where('lessons.id', '=', lessonId)
+    .where('lessons.student_id', '=', studentId)
+    .executeTakeFirst();
+}
+
+export function lessonAt(db: Db, studentId: number, day: string, slot: number) {
+  return db
+    .selectFrom('lessons')
+    .select(['id', 'coach_id', 'checkin_at', 'checkout_at'])
+    .where('student_id', '=', studentId)
+    .where('day', '=', day)
+    .where('slot', '=', slot)
+    .executeTakeFirst();
+}
+
+/** The coaches the student trains with on a day, with their cars and places. */
+export function coachesOfDay(db: Db, studentId: number, day: string) {
+  return db
+    .selectFrom('lessons')
+    .innerJoin('coaches', 'coaches.id', 'lessons.coach_id')
+    .innerJoin('places', 'places.id', 'coaches.place_id')
+    .select(['coaches.id', 'coaches.name', 'coaches.phone', 'coaches.car', 'places.lon', 'places.lat'])
+    .where('lessons.student_id', '=', studentId)
+    .where('lessons.day', '=', day)
+    .distinct()
+    .orderBy('coaches.id')
+    .execute();
+}
+
+export async function coachCheckedIn(db: Db, coachId: number, day: string, slot: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('coach_checkins')
+    .select('coach_id')
+    .where('coach_id', '=', coachId)
+    .where('day', '=', day)
+    .where('slot', '=', slot)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Records a check-in or check-out time once; a repeated scan leaves the first time. */
+export async function recordCheck(db: Db, lessonId: number, kind: '1' | '2', at: string): Promise<void> {
+  const column = kind === '1' ? 'checkin_at' : 'checkout_at';
+  await db.updateTable('lessons').set({ [column]: at }).where('id', '=', lessonId).where(column, 'is', null).execute();
+}
+
+export async function countAttended(db: Db, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('lessons')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('student_id', '=', studentId)
+    .where('checkin_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export function findDevice(db: Db, code: string) {
+  return db
+    .selectFrom('devices')
+    .innerJoin('places', 'places.id', 'devices.place_id')
+    .select(['devices.code', 'devices.coach_id', 'places.lon', 'places.lat'])
+    .where('devices.code', '=', code)
+    .executeTakeFirst();
+}

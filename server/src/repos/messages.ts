@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { SchoolDatabase } from '../db/schema.js';
+
+type Db = Kysely<SchoolDatabase>;
+
+export function studentMessages(db: Db, studentId: number) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'message_type', 'message_content_id', 'message_content', 'create_time', 'is_read'])
+    .where('student_id', '=', studentId)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function unreadCount(db: Db, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('student_id', '=', studentId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Marks one of the student's messages read; false when the id names none of theirs. */
+export async function markRead(db: Db, studentId: number, messageId: number): Promise<boolean> {
+  const found = await db.selectFrom('messages').select('id').where('id', '=', messageId).where('student_id', '=', studentId).executeTakeFirst();
+  if (!found) return false;
+  await db.updateTable('messages').set({ is_read: 1 }).where('id', '=', messageId).execute();
+  return true;
+}

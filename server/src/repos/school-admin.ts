@@ -1,0 +1,87 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { SchoolDatabase, StudentTable } from '../db/schema.js';
+import { isValidDeviceCode } from '../security/check-codes.js';
+
+/**
+ * Operations of the school office, shared by the demo seed and the school tool. They open no
+ * transaction of their own: the caller runs them inside one.
+ */
+
+type Db = Kysely<SchoolDatabase>;
+
+export type NewStudent = Omit<Insertable<StudentTable>, 'id'>;
+
+/** Adds a student and their three login names; fails when any login name is taken. */
+export async function addStudent(db: Db, student: NewStudent): Promise<number> {
+  const { id } = await db.insertInto('students').values(student).returning('id').executeTakeFirstOrThrow();
+  const logins = [...new Set([student.student_no, student.phone, student.id_card])];
+  await db.insertInto('login_names').values(logins.map((login) => ({ login, student_id: id }))).execute();
+  return id;
+}
+
+export interface NewLesson {
+  studentId: number;
+  coachId: number;
+  subject: 2 | 3;
+  day: string;
+  slot: number;
+  title: string;
+  /** The coach has checked in to this slot at the training place. */
+  coachPresent: boolean;
+}
+
+/** Arranges a lesson at the coach's training place. */
+export async function arrangeLesson(db: Db, l: NewLesson): Promise<number> {
+  const coach = await db.selectFrom('coaches').select(['place_id']).where('id', '=', l.coachId).executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('lessons')
+    .values({ student_id: l.studentId, coach_id: l.coachId, place_id: coach.place_id, subject: l.subject, day: l.day, slot: l.slot, title: l.title, checkin_at: null, checkout_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (l.coachPresent) {
+    await db
+      .insertInto('coach_checkins')
+      .values({ coach_id: l.coachId, day: l.day, slot: l.slot })
+      .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing())
+      .execute();
+  }
+  return id;
+}
+
+export interface NewMessage {
+  studentId: number;
+  type: number;
+  contentId: number;
+  content: string;
+  createTime: string;
+  read?: boolean;
+}
+
+export async function sendMessage(db: Db, m: NewMessage): Promise<number> {
+  const { id } = await db
+    .insertInto('messages')
+    .values({ student_id: m.studentId, message_type: m.type, message_content_id: m.contentId, message_content: m.content, create_time: m.createTime, is_read: m.read ? 1 : 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Binds a check-in device to a coach at the coach's training place (again, when it moves). */
+export async function bindDevice(db: Db, code: string, coachId: number): Promise<void> {
+  if (!isValidDeviceCode(code)) throw new Error('a device code is 1 to 32 letters, digits, "-" or "_"');
+  const coach = await db.selectFrom('coaches').select(['place_id']).where('id', '=', coachId).executeTakeFirstOrThrow();
+  await db
+    .insertInto('devices')
+    .values({ code, coach_id: coachId, place_id: coach.place_id })
+    .onConflict((oc) => oc.column('code').doUpdateSet({ coach_id: coachId, place_id: coach.place_id }))
+    .execute();
+}
+
+/** Opens `seats` seats of a coach in a slot, keeping the bookings already taken. */
+export async function offerSeats(db: Db, coachId: number, day: string, slot: number, seats: number): Promise<void> {
+  await db
+    .insertInto('training_slots')
+    .values({ coach_id: coachId, day, slot, seats, booked: 0 })
+    .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doUpdateSet({ seats }))
+    .execute();
+}

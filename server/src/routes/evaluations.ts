@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { monthRange, schoolTimestamp } from '../domain/school-time.js';
+import { SLOT_NAMES, type SlotId } from '../domain/slots.js';
+import { ID, integer, MONTH, studentOperation, text, YEAR } from '../http/operation.js';
+import type { Services } from '../http/services.js';
+import { evaluationDetail, monthEvaluations, parseItems, saveRating } from '../repos/evaluations.js';
+import { ratesEveryItem, readSubmission } from '../rules/evaluation-submission.js';
+
+export function evaluationRoutes(app: FastifyInstance, s: Services): void {
+  const db = s.school.db;
+
+  studentOperation<{ year: number; month: number }>(
+    app,
+    s,
+    'getStudentEvaluationArrange',
+    { year: YEAR, month: MONTH },
+    async ({ query, studentId }) => {
+      const { first, last } = monthRange(query.year, query.month);
+      const rows = await monthEvaluations(db, studentId, first, last);
+      return rows.map((e) => ({ start: e.day, wt_id: e.slot, title: e.title, ev_id: e.id, is_eved: e.is_eved }));
+    },
+  );
+
+  studentOperation<{ ev_id: number }>(app, s, 'getStudentEvaluationSubject', { ev_id: ID }, async ({ query, studentId }) => {
+    const e = await evaluationDetail(db, studentId, query.ev_id);
+    if (!e) return [];
+    return [
+      {
+        ev_id: e.id,
+        training_time: e.day,
+        arrange_half_name: SLOT_NAMES[e.slot as SlotId] ?? '',
+        coach: e.coach,
+        course_name: e.course_name,
+        score: e.score,
+        comment: e.comment,
+        is_eved: e.is_eved,
+        course_score: e.course_score,
+        subjects: parseItems(e.items),
+        student_comment: '',
+      },
+    ];
+  });
+
+  // message_id names the message that opened the form; the records calendar sends 0, which names none.
+  studentOperation<{ subjects: string; message_id: number }>(
+    app,
+    s,
+    'setStudentCourseEvaluation',
+    { subjects: text(8192, 2), message_id: integer(-1, 2_147_483_647) },
+    async ({ query, studentId }) => {
+      const submission = readSubmission(query.subjects);
+      if (!submission) return 'paramerror';
+      const current = await evaluationDetail(db, studentId, submission.ev_id);
+      if (!current) return 'notfound';
+      if (current.is_eved) return 'hasevaluated';
+      const items = parseItems(current.items);
+      if (!ratesEveryItem(submission.items, items.map((i) => i.id))) return 'paramerror';
+      const ratingOf = new Map(submission.items.map((i) => [i.id, i.rating]));
+      const saved = await saveRating(s.school, {
+        studentId,
+        evaluationId: current.id,
+        courseScore: submission.course_score,
+        comment: submission.student_comment,
+        items: items.map((i) => ({ ...i, rating: ratingOf.get(i.id) ?? i.rating })),
+        messageId: query.message_id > 0 ? query.message_id : null,
+        at: schoolTimestamp(s.clock(), s.timeZone),
+      });
+      return saved ? 'success' : 'hasevaluated';
+    },
+  );
+}

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import { studentOperation } from '../http/operation.js';
+import type { Services } from '../http/services.js';
+import { stagesOf } from './progress.js';
+
+export function homeRoutes(app: FastifyInstance, s: Services): void {
+  studentOperation(app, s, 'getHomeInfo', {}, async ({ studentId }) => (await stagesOf(s, studentId)).stages);
+}

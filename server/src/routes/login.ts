@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { openOperation, studentOperation, text } from '../http/operation.js';
+import type { Services } from '../http/services.js';
+import { unreadCount } from '../repos/messages.js';
+import { findByStudentNo, setPasswordHash } from '../repos/students.js';
+import { currentStageName } from '../rules/stages.js';
+import { hashPassword } from '../security/passwords.js';
+import { stagesOf } from './progress.js';
+
+async function loginSummary(s: Services, studentId: number) {
+  const { name, stages } = await stagesOf(s, studentId);
+  return { results: { name, status_name: currentStageName(stages) }, notify: await unreadCount(s.school.db, studentId) };
+}
+
+/** Identity-card numbers end in a check character that may be typed as x or X. */
+const sameIdCard = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
+
+export function loginRoutes(app: FastifyInstance, s: Services): void {
+  studentOperation(app, s, 'getLoginInfo', {}, ({ studentId }) => loginSummary(s, studentId));
+  studentOperation(app, s, 'getMenuInfo', {}, ({ studentId }) => loginSummary(s, studentId));
+
+  openOperation<{ student_id: string; certi: string; newpwd: string }>(
+    app,
+    s,
+    'setStudentNewPWD',
+    { student_id: text(64), certi: text(64), newpwd: text(128, 1) },
+    async ({ query, request }) => {
+      if (s.failures.isBlocked(query.student_id, request.ip)) return 'toomanyattempts';
+      const student = await findByStudentNo(s.school.db, query.student_id);
+      if (!student || !sameIdCard(student.id_card, query.certi)) {
+        s.failures.recordFailure(query.student_id, request.ip);
+        return student ? 'certierror' : 'nosuchid';
+      }
+      await setPasswordHash(s.school.db, student.id, await hashPassword(query.newpwd));
+      s.loginCache.forgetStudent(student.id);
+      s.failures.clear(query.student_id, request.ip);
+      return 'success';
+    },
+  );
+}

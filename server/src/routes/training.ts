@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { monthRange, schoolMoment, schoolTimestamp } from '../domain/school-time.js';
+import { SLOT_NAMES, SUBJECT_NAMES, slotAt, type SlotId } from '../domain/slots.js';
+import { ID, MONTH, studentOperation, text, YEAR, type QueryValue } from '../http/operation.js';
+import type { Services } from '../http/services.js';
+import { coachCheckedIn, coachesOfDay, findDevice, lessonAt, lessonDetail, monthLessons, recordCheck } from '../repos/lessons.js';
+import { carPosition } from '../rules/car-route.js';
+import { checkOutcome } from '../rules/check-in.js';
+import { distanceMetres } from '../rules/distance.js';
+import { readCheckCode } from '../security/check-codes.js';
+import { today } from './progress.js';
+
+const subjectName = (subject: number) => SUBJECT_NAMES[subject as 1 | 2 | 3 | 4] ?? '';
+const slotName = (slot: number) => SLOT_NAMES[slot as SlotId] ?? '';
+const coordinate = (limit: number): QueryValue => ({ type: 'number', minimum: -limit, maximum: limit });
+
+export function trainingRoutes(app: FastifyInstance, s: Services): void {
+  const db = s.school.db;
+
+  studentOperation<{ year: number; month: number }>(
+    app,
+    s,
+    'getStudentTrainingArrange',
+    { year: YEAR, month: MONTH },
+    async ({ query, studentId }) => {
+      const { first, last } = monthRange(query.year, query.month);
+      const lessons = await monthLessons(db, studentId, first, last);
+      return lessons.map((l) => ({ start: l.day, wt_id: l.slot, title: l.title, course_id: l.id }));
+    },
+  );
+
+  studentOperation<{ course_id: number }>(app, s, 'getStudentMessageCourse', { course_id: ID }, async ({ query, studentId }) => {
+    const lesson = await lessonDetail(db, studentId, query.course_id);
+    if (!lesson) return [];
+    return [
+      {
+        training_time: lesson.day,
+        lat: lesson.lat,
+        lon: lesson.lon,
+        company: lesson.company,
+        address: lesson.address,
+        coach: lesson.coach,
+        phone: lesson.phone,
+        subject: subjectName(lesson.subject),
+        arrange_half_name: slotName(lesson.slot),
+      },
+    ];
+  });
+
+  studentOperation<{ slon: number; slat: number; param: string }>(
+    app,
+    s,
+    'setStudentCheck',
+    { slon: coordinate(180), slat: coordinate(90), param: text(256) },
+    async ({ query, studentId }) => {
+      const instant = s.clock();
+      const { day, minute } = schoolMoment(instant, s.timeZone);
+      const slot = slotAt(minute);
+      const code = readCheckCode(s.checkCodeSecret, query.param, instant.getTime());
+      const device = code.device === undefined ? undefined : await findDevice(db, code.device);
+      const lesson = await lessonAt(db, studentId, day, slot);
+      const outcome = checkOutcome({
+        code,
+        device: device ?? null,
+        lesson: lesson ?? null,
+        coachCheckedIn: lesson ? await coachCheckedIn(db, lesson.coach_id, day, slot) : false,
+        distanceMetres: device ? distanceMetres({ lon: query.slon, lat: query.slat }, device) : Number.POSITIVE_INFINITY,
+      });
+      if (outcome.verdict === 'success' && outcome.record && lesson) {
+        await recordCheck(db, lesson.id, outcome.record, schoolTimestamp(instant, s.timeZone));
+      }
+      return outcome.verdict;
+    },
+  );
+
+  studentOperation(app, s, 'getCarPosition', {}, async ({ studentId }) => {
+    const coaches = await coachesOfDay(db, studentId, today(s));
+    if (!coaches.length) return 'noappointment';
+    const now = s.clock().getTime();
+    return coaches.map((c, index) => ({ ...carPosition(c, index, now), car: c.car, name: c.name, phone: c.phone }));
+  });
+}

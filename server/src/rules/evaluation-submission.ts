@@ -1,0 +1,47 @@
+/** Reading the rated lesson the app sends back as JSON text. */
+
+export interface RatedItem {
+  id: number;
+  rating: number;
+}
+
+export interface Submission {
+  ev_id: number;
+  course_score: number;
+  student_comment: string;
+  items: RatedItem[];
+}
+
+export const MAX_COMMENT_LENGTH = 100;
+
+const isRating = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 5;
+const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0;
+
+/** The submission, or null when the text is not a complete, well-formed rating. */
+export function readSubmission(text: string): Submission | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const record = parsed as Record<string, unknown>;
+  const comment = record.student_comment ?? '';
+  if (!isId(record.ev_id) || !isRating(record.course_score) || typeof comment !== 'string') return null;
+  if ([...comment].length > MAX_COMMENT_LENGTH || !Array.isArray(record.subjects)) return null;
+  const items: RatedItem[] = [];
+  for (const subject of record.subjects as unknown[]) {
+    if (typeof subject !== 'object' || subject === null) return null;
+    const { id, rating } = subject as Record<string, unknown>;
+    if (!isId(id) || !isRating(rating)) return null;
+    items.push({ id, rating });
+  }
+  return { ev_id: record.ev_id, course_score: record.course_score, student_comment: comment, items };
+}
+
+/** True when the ratings name every item of the lesson exactly once. */
+export function ratesEveryItem(items: readonly RatedItem[], itemIds: readonly number[]): boolean {
+  const given = new Set(items.map((i) => i.id));
+  return given.size === items.length && items.length === itemIds.length && itemIds.every((id) => given.has(id));
+}

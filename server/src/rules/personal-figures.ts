@@ -1,0 +1,47 @@
+/** The figures of the personal centre. */
+
+export interface EvaluationFacts {
+  score: number;
+  is_eved: number;
+  course_score: number;
+  items: { name: string; rating: number }[];
+}
+
+export interface RadarEntry {
+  technology: string;
+  time: number;
+  hover: string;
+}
+
+/** The school's training items, in the order of the radar's axes. */
+export const TRAINING_ITEMS: readonly { name: string; hover: string }[] = [
+  { name: '倒车入库', hover: '#f5a623' },
+  { name: '侧方停车', hover: '#4a90e2' },
+  { name: '坡道起步', hover: '#7ed321' },
+  { name: '直角转弯', hover: '#bd10e0' },
+  { name: '曲线行驶', hover: '#d0021b' },
+  { name: '道路驾驶', hover: '#50e3c2' },
+];
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+export function averageScore(evaluations: readonly EvaluationFacts[]): number {
+  if (!evaluations.length) return 0;
+  return round2(evaluations.reduce((sum, e) => sum + e.score, 0) / evaluations.length);
+}
+
+/** Share of the student's own ratings that gave five stars, in percent. */
+export function fiveStarRatio(evaluations: readonly EvaluationFacts[]): number {
+  const rated = evaluations.filter((e) => e.is_eved);
+  if (!rated.length) return 0;
+  return round2((rated.filter((e) => e.course_score === 5).length * 100) / rated.length);
+}
+
+/** Per training item: how many lessons trained it. */
+export function radar(evaluations: readonly EvaluationFacts[]): RadarEntry[] {
+  return TRAINING_ITEMS.map(({ name, hover }) => ({
+    technology: name,
+    time: evaluations.filter((e) => e.items.some((i) => i.name === name)).length,
+    hover,
+  }));
+}

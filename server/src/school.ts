@@ -1,0 +1,21 @@
+import { openDatabase, type DatabaseTarget, type SchoolDb } from './db/connect.js';
+import { migrate } from './db/migrations.js';
+import { schoolMoment, type Clock } from './domain/school-time.js';
+import { isEmptySchool, seedDemoSchool } from './seed/demo-school.js';
+
+/** Opens the database, brings its schema up to date and, on an empty one, seeds the demo school. */
+export async function openSchool(
+  target: DatabaseTarget,
+  o: { clock: Clock; timeZone: string; demoPassword: string },
+): Promise<{ school: SchoolDb; seeded: boolean }> {
+  const school = openDatabase(target);
+  try {
+    await migrate(school);
+    const seeded = await isEmptySchool(school.db);
+    if (seeded) await seedDemoSchool(school, schoolMoment(o.clock(), o.timeZone).day, o.demoPassword);
+    return { school, seeded };
+  } catch (error) {
+    await school.db.destroy();
+    throw error;
+  }
+}

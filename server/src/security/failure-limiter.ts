@@ -1,0 +1,39 @@
+/**
+ * Counts failed logins and resets per account and client address in a sliding window.
+ * Keying on the pair means a guesser on one address is stopped without locking out the
+ * real student, who signs in from another.
+ */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private static key(account: string, address: string): string {
+    return `${address}\u0000${account}`;
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const kept = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (kept.length) this.failures.set(key, kept);
+    else this.failures.delete(key);
+    return kept;
+  }
+
+  isBlocked(account: string, address: string): boolean {
+    return this.recent(FailureLimiter.key(account, address)).length >= this.maxFailures;
+  }
+
+  recordFailure(account: string, address: string): void {
+    const key = FailureLimiter.key(account, address);
+    this.failures.set(key, [...this.recent(key), this.now()]);
+  }
+
+  clear(account: string, address: string): void {
+    this.failures.delete(FailureLimiter.key(account, address));
+  }
+}
