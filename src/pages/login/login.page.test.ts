@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Dialogs } from '../../platform/dialogs';
+import { EventBus } from '../../platform/event-bus';
+import { LocalStore } from '../../platform/local-store';
+import { TopLevelNav } from '../../platform/navigation';
+import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
+import { FakeDialogs, FakeStore } from '../../testing/fakes';
+import { LoginPage } from './login.page';
+
+function setup(reply: Envelope) {
+  const store = new FakeStore();
+  const dialogs = new FakeDialogs();
+  const sent: string[][] = [];
+  const roots: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LocalStore, useValue: store },
+      { provide: Dialogs, useValue: dialogs },
+      { provide: TopLevelNav, useValue: { setRoot: async (name: string) => (roots.push(name), true) } },
+      {
+        provide: HomeProvider,
+        useValue: {
+          getLoinInfo: async (u: string, p: string) => (sent.push([u, p]), reply),
+          setStudentNewPWD: async (...values: string[]) => (sent.push(values), reply),
+        },
+      },
+    ],
+  });
+  const events = TestBed.inject(EventBus);
+  events.subscribe('refresh:sidemenu', () => store.log.push('publish refresh:sidemenu'));
+  const page = TestBed.createComponent(LoginPage).componentInstance;
+  const type = (username: string, passwd: string) => {
+    (page as unknown as { username: { set(v: string): void } }).username.set(username);
+    (page as unknown as { passwd: { set(v: string): void } }).passwd.set(passwd);
+  };
+  return { store, dialogs, sent, roots, page, type };
+}
+
+describe('LoginPage', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('writes the five keys one after another, then publishes, then opens the shell', async () => {
+    const { store, sent, roots, page, type } = setup({ message: { results: { name: '李明', status_name: '科目二' }, notify: 2 } });
+    type(' 20180001\u3000', '\tPw&=#+ 测试 ');
+    await page.login();
+    expect(sent).toEqual([['20180001', 'Pw&=#+ 测试']]);
+    expect(store.log).toEqual(['set username', 'set passwd', 'set name', 'set status_name', 'set notify', 'publish refresh:sidemenu']);
+    expect(Object.fromEntries(store.values)).toEqual({ username: '20180001', passwd: 'Pw&=#+ 测试', name: '李明', status_name: '科目二', notify: 2 });
+    expect(roots).toEqual(['MenuPage']);
+  });
+
+  it.each([
+    ['', 'pw'],
+    ['user', ''],
+  ])('refuses empty fields (%j, %j) without sending', async (username, passwd) => {
+    const { dialogs, sent, page, type } = setup({ message: 'incorrect' });
+    type(username, passwd);
+    await page.login();
+    expect(dialogs.alerts).toEqual(['用户名和密码不能为空']);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends a name of blanks as an empty value', async () => {
+    const { sent, dialogs, page, type } = setup({ message: 'incorrect' });
+    type('\u3000 ', 'pw');
+    await page.login();
+    expect(sent).toEqual([['', 'pw']]);
+    expect(dialogs.alerts).toEqual(['用户名或密码错误']);
+  });
+
+  it('keeps the store untouched on "incorrect" and on an unusable reply', async () => {
+    for (const [message, title] of [['incorrect', '用户名或密码错误'], [{ notify: 1 }, '连接服务器失败']] as const) {
+      TestBed.resetTestingModule();
+      const { store, dialogs, roots, page, type } = setup({ message });
+      type('u', 'p');
+      await page.login();
+      expect(dialogs.alerts).toEqual([title]);
+      expect(store.log).toEqual([]);
+      expect(roots).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['success', '重置密码成功，请重新登录'],
+    ['certierror', '身份证错误'],
+    ['nosuchid', '没有该学号'],
+    ['toString', '重置密码失败'],
+    [42, '重置密码失败'],
+  ])('password reset reply %j → %s, sending the three trimmed values only', async (message, title) => {
+    const { store, dialogs, sent, page } = setup({ message });
+    await page.resetPassword({ id: ' 20180001 ', certificate: '110101199001011234\u3000', passwd: ' new pw ' });
+    expect(sent).toEqual([['20180001', '110101199001011234', 'new pw']]);
+    expect(dialogs.alerts).toEqual([title]);
+    expect(store.log).toEqual([]);
+  });
+
+  it('refuses a reset with an empty input', async () => {
+    const { dialogs, sent, page } = setup({ message: 'success' });
+    await page.resetPassword({ id: '20180001', certificate: '', passwd: 'x' });
+    expect(dialogs.alerts).toEqual(['用户名和密码不能为空']);
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { LocalStore } from '../../platform/local-store';
+import { FakeStore } from '../../testing/fakes';
+import { MenuPage } from './menu.page';
+
+describe('MenuPage header and unread dot', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  function setup(initial: ConstructorParameters<typeof FakeStore>[0]) {
+    const store = new FakeStore(initial);
+    TestBed.configureTestingModule({ providers: [{ provide: LocalStore, useValue: store }] });
+    const fixture = TestBed.createComponent(MenuPage);
+    const dot = () => fixture.nativeElement.querySelectorAll('.entry .unread-dot').length as number;
+    return { store, fixture, page: fixture.componentInstance, events: TestBed.inject(EventBus), dot };
+  }
+
+  it('reads notify, then name, then status_name and shows them', async () => {
+    const { store, fixture, page } = setup({ notify: 1, name: '李明', status_name: '科目三' });
+    await page.loadHeader();
+    fixture.detectChanges();
+    expect(store.log).toEqual(['get notify', 'get name', 'get status_name']);
+    const header = fixture.nativeElement.querySelector('.header').textContent as string;
+    expect(header).toContain('李明');
+    expect(header).toContain('当前阶段:科目三');
+  });
+
+  it.each([
+    [undefined, 0],
+    [0, 0],
+  ])('shows no dot with notify %j', async (notify, dots) => {
+    const { fixture, page, dot } = setup(notify === undefined ? {} : { notify });
+    await page.loadHeader();
+    fixture.detectChanges();
+    expect(dot()).toBe(dots);
+  });
+
+  it('with notify 2 keeps the dot after one NewMessage:clicked and drops it after the second', async () => {
+    const { fixture, page, events, dot } = setup({ notify: 2 });
+    await page.loadHeader();
+    fixture.detectChanges();
+    expect(dot()).toBe(1);
+    events.publish('NewMessage:clicked');
+    fixture.detectChanges();
+    expect(dot()).toBe(1);
+    events.publish('NewMessage:clicked');
+    fixture.detectChanges();
+    expect(dot()).toBe(0);
+  });
+
+  it('reloads the header from the store on refresh:sidemenu', async () => {
+    const { store, fixture, events } = setup({ name: 'old' });
+    store.values.set('name', '王芳');
+    events.publish('refresh:sidemenu');
+    await new Promise((done) => setTimeout(done));
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.name').textContent).toBe('王芳');
+  });
+});
