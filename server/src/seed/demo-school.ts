@@ -26,7 +26,10 @@ interface SeedContext {
 
 /** Fills an empty database with the demo school, dated around `today`, in one transaction. */
 export async function seedDemoSchool(school: SchoolDb, today: string, password: string): Promise<void> {
-  const passwordHash = await hashPassword(password);
+  // Each student gets a salt of their own, even with the shared demo password.
+  const hashes = new Map(
+    await Promise.all(Object.values(DEMO_STUDENTS).map(async (s) => [s.studentNo, await hashPassword(password)] as const)),
+  );
   await school.db.transaction().execute(async (db) => {
     const ctx: SeedContext = { db, today, at: (offset, time = '09:00:00') => `${addDays(today, offset)} ${time}` };
     const places = {
@@ -46,7 +49,7 @@ export async function seedDemoSchool(school: SchoolDb, today: string, password: 
       phone: s.phone,
       id_card: s.idCard,
       name: s.name,
-      password_hash: passwordHash,
+      password_hash: hashes.get(s.studentNo) as string,
     });
     const d = (offset: number) => addDays(today, offset);
     const none = { coach2_id: null, coach3_id: null, kmy_passed_on: null, km2_passed_on: null, km3_passed_on: null, kms_passed_on: null, licence_on: null };

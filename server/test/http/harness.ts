@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { buildApp } from '../../src/app.js';
+import type { DatabaseTarget, SchoolDb } from '../../src/db/connect.js';
+import type { Services } from '../../src/http/services.js';
+import { openSchool } from '../../src/school.js';
+import { DEFAULT_DEMO_PASSWORD } from '../../src/seed/demo-accounts.js';
+import { FailureLimiter } from '../../src/security/failure-limiter.js';
+import { LoginCache } from '../../src/security/login-cache.js';
+import type { TheoryBanks } from '../../src/theory/banks.js';
+import { schoolBanks } from '../../src/theory/school-banks.js';
+
+/** Wednesday 13 May 2026, 10:00 in Shanghai: a morning slot. */
+export const TEST_NOW = new Date('2026-05-13T02:00:00Z');
+export const TODAY = '2026-05-13';
+export const PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const SECRET = 'test-check-code-secret-0123456789';
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The parsed body's `message`. */
+  message: unknown;
+}
+
+export interface TestServer {
+  url: string;
+  services: Services;
+  school: SchoolDb;
+  logs: string[];
+  setNow(instant: Date): void;
+  /** GET an operation with its query values, percent-encoded as the app does. */
+  get(path: string, query?: Record<string, string | number>, o?: { localAddress?: string }): Promise<Reply>;
+  /** GET a raw path and query, sent exactly as given. */
+  raw(pathAndQuery: string): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+/** Encodes every byte but A–Z a–z 0–9 - . _ ~, as the app does. */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function queryOf(values: Record<string, string | number>): string {
+  return Object.entries(values)
+    .map(([k, v]) => `${k}=${encodeQueryValue(String(v))}`)
+    .join('&');
+}
+
+/** A throw-away database for one test file: a temp SQLite file, or a fresh PostgreSQL database. */
+async function throwAwayDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+  if (process.env.TEST_ENGINE === 'postgres') {
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    if (!adminUrl) throw new Error('TEST_DATABASE_URL is needed for the PostgreSQL suites');
+    const name = `school_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return {
+      target: { engine: 'postgres', url: url.toString() },
+      async drop() {
+        const client = new pg.Client({ connectionString: adminUrl });
+        await client.connect();
+        await client.query(`drop database if exists ${name} with (force)`);
+        await client.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'school-test-'));
+  return { target: { engine: 'sqlite', file: join(dir, 'school.sqlite') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'GET', localAddress: o.localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let message: unknown;
+        try {
+          message = (JSON.parse(text) as { message?: unknown }).message;
+        } catch {
+          message = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, message });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The school server on a fresh demo database, listening on a free loopback port. */
+export async function startTestServer(o: { banks?: TheoryBanks } = {}): Promise<TestServer> {
+  let now = TEST_NOW;
+  const clock = () => now;
+  const database = await throwAwayDatabase();
+  const { school } = await openSchool(database.target, { clock, timeZone: 'Asia/Shanghai', demoPassword: PASSWORD });
+  const services: Services = {
+    school,
+    clock,
+    timeZone: 'Asia/Shanghai',
+    checkCodeSecret: SECRET,
+    banks: o.banks ?? schoolBanks,
+    loginCache: new LoginCache(60_000),
+    failures: new FailureLimiter(5, 15 * 60_000),
+  };
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const app = await buildApp({ services, logLevel: 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: false, logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('no listening address');
+  const url = `http://127.0.0.1:${address.port}/`;
+  return {
+    url,
+    services,
+    school,
+    logs,
+    setNow: (instant) => {
+      now = instant;
+    },
+    get: (path, query = {}, opts) => send(`${url}${path}?${queryOf(query)}`, opts),
+    raw: (pathAndQuery) => send(`${url}${pathAndQuery}`),
+    async close() {
+      await app.close();
+      await school.db.destroy();
+      await database.drop();
+    },
+  };
+}
+
+/** Credentials of a demo student by student number. */
+export const as = (studentNo: string, password = PASSWORD) => ({ username: studentNo, passwd: password });
