@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../../src/domain/school-time.js';
+import { type MonthEntry } from '../../src/rules/booking.js';
+import { DEMO_STUDENTS, MID_COURSE_DAYS } from '../../src/seed/demo-accounts.js';
+import { addStudent, offerSeats } from '../../src/repos/school-admin.js';
+import { hashPassword } from '../../src/security/passwords.js';
+import { as, PASSWORD, startTestServer, TODAY, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const mid = DEMO_STUDENTS.midCourse;
+const dayParts = (offset: number) => {
+  const [year, month, day] = addDays(TODAY, offset).split('-').map(Number) as [number, number, number];
+  return { year, month, day };
+};
+const month = (studentNo: string, subject: number | string, year = 2026, m = 5) =>
+  server.get('getStudentAppointmentArrange', { ...as(studentNo), year, month: m, student_id: studentNo, subject });
+const book = (studentNo: string, offset: number, slot: number, subject = '场地预约') =>
+  server.get('setStudentAppointment', { ...as(studentNo), ...dayParts(offset), arrange_half_id: slot, subject });
+const entryOf = (entries: MonthEntry[], offset: number, slot: number) =>
+  entries.find((e) => e.date === addDays(TODAY, offset) && e.wt_id === slot) as MonthEntry;
+
+describe('the booking month', () => {
+  it('has one entry per slot and day, in slot then day order', async () => {
+    const entries = (await month(mid.studentNo, 2)).message as MonthEntry[];
+    expect(entries).toHaveLength(3 * 31);
+    expect(entries.map((e) => e.wt_id)).toEqual([...Array(31).fill(1), ...Array(31).fill(2), ...Array(31).fill(3)]);
+    expect(entries.slice(0, 31).map((e) => Number(e.date.slice(8)))).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+    expect(entries.slice(31, 62).every((e) => e.wt_name === '下午')).toBe(true);
+  });
+
+  it('shows the demo student own bookings, free, full, closed and past slots', async () => {
+    const entries = (await month(mid.studentNo, 2)).message as MonthEntry[];
+    const d = MID_COURSE_DAYS;
+    const own = entryOf(entries, d.cancellableBooking.offset, d.cancellableBooking.slot);
+    expect(own).toMatchObject({ title: '已约', color: 'appointed' });
+    expect(typeof own.record_id).toBe('number');
+    expect(entryOf(entries, d.bookingToday.offset, d.bookingToday.slot)).toMatchObject({ title: '已约', color: 'appointed' });
+    expect(entryOf(entries, d.fullSlot.offset, d.fullSlot.slot)).toMatchObject({ title: '约满', color: 'cannot', record_id: '' });
+    expect(entryOf(entries, d.lastSeatSlot.offset, d.lastSeatSlot.slot).title).toBe('可约(余1)');
+    expect(entryOf(entries, d.closedSlot.offset, d.closedSlot.slot)).toMatchObject({ title: '停训', color: 'cannot' });
+    expect(entryOf(entries, -2, 3)).toMatchObject({ title: '已过期', color: 'out' });
+    expect(entryOf(entries, 15, 1)).toMatchObject({ title: '未开放', color: 'out' });
+    // Only bookable entries say "可约", only own bookings "已约".
+    for (const e of entries) {
+      expect(e.title.includes('可约')).toBe(e.color === 'free');
+      expect(e.title.includes('已约')).toBe(e.color === 'appointed');
+    }
+  });
+
+  it.each([
+    ['a student without a coach', DEMO_STUDENTS.fresh.studentNo, 2, 'noAllot'],
+    ['an unknown subject', mid.studentNo, 7, 'nosuchsubject'],
+  ])('answers %s', async (_case, studentNo, subject, word) => {
+    expect((await month(studentNo, subject)).message).toBe(word);
+  });
+
+  it('refuses a student_id that is not the logged-in student', async () => {
+    const reply = await server.get('getStudentAppointmentArrange', { ...as(mid.studentNo), year: 2026, month: 5, student_id: DEMO_STUDENTS.finished.studentNo, subject: 2 });
+    expect(reply.message).toBe('incorrect');
+  });
+});
+
+describe('booking', () => {
+  it.each([
+    ['a full slot', mid.studentNo, MID_COURSE_DAYS.fullSlot.offset, MID_COURSE_DAYS.fullSlot.slot, '场地预约', 'cannotAppointment'],
+    ['a closed slot', mid.studentNo, MID_COURSE_DAYS.closedSlot.offset, MID_COURSE_DAYS.closedSlot.slot, '场地预约', 'cannotAppointment'],
+    ['a slot already booked', mid.studentNo, MID_COURSE_DAYS.cancellableBooking.offset, MID_COURSE_DAYS.cancellableBooking.slot, '场地预约', 'cannotAppointment'],
+    ['the exam day', mid.studentNo, MID_COURSE_DAYS.examDay, 1, '场地预约', 'hasExam'],
+    ['today', mid.studentNo, 0, 2, '场地预约', 'notintime'],
+    ['past the booking window', mid.studentNo, 15, 1, '场地预约', 'notintime'],
+    ['an unknown title', mid.studentNo, 6, 1, '随便', 'nosuchsubject'],
+    ['road training before subject one', DEMO_STUDENTS.fresh.studentNo, 6, 1, '道路预约', 'kmynotpass'],
+    ['field training without a coach', DEMO_STUDENTS.fresh.studentNo, 6, 1, '场地预约', 'noAllot'],
+    ['after subject four', DEMO_STUDENTS.finished.studentNo, 6, 1, '场地预约', 'hasendtraining'],
+  ])('refuses %s', async (_case, studentNo, offset, slot, title, word) => {
+    expect((await book(studentNo, offset, slot, title)).message).toBe(word);
+  });
+
+  it('refuses a day that does not exist', async () => {
+    const reply = await server.get('setStudentAppointment', { ...as(mid.studentNo), year: 2026, month: 2, day: 30, arrange_half_id: 1, subject: '场地预约' });
+    expect(reply.message).toBe('notintime');
+  });
+
+  it('books a free slot, shows it booked, and cancels it', async () => {
+    expect((await book(mid.studentNo, 6, 3, '道路预约')).message).toBe('success');
+    const entries = (await month(mid.studentNo, 3)).message as MonthEntry[];
+    const booked = entryOf(entries, 6, 3);
+    expect(booked).toMatchObject({ title: '已约', color: 'appointed' });
+    expect(entryOf((await month(mid.studentNo, 3)).message as MonthEntry[], 6, 2).title).toBe('可约(余3)');
+    expect((await server.get('delStudentAppointment', { ...as(mid.studentNo), record_id: booked.record_id })).message).toBe('success');
+    expect(entryOf((await month(mid.studentNo, 3)).message as MonthEntry[], 6, 3).title).toBe('可约(余3)');
+    expect((await server.get('delStudentAppointment', { ...as(mid.studentNo), record_id: booked.record_id })).message).toBe('cannotdel');
+  });
+
+  it('does not cancel a booking of today or one of another student', async () => {
+    const entries = (await month(mid.studentNo, 2)).message as MonthEntry[];
+    const todays = entryOf(entries, 0, MID_COURSE_DAYS.bookingToday.slot).record_id;
+    const tomorrows = entryOf(entries, MID_COURSE_DAYS.cancellableBooking.offset, MID_COURSE_DAYS.cancellableBooking.slot).record_id;
+    expect((await server.get('delStudentAppointment', { ...as(mid.studentNo), record_id: todays })).message).toBe('cannotdel');
+    const classmate = DEMO_STUDENTS.classmateA.studentNo;
+    expect((await server.get('delStudentAppointment', { ...as(classmate), record_id: tomorrows })).message).toBe('cannotdel');
+    expect(entryOf((await month(mid.studentNo, 2)).message as MonthEntry[], 1, 2).title).toBe('已约');
+  });
+});
+
+describe('concurrent bookings', () => {
+  it('give exactly the seats to a storm of students and never book one twice', async () => {
+    const db = server.school.db;
+    const coach = await db.selectFrom('coaches').select('id').where('name', '=', '赵志强').executeTakeFirstOrThrow();
+    const day = addDays(TODAY, 8);
+    await offerSeats(db, coach.id, day, 1, 3);
+    const hash = await hashPassword(PASSWORD);
+    const students: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const no = `storm${i}`;
+      await addStudent(db, { student_no: no, phone: `1370000${String(i).padStart(4, '0')}`, id_card: `storm-card-${i}`, name: `学员${i}`, password_hash: hash, registered_on: TODAY, coach2_id: coach.id, coach3_id: null, kmy_passed_on: null, km2_passed_on: null, km3_passed_on: null, kms_passed_on: null, licence_on: null });
+      students.push(no);
+    }
+    const replies = await Promise.all(students.map((no) => book(no, 8, 1)));
+    const words = replies.map((r) => r.message);
+    expect(words.filter((w) => w === 'success')).toHaveLength(3);
+    expect(words.filter((w) => w === 'cannotAppointment')).toHaveLength(27);
+
+    // One student hammering another slot gets one seat, however many requests race.
+    await offerSeats(db, coach.id, day, 2, 10);
+    const again = await Promise.all(Array.from({ length: 12 }, () => book('storm0', 8, 2)));
+    expect(again.filter((r) => r.message === 'success')).toHaveLength(1);
+
+    const slots = await db.selectFrom('training_slots').select(['slot', 'seats', 'booked']).where('coach_id', '=', coach.id).where('day', '=', day).orderBy('slot').execute();
+    expect(slots).toEqual([{ slot: 1, seats: 3, booked: 3 }, { slot: 2, seats: 10, booked: 1 }]);
+    const count = await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).where('day', '=', day).executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(4);
+  });
+});
