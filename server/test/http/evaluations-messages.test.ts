@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
+import { as, startTestServer, TODAY, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const mid = DEMO_STUDENTS.midCourse;
+
+interface Message {
+  id: number;
+  message_type: number;
+  message_content_id: number;
+  message_content: string;
+  create_time: string;
+  is_read: number;
+}
+interface LessonEvaluation {
+  ev_id: number;
+  training_time: string;
+  is_eved: number;
+  course_score: number;
+  score: number;
+  subjects: { id: number; name: string; rating: number }[];
+  student_comment: string;
+  [member: string]: unknown;
+}
+
+const messages = async (studentNo = mid.studentNo) => (await server.get('getStudentMessages', as(studentNo))).message as Message[];
+const unread = async () => ((await server.get('getLoginInfo', as(mid.studentNo))).message as { notify: number }).notify;
+const evaluation = async (evId: number, studentNo = mid.studentNo) =>
+  (await server.get('getStudentEvaluationSubject', { ...as(studentNo), ev_id: evId })).message as LessonEvaluation[];
+
+/** The submission as the app builds it: every member sent back, `name` left out of the subjects. */
+function submission(e: LessonEvaluation, rating: number, comment: string): string {
+  return JSON.stringify({ ...e, course_score: rating, student_comment: comment, subjects: e.subjects.map(({ name: _name, ...rest }) => ({ ...rest, rating })) });
+}
+
+describe('messages', () => {
+  it('lists both kinds with their read state, newest first', async () => {
+    const list = await messages();
+    expect(list.map((m) => m.message_type).sort()).toEqual([1, 1, 2, 2, 2, 3]);
+    expect(list.filter((m) => m.is_read === 0)).toHaveLength(3);
+    const times = list.map((m) => m.create_time);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('marks a course message read, for its owner only', async () => {
+    const course = (await messages()).find((m) => m.message_type === 1 && m.is_read === 0) as Message;
+    expect((await server.get('setStudentMessageRead', { ...as(DEMO_STUDENTS.finished.studentNo), message_id: course.id })).message).toBe('notfound');
+    expect(await unread()).toBe(3);
+    expect((await server.get('setStudentMessageRead', { ...as(mid.studentNo), message_id: course.id })).message).toBe('success');
+    expect(await unread()).toBe(2);
+    // The course the message is about opens.
+    expect(((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: course.message_content_id })).message as unknown[]).length).toBe(1);
+  });
+});
+
+describe('evaluations', () => {
+  it('lists the month lessons to rate with their rated flag', async () => {
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { start: string; wt_id: number; ev_id: number; is_eved: number }[];
+    expect(month.filter((e) => e.is_eved === 0).length).toBeGreaterThanOrEqual(2);
+    expect(month.filter((e) => e.is_eved === 1).length).toBeGreaterThanOrEqual(1);
+    expect(month.find((e) => e.start === TODAY)).toMatchObject({ wt_id: 1, is_eved: 0 });
+  });
+
+  it('rates a lesson once from its request message, which turns read', async () => {
+    const request = (await messages()).find((m) => m.message_type === 2 && m.is_read === 0) as Message;
+    const [lesson] = await evaluation(request.message_content_id);
+    expect(lesson).toMatchObject({ ev_id: request.message_content_id, is_eved: 0, course_score: 0, student_comment: '' });
+    expect(lesson?.subjects.map((s) => s.rating)).toEqual([0, 0, 0]);
+    const before = await unread();
+    const text = submission(lesson as LessonEvaluation, 4, '教练讲解清楚 & 耐心 #1 + 好');
+    expect((await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: text, message_id: request.id })).message).toBe('success');
+    expect(await unread()).toBe(before - 1);
+    const [rated] = await evaluation(request.message_content_id);
+    expect(rated).toMatchObject({ is_eved: 1, course_score: 4 });
+    expect(rated?.subjects.map((s) => s.rating)).toEqual([4, 4, 4]);
+    const stored = await server.school.db.selectFrom('evaluations').select('student_comment').where('id', '=', request.message_content_id).executeTakeFirstOrThrow();
+    expect(stored.student_comment).toBe('教练讲解清楚 & 耐心 #1 + 好');
+    expect((await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: text, message_id: request.id })).message).toBe('hasevaluated');
+  });
+
+  it('accepts a rating from the calendar, whose message id names no message', async () => {
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
+    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const [lesson] = await evaluation(open.ev_id);
+    const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: 0 });
+    expect(reply.message).toBe('success');
+  });
+
+  it.each([
+    ['text that is not JSON', () => '{"ev_id": 1,'],
+    ['a list', () => '[1,2]'],
+    ['a missing self-rating', (e: LessonEvaluation) => JSON.stringify({ ...e, course_score: 0 })],
+    ['an item left unrated', (e: LessonEvaluation) => submission(e, 5, '').replace('"rating":5', '"rating":0')],
+    ['a rating of six', (e: LessonEvaluation) => submission(e, 6, '')],
+    ['too long a comment', (e: LessonEvaluation) => submission(e, 5, '好'.repeat(101))],
+    ['a dropped item', (e: LessonEvaluation) => JSON.stringify({ ...e, course_score: 5, subjects: [] })],
+  ])('refuses %s', async (_case, build) => {
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
+    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const [lesson] = await evaluation(open.ev_id);
+    const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: build(lesson as LessonEvaluation), message_id: 0 });
+    expect(reply.message).toBe('paramerror');
+    expect((await evaluation(open.ev_id))[0]?.is_eved).toBe(0);
+  });
+
+  it('keeps another student evaluation out of reach', async () => {
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
+    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const [lesson] = await evaluation(open.ev_id);
+    expect(await evaluation(open.ev_id, DEMO_STUDENTS.finished.studentNo)).toEqual([]);
+    const reply = await server.get('setStudentCourseEvaluation', { ...as(DEMO_STUDENTS.finished.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: 0 });
+    expect(reply.message).toBe('notfound');
+    expect((await evaluation(open.ev_id))[0]?.is_eved).toBe(0);
+  });
+});
