@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
+import { startTestServer, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const login = `username=${DEMO_STUDENTS.midCourse.studentNo}&passwd=123456`;
+
+describe('bad parameters', () => {
+  it.each([
+    ['a missing password', `getLoginInfo?username=2024002`],
+    ['a repeated password', `getLoginInfo?${login}&passwd=123456`],
+    ['a month of 13', `getStudentTrainingArrange?${login}&year=2026&month=13`],
+    ['a month in words', `getStudentTrainingArrange?${login}&year=2026&month=may`],
+    ['an empty month', `getStudentTrainingArrange?${login}&year=2026&month=`],
+    ['a negative record id', `delStudentAppointment?${login}&record_id=-1`],
+    ['a record id past any integer', `delStudentAppointment?${login}&record_id=99999999999999999999`],
+    ['a slot of 4', `setStudentAppointment?${login}&year=2026&month=5&day=20&arrange_half_id=4&subject=2`],
+    ['a fractional day', `setStudentAppointment?${login}&year=2026&month=5&day=20.5&arrange_half_id=1&subject=2`],
+    ['a latitude of 200', `setStudentCheck?${login}&slon=116&slat=200&param=x`],
+    ['SQL in an id', `getStudentMessageCourse?${login}&course_id=1%20or%201=1`],
+    ['a missing new password', `setStudentNewPWD?student_id=2024002&certi=x`],
+  ])('%s answers "paramerror"', async (_case, pathAndQuery) => {
+    const reply = await server.raw(pathAndQuery);
+    expect(reply.status).toBe(200);
+    expect(reply.message).toBe('paramerror');
+  });
+
+  it.each([
+    ['broken percent-encoding', `getLoginInfo?username=%E0%A4%A&passwd=%ZZ`],
+    ['SQL in the login name', `getLoginInfo?username=${encodeURIComponent("x' or 1=1 --")}&passwd=x`],
+    ['a login name of control characters', `getLoginInfo?username=%00%01%0A&passwd=%00`],
+  ])('%s is a failed login, not a failure of the server', async (_case, pathAndQuery) => {
+    const reply = await server.raw(pathAndQuery);
+    expect(reply.status).toBe(200);
+    expect(reply.message).toBe('incorrect');
+  });
+
+  it('answers an unknown operation with the envelope', async () => {
+    const reply = await server.raw('getEverything?x=1');
+    expect(reply.status).toBe(404);
+    expect(reply.message).toBe('nosuchoperation');
+  });
+
+  it('shows no stack, SQL or file path in any reply', async () => {
+    const replies = await Promise.all([
+      server.raw(`setStudentCourseEvaluation?${login}&subjects=${encodeURIComponent('{"ev_id":"1; drop table students"}')}&message_id=0`),
+      server.raw(`getStudentAppointmentArrange?${login}&year=2026&month=5&student_id=${encodeURIComponent("' union select *")}&subject=2`),
+      server.raw(`setStudentCheck?${login}&slon=116&slat=39&param=${encodeURIComponent('a,b,c,d,e'.repeat(20))}`),
+    ]);
+    for (const r of replies) {
+      expect(r.status).toBe(200);
+      expect(r.text).not.toMatch(/select |sqlite|postgres|Error:|\bat \/|node_modules/i);
+    }
+    const students = await server.school.db.selectFrom('students').select('id').execute();
+    expect(students.length).toBeGreaterThan(0);
+  });
+
+  it('lets the app call from another origin', async () => {
+    const reply = await server.raw(`getLoginInfo?${login}`);
+    expect(reply.headers['content-type']).toMatch(/^application\/json; charset=utf-8/);
+    const { request } = await import('node:http');
+    const allowed = await new Promise<string | undefined>((resolve, reject) => {
+      const req = request(`${server.url}getLoginInfo?${login}`, { headers: { origin: 'http://localhost:8100' } }, (res) => {
+        res.resume();
+        resolve(res.headers['access-control-allow-origin'] as string | undefined);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(allowed).toBe('*');
+  });
+});
+
+describe('a failing database', () => {
+  it('answers the envelope with "servererror" and logs the cause', async () => {
+    // Another student, so the reply cannot come from the login cache.
+    await server.school.db.destroy();
+    const reply = await server.raw(`getLoginInfo?username=${DEMO_STUDENTS.finished.studentNo}&passwd=123456`);
+    expect(reply.status).toBe(500);
+    expect(reply.message).toBe('servererror');
+    expect(server.logs.join('')).toContain('operation failed');
+  });
+});
