@@ -14,6 +14,18 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // The package index pulls every Ionic component into the chunk that imports it.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each piece from its own entry point: '@ionic/angular/ion-button', '@ionic/angular/alert-controller', and types or createGesture from '@ionic/core/components'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

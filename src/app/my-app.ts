@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { HomeProvider } from '../providers/home/home.provider';
 import { LocalStore } from '../platform/local-store';
 import { TopLevelNav } from '../platform/navigation';

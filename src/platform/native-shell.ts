@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Status bar, splash screen and the Android back key; nothing of this runs in a browser. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { findScreen } from '../app/screen-registry';
 
 /** Values one screen hands to the next; they arrive as the opened screen's inputs. */

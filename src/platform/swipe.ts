@@ -1,5 +1,6 @@
 import { Directive, ElementRef, type OnDestroy, afterNextRender, inject, input, output } from '@angular/core';
-import { createGesture, type Gesture } from '@ionic/angular';
+import { createGesture } from '@ionic/core/components';
+import type { Gesture } from '@ionic/core/components';
 
 export type SwipeDirection = 'left' | 'right';
 

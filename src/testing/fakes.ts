@@ -1,4 +1,4 @@
-import type { AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/core/components';
 import type { LoadingIndicator } from '../platform/dialogs';
 import type { StoreKey, StoredValue } from '../platform/local-store';
 

@@ -1,0 +1,59 @@
+// A small static server for the built app. settings.json is answered by a function of the
+// request, so the served app can point at the school server on the host it was opened from.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Serves `appDir` on host:port (port 0 picks a free one). Unknown paths answer index.html.
+ * Resolves with the address once listening.
+ */
+export async function serveApp({ appDir, host = '127.0.0.1', port = 0, settings }) {
+  const root = resolve(appDir);
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`no app build in ${root}: run "npm run build" first`);
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (path === '/settings.json') {
+      res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+      res.end(JSON.stringify(settings(req)));
+      return;
+    }
+    const file = normalize(join(root, path));
+    const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
+    const target = found ? file : join(root, 'index.html');
+    const immutable = found && /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+    res.writeHead(200, {
+      'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    createReadStream(target).pipe(res);
+  });
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, done);
+  });
+  const address = server.address();
+  return {
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}

@@ -1,0 +1,49 @@
+// npm start: builds the app and the school server, starts the server on its seeded demo
+// database, serves the app beside it and prints where to open it.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { serveApp } from './app-server.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const host = process.env.HOST || '127.0.0.1';
+const serverPort = Number(process.env.PORT || 9002);
+const appPort = Number(process.env.APP_PORT || 8100);
+
+function run(command, args, cwd = root) {
+  const { status } = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (status !== 0) process.exit(status ?? 1);
+}
+
+if (process.env.SKIP_BUILD !== '1') {
+  run('npx', ['ng', 'build']);
+  run('npm', ['run', 'build'], join(root, 'server'));
+}
+
+const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: String(serverPort) },
+});
+server.once('exit', (code) => process.exit(code ?? 1));
+
+// The shipped settings, with the server address taken from the host the app was opened on,
+// so that a phone on the same network reaches the server too.
+const shipped = JSON.parse(readFileSync(join(root, 'dist', 'app', 'browser', 'settings.json'), 'utf8'));
+const app = await serveApp({
+  appDir: join(root, 'dist', 'app', 'browser'),
+  host,
+  port: appPort,
+  settings: (request) => {
+    const hostName = new URL(`http://${request.headers.host ?? `${host}:${appPort}`}`).hostname;
+    return { ...shipped, mapKey: process.env.MAP_KEY ?? shipped.mapKey, serverUrl: `http://${hostName}:${serverPort}/` };
+  },
+});
+console.log(`\nthe app: ${app.url}  (open it in a phone-sized browser window; the demo logins are listed above)\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    server.kill('SIGTERM');
+    void app.close();
+  });
+}
