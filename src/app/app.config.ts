@@ -12,6 +12,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
       useSetInputAPI: true,
     }),
-    provideAppInitializer(() => inject(AppSettings).load()),
+    // Started at once but not awaited: the first screen needs no setting, requests wait for them.
+    provideAppInitializer(() => void inject(AppSettings).ready()),
   ],
 };

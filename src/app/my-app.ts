@@ -20,8 +20,10 @@ export class MyApp {
   private readonly store = inject(LocalStore);
   private readonly home = inject(HomeProvider);
 
+  private readonly shell = inject(NativeShell);
+
   constructor() {
-    inject(NativeShell).whenReady();
+    this.shell.whenReady();
     afterNextRender(() => void this.start());
   }
 
@@ -29,5 +31,6 @@ export class MyApp {
     this.topLevel.attach(this.nav());
     const first = await decideFirstScreen(this.store, (u, p) => this.home.getLoinInfo(u, p));
     await this.topLevel.setRoot(first);
+    this.shell.hideWebSplash();
   }
 }

@@ -15,13 +15,20 @@ export const DEFAULT_SETTINGS: Settings = { serverUrl: 'http://localhost:9002/',
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private current: Settings = DEFAULT_SETTINGS;
+  private loading?: Promise<void>;
 
+  /** The settings; read them after `ready()` where they may be needed before any screen shows. */
   get value(): Settings {
     return this.current;
   }
 
-  /** Loads settings.json; a missing or broken file keeps the defaults. */
-  async load(fetcher: typeof fetch = fetch): Promise<void> {
+  /** Loads settings.json once; a missing or broken file keeps the defaults. */
+  ready(fetcher: typeof fetch = fetch): Promise<void> {
+    this.loading ??= this.load(fetcher);
+    return this.loading;
+  }
+
+  private async load(fetcher: typeof fetch): Promise<void> {
     try {
       const response = await fetcher('settings.json', { cache: 'no-store' });
       if (response.ok) this.current = parseSettings(await response.json());

@@ -7,6 +7,11 @@ import { Platform } from '@ionic/angular/platform';
 export class NativeShell {
   private readonly platform = inject(Platform);
 
+  /** Takes down the page's own splash (index.html) once the first screen stands. */
+  hideWebSplash(): void {
+    document.getElementById('app-splash')?.remove();
+  }
+
   whenReady(): void {
     if (!Capacitor.isNativePlatform()) return;
     void this.platform.ready().then(async () => {

@@ -104,6 +104,7 @@ export class HomeProvider {
 
   /** Issues the GET; resolves with the decoded object or rejects with a RequestFailure. */
   private async get(path: string, params: readonly (readonly [string, QueryValue])[]): Promise<Envelope> {
+    await this.settings.ready();
     const url = `${this.settings.value.serverUrl}${path}?${buildQuery(params)}`;
     let response: Response;
     try {
