@@ -4,7 +4,7 @@ import type { Services } from './services.js';
 
 /** JSON-schema types of query values; Fastify coerces the texts to them. */
 export type QueryValue =
-  | { type: 'string'; maxLength: number; minLength?: number }
+  | { type: 'string'; maxLength: number; minLength?: number; pattern: string }
   | { type: 'integer'; minimum: number; maximum: number }
   | { type: 'number'; minimum: number; maximum: number };
 
@@ -19,10 +19,12 @@ export interface OperationContext<Q> {
 /** The reply payload or status word that goes into `{"message": ...}`. */
 export type Message = string | object;
 
-const CREDENTIALS = {
-  username: { type: 'string', maxLength: 128 },
-  passwd: { type: 'string', maxLength: 128 },
-} as const;
+// No text may hold a NUL character: PostgreSQL cannot store one.
+const NO_NUL = '^[^\\u0000]*$';
+
+export const text = (maxLength: number, minLength = 0): QueryValue => ({ type: 'string', maxLength, minLength, pattern: NO_NUL });
+
+const CREDENTIALS = { username: text(128), passwd: text(128) };
 
 function querystringSchema(properties: object) {
   return { type: 'object', properties, required: Object.keys(properties) };
@@ -60,7 +62,6 @@ export function studentOperation<Q>(
   });
 }
 
-export const text = (maxLength: number, minLength = 0): QueryValue => ({ type: 'string', maxLength, minLength });
 export const integer = (minimum: number, maximum: number): QueryValue => ({ type: 'integer', minimum, maximum });
 export const ID = integer(0, 2_147_483_647);
 export const YEAR = integer(1970, 9999);

@@ -29,7 +29,7 @@ export function readSubmission(text: string): Submission | null {
   const record = parsed as Record<string, unknown>;
   const comment = record.student_comment ?? '';
   if (!isId(record.ev_id) || !isRating(record.course_score) || typeof comment !== 'string') return null;
-  if ([...comment].length > MAX_COMMENT_LENGTH || !Array.isArray(record.subjects)) return null;
+  if ([...comment].length > MAX_COMMENT_LENGTH || comment.includes('\u0000') || !Array.isArray(record.subjects)) return null;
   const items: RatedItem[] = [];
   for (const subject of record.subjects as unknown[]) {
     if (typeof subject !== 'object' || subject === null) return null;

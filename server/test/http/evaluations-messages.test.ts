@@ -29,9 +29,9 @@ interface LessonEvaluation {
   [member: string]: unknown;
 }
 
-const messages = async (studentNo = mid.studentNo) => (await server.get('getStudentMessages', as(studentNo))).message as Message[];
+const messages = async (studentNo: string = mid.studentNo) => (await server.get('getStudentMessages', as(studentNo))).message as Message[];
 const unread = async () => ((await server.get('getLoginInfo', as(mid.studentNo))).message as { notify: number }).notify;
-const evaluation = async (evId: number, studentNo = mid.studentNo) =>
+const evaluation = async (evId: number, studentNo: string = mid.studentNo) =>
   (await server.get('getStudentEvaluationSubject', { ...as(studentNo), ev_id: evId })).message as LessonEvaluation[];
 
 /** The submission as the app builds it: every member sent back, `name` left out of the subjects. */
@@ -98,6 +98,7 @@ describe('evaluations', () => {
     ['a missing self-rating', (e: LessonEvaluation) => JSON.stringify({ ...e, course_score: 0 })],
     ['an item left unrated', (e: LessonEvaluation) => submission(e, 5, '').replace('"rating":5', '"rating":0')],
     ['a rating of six', (e: LessonEvaluation) => submission(e, 6, '')],
+    ['a NUL character in the comment', (e: LessonEvaluation) => submission(e, 5, 'a\u0000b')],
     ['too long a comment', (e: LessonEvaluation) => submission(e, 5, '好'.repeat(101))],
     ['a dropped item', (e: LessonEvaluation) => JSON.stringify({ ...e, course_score: 5, subjects: [] })],
   ])('refuses %s', async (_case, build) => {

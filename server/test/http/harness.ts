@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
@@ -31,6 +31,8 @@ export interface Reply {
 
 export interface TestServer {
   url: string;
+  /** The settings that point another process (the school tool, a server) at this database. */
+  env: Record<string, string>;
   services: Services;
   school: SchoolDb;
   logs: string[];
@@ -127,8 +129,13 @@ export async function startTestServer(o: { banks?: TheoryBanks } = {}): Promise<
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no listening address');
   const url = `http://127.0.0.1:${address.port}/`;
+  const env: Record<string, string> =
+    database.target.engine === 'postgres'
+      ? { DATABASE_URL: database.target.url, DATA_DIR: mkdtempSync(join(tmpdir(), 'school-test-data-')) }
+      : { DATA_DIR: dirname(database.target.file) };
   return {
     url,
+    env: { ...env, CHECK_CODE_SECRET: SECRET },
     services,
     school,
     logs,

@@ -24,6 +24,8 @@ describe('bad parameters', () => {
     ['a latitude of 200', `setStudentCheck?${login}&slon=116&slat=200&param=x`],
     ['SQL in an id', `getStudentMessageCourse?${login}&course_id=1%20or%201=1`],
     ['a missing new password', `setStudentNewPWD?student_id=2024002&certi=x`],
+    ['a NUL character in the login name', `getLoginInfo?username=%00%01%0A&passwd=x`],
+    ['a NUL character in a new password', `setStudentNewPWD?student_id=2024002&certi=x&newpwd=a%00b`],
   ])('%s answers "paramerror"', async (_case, pathAndQuery) => {
     const reply = await server.raw(pathAndQuery);
     expect(reply.status).toBe(200);
@@ -33,7 +35,6 @@ describe('bad parameters', () => {
   it.each([
     ['broken percent-encoding', `getLoginInfo?username=%E0%A4%A&passwd=%ZZ`],
     ['SQL in the login name', `getLoginInfo?username=${encodeURIComponent("x' or 1=1 --")}&passwd=x`],
-    ['a login name of control characters', `getLoginInfo?username=%00%01%0A&passwd=%00`],
   ])('%s is a failed login, not a failure of the server', async (_case, pathAndQuery) => {
     const reply = await server.raw(pathAndQuery);
     expect(reply.status).toBe(200);
