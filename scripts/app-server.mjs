@@ -3,6 +3,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -41,11 +42,17 @@ export async function serveApp({ appDir, host = '127.0.0.1', port = 0, settings 
     const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
     const target = found ? file : join(root, 'index.html');
     const immutable = found && /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+    const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    const gzip = /text|javascript|json|svg/.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     res.writeHead(200, {
-      'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      vary: 'accept-encoding',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    createReadStream(target).pipe(res);
+    const body = createReadStream(target);
+    if (gzip) body.pipe(createGzip({ level: 9 })).pipe(res);
+    else body.pipe(res);
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
