@@ -1,19 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HomeProvider } from '../../providers/home/home.provider';
+import { RequestProcedure } from '../../providers/home/request-procedure';
+import { EXAM_TABS, examRows, isExamList, type ExamList, type ExamRow } from './exam-lists';
 
-/** Stands in until this screen is built: its title bar with the back control. */
+const NO_RECORDS_TITLE = '没有记录';
+
+/** The student's booked, scheduled and finished exams under a three-button selector. */
 @Component({
   selector: 'page-exams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>查看考试</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem],
+  providers: [RequestProcedure],
+  templateUrl: './exams.page.html',
+  styleUrl: './exams.page.scss',
 })
-export class ExamsPage {}
+export class ExamsPage {
+  private readonly home = inject(HomeProvider);
+  private readonly requests = inject(RequestProcedure);
+
+  protected readonly tabs = EXAM_TABS;
+  /** The list shown; a reload keeps it. */
+  readonly appType = signal<ExamList>('appointment');
+  /** The exam lists last received. */
+  private readonly apps = signal<unknown>(undefined);
+  protected readonly rows = computed(() => this.getItems(this.appType()));
+
+  ionViewWillEnter(): void {
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    await this.requests.run({
+      call: (u, p) => this.home.getStudentExams(u, p),
+      onReply: async (reply, run) => {
+        if (!reply.message) return run.alert(NO_RECORDS_TITLE);
+        this.apps.set(reply.message);
+      },
+    });
+  }
+
+  getItems(list: ExamList): ExamRow[] {
+    return examRows(this.apps(), list);
+  }
+
+  protected select(value: unknown): void {
+    if (isExamList(value)) this.appType.set(value);
+  }
+}
