@@ -1,19 +1,36 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ScreenName } from '../../app/screen-registry';
+import { injectStack } from '../../platform/navigation';
 
-/** Stands in until this screen is built: its title bar with the back control. */
+interface PickCard {
+  readonly picture: string;
+  readonly title: string;
+  readonly pageName: ScreenName;
+}
+
+/** The pick-up menu: the coaches' car map and the check-in by code scan. */
 @Component({
   selector: 'page-pick',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>接送</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './pick.page.html',
+  styleUrl: './pick.page.scss',
 })
-export class PickPage {}
+export class PickPage {
+  private readonly stack = injectStack();
+
+  protected readonly cards: readonly PickCard[] = [
+    { picture: 'assets/imgs/card-saopaolo.png', title: '查看教练位置', pageName: 'CarPositionPage' },
+    { picture: 'assets/imgs/card-amsterdam.png', title: '签到/签退', pageName: 'ScanPage' },
+  ];
+
+  protected goto(pageName: ScreenName): void {
+    void this.stack.open(pageName);
+  }
+}

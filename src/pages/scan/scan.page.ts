@@ -1,19 +1,90 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../../platform/dialogs';
+import { injectStack } from '../../platform/navigation';
+import { POSITION_OK, PositionService } from '../../platform/position';
+import { Scanner } from '../../platform/scanner';
+import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
+import { RequestProcedure } from '../../providers/home/request-procedure';
+import { CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, SCAN_FAILED, isCheckCode, successTitle } from './check-code';
 
-/** Stands in until this screen is built: its title bar with the back control. */
+/** Stands for "no position": nothing is sent, and the indicator stays until its limit. */
+const NO_POSITION: Envelope = { message: undefined };
+
+/** Check-in and check-out: scans the code at the training place and reports it with the phone's position. */
 @Component({
   selector: 'page-scan',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>扫码</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  providers: [RequestProcedure],
+  templateUrl: './scan.page.html',
+  styleUrl: './scan.page.scss',
 })
-export class ScanPage {}
+export class ScanPage {
+  private readonly home = inject(HomeProvider);
+  private readonly procedure = inject(RequestProcedure);
+  private readonly dialogs = inject(Dialogs);
+  private readonly scanner = inject(Scanner);
+  private readonly position = inject(PositionService);
+  private readonly stack = injectStack();
+  private alive = true;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.alive = false;
+      this.scanner.cancel();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.scan();
+  }
+
+  /** Runs the scanner and hands a check code to `check`. */
+  async scan(): Promise<void> {
+    let text: string;
+    try {
+      text = await this.scanner.scan();
+    } catch {
+      if (this.alive) await this.dialogs.alert(SCAN_FAILED);
+      return;
+    }
+    if (!this.alive) return;
+    if (!isCheckCode(text)) return this.dialogs.alert(NOT_A_CHECK_CODE);
+    return this.check(text);
+  }
+
+  /** Finds the position under the indicator and reports the scan to the school server. */
+  check(code: string): Promise<void> {
+    return this.procedure.run({
+      variant: 'limit12000',
+      // An unknown verdict or a failed positioning leaves the indicator to its limit.
+      dismissAfterReply: true,
+      call: async (username, passwd) => {
+        const report = await this.position.getCurrentPosition();
+        if (report.status !== POSITION_OK) return NO_POSITION;
+        return this.home.setStudentCheck(username, passwd, report.point.lon, report.point.lat, code);
+      },
+      onReply: async (reply, run) => {
+        if (reply === NO_POSITION) return;
+        const message = reply.message;
+        if (message === 'success') {
+          await run.dismiss();
+          // The alert is up before the screen goes, and stays over the screen below.
+          const alerted = run.alert(successTitle(code));
+          await Promise.all([alerted, this.stack.close()]);
+          return;
+        }
+        if (typeof message === 'string' && Object.hasOwn(CHECK_VERDICT_ALERTS, message)) {
+          await run.dismiss();
+          await run.alert(CHECK_VERDICT_ALERTS[message]);
+        }
+      },
+    });
+  }
+}

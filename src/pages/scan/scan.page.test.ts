@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Dialogs } from '../../platform/dialogs';
+import { LocalStore } from '../../platform/local-store';
+import { PositionService, type PositionReport } from '../../platform/position';
+import { ScanFailure, Scanner } from '../../platform/scanner';
+import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
+import { FakeDialogs, FakeStore } from '../../testing/fakes';
+import { ScanPage } from './scan.page';
+
+const CHECK_IN = 'D1001,1735000000,0a1b2c,1';
+const CHECK_OUT = 'D1001,1735000000,0a1b2c,2';
+
+interface Setup {
+  scanned?: string | ScanFailure;
+  position?: PositionReport;
+  reply?: Envelope | RequestFailure;
+  stored?: ConstructorParameters<typeof FakeStore>[0];
+}
+
+function setup({ scanned = CHECK_IN, position = { status: 0, point: { lon: 116.5361, lat: 39.9608 } }, reply = { message: 'success' }, stored = { username: '2024002', passwd: '123456' } }: Setup) {
+  const dialogs = new FakeDialogs();
+  const log: string[] = [];
+  const sent: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LocalStore, useValue: new FakeStore(stored) },
+      { provide: Dialogs, useValue: dialogs },
+      { provide: IonNav, useValue: { pop: async () => void log.push('close') } },
+      {
+        provide: Scanner,
+        useValue: {
+          scan: async () => {
+            log.push('scan');
+            if (scanned instanceof ScanFailure) throw scanned;
+            return scanned;
+          },
+          cancel: () => void log.push('cancel'),
+        },
+      },
+      { provide: PositionService, useValue: { getCurrentPosition: async () => (log.push(`position with ${dialogs.indicators.length} indicator`), position) } },
+      {
+        provide: HomeProvider,
+        useValue: {
+          setStudentCheck: async (...args: unknown[]) => {
+            sent.push(args);
+            if (reply instanceof RequestFailure) throw reply;
+            return reply;
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(ScanPage);
+  return { page: fixture.componentInstance, fixture, dialogs, log, sent };
+}
+
+describe('ScanPage', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('sends the code unchanged with the BD-09 position under a 12000 ms indicator that is up before positioning', async () => {
+    const { page, dialogs, log, sent } = setup({ scanned: CHECK_IN });
+    await page.scan();
+    expect(sent).toEqual([['2024002', '123456', 116.5361, 39.9608, CHECK_IN]]);
+    expect(dialogs.indicators).toMatchObject([{ text: '连接中....', limitMs: 12000, dismissed: true }]);
+    expect(log).toEqual(['scan', 'position with 1 indicator', 'close']);
+    expect(dialogs.alerts).toEqual(['签到成功']);
+  });
+
+  it('closes itself after a check-out, with the alert "签退成功"', async () => {
+    const { page, dialogs, log } = setup({ scanned: CHECK_OUT });
+    await page.scan();
+    expect(dialogs.alerts).toEqual(['签退成功']);
+    expect(log.at(-1)).toBe('close');
+  });
+
+  it.each([
+    ['notSignin', '该时段未签到，不能签退'],
+    ['nodev', '该设备未绑定，请联系客服'],
+    ['scanfail', '扫码失败'],
+    ['fail', '扫码失败，请联系客服'],
+    ['incorrect', '验证失败，请退出登录后重新登录'],
+    ['coacherror', '该教练不是你该时段的培训教练'],
+    ['noappointment', '您今天当前时段并未预约任何培训项目'],
+    ['coachnocheck', '教练员未签到'],
+  ])('"%s" alerts "%s" after the indicator is gone and stays open', async (message, title) => {
+    const { page, dialogs, log } = setup({ reply: { message } });
+    await page.scan();
+    expect(dialogs.indicators[0].dismissed).toBe(true);
+    expect(dialogs.alerts).toEqual([title]);
+    expect(log).not.toContain('close');
+  });
+
+  it.each([[{ message: 'toString' }], [{ message: 'Success' }], [{ message: ['success'] }], [{}]])(
+    'an unknown reply %j shows nothing and leaves the indicator to its limit',
+    async (reply) => {
+      const { page, dialogs, log } = setup({ reply });
+      await page.scan();
+      expect(dialogs.alerts).toEqual([]);
+      expect(dialogs.indicators[0].dismissed).toBe(false);
+      expect(log).not.toContain('close');
+    },
+  );
+
+  it('a failed positioning sends nothing, shows nothing and leaves the indicator to its limit', async () => {
+    const { page, dialogs, sent } = setup({ position: { status: 6 } });
+    await page.scan();
+    expect(sent).toEqual([]);
+    expect(dialogs.alerts).toEqual([]);
+    expect(dialogs.indicators[0].dismissed).toBe(false);
+  });
+
+  it.each([
+    ['http://school.example/checkin', '不是有效的二维码，请检查后重试'],
+    [new ScanFailure('denied'), '扫码失败'],
+    [new ScanFailure('cancelled'), '扫码失败'],
+  ])('%s: alert %s, no positioning and no request', async (scanned, title) => {
+    const { page, dialogs, log, sent } = setup({ scanned });
+    await page.scan();
+    expect(dialogs.alerts).toEqual([title]);
+    expect(dialogs.indicators).toEqual([]);
+    expect(log).toEqual(['scan']);
+    expect(sent).toEqual([]);
+  });
+
+  it('takes a code in capitals, HTTP included, as a check code', async () => {
+    const { page, sent } = setup({ scanned: 'HTTP,1' });
+    await page.scan();
+    expect(sent[0]?.[4]).toBe('HTTP,1');
+  });
+
+  it('without a stored password asks to log in again, before any positioning', async () => {
+    const { page, dialogs, log } = setup({ stored: { username: '2024002' } });
+    await page.scan();
+    expect(dialogs.alerts).toEqual(['请重新登录']);
+    expect(log).toEqual(['scan']);
+  });
+
+  it('a transport failure alerts "连接服务器失败" and stays open', async () => {
+    const { page, dialogs, log } = setup({ reply: new RequestFailure('network') });
+    await page.scan();
+    expect(dialogs.alerts).toEqual(['连接服务器失败']);
+    expect(log).not.toContain('close');
+  });
+
+  it('leaving the screen ends a running scan without an alert', async () => {
+    const { fixture, dialogs, log } = setup({ scanned: new ScanFailure('cancelled') });
+    fixture.destroy();
+    await fixture.componentInstance.scan();
+    expect(log).toEqual(['cancel', 'scan']);
+    expect(dialogs.alerts).toEqual([]);
+  });
+});
