@@ -1,19 +1,127 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, refresh } from 'ionicons/icons';
+import { Dialler } from '../../platform/dialler';
+import { Maps, type GeoPoint, type MapMaker, type MapView } from '../../platform/map';
+import { POSITION_OK, PositionService } from '../../platform/position';
+import { HomeProvider } from '../../providers/home/home.provider';
+import { RequestProcedure } from '../../providers/home/request-procedure';
+import { readCarPositions, type CarPosition } from './car-positions';
 
-/** Stands in until this screen is built: its title bar with the back control. */
+const CAR_ICON = { url: 'assets/icon/car.png', width: 25, height: 35 };
+const MY_ICON = { url: 'assets/icon/position-i.png', width: 25, height: 35 };
+
+/** Where today's coaches' cars are, beside the student's own position, with a call button per coach. */
 @Component({
   selector: 'page-car-position',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>教练车位置</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
+  providers: [RequestProcedure],
+  templateUrl: './car-position.page.html',
+  styleUrl: './car-position.page.scss',
 })
-export class CarPositionPage {}
+export class CarPositionPage {
+  private readonly home = inject(HomeProvider);
+  private readonly procedure = inject(RequestProcedure);
+  private readonly maps = inject(Maps);
+  private readonly position = inject(PositionService);
+  private readonly dialler = inject(Dialler);
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private maker?: MapMaker;
+  private map?: MapView;
+  private alive = true;
+
+  protected readonly coachpositions = signal<readonly CarPosition[]>([]);
+  private myposition?: GeoPoint;
+
+  constructor() {
+    addIcons({ refresh, call });
+    inject(DestroyRef).onDestroy(() => {
+      this.alive = false;
+      this.map?.destroy();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getCarPosition();
+  }
+
+  /** Loads the car positions; the map is built once the phone has reported its own position. */
+  getCarPosition(): Promise<void> {
+    return this.procedure.run({
+      dismissAfterReply: true,
+      call: (username, passwd) => this.home.getCarPosition(username, passwd),
+      onReply: async (reply, run) => {
+        const read = readCarPositions(reply.message);
+        if ('alert' in read) {
+          await run.dismiss();
+          return run.alert(read.alert);
+        }
+        this.coachpositions.set(read.positions);
+        const [maker, report] = await Promise.all([this.maps.load(), this.position.getCurrentPosition()]);
+        if (!this.alive) return run.dismiss();
+        this.maker = maker;
+        // A later report builds from the cars current when it comes, so the last report decides the map.
+        const cars = this.coachpositions();
+        if (report.status === POSITION_OK) {
+          this.myposition = report.point;
+          this.initMap(cars, report.point);
+          this.addMarkers(cars);
+          this.addMarkers1(report.point);
+        } else {
+          this.initMap1(cars);
+          this.addMarkers(cars);
+        }
+        await run.dismiss();
+      },
+    });
+  }
+
+  protected refresh(): void {
+    void this.getCarPosition();
+  }
+
+  protected call(phone: string): void {
+    this.dialler.call(phone);
+  }
+
+  initMap(positions: readonly CarPosition[], myposition: GeoPoint): void {
+    this.buildMap([...positions, myposition]);
+  }
+
+  initMap1(positions: readonly CarPosition[]): void {
+    this.buildMap(positions);
+  }
+
+  addMarkers(positions: readonly CarPosition[]): void {
+    for (const position of positions) {
+      this.map?.addMarker(position, CAR_ICON).setLabel({ text: position.car, fontSize: 18, offsetX: -20, offsetY: -30 });
+    }
+  }
+
+  addMarkers1(myposition: GeoPoint): void {
+    this.map?.addMarker(myposition, MY_ICON).setLabel({ text: '我的位置', fontSize: 14, offsetX: -20, offsetY: -30 });
+  }
+
+  /** A new map fitted to the points, one zoom step further out than the fitted view. */
+  private buildMap(points: readonly GeoPoint[]): void {
+    if (!this.maker) return;
+    this.map?.destroy();
+    const map = this.maker.createMap(this.mapArea().nativeElement);
+    this.map = map;
+    const view = map.getViewport(points);
+    map.centerAndZoom(view.center, view.zoom - 1);
+    map.addMapTypeControl();
+    map.addNavigationControl();
+    map.enableScrollWheelZoom();
+    map.enableContinuousZoom();
+  }
+}
