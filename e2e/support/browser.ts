@@ -29,9 +29,17 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   });
 }
 
-/** A phone: 360×640, touch, the school's time zone, a position near the training ground. */
-export async function phoneContext(browser: Browser, geolocation = { latitude: 31.2304, longitude: 121.4737 }): Promise<BrowserContext> {
+/**
+ * A phone: 360×640, touch, the school's time zone, a position near the training ground. The app's
+ * service worker is blocked unless a test is about it, so that request interception sees every request.
+ */
+export async function phoneContext(
+  browser: Browser,
+  geolocation = { latitude: 31.2304, longitude: 121.4737 },
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,

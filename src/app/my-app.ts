@@ -32,5 +32,6 @@ export class MyApp {
     const first = await decideFirstScreen(this.store, (u, p) => this.home.getLoinInfo(u, p));
     await this.topLevel.setRoot(first);
     this.shell.hideWebSplash();
+    this.shell.installOfflineShell();
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
@@ -10,6 +10,16 @@ export class NativeShell {
   /** Takes down the page's own splash (index.html) once the first screen stands. */
   hideWebSplash(): void {
     document.getElementById('app-splash')?.remove();
+  }
+
+  /**
+   * In a browser, installs the service worker that the production build generates (ngsw-worker.js):
+   * it caches the app shell so the app starts without the network. Server replies are not assets
+   * of the app, so they are never cached.
+   */
+  installOfflineShell(): void {
+    if (Capacitor.isNativePlatform() || isDevMode() || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined);
   }
 
   whenReady(): void {
