@@ -1,19 +1,185 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppSettings } from '../../app/settings';
+import { SwipeDirective, type SwipeDirection } from '../../platform/swipe';
+import { HomeProvider } from '../../providers/home/home.provider';
+import { isRecord } from '../../providers/home/reply';
+import { RequestProcedure, type RunContext } from '../../providers/home/request-procedure';
+import {
+  cleanExplanation,
+  emptyTicks,
+  isMultipleChoice,
+  isRight,
+  pictureUrl,
+  tickedAnswer,
+  ticksAnswer,
+  type Question,
+  type TheorySubject,
+} from '../theory/question';
+import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
+import { parsePractice, practiceIsOver, type PracticeQuestions } from './practice-reply';
 
-/** Stands in until this screen is built: its title bar with the back control. */
+const NO_RECORD_TITLE = '没有记录';
+const PRACTICE_OVER_TITLE = '顺序练习完毕!';
+
+/** Feedback of the last answer: 2 none, 1 right, 0 wrong. */
+export type Feedback = 0 | 1 | 2;
+
+export interface Explanation {
+  readonly text: string;
+  /** The subject that was shown when the explanation arrived. */
+  readonly subject: TheorySubject;
+}
+
+/** Subjects one and four in bank order, one question at a time, with feedback after each answer. */
 @Component({
   selector: 'page-theory-practice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>顺序练习</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonButton, SwipeDirective, QuestionViewComponent],
+  providers: [RequestProcedure],
+  templateUrl: './theory-practice.page.html',
+  styleUrl: './theory-practice.page.scss',
 })
-export class TheoryPracticePage {}
+export class TheoryPracticePage {
+  private readonly home = inject(HomeProvider);
+  private readonly requests = inject(RequestProcedure);
+  private readonly settings = inject(AppSettings);
+
+  readonly appType = signal<TheorySubject>('one');
+  readonly yid = signal('1');
+  readonly sid = signal('1');
+  /** The last practice reply; undefined until the first one arrives. */
+  readonly apps = signal<PracticeQuestions | undefined>(undefined);
+  readonly ydisableAll = signal(false);
+  readonly sdisableAll = signal(false);
+  /** Tick boxes A to D of each subject. */
+  readonly ticks = signal<Readonly<Record<TheorySubject, readonly boolean[]>>>({ one: emptyTicks(), four: emptyTicks() });
+  readonly result = signal<Feedback>(2);
+  readonly answerType = signal<TheorySubject>('one');
+  readonly wrong = signal<Explanation | undefined>(undefined);
+  readonly yhint = signal<0 | 1>(0);
+  readonly shint = signal<0 | 1>(0);
+
+  protected readonly shown = computed(() => this.apps()?.[this.appType()]);
+  protected readonly locked = computed(() => (this.appType() === 'one' ? this.ydisableAll() : this.sdisableAll()));
+  protected readonly hint = computed(() => (this.appType() === 'one' ? this.yhint() : this.shint()));
+  /** The feedback belongs to the subject shown only if its last answer was given there. */
+  protected readonly feedback = computed<Feedback>(() => (this.answerType() === this.appType() ? this.result() : 2));
+  protected readonly explanation = computed(() => {
+    const wrong = this.wrong();
+    return wrong && wrong.subject === this.appType() ? wrong.text : '';
+  });
+
+  ionViewWillEnter(): void {
+    void this.init(this.yid(), this.sid());
+  }
+
+  /** Loads the questions at both positions; past the end of a bank both subjects start again. */
+  async init(yid: string, sid: string): Promise<void> {
+    await this.requests.run({
+      variant: 'blank',
+      call: (username, passwd) => this.home.getStudentTheoryPractice(username, passwd, yid, sid),
+      onReply: (reply, run) => this.showPractice(reply.message, yid, sid, run),
+    });
+  }
+
+  private async showPractice(message: unknown, yid: string, sid: string, run: RunContext): Promise<void> {
+    const practice = parsePractice(message);
+    if (!practice) return run.alert(NO_RECORD_TITLE);
+    this.apps.set(practice);
+    this.ydisableAll.set(false);
+    this.sdisableAll.set(false);
+    this.result.set(2);
+    this.ticks.set({ one: emptyTicks(), four: emptyTicks() });
+    if (!practiceIsOver(practice, yid, sid)) return;
+    this.yid.set('1');
+    this.sid.set('1');
+    await this.init('1', '1');
+    await run.alert(PRACTICE_OVER_TITLE);
+  }
+
+  protected selectSubject(value: unknown): void {
+    if (value === 'one' || value === 'four') this.appType.set(value);
+  }
+
+  protected picture(question: Question): string {
+    return question.tv ? pictureUrl(this.settings.value.serverUrl, this.appType(), question.tv) : '';
+  }
+
+  protected multiple(question: Question): boolean {
+    return isMultipleChoice(question);
+  }
+
+  /** A tick of the subject shown: judges a single-choice or true/false question at once. */
+  answer(change: TickChange): void {
+    const subject = this.appType();
+    const question = this.apps()?.[subject];
+    if (!question) return;
+    this.setTick(subject, change.index, change.checked);
+    if (!change.checked || isMultipleChoice(question)) return;
+    this.judge(question, subject, tickedAnswer(question, change.index));
+  }
+
+  /** The submit button of a multiple-choice question: the ticked letters, in order, are the answer. */
+  tijiao(): void {
+    const subject = this.appType();
+    const question = this.apps()?.[subject];
+    if (!question) return;
+    this.judge(question, subject, ticksAnswer(this.ticks()[subject]));
+  }
+
+  private judge(question: Question, subject: TheorySubject, answer: string): void {
+    (subject === 'one' ? this.ydisableAll : this.sdisableAll).set(true);
+    this.answerType.set(subject);
+    if (isRight(question, answer)) {
+      this.result.set(1);
+    } else {
+      this.result.set(0);
+      void this.why(question.ID, subject);
+    }
+    (subject === 'one' ? this.yhint : this.shint).set(1);
+  }
+
+  /** Loads the explanation of a wrongly answered question, as plain text. */
+  async why(tid: number, subject: TheorySubject): Promise<void> {
+    // An earlier question's explanation must not stand under this one if loading fails.
+    this.wrong.set(undefined);
+    await this.requests.run({
+      variant: 'blankNoLimit',
+      call: (username, passwd) => this.home.getStudentTheoryWrong(username, passwd, tid, subject),
+      onReply: async (reply, run) => {
+        const content = isRecord(reply.message) ? reply.message['Content'] : undefined;
+        if (typeof content === 'string') this.wrong.set({ text: cleanExplanation(content), subject: this.appType() });
+        else await run.alert(NO_RECORD_TITLE);
+      },
+    });
+  }
+
+  /** A swipe on the question: right goes back one question, left goes on one; both subjects reload. */
+  update(direction: SwipeDirection, id: number, subject: TheorySubject): void {
+    this.yhint.set(0);
+    this.shint.set(0);
+    if (direction === 'right' && id <= 1) return;
+    const position = String(direction === 'right' ? id - 1 : id + 1);
+    (subject === 'one' ? this.yid : this.sid).set(position);
+    void this.init(this.yid(), this.sid());
+  }
+
+  protected swiped(direction: SwipeDirection): void {
+    const question = this.shown();
+    if (question) this.update(direction, question.ID, this.appType());
+  }
+
+  private setTick(subject: TheorySubject, index: number, checked: boolean): void {
+    this.ticks.update((ticks) => ({ ...ticks, [subject]: ticks[subject].map((tick, i) => (i === index ? checked : tick)) }));
+  }
+}

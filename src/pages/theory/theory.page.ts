@@ -1,19 +1,28 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { injectStack } from '../../platform/navigation';
+import { THEORY_CARDS, type TheoryCard } from './theory-cards';
 
-/** Stands in until this screen is built: its title bar with the back control. */
+/** The entry to theory study: practice, and the mock exams of subjects one and four. */
 @Component({
   selector: 'page-theory',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>理论学习</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './theory.page.html',
+  styleUrl: './theory.page.scss',
 })
-export class TheoryPage {}
+export class TheoryPage {
+  private readonly stack = injectStack();
+
+  protected readonly cards = THEORY_CARDS;
+
+  /** Each tap opens a new instance, so a practice or an exam always starts afresh. */
+  protected async openCard(card: TheoryCard): Promise<void> {
+    await this.stack.open(card.pageName, card.params);
+  }
+}
