@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDaysOfMonth, lastMonthOf, nextMonthOf, type MonthGrid } from './month-grid';
+import { getDaysOfMonth, lastMonthOf, monthNumberOf, nextMonthOf, type MonthGrid } from './month-grid';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const cellCount = (grid: MonthGrid) => grid.daysInLastMonth.length + grid.daysInThisMonth.length + grid.daysInNextMonth.length;
@@ -99,5 +99,12 @@ describe('month paging by day 0', () => {
     let date = new Date(today);
     for (let i = 0; i < 12; i++) date = nextMonthOf(date);
     expect(getDaysOfMonth(date, today)).toMatchObject({ currentYear: 2019, currentMonth: '5月', currentDate: 999 });
+  });
+});
+
+describe('monthNumberOf', () => {
+  it('gives the month number of every grid', () => {
+    const numbers = Array.from({ length: 12 }, (_, i) => monthNumberOf(getDaysOfMonth(new Date(2018, i, 1), SOME_OTHER_DAY)));
+    expect(numbers).toEqual(range(1, 12));
   });
 });

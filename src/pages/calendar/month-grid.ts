@@ -62,3 +62,8 @@ export function lastMonthOf(date: Date): Date {
 export function nextMonthOf(date: Date): Date {
   return localDay(date.getFullYear(), date.getMonth() + 2, 0);
 }
+
+/** The number (1 to 12) of the month a grid shows. */
+export function monthNumberOf(grid: MonthGrid): number {
+  return MONTH_NAMES.indexOf(grid.currentMonth as (typeof MONTH_NAMES)[number]) + 1;
+}
