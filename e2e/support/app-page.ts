@@ -68,3 +68,9 @@ export async function protectedEntries(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** Opens a side-menu entry from the home screen (the menu opens only by the home screen's button). */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('page-menu .entry', { hasText: title }).click();
+}
