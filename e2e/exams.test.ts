@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
+import { launchBrowser } from './support/browser';
+import { logIn, openApp, openMenuEntry } from './support/app-page';
+import { startSchool, type SchoolServer } from './support/school-server';
+
+let browser: Browser;
+let school: SchoolServer;
+beforeAll(async () => {
+  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), school?.stop()]);
+});
+
+const student = DEMO_STUDENTS.midCourse;
+
+async function shownRows(page: Page): Promise<string[]> {
+  return page.locator('page-exams .row').evaluateAll((rows) => rows.map((row) => `${row.querySelector('.name')?.textContent}|${row.querySelector('.date')?.textContent}`));
+}
+
+describe('exam list against the school server', () => {
+  it('shows the booked, scheduled and finished exams, switching without a request', async () => {
+    const reply = (await (await fetch(`${school.url}getStudentExams?username=${student.studentNo}&passwd=${demoPassword()}`)).json()) as {
+      message: Record<'appointment' | 'result' | 'record', Record<string, string>[]>;
+    };
+    const expected = (list: 'appointment' | 'result' | 'record', dateField: string) => reply.message[list].map((e) => `${e['name']}|${e[dateField]}`);
+
+    const session = await openApp(browser, school.url);
+    const { page } = session;
+    // The home screen's hint was dismissed on an earlier visit.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
+    await logIn(page, student.studentNo, demoPassword());
+    await openMenuEntry(page, '考试');
+    await page.locator('page-exams .row').first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+    expect(await page.locator('page-exams ion-title').textContent()).toBe('查看考试');
+    expect(await page.locator('page-exams ion-segment-button').allTextContents()).toEqual(['已预约', '已排考', '考试成绩']);
+    expect(await page.locator('page-exams ion-segment-button.segment-button-checked').textContent()).toBe('已预约');
+    expect(await shownRows(page)).toEqual(expected('appointment', 'appointment_date'));
+    expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目三考试\|\d{4}-\d{2}-\d{2}$/)]);
+    await page.waitForTimeout(500); // the selector's indicator slides into place
+    await page.screenshot({ path: 'e2e/.out/exams-appointment.png' });
+
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.locator('page-exams ion-segment-button', { hasText: '已排考' }).click();
+    await expect.poll(() => shownRows(page)).toEqual(expected('result', 'exam_date'));
+    expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目二考试\|\d{4}-\d{2}-\d{2}$/)]);
+
+    await page.locator('page-exams ion-segment-button', { hasText: '考试成绩' }).click();
+    await expect.poll(() => shownRows(page)).toEqual(expected('record', 'exam_date'));
+    expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目一考试 96分\|\d{4}-\d{2}-\d{2}$/)]);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'e2e/.out/exams-record.png' });
+
+    await page.locator('page-exams ion-segment-button', { hasText: '已预约' }).click();
+    await expect.poll(() => shownRows(page)).toEqual(expected('appointment', 'appointment_date'));
+    expect(requests.filter((url) => url.startsWith(school.url))).toEqual([]);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+});
