@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { SchoolDatabase } from './schema.js';
 
@@ -29,7 +29,30 @@ export function openDatabase(target: DatabaseTarget): SchoolDb {
   sqlite.pragma('foreign_keys = ON');
   // The school tool may write while the server runs.
   sqlite.pragma('busy_timeout = 5000');
-  return { engine: 'sqlite', db: new Kysely<SchoolDatabase>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+  return { engine: 'sqlite', db: new Kysely<SchoolDatabase>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }) };
+}
+
+/**
+ * The query layer prepares every statement anew; preparing costs more than running the
+ * indexed reads the app makes, so prepared statements are kept by their SQL text.
+ */
+function withStatementCache(sqlite: Database.Database, limit = 500): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= limit) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** True for a unique-key violation on either engine. */

@@ -52,13 +52,13 @@ export function studentOperation<Q>(
   services: Services,
   name: string,
   query: QuerySchema<Q>,
-  handle: (ctx: OperationContext<Q> & { studentId: number }) => Promise<Message>,
+  handle: (ctx: OperationContext<Q & { username: string }> & { studentId: number }) => Promise<Message>,
 ): void {
   app.get(`/${name}`, { schema: { querystring: querystringSchema({ ...CREDENTIALS, ...query }) } }, async (request) => {
     const { username, passwd } = request.query as { username: string; passwd: string };
     const studentId = await authenticate(services, username, passwd, request.ip);
     if (studentId === null) return { message: 'incorrect' };
-    return { message: await handle({ query: request.query as Q, services, request, studentId }) };
+    return { message: await handle({ query: request.query as Q & { username: string }, services, request, studentId }) };
   });
 }
 

@@ -13,16 +13,6 @@ export function studentMessages(db: Db, studentId: number) {
     .execute();
 }
 
-export async function unreadCount(db: Db, studentId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('student_id', '=', studentId)
-    .where('is_read', '=', 0)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 /** Marks one of the student's messages read; false when the id names none of theirs. */
 export async function markRead(db: Db, studentId: number, messageId: number): Promise<boolean> {
   const found = await db.selectFrom('messages').select('id').where('id', '=', messageId).where('student_id', '=', studentId).executeTakeFirst();

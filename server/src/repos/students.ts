@@ -34,3 +34,26 @@ export async function loginNamesOf(db: Db, studentId: number): Promise<string[]>
   const rows = await db.selectFrom('login_names').select('login').where('student_id', '=', studentId).execute();
   return rows.map((r) => r.login);
 }
+
+/** The student's progress and unread count in one read: what every login check answers. */
+export function loginSummaryOf(db: Db, id: number) {
+  return db
+    .selectFrom('students')
+    .select((eb) => [
+      'name',
+      'registered_on',
+      'kmy_passed_on',
+      'km2_passed_on',
+      'km3_passed_on',
+      'kms_passed_on',
+      'licence_on',
+      eb
+        .selectFrom('messages')
+        .select((m) => m.fn.countAll().as('n'))
+        .whereRef('messages.student_id', '=', 'students.id')
+        .where('messages.is_read', '=', 0)
+        .as('notify'),
+    ])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}

@@ -6,7 +6,7 @@ import type { Services } from '../http/services.js';
 import { cancelBooking, coachOffers, findOffer, hasBooking, studentBookings, takeSeat } from '../repos/bookings.js';
 import { upcomingExams } from '../repos/exams.js';
 import { getStudent, loginNamesOf } from '../repos/students.js';
-import { bookingRefusal, mayCancel, monthEntries, slotKey } from '../rules/booking.js';
+import { bookableDays, bookingRefusal, mayCancel, monthEntries, slotKey } from '../rules/booking.js';
 import { today } from './progress.js';
 
 function coachFor(student: { coach2_id: number | null; coach3_id: number | null }, subject: TrainingSubject): number | null {
@@ -23,17 +23,22 @@ export function appointmentRoutes(app: FastifyInstance, s: Services): void {
     { year: YEAR, month: MONTH, student_id: text(128), subject: text(16) },
     async ({ query, studentId }) => {
       // student_id repeats the login name; naming anyone else is refused like a wrong login.
-      if (!(await loginNamesOf(db, studentId)).includes(query.student_id)) return 'incorrect';
+      if (query.student_id !== query.username && !(await loginNamesOf(db, studentId)).includes(query.student_id)) return 'incorrect';
       const subject = trainingSubjectOf(query.subject);
       if (subject === null) return 'nosuchsubject';
       const coachId = coachFor(await getStudent(db, studentId), subject);
       if (coachId === null) return 'noAllot';
       const { first, last } = monthRange(query.year, query.month);
-      const [offers, bookings] = await Promise.all([coachOffers(db, coachId, first, last), studentBookings(db, studentId, first, last)]);
+      const now = today(s);
+      const bookable = bookableDays(query.year, query.month, now);
+      const [offers, bookings] = await Promise.all([
+        bookable ? coachOffers(db, coachId, bookable.first, bookable.last) : [],
+        studentBookings(db, studentId, first, last),
+      ]);
       return monthEntries({
         year: query.year,
         month: query.month,
-        today: today(s),
+        today: now,
         offers: new Map(offers.map((o) => [slotKey(o.day, o.slot), o])),
         bookings: new Map(bookings.map((b) => [slotKey(b.day, b.slot), b.id])),
       });

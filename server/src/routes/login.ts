@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { openOperation, studentOperation, text } from '../http/operation.js';
 import type { Services } from '../http/services.js';
-import { unreadCount } from '../repos/messages.js';
-import { findByStudentNo, setPasswordHash } from '../repos/students.js';
-import { currentStageName } from '../rules/stages.js';
+import { findByStudentNo, loginSummaryOf, setPasswordHash } from '../repos/students.js';
+import { courseStages, currentStageName } from '../rules/stages.js';
 import { hashPassword } from '../security/passwords.js';
-import { stagesOf } from './progress.js';
 
 async function loginSummary(s: Services, studentId: number) {
-  const { name, stages } = await stagesOf(s, studentId);
-  return { results: { name, status_name: currentStageName(stages) }, notify: await unreadCount(s.school.db, studentId) };
+  const student = await loginSummaryOf(s.school.db, studentId);
+  // Exams change a stage's date and status, never which stage is current.
+  return { results: { name: student.name, status_name: currentStageName(courseStages(student, [])) }, notify: Number(student.notify ?? 0) };
 }
 
 /** Identity-card numbers end in a check character that may be typed as x or X. */

@@ -52,7 +52,6 @@ export function mayCancel(bookingDay: string, today: string): boolean {
 export interface MonthEntry {
   wt_id: SlotId;
   wt_name: string;
-  date: string;
   title: string;
   color: 'appointed' | 'cannot' | 'out' | 'free';
   record_id: number | '';
@@ -62,7 +61,7 @@ export interface MonthFacts {
   year: number;
   month: number;
   today: string;
-  /** Offers keyed by `${day}|${slot}`. */
+  /** Offers keyed by `${day}|${slot}`; only days inside the booking window are looked up. */
   offers: ReadonlyMap<string, { seats: number; booked: number }>;
   /** The student's bookings keyed by `${day}|${slot}`: their record ids. */
   bookings: ReadonlyMap<string, number>;
@@ -70,26 +69,41 @@ export interface MonthFacts {
 
 export const slotKey = (day: string, slot: number) => `${day}|${slot}`;
 
+/** The part of a month inside the booking window, or null when none of it is bookable. */
+export function bookableDays(year: number, month: number, today: string): { first: string; last: string } | null {
+  const window = bookingWindow(today);
+  const first = dayOf(year, month, 1);
+  const last = dayOf(year, month, daysInMonth(year, month));
+  const from = first > window.first ? first : window.first;
+  const to = last < window.last ? last : window.last;
+  return from <= to ? { first: from, last: to } : null;
+}
+
 /**
  * One entry per slot and day of the month, in slot then day order. Only free seats say
  * "可约" and only the student's own bookings say "已约"; no other text contains either.
  */
 export function monthEntries(f: MonthFacts): MonthEntry[] {
   const window = bookingWindow(f.today);
+  const days = Array.from({ length: daysInMonth(f.year, f.month) }, (_, i) => dayOf(f.year, f.month, i + 1));
   const entries: MonthEntry[] = [];
   for (const slot of SLOT_IDS) {
-    for (let date = 1; date <= daysInMonth(f.year, f.month); date++) {
-      const day = dayOf(f.year, f.month, date);
+    const wt_name = SLOT_NAMES[slot];
+    for (const day of days) {
       const key = slotKey(day, slot);
-      const base = { wt_id: slot, wt_name: SLOT_NAMES[slot], date: day, record_id: '' as const };
       const recordId = f.bookings.get(key);
+      if (recordId !== undefined) {
+        entries.push({ wt_id: slot, wt_name, title: '已约', color: 'appointed', record_id: recordId });
+        continue;
+      }
+      if (day < window.first || day > window.last) {
+        entries.push({ wt_id: slot, wt_name, title: day < window.first ? '已过期' : '未开放', color: 'out', record_id: '' });
+        continue;
+      }
       const offer = f.offers.get(key);
-      if (recordId !== undefined) entries.push({ ...base, title: '已约', color: 'appointed', record_id: recordId });
-      else if (day < window.first) entries.push({ ...base, title: '已过期', color: 'out' });
-      else if (day > window.last) entries.push({ ...base, title: '未开放', color: 'out' });
-      else if (!offer || offer.seats <= 0) entries.push({ ...base, title: '停训', color: 'cannot' });
-      else if (offer.booked >= offer.seats) entries.push({ ...base, title: '约满', color: 'cannot' });
-      else entries.push({ ...base, title: `可约(余${offer.seats - offer.booked})`, color: 'free' });
+      if (!offer || offer.seats <= 0) entries.push({ wt_id: slot, wt_name, title: '停训', color: 'cannot', record_id: '' });
+      else if (offer.booked >= offer.seats) entries.push({ wt_id: slot, wt_name, title: '约满', color: 'cannot', record_id: '' });
+      else entries.push({ wt_id: slot, wt_name, title: `可约(余${offer.seats - offer.booked})`, color: 'free', record_id: '' });
     }
   }
   return entries;

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, schoolMoment } from '../../src/domain/school-time.js';
+import { addDays, daysInMonth, schoolMoment } from '../../src/domain/school-time.js';
 import { slotAt } from '../../src/domain/slots.js';
 import { arrangeLesson, offerSeats } from '../../src/repos/school-admin.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
@@ -110,8 +110,9 @@ describe('durability', () => {
     const second = await serve(port);
     try {
       const months = queryOf({ ...as(DEMO_STUDENTS.midCourse.studentNo), year, month, student_id: DEMO_STUDENTS.midCourse.studentNo, subject: 3 });
-      const entries = ((await (await fetch(`${second.url}getStudentAppointmentArrange?${months}`)).json()) as { message: { date: string; wt_id: number; title: string }[] }).message;
-      expect(entries.find((e) => e.date === tomorrow && e.wt_id === 3)?.title).toBe('已约');
+      const entries = ((await (await fetch(`${second.url}getStudentAppointmentArrange?${months}`)).json()) as { message: { wt_id: number; title: string }[] }).message;
+      // Slot by slot, day by day: the night slot's entries come after two slots' worth of days.
+      expect(entries[2 * daysInMonth(year, month) + day - 1]).toMatchObject({ wt_id: 3, title: '已约' });
     } finally {
       second.child.kill('SIGTERM');
     }
