@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { monthRange, schoolTimestamp } from '../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../domain/slots.js';
-import { ID, integer, MONTH, studentOperation, text, YEAR } from '../http/operation.js';
+import { ID, MONTH, studentOperation, text, YEAR } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { evaluationDetail, monthEvaluations, parseItems, saveRating } from '../repos/evaluations.js';
-import { ratesEveryItem, readSubmission } from '../rules/evaluation-submission.js';
+import { messageIdOf, ratesEveryItem, readSubmission } from '../rules/evaluation-submission.js';
 
 export function evaluationRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
@@ -41,15 +41,16 @@ export function evaluationRoutes(app: FastifyInstance, s: Services): void {
     ];
   });
 
-  // message_id names the message that opened the form; the records calendar sends 0, which names none.
-  studentOperation<{ subjects: string; message_id: number }>(
+  // message_id names the message that opened the form; the records calendar sends an empty value, which names none.
+  studentOperation<{ subjects: string; message_id: string }>(
     app,
     s,
     'setStudentCourseEvaluation',
-    { subjects: text(8192, 2), message_id: integer(-1, 2_147_483_647) },
+    { subjects: text(8192, 2), message_id: text(11) },
     async ({ query, studentId }) => {
       const submission = readSubmission(query.subjects);
-      if (!submission) return 'paramerror';
+      const messageId = messageIdOf(query.message_id);
+      if (!submission || messageId === undefined) return 'paramerror';
       const current = await evaluationDetail(db, studentId, submission.ev_id);
       if (!current) return 'notfound';
       if (current.is_eved) return 'hasevaluated';
@@ -62,7 +63,7 @@ export function evaluationRoutes(app: FastifyInstance, s: Services): void {
         courseScore: submission.course_score,
         comment: submission.student_comment,
         items: items.map((i) => ({ ...i, rating: ratingOf.get(i.id) ?? i.rating })),
-        messageId: query.message_id > 0 ? query.message_id : null,
+        messageId,
         at: schoolTimestamp(s.clock(), s.timeZone),
       });
       return saved ? 'success' : 'hasevaluated';

@@ -45,3 +45,12 @@ export function ratesEveryItem(items: readonly RatedItem[], itemIds: readonly nu
   const given = new Set(items.map((i) => i.id));
   return given.size === items.length && items.length === itemIds.length && itemIds.every((id) => given.has(id));
 }
+
+/** The message a rating settles: a positive whole number names one; the empty value, 0 and -1 name none; anything else is refused. */
+export function messageIdOf(value: string): number | null | undefined {
+  if (value === '') return null;
+  if (!/^-?\d{1,10}$/.test(value)) return undefined;
+  const id = Number(value);
+  if (id < -1 || id > 2_147_483_647) return undefined;
+  return id > 0 ? id : null;
+}

@@ -84,12 +84,21 @@ describe('evaluations', () => {
     expect((await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: text, message_id: request.id })).message).toBe('hasevaluated');
   });
 
-  it('accepts a rating from the calendar, whose message id names no message', async () => {
+  it('accepts a rating from the calendar, whose empty message id names no message', async () => {
     const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
     const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
     const [lesson] = await evaluation(open.ev_id);
-    const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: 0 });
+    const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: '' });
     expect(reply.message).toBe('success');
+  });
+
+  it.each(['abc', '1.5', '-2', '99999999999'])('refuses the message id %j and leaves the lesson unrated', async (messageId) => {
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
+    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const [lesson] = await evaluation(open.ev_id);
+    const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: messageId });
+    expect(reply.message).toBe('paramerror');
+    expect((await evaluation(open.ev_id))[0]?.is_eved).toBe(0);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { bookingRefusal, mayCancel, type BookingRequest } from '../../src/rules/
 import { carPosition } from '../../src/rules/car-route.js';
 import { checkOutcome, type CheckFacts } from '../../src/rules/check-in.js';
 import { distanceMetres } from '../../src/rules/distance.js';
-import { ratesEveryItem } from '../../src/rules/evaluation-submission.js';
+import { messageIdOf, ratesEveryItem } from '../../src/rules/evaluation-submission.js';
 import { averageScore, fiveStarRatio } from '../../src/rules/personal-figures.js';
 import { courseStages, currentStageName, type Progress } from '../../src/rules/stages.js';
 
@@ -110,5 +110,21 @@ describe('figures and helpers', () => {
     expect(new Set(points.map((p) => `${p.lon},${p.lat}`)).size).toBe(48);
     expect(carPosition(place, 0, 0)).toEqual(carPosition(place, 0, 480_000));
     expect(carPosition(place, 1, 0)).not.toEqual(carPosition(place, 0, 0));
+  });
+});
+
+describe('the message a rating settles', () => {
+  it.each([
+    ['', null],
+    ['0', null],
+    ['-1', null],
+    ['7', 7],
+    ['2147483647', 2147483647],
+    ['2147483648', undefined],
+    ['-2', undefined],
+    ['7a', undefined],
+    [' 7', undefined],
+  ])('message_id %j → %s', (value, id) => {
+    expect(messageIdOf(value)).toBe(id);
   });
 });
