@@ -56,10 +56,10 @@ describe('logout against the school server', () => {
   it('leaves nothing of the student, restarts on the welcome screen without a request, and keeps no hint flag for the next login', async () => {
     const session = await openApp(browser, school.url);
     const { page, context } = session;
+    // The home screen's hint was dismissed on an earlier visit.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
     await logIn(page, student.studentNo, demoPassword());
     await page.locator('page-home').waitFor();
-    // The hint mask was dismissed on an earlier visit.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
 
     const before = await dumpStorage(page, context);
     // The probe sees the student where the app keeps them.
