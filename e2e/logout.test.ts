@@ -53,13 +53,12 @@ async function dumpStorage(page: Page, context: BrowserContext): Promise<Storage
 }
 
 describe('logout against the school server', () => {
-  it('leaves nothing of the student, restarts on the welcome screen without a request, and keeps no hint flag for the next login', async () => {
+  it('leaves nothing of the student, restarts on the welcome screen without a request, and shows the home hint again after the next login', async () => {
     const session = await openApp(browser, school.url);
     const { page, context } = session;
-    // The home screen's hint was dismissed on an earlier visit.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
     await logIn(page, student.studentNo, demoPassword());
-    await page.locator('page-home').waitFor();
+    await page.locator('page-home .hint-mask').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.maskValue'))).toBe('1');
 
     const before = await dumpStorage(page, context);
     // The probe sees the student where the app keeps them.
@@ -94,10 +93,8 @@ describe('logout against the school server', () => {
     expect(await page.locator('page-menu').count()).toBe(0);
 
     await logIn(page, student.studentNo, demoPassword());
-    await page.locator('page-home').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    // The home screen shows its hint while maskValue is absent.
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.maskValue'))).toBeNull();
+    await page.locator('page-home .hint-mask').waitFor({ state: 'visible' });
+    await page.screenshot({ path: 'e2e/.out/logout-next-login.png' });
     expect(session.errors).toEqual([]);
     await session.close();
   });
