@@ -126,6 +126,7 @@ function initialSchema(engine: Engine): Migration {
         .addColumn('slot', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('coach_checkins_pk', ['coach_id', 'day', 'slot'])
         .execute();
+      await db.schema.createIndex('login_names_by_student').on('login_names').column('student_id').execute();
       await db.schema.createIndex('bookings_by_student').on('bookings').columns(['student_id', 'day']).execute();
       await db.schema.createIndex('evaluations_by_student').on('evaluations').columns(['student_id']).execute();
       await db.schema.createIndex('messages_by_student').on('messages').columns(['student_id']).execute();

@@ -10,6 +10,8 @@ export class FailureLimiter {
     private readonly maxFailures: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    /** Guessing with ever new names must not grow the memory without end: the oldest keys go first. */
+    private readonly maxKeys = 100_000,
   ) {}
 
   private static key(account: string, address: string): string {
@@ -30,7 +32,13 @@ export class FailureLimiter {
 
   recordFailure(account: string, address: string): void {
     const key = FailureLimiter.key(account, address);
-    this.failures.set(key, [...this.recent(key), this.now()]);
+    const kept = this.recent(key);
+    this.failures.delete(key);
+    if (this.failures.size >= this.maxKeys) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest !== undefined) this.failures.delete(oldest);
+    }
+    this.failures.set(key, [...kept, this.now()]);
   }
 
   clear(account: string, address: string): void {

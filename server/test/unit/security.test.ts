@@ -65,6 +65,12 @@ describe('the login cache and the failure limiter', () => {
     now = 1001;
     expect(limiter.isBlocked('a', 'ip1')).toBe(false);
   });
+
+  it('keep a bounded number of accounts, forgetting the least recently failed', () => {
+    const limiter = new FailureLimiter(1, 1000, () => 0, 2);
+    for (const account of ['a', 'b', 'a', 'c']) limiter.recordFailure(account, 'ip');
+    expect(['a', 'b', 'c'].map((account) => limiter.isBlocked(account, 'ip'))).toEqual([true, false, true]);
+  });
 });
 
 describe('redacting URLs', () => {
