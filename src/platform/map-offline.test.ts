@@ -27,7 +27,8 @@ describe('offline map', () => {
     const window = area.querySelector<HTMLElement>('.omap-window')!;
     expect([...window.querySelectorAll(':scope > div')].map((line) => line.textContent)).toEqual(['驾校：<i>安达</i>', '地址：A&B']);
     expect(window.querySelector('i')).toBeNull();
-    expect(window.style.width).toBe('100px');
+    // Like the map service, a window is never narrower than 220 pixels.
+    expect(window.style.width).toBe('220px');
   });
 
   it('zooms with its buttons within the scale, and goes away with destroy', () => {

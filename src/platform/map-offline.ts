@@ -13,6 +13,10 @@ export class OfflineMaps implements MapMaker {
 /** Size assumed before the area is laid out (a phone's map area). */
 const FALLBACK_SIZE = { width: 360, height: 300 };
 const ZOOM_ANIMATION_MS = 220;
+/** The map service draws information windows within these sizes, whatever is asked; ours does the same. */
+const WINDOW_WIDTH = { min: 220, max: 730 };
+const WINDOW_HEIGHT = { min: 60, max: 650 };
+const WINDOW_MARGIN_PX = 8;
 const PAN_STEP_PX = 80;
 
 interface PlacedMarker {
@@ -22,6 +26,14 @@ interface PlacedMarker {
   label?: HTMLElement;
   labelOffset?: { x: number; y: number };
   window?: InfoWindowOptions;
+}
+
+function clamp(value: number, range: { min: number; max: number }): number {
+  return Math.min(range.max, Math.max(range.min, value));
+}
+
+function windowWidth(options: InfoWindowOptions): number {
+  return clamp(options.width, WINDOW_WIDTH);
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent?: HTMLElement): HTMLElementTagNameMap[K] {
@@ -158,8 +170,9 @@ class OfflineMap implements MapView {
     const options = placed.window;
     if (!options) return;
     const shown = element('div', 'omap-window', this.layer);
-    shown.style.width = `${options.width}px`;
-    shown.style.minHeight = `${options.height}px`;
+    shown.style.width = `${windowWidth(options)}px`;
+    shown.style.minHeight = `${clamp(options.height, WINDOW_HEIGHT)}px`;
+    shown.style.maxHeight = `${WINDOW_HEIGHT.max}px`;
     shown.style.fontSize = `${options.fontSize}px`;
     shown.setAttribute('role', 'dialog');
     shown.addEventListener('pointerdown', (event) => event.stopPropagation());
@@ -172,6 +185,17 @@ class OfflineMap implements MapView {
     const tip = element('div', 'omap-tip', this.layer);
     this.openWindow = { marker: placed, element: shown, tip };
     this.render();
+    this.panToWindow(shown);
+  }
+
+  /** Moves the map so that an opened window is wholly inside it, as the map service does. */
+  private panToWindow(shown: HTMLElement): void {
+    const area = this.root.getBoundingClientRect();
+    const box = shown.getBoundingClientRect();
+    if (area.width === 0) return;
+    const dy = Math.min(0, box.top - area.top - WINDOW_MARGIN_PX);
+    const dx = Math.min(0, box.left - area.left - WINDOW_MARGIN_PX) || Math.max(0, box.right - area.right + WINDOW_MARGIN_PX);
+    if (dx !== 0 || dy !== 0) this.panBy(dx, dy);
   }
 
   private closeWindow(): void {
@@ -278,7 +302,7 @@ class OfflineMap implements MapView {
     // The window's tip points at the top of the icon, moved by the window's offset.
     const tipX = at.x + options.offsetX;
     const tipY = at.y - marker.icon.height / 2 + options.offsetY;
-    shown.style.transform = `translate(${tipX - options.width / 2}px, calc(${tipY - 8}px - 100%))`;
+    shown.style.transform = `translate(${tipX - windowWidth(options) / 2}px, calc(${tipY - 8}px - 100%))`;
     tip.style.transform = `translate(${tipX - 8}px, ${tipY - 8}px)`;
   }
 

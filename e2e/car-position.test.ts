@@ -1,0 +1,117 @@
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
+import { alertTitle, closeAlert, logIn, openApp } from './support/app-page';
+import { launchBrowser } from './support/browser';
+import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
+import { startSchool, type SchoolServer } from './support/school-server';
+
+const OUT = resolve(import.meta.dirname, '.out');
+
+/** Writes down the "tel:" addresses handed to the dialler instead of leaving the page. */
+async function recordDialling(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const dialled: string[] = [];
+    Object.assign(window, { dialled });
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+async function openCarMap(page: Page, login: string, passwd: string): Promise<void> {
+  await logIn(page, login, passwd);
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.locator('page-menu ion-item', { hasText: '接送' }).click();
+  await page.locator('page-pick .card', { hasText: '查看教练位置' }).click();
+  await page.locator('page-car-position').waitFor();
+}
+
+const markerLabels = (page: Page) => page.locator('page-car-position .omap-label').allTextContents();
+const coachButtons = (page: Page) => page.locator('page-car-position ion-button.coach').allTextContents();
+
+let browser: Browser;
+let school: SchoolServer;
+beforeAll(async () => {
+  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), school?.stop()]);
+});
+
+describe('coach car map against the school server', () => {
+  it('shows a marker per car plus "我的位置", and one "联系" button per coach that dials that coach', async () => {
+    const session = await openApp(browser, school.url, recordDialling);
+    const { page } = session;
+    await openCarMap(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
+    await page.locator('page-car-position .omap-marker').nth(1).waitFor();
+    const coach = DEMO_COACHES.field;
+    expect(await markerLabels(page)).toEqual([coach.car, '我的位置']);
+    expect(await coachButtons(page)).toEqual([`联系${coach.name}(${coach.phone})`]);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.screenshot({ path: join(OUT, 'car-position.png') });
+    await page.locator('page-car-position ion-button.coach').click();
+    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([`tel:${coach.phone}`]);
+
+    // A refresh builds the map anew: still one marker per car and the student's own.
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('page-car-position .omap-marker').count()).toBe(2);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('a student without training today gets "您今天没有预约任何培训" and an empty map area', async () => {
+    const session = await openApp(browser, school.url);
+    const { page } = session;
+    await openCarMap(page, DEMO_STUDENTS.fresh.studentNo, demoPassword(process.env));
+    expect(await alertTitle(page)).toBe('您今天没有预约任何培训');
+    await closeAlert(page);
+    expect(await page.locator('page-car-position .omap').count()).toBe(0);
+    expect(await coachButtons(page)).toEqual([]);
+    await session.close();
+  });
+});
+
+describe('coach car map with odd replies', () => {
+  const cars = [
+    { lon: 116.5361, lat: 39.9608, car: '<img src=x onerror=alert(1)>', name: '王建国', phone: '13911110001' },
+    { lon: 116.4262, lat: 40.0342, car: '京B·B5678学', name: '李卫东', phone: '13911110002' },
+    { lon: 116.47, lat: 39.99, car: '京B·C9012学', name: '赵志强', phone: '13911110003' },
+  ];
+
+  it('three cars and a refused position: three markers, labels as plain text, three buttons in reply order', async () => {
+    const session = await openApp(browser, FAKE_SERVER_URL, async (context) => {
+      await context.clearPermissions();
+      await recordDialling(context);
+      await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => ({ body: { message: cars } }) });
+    });
+    const { page } = session;
+    await openCarMap(page, '2024002', 'secret');
+    await page.locator('page-car-position .omap-marker').nth(2).waitFor();
+    expect(await markerLabels(page)).toEqual(cars.map((c) => c.car));
+    expect(await page.locator('page-car-position .omap-label img').count()).toBe(0);
+    expect(await coachButtons(page)).toEqual(['联系王建国(13911110001)', '联系李卫东(13911110002)', '联系赵志强(13911110003)']);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.screenshot({ path: join(OUT, 'car-position-three.png') });
+    await page.locator('page-car-position ion-button.coach').nth(2).click();
+    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13911110003']);
+    await session.close();
+  });
+
+  it.each([
+    [{ status: 200, body: { message: [] } }, '没有车辆位置'],
+    [{ status: 200, body: { message: 'busy' } }, '获取位置信息失败'],
+    [{ status: 500, body: 'Internal Server Error' }, '连接服务器失败'],
+  ])('a reply %j alerts %s', async (answer, title) => {
+    const session = await openApp(browser, FAKE_SERVER_URL, async (context) => {
+      await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => answer });
+    });
+    await openCarMap(session.page, '2024002', 'secret');
+    expect(await alertTitle(session.page)).toBe(title);
+    await session.close();
+  });
+});

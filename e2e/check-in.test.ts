@@ -1,0 +1,154 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
+import { alertTitle, closeAlert, logIn, openApp, type AppSession } from './support/app-page';
+import { launchBrowser } from './support/browser';
+import { startSchool, type SchoolServer } from './support/school-server';
+
+// The server's QR library renders the codes; the app's root has no QR encoder of its own.
+const QRCode = createRequire(import.meta.url)('../server/node_modules/qrcode') as typeof import('../server/node_modules/@types/qrcode/index');
+const SCHOOL_TOOL = resolve(import.meta.dirname, '../server/dist/cli.js');
+const OUT = resolve(import.meta.dirname, '.out');
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/** A few frames of a 4:2:0 video showing the text as a QR code (or a plain grey picture), for Chromium's fake camera. */
+function fakeCameraFile(dir: string, text: string | undefined): string {
+  const luma = Buffer.alloc(WIDTH * HEIGHT, text === undefined ? 150 : 235);
+  if (text !== undefined) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const cell = Math.floor((HEIGHT - 80) / modules.size);
+    const left = Math.floor((WIDTH - cell * modules.size) / 2);
+    const top = Math.floor((HEIGHT - cell * modules.size) / 2);
+    for (let row = 0; row < modules.size; row++) {
+      for (let col = 0; col < modules.size; col++) {
+        if (!modules.get(row, col)) continue;
+        for (let y = 0; y < cell; y++) luma.fill(16, (top + row * cell + y) * WIDTH + left + col * cell, (top + row * cell + y) * WIDTH + left + (col + 1) * cell);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const file = join(dir, 'camera.y4m');
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
+  return file;
+}
+
+/** The code a device shows now, from the school's office tool on the server's own data. */
+async function deviceCode(school: SchoolServer, device: string, kind: '1' | '2'): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, [SCHOOL_TOOL, 'device-code', device, kind], {
+    env: { ...process.env, DATA_DIR: school.dataDir, DATABASE_URL: '' },
+  });
+  return stdout.trim();
+}
+
+interface Scan {
+  session: AppSession;
+  page: Page;
+  checks: URLSearchParams[];
+  close(): Promise<void>;
+}
+
+/** Logs the mid-course student in, at the field training place, with a camera that shows `code`. */
+async function scanAtTrainingPlace(school: SchoolServer, code: string | undefined): Promise<Scan> {
+  const dir = mkdtempSync(join(tmpdir(), 'fake-camera-'));
+  const browser: Browser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${fakeCameraFile(dir, code)}`,
+  ]);
+  const { wgs84 } = DEMO_PLACES.field;
+  const session = await openApp(browser, school.url, (context) => context.setGeolocation({ longitude: wgs84.lon, latitude: wgs84.lat }));
+  const { page } = session;
+  const checks: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/setStudentCheck')) checks.push(url.searchParams);
+  });
+  await logIn(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.locator('page-menu ion-item', { hasText: '接送' }).click();
+  await page.locator('page-pick .card', { hasText: '签到/签退' }).waitFor();
+  return {
+    session,
+    page,
+    checks,
+    close: async () => {
+      await session.close();
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let school: SchoolServer;
+beforeAll(async () => {
+  school = await startSchool();
+});
+afterAll(async () => {
+  await school?.stop();
+});
+
+describe('check-in and check-out by code scan, against the school server', () => {
+  it('reads the check-in code from the camera; "签到成功" stands over the pick-up menu', async () => {
+    const code = await deviceCode(school, DEMO_DEVICES.lessonsToday.code, '1');
+    const scan = await scanAtTrainingPlace(school, code);
+    const { page } = scan;
+    await page.screenshot({ path: join(OUT, 'check-in-pick-menu.png') });
+    await page.locator('page-pick .card', { hasText: '签到/签退' }).click();
+    expect(await alertTitle(page)).toBe('签到成功');
+    // The scan screen goes at once; the alert stays over the pick-up menu.
+    await page.locator('page-scan').waitFor({ state: 'detached' });
+    expect(await page.locator('ion-alert .alert-title', { hasText: '签到成功' }).isVisible()).toBe(true);
+    expect(await page.locator('page-pick').isVisible()).toBe(true);
+    await page.screenshot({ path: join(OUT, 'check-in-success.png') });
+    expect(scan.checks.map((q) => q.get('param'))).toEqual([code]);
+    // Sent in the map service's system: the field place's own BD-09 position, within a few metres.
+    const sent = scan.checks[0];
+    expect(Number(sent.get('slon'))).toBeCloseTo(DEMO_PLACES.field.bd09.lon, 4);
+    expect(Number(sent.get('slat'))).toBeCloseTo(DEMO_PLACES.field.bd09.lat, 4);
+    await closeAlert(page);
+    expect(await page.locator('.qr-scanner').count()).toBe(0);
+    expect(scan.session.errors).toEqual([]);
+    await scan.close();
+  });
+
+  it('a second scan, of the check-out code, gives "签退成功"', async () => {
+    const scan = await scanAtTrainingPlace(school, await deviceCode(school, DEMO_DEVICES.lessonsToday.code, '2'));
+    await scan.page.locator('page-pick .card', { hasText: '签到/签退' }).click();
+    expect(await alertTitle(scan.page)).toBe('签退成功');
+    expect(scan.checks).toHaveLength(1);
+    await scan.close();
+  });
+
+  it('a code holding a web address is refused before anything is sent', async () => {
+    const scan = await scanAtTrainingPlace(school, 'http://example.com/D1001,1');
+    await scan.page.locator('page-pick .card', { hasText: '签到/签退' }).click();
+    expect(await alertTitle(scan.page)).toBe('不是有效的二维码，请检查后重试');
+    await closeAlert(scan.page);
+    expect(scan.checks).toEqual([]);
+    expect(await scan.page.locator('page-scan').isVisible()).toBe(true);
+    await scan.close();
+  });
+
+  it('shows the camera while it looks for a code; closing it reports "扫码失败"', async () => {
+    const scan = await scanAtTrainingPlace(school, undefined);
+    const { page } = scan;
+    await page.locator('page-pick .card', { hasText: '签到/签退' }).click();
+    await page.locator('.qr-scanner video').waitFor();
+    await page.waitForFunction(() => (document.querySelector('.qr-scanner video') as HTMLVideoElement | null)?.videoWidth === 640);
+    await page.screenshot({ path: join(OUT, 'check-in-camera.png') });
+    await page.getByRole('button', { name: '关闭扫描' }).click();
+    expect(await alertTitle(page)).toBe('扫码失败');
+    await closeAlert(page);
+    expect(await page.locator('.qr-scanner').count()).toBe(0);
+    expect(scan.checks).toEqual([]);
+    await scan.close();
+  });
+});
