@@ -84,31 +84,44 @@ export async function takeSeat({ db }: SchoolDb, b: NewBooking): Promise<'succes
   }
 }
 
-/** Cancels the student's booking when `mayCancel` allows its day; 'cannotdel' for any other booking id. */
+class AlreadyCancelled extends Error {}
+
+/**
+ * Cancels the student's booking when `mayCancel` allows its day; 'cannotdel' for any other
+ * booking id. The seat row is locked before the booking row, in the order booking takes
+ * them, so a cancel racing a booking of the same slot cannot deadlock.
+ */
 export async function cancelBooking(
   { db }: SchoolDb,
   studentId: number,
   recordId: number,
   mayCancel: (day: string) => boolean,
 ): Promise<'success' | 'cannotdel'> {
-  return db.transaction().execute(async (trx) => {
-    const booking = await trx
-      .selectFrom('bookings')
-      .select(['id', 'day', 'training_slot_id'])
-      .where('id', '=', recordId)
-      .where('student_id', '=', studentId)
-      .executeTakeFirst();
-    if (!booking || !mayCancel(booking.day)) return 'cannotdel';
-    const removed = await trx.deleteFrom('bookings').where('id', '=', booking.id).executeTakeFirst();
-    // A concurrent cancel of the same booking already gave the seat back.
-    if (Number(removed.numDeletedRows) !== 1) return 'cannotdel';
-    await trx
-      .updateTable('training_slots')
-      .set((eb) => ({ booked: eb('booked', '-', 1) }))
-      .where('id', '=', booking.training_slot_id)
-      .execute();
-    return 'success';
-  });
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const booking = await trx
+        .selectFrom('bookings')
+        .select(['id', 'day', 'training_slot_id'])
+        .where('id', '=', recordId)
+        .where('student_id', '=', studentId)
+        .executeTakeFirst();
+      if (!booking || !mayCancel(booking.day)) return 'cannotdel';
+      await trx
+        .updateTable('training_slots')
+        .set((eb) => ({ booked: eb('booked', '-', 1) }))
+        .where('id', '=', booking.training_slot_id)
+        // A racing cancel may have given the seat back already; this one then rolls back below.
+        .where('booked', '>', 0)
+        .execute();
+      const removed = await trx.deleteFrom('bookings').where('id', '=', booking.id).executeTakeFirst();
+      // A concurrent cancel of the same booking came first: give nothing back twice.
+      if (Number(removed.numDeletedRows) !== 1) throw new AlreadyCancelled();
+      return 'success';
+    });
+  } catch (error) {
+    if (error instanceof AlreadyCancelled) return 'cannotdel';
+    throw error;
+  }
 }
 
 export async function countBookings(db: Db, studentId: number): Promise<number> {

@@ -138,4 +138,29 @@ describe('concurrent bookings', () => {
     const count = await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).where('day', '=', day).executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(4);
   });
+
+  it('give a cancelled seat back once, however many cancels and re-bookings race', async () => {
+    const db = server.school.db;
+    const offset = 9;
+    expect((await book(mid.studentNo, offset, 1)).message).toBe('success');
+    const recordId = entryOf((await month(mid.studentNo, 2)).message as MonthEntry[], offset, 1).record_id;
+    const replies = await Promise.all([
+      ...Array.from({ length: 8 }, () => server.get('delStudentAppointment', { ...as(mid.studentNo), record_id: recordId })),
+      ...Array.from({ length: 4 }, () => book(mid.studentNo, offset, 1)),
+    ]);
+    const cancels = replies.slice(0, 8).map((r) => r.message);
+    const rebookings = replies.slice(8).map((r) => r.message);
+    expect(cancels.filter((w) => w === 'success')).toHaveLength(1);
+    expect([...cancels, ...rebookings].filter((w) => w !== 'success' && w !== 'cannotdel' && w !== 'cannotAppointment')).toEqual([]);
+    const slot = await db
+      .selectFrom('training_slots')
+      .select(['id', 'booked'])
+      .where('coach_id', '=', 1)
+      .where('day', '=', addDays(TODAY, offset))
+      .where('slot', '=', 1)
+      .executeTakeFirstOrThrow();
+    const held = await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).where('training_slot_id', '=', slot.id).executeTakeFirstOrThrow();
+    expect(slot.booked).toBe(Number(held.n));
+    expect(slot.booked).toBe(rebookings.filter((w) => w === 'success').length);
+  });
 });
