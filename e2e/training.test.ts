@@ -4,6 +4,7 @@ import { launchBrowser } from './support/browser';
 import { alertTitle, closeAlert, logIn, openApp, type AppSession } from './support/app-page';
 import { startSchool, type SchoolServer } from './support/school-server';
 
+const FRESH = '2024001';
 const MID_COURSE = '2024002';
 const CLASSMATE_B = '2024004';
 const PASSWORD = '123456';
@@ -41,8 +42,8 @@ async function idle(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-async function openTrainingMenu(page: Page): Promise<void> {
-  await logIn(page, MID_COURSE, PASSWORD);
+async function openTrainingMenu(page: Page, student = MID_COURSE): Promise<void> {
+  await logIn(page, student, PASSWORD);
   await page.locator('page-home').waitFor({ state: 'attached' });
   await page.locator('page-menu ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open(false));
   await page.locator('page-menu ion-item', { hasText: '实操培训' }).click();
@@ -173,6 +174,22 @@ describe('booking training lessons against the school server', () => {
     await expect.poll(title).toBe(header(TODAY.year, TODAY.month));
     expect(await screen.locator('.today .day-number').textContent()).toBe(String(TODAY.day));
     await page.screenshot({ path: `${SHOTS}/appointment-road.png` });
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('a student without a coach', () => {
+  it('sees only the title bar and the alert that no coach is assigned', async () => {
+    const { page } = session;
+    await openTrainingMenu(page, FRESH);
+    await page.locator('page-training button.card', { hasText: '预约培训' }).click();
+    await page.locator('ion-alert button', { hasText: '场地培训' }).click();
+    await page.locator('ion-alert', { hasText: '请选择培训科目' }).waitFor({ state: 'detached' });
+    expect(await alertTitle(page)).toBe('你还未分配教练，不能预约');
+    await page.screenshot({ path: `${SHOTS}/appointment-no-coach.png` });
+    await closeAlert(page);
+    expect(await page.locator('page-appointment ion-title').textContent()).toBe('场地预约');
+    expect(await page.locator('page-appointment app-month-calendar').count()).toBe(0);
     expect(session.errors).toEqual([]);
   });
 });
