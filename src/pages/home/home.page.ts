@@ -122,8 +122,9 @@ export class HomePage {
     if (!this.swipeable() || !this.roadGroup || this.flag < 0) return;
     const previous = this.flag;
     this.flag = swipedStage(previous, this.size, direction);
-    if (this.flag !== previous) this.init();
+    // The road reads where its moving parts are before the new panel makes the page's style stale.
     switchRoad(this.roadGroup, this.W, previous, this.flag);
+    if (this.flag !== previous) this.init();
   }
 
   /** Opens a task's screen with the task's title; an entry naming no known screen opens nothing. */

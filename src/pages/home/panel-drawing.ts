@@ -28,25 +28,31 @@ export interface PanelInput {
 
 /** Replaces whatever the surface shows with the panel for the given stage, entry animations included. */
 export function drawPanel(surface: SVGSVGElement, input: PanelInput): void {
-  const { W, H, stage } = input;
+  // Built apart from the page and put in at once: measuring the lines then costs no layout passes.
+  const panel = svgElement('g', { 'data-name': 'panel' });
+  buildPanel(panel, input);
   clearSurface(surface);
-  for (const line of baseLines(W, H)) createLinea(surface, line);
-  drawLogo(surface, W, H, input.logoMark);
-  for (const spot of separatorNodes(W, H)) drawNode(surface, W, spot);
-  canimation(createText(surface, questionText(W, H), QUESTION, '#3a6dac', SIMHEI), 500, 900);
+  surface.appendChild(panel);
+}
+
+function buildPanel(panel: SVGGElement, { W, H, stage, logoMark, onTask }: PanelInput): void {
+  for (const line of baseLines(W, H)) createLinea(panel, line);
+  drawLogo(panel, W, H, logoMark);
+  for (const spot of separatorNodes(W, H)) drawNode(panel, W, spot);
+  canimation(createText(panel, questionText(W, H), QUESTION, '#3a6dac', SIMHEI), 500, 900);
   if (!stage) return;
-  createTitle(surface, W, H, stage);
+  createTitle(panel, W, H, stage);
   stage.todo.forEach((task, k) => {
     const slot = taskSlot(W, H, k);
-    createLinea(surface, slot.connector);
-    drawNode(surface, W, slot.node);
-    createButton(surface, W, H, slot.button, task, input.onTask);
+    createLinea(panel, slot.connector);
+    drawNode(panel, W, slot.node);
+    createButton(panel, W, H, slot.button, task, onTask);
   });
 }
 
-function drawLogo(surface: SVGSVGElement, W: number, H: number, mark: string): void {
+function drawLogo(parent: SVGGElement, W: number, H: number, mark: string): void {
   const logo = logoGeometry(W, H);
-  const group = svgElement('g', { 'data-name': 'logo' }, surface);
+  const group = svgElement('g', { 'data-name': 'logo' }, parent);
   const ring = svgElement(
     'circle',
     { cx: logo.centre.x, cy: logo.centre.y, r: logo.ringDiameter / 2, fill: 'none', stroke: '#2d4271', 'stroke-dasharray': '14 5.3' },
@@ -60,15 +66,15 @@ function drawLogo(surface: SVGSVGElement, W: number, H: number, mark: string): v
   ring.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 2000, easing: 'ease-in-out' });
 }
 
-function drawNode(surface: SVGSVGElement, W: number, centre: Point): void {
+function drawNode(parent: SVGGElement, W: number, centre: Point): void {
   const { disc, ring } = nodeDiameters(W);
-  canimation(createGC(surface, centre, disc, ring, '#fea60e', '#f03136'), 500, 900);
+  canimation(createGC(parent, centre, disc, ring, '#fea60e', '#f03136'), 500, 900);
 }
 
 /** The title box: the stage's name on red, its date in the outlined box below. */
-function createTitle(surface: SVGSVGElement, W: number, H: number, stage: StageRecord): void {
+function createTitle(parent: SVGGElement, W: number, H: number, stage: StageRecord): void {
   const box = titleBox(W, H, stage.title);
-  const group = svgElement('g', { 'data-name': 'title-box' }, surface);
+  const group = svgElement('g', { 'data-name': 'title-box' }, parent);
   svgElement('rect', { x: box.left, y: box.top, width: box.width, height: box.upperHeight, fill: '#ef2e31', stroke: '#ef2e31' }, group);
   svgElement('rect', { x: box.left, y: box.top + box.upperHeight, width: box.width, height: box.lowerHeight, fill: 'none', stroke: '#ef2e31' }, group);
   createText(group, box.title, stage.title, '#feffff', SIMHEI, 'title');
@@ -77,8 +83,8 @@ function createTitle(surface: SVGSVGElement, W: number, H: number, stage: StageR
 }
 
 /** A task button: the whole outlined rectangle takes taps, and Enter or Space from the keyboard. */
-function createButton(surface: SVGSVGElement, W: number, H: number, corner: Point, task: StageTask, onTask: (task: StageTask) => void): void {
-  const group = svgElement('g', { class: 'task-button', role: 'button', tabindex: 0, 'aria-label': task.title }, surface);
+function createButton(parent: SVGGElement, W: number, H: number, corner: Point, task: StageTask, onTask: (task: StageTask) => void): void {
+  const group = svgElement('g', { class: 'task-button', role: 'button', tabindex: 0, 'aria-label': task.title }, parent);
   svgElement('rect', { x: corner.x, y: corner.y, width: buttonWidth(W), height: buttonHeight(H), fill: 'transparent', stroke: '#ef2e31' }, group);
   createText(group, buttonLabel(W, corner, task.title), task.title, '#f02f32', SIMHEI);
   group.addEventListener('click', () => onTask(task));

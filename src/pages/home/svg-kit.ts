@@ -78,8 +78,7 @@ export function canimation(element: SVGElement | HTMLElement, durationMs: number
 
 /** Fades from wherever the element is now, even mid-fade, to `opacity`. */
 export function fadeTo(element: SVGElement, opacity: number, durationMs: number): void {
-  const from = getComputedStyle(element).opacity || element.style.opacity || '1';
-  for (const running of element.getAnimations()) running.cancel();
+  const from = currentValue(element, 'opacity') || '1';
   element.style.opacity = String(opacity);
   element.animate([{ opacity: from }, { opacity }], { duration: durationMs, easing: 'ease-in-out' });
 }
@@ -91,11 +90,21 @@ export function translateX(offset: number): string {
 /** Slides an element horizontally from wherever it is now, even mid-slide, to `offset`. */
 export function slideTo(element: SVGElement, offset: number, durationMs: number): void {
   const target = translateX(offset);
-  const current = getComputedStyle(element).transform;
-  const from = current && current !== 'none' ? current : element.style.transform || target;
-  for (const running of element.getAnimations()) running.cancel();
+  const from = currentValue(element, 'transform') || target;
   element.style.transform = target;
   element.animate([{ transform: from }, { transform: target }], { duration: durationMs, easing: 'ease-in-out' });
+}
+
+/**
+ * The value a property shows now, stopping the element's running animations. The computed style
+ * is read only mid-animation: reading it forces a style pass, which a switch should not pay for.
+ */
+function currentValue(element: SVGElement, property: 'opacity' | 'transform'): string {
+  const running = element.getAnimations();
+  if (running.length === 0) return element.style[property];
+  const shown = getComputedStyle(element)[property];
+  for (const animation of running) animation.cancel();
+  return shown === 'none' ? '' : shown;
 }
 
 /** Removes everything drawn on a surface, stopping animations still running. */
