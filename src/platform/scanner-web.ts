@@ -18,7 +18,9 @@ export class WebScanner implements CodeScanner {
   }
 
   cancel(): void {
-    this.finish?.(new ScanFailure('cancelled'));
+    const finish = this.finish;
+    this.finish = undefined;
+    finish?.(new ScanFailure('cancelled'));
   }
 
   private async start(): Promise<void> {
@@ -29,6 +31,11 @@ export class WebScanner implements CodeScanner {
     } catch (error) {
       const denied = error instanceof DOMException && error.name === 'NotAllowedError';
       return this.finish?.(new ScanFailure(denied ? 'denied' : 'unavailable'));
+    }
+    // Closed while the camera was being opened: nothing to show.
+    if (!this.finish) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
     }
     const view = new CameraView(stream, () => this.cancel());
     const done = this.finish;

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../testing/fakes';
+import { ScanFailure } from './scanner';
+import { WebScanner } from './scanner-web';
+
+function fakeCamera(open: () => Promise<MediaStream>) {
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: open } });
+}
+
+function fakeStream() {
+  const track = { stop: vi.fn() };
+  return { track, stream: { getTracks: () => [track] } as unknown as MediaStream };
+}
+
+describe('browser code scanner', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'mediaDevices');
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['a refused camera', () => Promise.reject(new DOMException('no', 'NotAllowedError')), 'denied'],
+    ['no camera', () => Promise.reject(new DOMException('none', 'NotFoundError')), 'unavailable'],
+  ])('%s delivers a failure', async (_case, open, reason) => {
+    fakeCamera(open);
+    await expect(new WebScanner().scan()).rejects.toEqual(new ScanFailure(reason as ScanFailure['reason']));
+  });
+
+  it('closed while the camera opens: fails as cancelled, then turns the camera off and shows nothing', async () => {
+    const opening = deferred<MediaStream>();
+    const { track, stream } = fakeStream();
+    fakeCamera(() => opening.promise);
+    const scanner = new WebScanner();
+    const scan = scanner.scan();
+    scanner.cancel();
+    await expect(scan).rejects.toEqual(new ScanFailure('cancelled'));
+    opening.resolve(stream);
+    await new Promise((done) => setTimeout(done));
+    expect(track.stop).toHaveBeenCalled();
+    expect(document.querySelector('.qr-scanner')).toBeNull();
+  });
+
+  it('shows the camera with a close control that ends the scan and the camera', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
+    const { track, stream } = fakeStream();
+    fakeCamera(async () => stream);
+    const scan = new WebScanner().scan();
+    await new Promise((done) => setTimeout(done));
+    expect(document.querySelector('.qr-scanner video')).not.toBeNull();
+    document.querySelector<HTMLButtonElement>('.qr-scanner-close')!.click();
+    await expect(scan).rejects.toEqual(new ScanFailure('cancelled'));
+    expect(track.stop).toHaveBeenCalled();
+    expect(document.querySelector('.qr-scanner')).toBeNull();
+    vi.restoreAllMocks();
+  });
+});
