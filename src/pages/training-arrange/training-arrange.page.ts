@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,9 @@ export class TrainingArrangePage {
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();
   private readonly loads = new LatestLoad();
+
+  /** The home screen's task buttons pass a title; the schedule keeps its own, so it is accepted and not shown. */
+  readonly title = input<string>();
 
   /** The month pointer: the month shown or being loaded. */
   private date = new Date();
