@@ -101,13 +101,17 @@ describe('TrainingEvaluationRecordPage', () => {
 
   it('a month change loads that month, and a reply to an earlier month that comes late is dropped', async () => {
     const late = deferred<Envelope>();
-    const { page, view, asked } = setup([late.promise, { message: [{ ...MAY[0], start: '2018-06-07' }] }]);
+    const { page, view, asked, slot, day } = setup([late.promise, { message: [{ ...MAY[0], start: '2018-06-07' }, { ...MAY[2], start: '2018-06-07' }] }]);
     page.ionViewWillEnter();
     await settle();
+    slot('night');
     page.goToNextMonth();
     await settle();
     expect(asked).toEqual(['2018-5', '2018-6']);
     expect(view().querySelector('.month-title')?.textContent).toBe('2018年6月');
+    // The new month shows its morning, and the selector says so.
+    expect(day(7).querySelector('.status')?.textContent).toBe('科目二 场地训练');
+    expect((view().querySelector('ion-segment') as unknown as { value: string }).value).toBe('morning');
     late.resolve({ message: MAY });
     await settle();
     expect(view().querySelector('.month-title')?.textContent).toBe('2018年6月');
