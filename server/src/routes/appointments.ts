@@ -40,7 +40,8 @@ export function appointmentRoutes(app: FastifyInstance, s: Services): void {
         month: query.month,
         today: now,
         offers: new Map(offers.map((o) => [slotKey(o.day, o.slot), o])),
-        bookings: new Map(bookings.map((b) => [slotKey(b.day, b.slot), b.id])),
+        bookings: new Map(bookings.filter((b) => b.subject === subject).map((b) => [slotKey(b.day, b.slot), b.id])),
+        otherSubject: new Set(bookings.filter((b) => b.subject !== subject).map((b) => slotKey(b.day, b.slot))),
       });
     },
   );

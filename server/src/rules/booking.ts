@@ -63,8 +63,10 @@ export interface MonthFacts {
   today: string;
   /** Offers keyed by `${day}|${slot}`; only days inside the booking window are looked up. */
   offers: ReadonlyMap<string, { seats: number; booked: number }>;
-  /** The student's bookings keyed by `${day}|${slot}`: their record ids. */
+  /** The student's bookings of this subject keyed by `${day}|${slot}`: their record ids. */
   bookings: ReadonlyMap<string, number>;
+  /** Slots the student has booked for the other training subject: taken, and not theirs to cancel here. */
+  otherSubject: ReadonlySet<string>;
 }
 
 export const slotKey = (day: string, slot: number) => `${day}|${slot}`;
@@ -94,6 +96,10 @@ export function monthEntries(f: MonthFacts): MonthEntry[] {
       const recordId = f.bookings.get(key);
       if (recordId !== undefined) {
         entries.push({ wt_id: slot, wt_name, title: '已约', color: 'appointed', record_id: recordId });
+        continue;
+      }
+      if (f.otherSubject.has(key)) {
+        entries.push({ wt_id: slot, wt_name, title: '他科培训', color: 'cannot', record_id: '' });
         continue;
       }
       if (day < window.first || day > window.last) {

@@ -93,6 +93,8 @@ describe('booking', () => {
     const entries = (await month(mid.studentNo, 3)).message as MonthEntry[];
     const booked = entryOf(entries, 6, 3);
     expect(booked).toMatchObject({ title: '已约', color: 'appointed' });
+    // The field calendar shows the slot taken, but not as a booking of its own to cancel.
+    expect(entryOf((await month(mid.studentNo, 2)).message as MonthEntry[], 6, 3)).toMatchObject({ title: '他科培训', color: 'cannot', record_id: '' });
     expect(entryOf((await month(mid.studentNo, 3)).message as MonthEntry[], 6, 2).title).toBe('可约(余3)');
     expect((await server.get('delStudentAppointment', { ...as(mid.studentNo), record_id: booked.record_id })).message).toBe('success');
     expect(entryOf((await month(mid.studentNo, 3)).message as MonthEntry[], 6, 3).title).toBe('可约(余3)');
