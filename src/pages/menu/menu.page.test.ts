@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCREENS } from '../../app/screen-registry';
 import { EventBus } from '../../platform/event-bus';
 import { LocalStore } from '../../platform/local-store';
 import { FakeStore } from '../../testing/fakes';
@@ -7,6 +8,10 @@ import { MenuPage } from './menu.page';
 
 describe('MenuPage header and unread dot', () => {
   beforeEach(() => TestBed.resetTestingModule());
+  // The shell loads the home screen's code after its first render; let that finish inside the test.
+  afterEach(async () => {
+    await SCREENS.HomePage.load();
+  });
 
   function setup(initial: ConstructorParameters<typeof FakeStore>[0]) {
     const store = new FakeStore(initial);
