@@ -129,7 +129,7 @@ describe('theory study against the school server', () => {
       await swipe(page, 'left');
       const next = heading(page, screen).filter({ hasText: new RegExp(`^${position}、`) });
       const over = page.locator('ion-alert .alert-title', { hasText: '顺序练习完毕!' });
-      await Promise.race([next.waitFor(), over.waitFor()]);
+      await next.or(over).first().waitFor();
       if (await over.count()) {
         alerts++;
         expect(position).toBe(57);
@@ -201,6 +201,8 @@ describe('theory study against the school server', () => {
     await page.locator('page-theory button.card', { hasText: '科目四模拟考试' }).click();
     await heading(page, screen).filter({ hasText: /^1、/ }).waitFor();
     await settled(page);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${SHOTS}/theory-exam-reopened.png` });
     const timer = (await page.locator(`${screen} .timer`).textContent()) ?? '';
     const secondsLeft = Number(/\((\d+)\)得分/.exec(timer)?.[1] ?? 1800);
     expect(secondsLeft).toBeGreaterThan(1790);
