@@ -29,7 +29,7 @@ export function launch(extraArgs = []) {
 }
 
 export function serveBuiltApp(serverUrl = 'http://127.0.0.1:9/') {
-  return serveApp({ appDir: APP_DIR, settings: () => ({ serverUrl, mapKey: '', logoMark: '驾校' }) });
+  return serveApp({ appDir: APP_DIR, settings: () => ({ serverUrl, mapKey: '', logoMark: 'JX' }) });
 }
 
 export const median = (values) => {

@@ -10,10 +10,18 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** The production build in a fresh phone context, pointed at `serverUrl`. Page errors are collected. */
-export async function openApp(browser: Browser, serverUrl: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<AppSession> {
-  const app = await serveApp({ serverUrl, mapKey: '', logoMark: '驾校' });
-  const context = await phoneContext(browser);
+/**
+ * The production build in a fresh phone context, pointed at `serverUrl`. Page errors are collected.
+ * The app's service worker is blocked unless `serviceWorkers` allows it.
+ */
+export async function openApp(
+  browser: Browser,
+  serverUrl: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<AppSession> {
+  const app = await serveApp({ serverUrl, mapKey: '', logoMark: 'JX' });
+  const context = await phoneContext(browser, undefined, serviceWorkers);
   await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];

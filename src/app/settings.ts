@@ -10,7 +10,7 @@ export interface Settings {
   readonly logoMark: string;
 }
 
-export const DEFAULT_SETTINGS: Settings = { serverUrl: 'http://localhost:9002/', mapKey: '', logoMark: '驾校' };
+export const DEFAULT_SETTINGS: Settings = { serverUrl: 'http://localhost:9002/', mapKey: '', logoMark: 'JX' };
 
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
