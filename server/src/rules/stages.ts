@@ -28,7 +28,8 @@ export interface UpcomingExam {
   exam_date: string;
 }
 
-const DONE = 'green';
+// Stage colours are drawn on the dark road: each must stay readable there.
+const DONE = '#5fd068';
 const NOW = 'orange';
 const WAITING_EXAM = '#4C85D4';
 const LATER = '#999999';
