@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { devicePage } from './http/device-page.js';
-import { envelopeReplies } from './http/envelope.js';
+import { answerClientError, envelopeReplies } from './http/envelope.js';
 import { servePictures } from './http/pictures.js';
 import { redactUrl } from './http/redact.js';
 import type { Services } from './http/services.js';
@@ -29,6 +29,7 @@ export interface AppOptions {
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: o.trustProxy,
+    clientErrorHandler: answerClientError,
     logger: {
       level: o.logLevel,
       ...(o.logStream ? { stream: o.logStream } : {}),

@@ -31,6 +31,15 @@ function querystringSchema(properties: object) {
 }
 
 /**
+ * The validated query, or null when a number in it is infinite: validation coerces "1e400" to
+ * Infinity and lets it pass every minimum and maximum, but no parameter may be one.
+ */
+function finiteQuery<Q>(request: FastifyRequest): Q | null {
+  const query = request.query as Record<string, unknown>;
+  return Object.values(query).every((v) => typeof v !== 'number' || Number.isFinite(v)) ? (query as Q) : null;
+}
+
+/**
  * An operation open to anyone. Every parameter is required; a missing, repeated or
  * ill-typed one fails validation and is answered by the error handler.
  */
@@ -41,9 +50,10 @@ export function openOperation<Q>(
   query: QuerySchema<Q>,
   handle: (ctx: OperationContext<Q>) => Promise<Message>,
 ): void {
-  app.get(`/${name}`, { schema: { querystring: querystringSchema(query) } }, async (request) => ({
-    message: await handle({ query: request.query as Q, services, request }),
-  }));
+  app.get(`/${name}`, { schema: { querystring: querystringSchema(query) } }, async (request) => {
+    const valid = finiteQuery<Q>(request);
+    return { message: valid ? await handle({ query: valid, services, request }) : 'paramerror' };
+  });
 }
 
 /** An operation on the logged-in student's data: credentials first, "incorrect" when they fail. */
@@ -55,10 +65,11 @@ export function studentOperation<Q>(
   handle: (ctx: OperationContext<Q & { username: string }> & { studentId: number }) => Promise<Message>,
 ): void {
   app.get(`/${name}`, { schema: { querystring: querystringSchema({ ...CREDENTIALS, ...query }) } }, async (request) => {
-    const { username, passwd } = request.query as { username: string; passwd: string };
-    const studentId = await authenticate(services, username, passwd, request.ip);
+    const valid = finiteQuery<Q & { username: string; passwd: string }>(request);
+    if (!valid) return { message: 'paramerror' };
+    const studentId = await authenticate(services, valid.username, valid.passwd, request.ip);
     if (studentId === null) return { message: 'incorrect' };
-    return { message: await handle({ query: request.query as Q & { username: string }, services, request, studentId }) };
+    return { message: await handle({ query: valid, services, request, studentId }) };
   });
 }
 

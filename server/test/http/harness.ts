@@ -40,7 +40,7 @@ export interface TestServer {
   /** GET an operation with its query values, percent-encoded as the app does. */
   get(path: string, query?: Record<string, string | number>, o?: { localAddress?: string }): Promise<Reply>;
   /** GET a raw path and query, sent exactly as given. */
-  raw(pathAndQuery: string): Promise<Reply>;
+  raw(pathAndQuery: string, o?: { localAddress?: string }): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -103,7 +103,7 @@ function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
 }
 
 /** The school server on a fresh demo database, listening on a free loopback port. */
-export async function startTestServer(o: { banks?: TheoryBanks } = {}): Promise<TestServer> {
+export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: string } = {}): Promise<TestServer> {
   let now = TEST_NOW;
   const clock = () => now;
   const database = await throwAwayDatabase();
@@ -124,7 +124,7 @@ export async function startTestServer(o: { banks?: TheoryBanks } = {}): Promise<
       done();
     },
   });
-  const app = await buildApp({ services, logLevel: 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: false, logStream });
+  const app = await buildApp({ services, logLevel: o.logLevel ?? 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: false, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no listening address');
@@ -143,7 +143,7 @@ export async function startTestServer(o: { banks?: TheoryBanks } = {}): Promise<
       now = instant;
     },
     get: (path, query = {}, opts) => send(`${url}${path}?${queryOf(query)}`, opts),
-    raw: (pathAndQuery) => send(`${url}${pathAndQuery}`),
+    raw: (pathAndQuery, opts) => send(`${url}${pathAndQuery}`, opts),
     async close() {
       await app.close();
       await school.db.destroy();

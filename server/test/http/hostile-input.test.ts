@@ -1,6 +1,11 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { databaseDigest } from './database-digest.js';
+import { as, startTestServer, type TestServer } from './harness.js';
+import { RESET_OPERATION, STUDENT_OPERATIONS } from './operations.js';
+import { fuzzedRequest } from './query-fuzz.js';
+import { expectCleanEnvelope } from './reply-checks.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,6 +28,9 @@ describe('bad parameters', () => {
     ['a fractional day', `setStudentAppointment?${login}&year=2026&month=5&day=20.5&arrange_half_id=1&subject=2`],
     ['a latitude of 200', `setStudentCheck?${login}&slon=116&slat=200&param=x`],
     ['SQL in an id', `getStudentMessageCourse?${login}&course_id=1%20or%201=1`],
+    ['an id past any number', `setStudentMessageRead?${login}&message_id=1e400`],
+    ['a month below any number', `getStudentTrainingArrange?${login}&year=2026&month=-1e400`],
+    ['an infinite longitude', `setStudentCheck?${login}&slon=Infinity&slat=39&param=x`],
     ['a missing new password', `setStudentNewPWD?student_id=2024002&certi=x`],
     ['a NUL character in the login name', `getLoginInfo?username=%00%01%0A&passwd=x`],
     ['a NUL character in a new password', `setStudentNewPWD?student_id=2024002&certi=x&newpwd=a%00b`],
@@ -55,7 +63,7 @@ describe('bad parameters', () => {
     ]);
     for (const r of replies) {
       expect(r.status).toBe(200);
-      expect(r.text).not.toMatch(/select |sqlite|postgres|Error:|\bat \/|node_modules/i);
+      expectCleanEnvelope(r);
     }
     const students = await server.school.db.selectFrom('students').select('id').execute();
     expect(students.length).toBeGreaterThan(0);
@@ -75,6 +83,41 @@ describe('bad parameters', () => {
     });
     expect(allowed).toBe('*');
   });
+});
+
+describe('fuzzed query strings', () => {
+  const operations = [...STUDENT_OPERATIONS.map(([name, query]): [string, Record<string, string | number>] => [name, { ...as(DEMO_STUDENTS.midCourse.studentNo), ...query }]), RESET_OPERATION];
+
+  it('never crash the server, leak its insides or write a row for a refused request', async () => {
+    const db = server.school.db;
+    // FUZZ_SEED replays a run; FUZZ_RUNS searches longer.
+    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
+    const seen = { requests: 0, refused: 0, statuses: new Map<string, number>(), operations: new Set<string>() };
+    let digest = await databaseDigest(db);
+    await fc.assert(
+      fc.asyncProperty(fuzzedRequest(operations), async ({ operation, pathAndQuery }) => {
+        // Fuzzed passwords block the student on this address; a login from another keeps the right one remembered.
+        await server.get('getLoginInfo', as(DEMO_STUDENTS.midCourse.studentNo), { localAddress: '127.0.0.3' });
+        const reply = await server.raw(pathAndQuery);
+        const label = pathAndQuery.slice(0, 300);
+        expectCleanEnvelope(reply);
+        expect([200, 400, 431], label).toContain(reply.status);
+        expect(reply.message, label).not.toBe('servererror');
+        const after = await databaseDigest(db);
+        if (reply.message !== 'success') expect(after, label).toEqual(digest);
+        else digest = after;
+        seen.requests++;
+        seen.operations.add(operation);
+        if (reply.message !== 'success') seen.refused++;
+        const outcome = `${reply.status} ${typeof reply.message === 'string' ? reply.message || '""' : 'data'}`;
+        seen.statuses.set(outcome, (seen.statuses.get(outcome) ?? 0) + 1);
+      }),
+      { numRuns: Number(process.env.FUZZ_RUNS ?? 1000), seed },
+    );
+    expect(seen.operations.size).toBe(23);
+    const statuses = [...seen.statuses].sort((a, b) => b[1] - a[1]).map(([outcome, n]) => `${n} ${outcome}`).join(', ');
+    console.log(`query fuzz: ${seen.requests} requests over ${seen.operations.size} operations (${statuses}), 0 crashes, 0 leaks, 0 rows written by ${seen.refused} refused, seed ${seed}, ${server.school.engine}`);
+  }, 180_000);
 });
 
 describe('a failing database', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { as, PASSWORD, startTestServer, type TestServer } from './harness.js';
+import { STUDENT_OPERATIONS } from './operations.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -9,32 +10,6 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const mid = DEMO_STUDENTS.midCourse;
-
-/** Every operation that takes credentials, with well-formed arguments. */
-const OPERATIONS: [string, Record<string, string | number>][] = [
-  ['getLoginInfo', {}],
-  ['getHomeInfo', {}],
-  ['getMenuInfo', {}],
-  ['getStudentAppointmentArrange', { year: 2026, month: 5, student_id: mid.studentNo, subject: 2 }],
-  ['setStudentAppointment', { year: 2026, month: 5, day: 20, arrange_half_id: 1, subject: '场地预约' }],
-  ['getStudentMessages', {}],
-  ['setStudentMessageRead', { message_id: 1 }],
-  ['getStudentMessageCourse', { course_id: 1 }],
-  ['getStudentEvaluationSubject', { ev_id: 1 }],
-  ['setStudentCourseEvaluation', { subjects: '{}', message_id: 0 }],
-  ['getStudentTrainingArrange', { year: 2026, month: 5 }],
-  ['getStudentEvaluationArrange', { year: 2026, month: 5 }],
-  ['delStudentAppointment', { record_id: 1 }],
-  ['getStudentPersonalInfo', {}],
-  ['getStudentExams', {}],
-  ['getStudentTheoryPractice', { y_id: 1, s_id: 1 }],
-  ['getStudentTheoryWrong', { tid: 1, subject: 'one' }],
-  ['getStudentTheoryExamOne', {}],
-  ['getStudentTheoryExamFour', {}],
-  ['setStudentCheck', { slon: 116.5, slat: 39.9, param: 'D1001,1,abc,1' }],
-  ['getCarPosition', {}],
-  ['setStudentExamRecord', { score: 90, subject: 1 }],
-];
 
 describe('login', () => {
   it.each([
@@ -55,7 +30,7 @@ describe('login', () => {
     expect((await server.get('getLoginInfo', credentials)).message).toBe('incorrect');
   });
 
-  it.each(OPERATIONS)('%s checks the credentials', async (operation, args) => {
+  it.each(STUDENT_OPERATIONS)('%s checks the credentials', async (operation, args) => {
     // Each operation guesses for another account, so the failure limit does not interfere.
     const reply = await server.get(operation, { ...as(`nobody-${operation}`, 'not-the-password'), ...args });
     expect(reply.status).toBe(200);
@@ -63,7 +38,7 @@ describe('login', () => {
   });
 
   it('answers every operation of a logged-in student with the envelope', async () => {
-    for (const [operation, args] of OPERATIONS) {
+    for (const [operation, args] of STUDENT_OPERATIONS) {
       const reply = await server.get(operation, { ...as(mid.studentNo), ...args });
       expect(reply.status, operation).toBe(200);
       expect(reply.message, operation).not.toBe('incorrect');
