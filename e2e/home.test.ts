@@ -132,7 +132,8 @@ describe('progress home against the school server', () => {
     await page.locator('page-home .task-button', { hasText: '道路预约' }).click();
     await page.locator('page-appointment ion-title', { hasText: '道路预约' }).waitFor();
     // Covered, the home screen keeps no drawing.
-    expect(await page.locator('page-home [data-name="p_main"]').count()).toBe(0);
+    // (Ionic tells the home screen it is being left once the new screen has rendered: wait for it.)
+    await expect.poll(() => page.locator('page-home [data-name="p_main"]').count()).toBe(0);
     await page.locator('page-appointment ion-back-button').click();
     await page.locator('page-appointment').waitFor({ state: 'detached' });
     await page.locator('page-home [data-name="title"]').waitFor({ state: 'attached' });
