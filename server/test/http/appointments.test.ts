@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
 import { type MonthEntry } from '../../src/rules/booking.js';
 import { DEMO_STUDENTS, MID_COURSE_DAYS } from '../../src/seed/demo-accounts.js';
-import { addStudent, offerSeats } from '../../src/repos/school-admin.js';
+import { offerSeats } from '../../src/repos/school-admin.js';
 import { hashPassword } from '../../src/security/passwords.js';
+import { addTestStudent } from './fixtures.js';
 import { as, PASSWORD, startTestServer, TODAY, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -113,33 +114,50 @@ describe('booking', () => {
 });
 
 describe('concurrent bookings', () => {
-  it('give exactly the seats to a storm of students and never book one twice', async () => {
+  it('give exactly the seats to 200 students at once and one booking to a student sending 50 at once, run after run', async () => {
     const db = server.school.db;
     const coach = await db.selectFrom('coaches').select('id').where('name', '=', '赵志强').executeTakeFirstOrThrow();
-    const day = addDays(TODAY, 8);
-    await offerSeats(db, coach.id, day, 1, 3);
     const hash = await hashPassword(PASSWORD);
     const students: string[] = [];
-    for (let i = 0; i < 30; i++) {
-      const no = `storm${i}`;
-      await addStudent(db, { student_no: no, phone: `1370000${String(i).padStart(4, '0')}`, id_card: `storm-card-${i}`, name: `学员${i}`, password_hash: hash, registered_on: TODAY, coach2_id: coach.id, coach3_id: null, kmy_passed_on: null, km2_passed_on: null, km3_passed_on: null, kms_passed_on: null, licence_on: null });
-      students.push(no);
+    for (let i = 0; i < 200; i++) {
+      await addTestStudent(db, { no: `storm${i}`, passwordHash: hash, coach2Id: coach.id });
+      students.push(`storm${i}`);
     }
-    const replies = await Promise.all(students.map((no) => book(no, 8, 1)));
-    const words = replies.map((r) => r.message);
-    expect(words.filter((w) => w === 'success')).toHaveLength(3);
-    expect(words.filter((w) => w === 'cannotAppointment')).toHaveLength(27);
+    // Verified once here, the logins come from memory below: the requests meet at the database.
+    await Promise.all(students.map((no) => server.get('getLoginInfo', as(no))));
+    // One student's identical requests all land in a slot with seats to spare.
+    const sparesOffset = 11;
+    await offerSeats(db, coach.id, addDays(TODAY, sparesOffset), 1, 200);
+    const seatsOf = (day: string, slot: number) =>
+      db.selectFrom('training_slots').select(['id', 'seats', 'booked']).where('coach_id', '=', coach.id).where('day', '=', day).where('slot', '=', slot).executeTakeFirstOrThrow();
+    const heldIn = async (slotId: number) => (await db.selectFrom('bookings').select('student_id').where('training_slot_id', '=', slotId).execute()).map((b) => b.student_id);
 
-    // One student hammering another slot gets one seat, however many requests race.
-    await offerSeats(db, coach.id, day, 2, 10);
-    const again = await Promise.all(Array.from({ length: 12 }, () => book('storm0', 8, 2)));
-    expect(again.filter((r) => r.message === 'success')).toHaveLength(1);
-
-    const slots = await db.selectFrom('training_slots').select(['slot', 'seats', 'booked']).where('coach_id', '=', coach.id).where('day', '=', day).orderBy('slot').execute();
-    expect(slots).toEqual([{ slot: 1, seats: 3, booked: 3 }, { slot: 2, seats: 10, booked: 1 }]);
-    const count = await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).where('day', '=', day).executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(4);
-  });
+    const runs = 15;
+    for (let run = 0; run < runs; run++) {
+      // Each run a fresh slot of 3 seats: days 6 to 10 ahead, all three slots.
+      const offset = 6 + Math.floor(run / 3);
+      const slot = (run % 3) + 1;
+      await offerSeats(db, coach.id, addDays(TODAY, offset), slot, 3);
+      const hammering = students[run] as string;
+      const replies = await Promise.all([...students.map((no) => book(no, offset, slot)), ...Array.from({ length: 50 }, () => book(hammering, sparesOffset, 1))]);
+      const words = replies.map((r) => r.message);
+      const storm = words.slice(0, 200);
+      const identical = words.slice(200);
+      expect(storm.filter((w) => w === 'success'), `run ${run}`).toHaveLength(3);
+      expect(storm.filter((w) => w !== 'success' && w !== 'cannotAppointment'), `run ${run}`).toEqual([]);
+      expect(identical.filter((w) => w === 'success'), `run ${run}`).toHaveLength(1);
+      expect(identical.filter((w) => w !== 'success' && w !== 'cannotAppointment'), `run ${run}`).toEqual([]);
+      const full = await seatsOf(addDays(TODAY, offset), slot);
+      expect(full).toMatchObject({ seats: 3, booked: 3 });
+      expect(new Set(await heldIn(full.id)).size).toBe(3);
+    }
+    const spares = await seatsOf(addDays(TODAY, sparesOffset), 1);
+    const held = await heldIn(spares.id);
+    expect(held).toHaveLength(runs);
+    expect(new Set(held).size).toBe(runs);
+    expect(spares.booked).toBe(runs);
+    console.log(`bookings: 3/3 seats to 200 students at once in each of ${runs} runs, 0 over-booked, 0 duplicates; 50 identical requests of one student → 1 booking in each run; ${server.school.engine}`);
+  }, 120_000);
 
   it('give a cancelled seat back once, however many cancels and re-bookings race', async () => {
     const db = server.school.db;

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../../src/domain/school-time.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
+import { hashPassword } from '../../src/security/passwords.js';
+import { addTestStudent, lessonToRate, ratingOf } from './fixtures.js';
 import { as, startTestServer, TODAY, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -127,5 +130,34 @@ describe('evaluations', () => {
     const reply = await server.get('setStudentCourseEvaluation', { ...as(DEMO_STUDENTS.finished.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: 0 });
     expect(reply.message).toBe('notfound');
     expect((await evaluation(open.ev_id))[0]?.is_eved).toBe(0);
+  });
+});
+
+describe('concurrent ratings', () => {
+  it('store one rating of a lesson and lower the unread count once, however many race, run after run', async () => {
+    const db = server.school.db;
+    const student = { no: '2024950', password: 'Rate-Pw1' };
+    const studentId = await addTestStudent(db, { no: student.no, passwordHash: await hashPassword(student.password), coach2Id: 1 });
+    const unreadOf = async () => ((await server.get('getLoginInfo', as(student.no, student.password))).message as { notify: number }).notify;
+    const runs = 10;
+    const racing = 20;
+    for (let run = 0; run < runs; run++) {
+      const { evaluationId, messageId } = await lessonToRate(db, { studentId, coachId: 1, day: addDays(TODAY, -20 - run), slot: 1 });
+      const before = await unreadOf();
+      // Stars 1 to 5 in turn, so the stored rating tells which request won.
+      const stars = Array.from({ length: racing }, (_, i) => (i % 5) + 1);
+      const replies = await Promise.all(
+        stars.map((n) => server.get('setStudentCourseEvaluation', { ...as(student.no, student.password), subjects: ratingOf(evaluationId, n, `第${n}星`), message_id: messageId })),
+      );
+      const words = replies.map((r) => r.message);
+      expect(words.filter((w) => w === 'success'), `run ${run}`).toHaveLength(1);
+      expect(words.filter((w) => w !== 'success' && w !== 'hasevaluated'), `run ${run}`).toEqual([]);
+      const winner = stars[words.indexOf('success')] as number;
+      const stored = await db.selectFrom('evaluations').select(['is_eved', 'course_score', 'student_comment', 'items']).where('id', '=', evaluationId).executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({ is_eved: 1, course_score: winner, student_comment: `第${winner}星` });
+      expect((JSON.parse(stored.items) as { rating: number }[]).map((i) => i.rating)).toEqual([winner, winner, winner]);
+      expect(await unreadOf()).toBe(before - 1);
+    }
+    console.log(`ratings: ${racing} racing submissions of one lesson → 1 stored, unread count lowered by exactly 1, in each of ${runs} runs; ${server.school.engine}`);
   });
 });
