@@ -23,17 +23,18 @@ export function loginRoutes(app: FastifyInstance, s: Services): void {
     s,
     'setStudentNewPWD',
     { student_id: text(64), certi: text(64), newpwd: text(128, 1) },
-    async ({ query, request }) => {
-      if (s.failures.isBlocked(query.student_id, request.ip)) return 'toomanyattempts';
-      const student = await findByStudentNo(s.school.db, query.student_id);
-      if (!student || !sameIdCard(student.id_card, query.certi)) {
-        s.failures.recordFailure(query.student_id, request.ip);
-        return student ? 'certierror' : 'nosuchid';
-      }
-      await setPasswordHash(s.school.db, student.id, await hashPassword(query.newpwd));
-      s.loginCache.forgetStudent(student.id);
-      s.failures.clear(query.student_id, request.ip);
-      return 'success';
-    },
+    ({ query, request }) =>
+      s.failures.inTurn(query.student_id, request.ip, async () => {
+        if (s.failures.isBlocked(query.student_id, request.ip)) return 'toomanyattempts';
+        const student = await findByStudentNo(s.school.db, query.student_id);
+        if (!student || !sameIdCard(student.id_card, query.certi)) {
+          s.failures.recordFailure(query.student_id, request.ip);
+          return student ? 'certierror' : 'nosuchid';
+        }
+        await setPasswordHash(s.school.db, student.id, await hashPassword(query.newpwd));
+        s.loginCache.forgetStudent(student.id);
+        s.failures.clear(query.student_id, request.ip);
+        return 'success';
+      }),
   );
 }

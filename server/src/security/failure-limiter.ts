@@ -5,6 +5,8 @@
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
+  /** The last attempt queued per account and address. */
+  private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly maxFailures: number,
@@ -39,6 +41,24 @@ export class FailureLimiter {
       if (oldest !== undefined) this.failures.delete(oldest);
     }
     this.failures.set(key, [...kept, this.now()]);
+  }
+
+  /**
+   * Runs the attempts on one account from one address one after another. Checked side by
+   * side, a burst of concurrent guesses would all pass `isBlocked` before the first failure is
+   * recorded; in turn, each sees the failures before it and the burst stops at the limit.
+   */
+  async inTurn<T>(account: string, address: string, attempt: () => Promise<T>): Promise<T> {
+    const key = FailureLimiter.key(account, address);
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const mine = previous.then(attempt, attempt);
+    const settled = mine.catch(() => undefined);
+    this.queues.set(key, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    }
   }
 
   clear(account: string, address: string): void {

@@ -32,16 +32,22 @@ const STUDENT_COLUMN: Partial<Record<Table, string>> = {
   mock_exams: 'student_id',
 };
 
+/** Every row of every table, by table. */
+export async function readTables(db: Kysely<SchoolDatabase>): Promise<Record<string, Record<string, unknown>[]>> {
+  const tables: Record<string, Record<string, unknown>[]> = {};
+  for (const table of TABLES) tables[table] = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+  return tables;
+}
+
 /**
  * Row count and content hash of every table (or of one student's rows only), so a test can
  * tell that a request changed nothing, and which table it changed if it did.
  */
 export async function databaseDigest(db: Kysely<SchoolDatabase>, o: { studentId?: number } = {}): Promise<Record<string, string>> {
   const digest: Record<string, string> = {};
-  for (const table of TABLES) {
-    const column = STUDENT_COLUMN[table];
+  for (const [table, rows] of Object.entries(await readTables(db))) {
+    const column = STUDENT_COLUMN[table as Table];
     if (o.studentId !== undefined && !column) continue;
-    const rows = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
     const kept = o.studentId === undefined || !column ? rows : rows.filter((row) => Number(row[column]) === o.studentId);
     const lines = kept.map((row) => JSON.stringify(row)).sort();
     digest[table] = `${lines.length} rows ${createHash('sha256').update(lines.join('\n')).digest('hex').slice(0, 16)}`;

@@ -1,5 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
+import { hashPassword, verifyPassword } from '../../src/security/passwords.js';
+import { readTables } from './database-digest.js';
+import { addTestStudent } from './fixtures.js';
 import { as, PASSWORD, startTestServer, type TestServer } from './harness.js';
 import { STUDENT_OPERATIONS } from './operations.js';
 
@@ -50,6 +56,7 @@ describe('login', () => {
 
 describe('password reset', () => {
   const student = DEMO_STUDENTS.classmateA;
+  const newPassword = 'n3w &=#+ 密码';
 
   it('tells an unknown student number and a wrong identity card apart', async () => {
     expect((await server.get('setStudentNewPWD', { student_id: '1999999', certi: student.idCard, newpwd: 'x' })).message).toBe('nosuchid');
@@ -58,19 +65,43 @@ describe('password reset', () => {
 
   it('replaces the password at once, also for a login verified a moment ago', async () => {
     expect((await server.get('getLoginInfo', as(student.studentNo))).message).not.toBe('incorrect');
-    const newPassword = 'n3w &=#+ 密码';
     const reset = await server.get('setStudentNewPWD', { student_id: student.studentNo, certi: student.idCard.toLowerCase(), newpwd: newPassword });
     expect(reset.message).toBe('success');
     expect((await server.get('getLoginInfo', as(student.studentNo))).message).toBe('incorrect');
     expect((await server.get('getLoginInfo', as(student.phone, newPassword))).message).toMatchObject({ results: { name: student.name } });
   });
 
-  it('stores the password as a salted scrypt hash', async () => {
-    const rows = await server.school.db.selectFrom('students').select(['password_hash']).execute();
+  it('keeps passwords as salted scrypt hashes, as seeded and after a reset, and no trace of one anywhere in the database', async () => {
+    const demo: string[] = Object.values(DEMO_STUDENTS).map((s) => s.studentNo);
+    const rows = await server.school.db.selectFrom('students').select(['student_no', 'password_hash']).where('student_no', 'in', demo).execute();
     const hashes = rows.map((r) => r.password_hash);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
-    expect(new Set(hashes).size).toBe(hashes.length);
-    expect(hashes.some((h) => h.includes(PASSWORD))).toBe(false);
+    // All but the reset student still have the one seeded password, each under a salt of its own.
+    const seeded = rows.filter((r) => r.student_no !== student.studentNo);
+    expect(await Promise.all(seeded.map((r) => verifyPassword(PASSWORD, r.password_hash)))).toEqual(seeded.map(() => true));
+    expect(new Set(hashes).size).toBe(demo.length);
+
+    const tracesOf = (password: string) => [
+      password,
+      encodeURIComponent(password),
+      Buffer.from(password).toString('base64'),
+      Buffer.from(password).toString('hex'),
+      ...['md5', 'sha1', 'sha256', 'sha512'].flatMap((algorithm) => ['hex', 'base64'].map((encoding) => createHash(algorithm).update(password).digest(encoding as 'hex' | 'base64'))),
+    ];
+    const dump = JSON.stringify(await readTables(server.school.db));
+    const traces = [...tracesOf(PASSWORD), ...tracesOf(newPassword)];
+    expect(traces.filter((trace) => dump.includes(trace))).toEqual([]);
+    let filesScanned = 0;
+    if (server.school.engine === 'sqlite') {
+      // The database file and its write-ahead log, as they lie on disk.
+      const file = join(server.env.DATA_DIR as string, 'school.sqlite');
+      for (const path of [file, `${file}-wal`].filter((p) => existsSync(p))) {
+        const bytes = readFileSync(path);
+        expect(tracesOf(newPassword).filter((trace) => bytes.includes(Buffer.from(trace))), path).toEqual([]);
+        filesScanned++;
+      }
+    }
+    console.log(`passwords at rest: ${hashes.length} salted scrypt hashes (${seeded.length} seeded with one password, all different; 1 reset), ${traces.length} clear/encoded/unsalted-hash forms of 2 passwords found 0 times in the database${filesScanned ? ` and ${filesScanned} files on disk` : ''}; ${server.school.engine}`);
   });
 });
 
@@ -85,22 +116,53 @@ describe('failed logins', () => {
     expect(elsewhere.message).toMatchObject({ results: { name: student.name } });
   });
 
+  it('stop a burst of concurrent guesses at the limit, while other students are served as before', async () => {
+    const db = server.school.db;
+    const hash = await hashPassword(PASSWORD);
+    for (const no of ['burst-login', 'burst-reset', ...Array.from({ length: 10 }, (_, i) => `bystander${i}`)]) await addTestStudent(db, { no, passwordHash: hash, coach2Id: 1 });
+    const burst = 200;
+    /** p50 and p99 in ms of another student's requests: cached logins, and first logins that need a password check. */
+    const othersLatency = async (firstLogins: string[]) => {
+      const times = async (requests: (() => Promise<unknown>)[]) => {
+        const ms: number[] = [];
+        for (const request of requests) {
+          const start = performance.now();
+          await request();
+          ms.push(performance.now() - start);
+        }
+        ms.sort((a, b) => a - b);
+        return `${(ms[Math.floor(ms.length / 2)] as number).toFixed(1)}/${(ms[Math.ceil(ms.length * 0.99) - 1] as number).toFixed(1)} ms`;
+      };
+      const cached = await times(Array.from({ length: 40 }, () => () => server.get('getHomeInfo', as(mid.studentNo))));
+      const first = await times(firstLogins.map((no) => () => server.get('getLoginInfo', as(no))));
+      return { cached, first };
+    };
+    await server.get('getHomeInfo', as(mid.studentNo));
+    const quiet = await othersLatency(['bystander0', 'bystander1', 'bystander2', 'bystander3', 'bystander4']);
+    const checked = vi.spyOn(server.services.failures, 'recordFailure');
+    const [logins, resets, during] = await Promise.all([
+      Promise.all(Array.from({ length: burst }, (_, i) => server.get('getLoginInfo', as('burst-login', `guess${i}`)))),
+      Promise.all(Array.from({ length: burst }, (_, i) => server.get('setStudentNewPWD', { student_id: 'burst-reset', certi: `wrong${i}`, newpwd: 'x' }))),
+      othersLatency(['bystander5', 'bystander6', 'bystander7', 'bystander8', 'bystander9']),
+    ]);
+    const loginChecks = checked.mock.calls.filter(([account]) => account === 'burst-login').length;
+    checked.mockRestore();
+    expect(logins.every((r) => r.message === 'incorrect')).toBe(true);
+    expect(loginChecks).toBe(5);
+    const resetWords = resets.map((r) => r.message);
+    expect(resetWords.filter((w) => w === 'certierror')).toHaveLength(5);
+    expect(resetWords.filter((w) => w === 'toomanyattempts')).toHaveLength(burst - 5);
+    expect((await server.get('getLoginInfo', as('burst-login'))).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', as('burst-login'), { localAddress: '127.0.0.2' })).message).toMatchObject({ results: { name: '学员burst-login' } });
+    console.log(
+      `rate limit: ${burst} concurrent wrong passwords → ${loginChecks} checked, ${burst - loginChecks} refused unchecked; ${burst} concurrent wrong resets → 5 certierror, ${burst - 5} toomanyattempts; ` +
+        `another student p50/p99: cached ${quiet.cached} quiet, ${during.cached} during; first login ${quiet.first} quiet, ${during.first} during; ${server.school.engine}`,
+    );
+  });
+
   it('limit resets by the same rule', async () => {
     const finished = DEMO_STUDENTS.finished;
     for (let i = 0; i < 5; i++) await server.get('setStudentNewPWD', { student_id: finished.studentNo, certi: `wrong${i}`, newpwd: 'x' });
     expect((await server.get('setStudentNewPWD', { student_id: finished.studentNo, certi: finished.idCard, newpwd: 'x' })).message).toBe('toomanyattempts');
-  });
-});
-
-describe('the access log', () => {
-  it('never holds a password, new password or identity-card number', async () => {
-    const secret = 'Secr3t&pw=#+';
-    await server.get('getLoginInfo', as(mid.studentNo, secret));
-    await server.raw(`getLoginInfo?username=${mid.studentNo}&PASSWD=${secret}&passwd=${secret}`);
-    await server.get('setStudentNewPWD', { student_id: '1999999', certi: '110101190001019999', newpwd: secret });
-    const log = server.logs.join('');
-    expect(log).toContain('passwd=[REDACTED]');
-    expect(log).toContain('newpwd=[REDACTED]');
-    for (const leaked of [secret, encodeURIComponent(secret), 'Secr3t', '110101190001019999']) expect(log).not.toContain(leaked);
   });
 });

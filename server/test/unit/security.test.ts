@@ -40,6 +40,13 @@ describe('passwords', () => {
     expect(await verifyPassword('密码 pas', hash)).toBe(false);
     expect(await verifyPassword('x', 'plain-text')).toBe(false);
   });
+
+  it('differ for equal passwords, each under a salt of its own', async () => {
+    const [a, b] = await Promise.all([hashPassword('同一个 pass'), hashPassword('同一个 pass')]);
+    expect(a).not.toBe(b);
+    expect(a.split('$')[4]).not.toBe(b.split('$')[4]);
+    expect([await verifyPassword('同一个 pass', a), await verifyPassword('同一个 pass', b)]).toEqual([true, true]);
+  });
 });
 
 describe('the login cache and the failure limiter', () => {
