@@ -124,11 +124,15 @@ export interface Outcome {
   readonly markupElements: number;
 }
 
-/** Waits for the screen to act on the reply (past the slow reply's delay where it applies), then reads what it shows. */
-export async function observe(page: Page, variant: Variant, shownIn?: string): Promise<Outcome> {
+/** Waits for the screen to act on the reply, past the slow reply's delay where it applies. */
+export async function replyActedOn(page: Page, variant: Variant): Promise<void> {
   await settled(page);
   await page.waitForTimeout(variant === 'slow' ? SLOW_MS + 800 : 400);
   await settled(page);
+}
+
+/** Reads what the page shows of the reply, then closes the alerts it raised. */
+export async function observe(page: Page, shownIn?: string): Promise<Outcome> {
   const seen = await page.evaluate(
     ({ markup, screen }) => {
       const root = (screen && document.querySelector(screen)) || document.body;
@@ -155,8 +159,12 @@ export interface HostileCase {
   readonly shownIn?: string;
   /** Shown once a sound (or slow) reply was acted on. */
   readonly ready?: string;
-  /** A silent request: no alert whatever the reply. */
+  /** Opens what shows more of the reply (a map's information window), where the reply made it. */
+  readonly afterReply?: (page: Page) => Promise<void>;
+  /** A silent request: whatever the reply, no alerts but the screen's own. */
   readonly silent?: boolean;
+  /** Alerts the screen raises itself on the way, whatever the reply. */
+  readonly ownAlerts?: readonly string[];
 }
 
 /** The segment of the screen on top of the inner stack. */
@@ -200,13 +208,16 @@ export async function sweep(page: Page, errors: string[], hostile: HostileSchool
     hostile.aim(c.operation, variant);
     try {
       await c.reach(page, hostile);
-      const outcome = await observe(page, variant, c.shownIn);
+      await replyActedOn(page, variant);
+      if (c.afterReply && (await page.locator('ion-alert').count()) === 0) await c.afterReply(page);
+      const outcome = await observe(page, c.shownIn);
       const readyShown = !c.ready || (await page.locator(c.ready).count()) > 0;
       alerts[variant] = outcome.alerts;
       if (outcome.scriptRan) scriptsRun++;
       if (outcome.scriptRan || outcome.markupElements > 0) problems.push(`${label}: reply markup became page content`);
       if (FAILING.has(variant) && !c.silent && !outcome.alerts.includes('连接服务器失败')) problems.push(`${label}: no "连接服务器失败" (alerts: ${outcome.alerts.join(', ') || 'none'})`);
-      if (c.silent && outcome.alerts.length > 0) problems.push(`${label}: a silent request raised ${outcome.alerts.join(', ')}`);
+      const raised = outcome.alerts.filter((title) => !c.ownAlerts?.includes(title));
+      if (c.silent && raised.length > 0) problems.push(`${label}: a silent request raised ${raised.join(', ')}`);
       if (variant === 'markup' && c.shownIn && outcome.literalMarkup === 0) problems.push(`${label}: the markup is not shown as text`);
       if ((variant === 'slow' || variant === 'markup') && !readyShown) problems.push(`${label}: the reply was not acted on`);
       if ((variant === 'slow' || variant === 'markup') && outcome.alerts.includes('连接服务器失败')) problems.push(`${label}: a sound reply reported as a failure`);

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
+import { launchBrowser } from './support/browser';
+import { logIn, openApp, openMenuEntry } from './support/app-page';
+import { startSchool, type SchoolServer } from './support/school-server';
+import { dumpAllStorage } from './support/storage-dump';
+import { goBack, settled } from './support/tour';
+
+const student = DEMO_STUDENTS.midCourse;
+let browser: Browser;
+let school: SchoolServer;
+beforeAll(async () => {
+  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), school?.stop()]);
+});
+
+interface Manifest {
+  name?: string;
+  short_name?: string;
+  start_url?: string;
+  scope?: string;
+  display?: string;
+  icons?: { src: string; sizes: string; type: string }[];
+}
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes.subarray(1, 4).toString('latin1') !== 'PNG') return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Waits until the app's worker controls the page and has stored the app shell. */
+async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(async () => page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const keys = await (await caches.open(name)).keys();
+        if (keys.some((key) => new URL(key.url).pathname.endsWith('/index.html'))) return true;
+      }
+      return false;
+    }), { timeout: 20_000 })
+    .toBe(true);
+}
+
+const welcomeShown = (page: Page) => page.getByRole('button', { name: '开启学车之旅' }).waitFor({ timeout: 15_000 });
+
+describe('the app installs on the home screen and starts without the network', () => {
+  it('links a valid manifest, activates its worker, starts offline on the welcome screen and caches the app shell only', async () => {
+    const session = await openApp(browser, school.url, undefined, 'allow');
+    const { page, context, app } = session;
+    await welcomeShown(page);
+
+    // The manifest: linked, parsed, with installable fields and icons that are the size they claim.
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', app.url);
+    const manifestReply = await fetch(manifestUrl);
+    expect(manifestReply.headers.get('content-type')).toContain('manifest+json');
+    const manifest = (await manifestReply.json()) as Manifest;
+    expect(manifest.name && manifest.short_name).toBeTruthy();
+    expect(manifest.display).toBe('standalone');
+    expect(new URL(manifest.start_url ?? '', manifestUrl).href).toBe(app.url);
+    expect(app.url.startsWith(new URL(manifest.scope ?? '', manifestUrl).href)).toBe(true);
+    const sizes: string[] = [];
+    for (const icon of manifest.icons ?? []) {
+      const bytes = Buffer.from(await (await fetch(new URL(icon.src, manifestUrl))).arrayBuffer());
+      const size = pngSize(bytes);
+      expect(`${size?.width}x${size?.height}`).toBe(icon.sizes);
+      sizes.push(icon.sizes);
+    }
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+
+    // The worker is active after the first visit.
+    await shellCached(page);
+    const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    expect(state).toBe('activated');
+
+    // Without the network a reload starts on the welcome screen.
+    await context.setOffline(true);
+    await page.reload();
+    await welcomeShown(page);
+    await page.screenshot({ path: 'e2e/.out/offline-welcome.png' });
+    await context.setOffline(false);
+
+    // A logged-in student's replies and addresses never reach the worker's caches.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
+    await page.reload();
+    await logIn(page, student.studentNo, demoPassword());
+    await page.locator('page-home').waitFor();
+    await settled(page);
+    for (const [entry, segment] of [['消息', 'message'], ['考试', 'exams']] as const) {
+      await openMenuEntry(page, entry);
+      await page.locator(`page-${segment}`).waitFor();
+      await settled(page);
+      await goBack(page, segment);
+    }
+    const cached = (await dumpAllStorage(page, context)).filter((entry) => entry.area === 'Cache Storage');
+    const urls = cached.map((entry) => entry.where.slice(entry.where.lastIndexOf(' ') + 1));
+    expect(urls.length).toBeGreaterThan(0);
+    const appShell = urls.filter((url) => url.startsWith(app.url) && !/[?&]passwd=/.test(url) && !url.includes('settings.json'));
+    expect(urls.filter((url) => !appShell.includes(url))).toEqual([]);
+    const bodies = cached.map((entry) => entry.value).join('\n');
+    expect([student.name, student.studentNo, student.phone].filter((trace) => bodies.includes(trace))).toEqual([]);
+
+    // Offline with a stored login: the check fails quietly and the welcome screen shows.
+    await context.setOffline(true);
+    await page.reload();
+    await welcomeShown(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await context.setOffline(false);
+    console.log(`installable: manifest with ${sizes.join(', ')} icons, worker ${state}, offline start on the welcome screen, ${urls.length} cached app-shell files, 0 server replies cached`);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+});
