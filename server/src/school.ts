@@ -1,4 +1,4 @@
-import { openDatabase, type DatabaseTarget, type SchoolDb } from './db/connect.js';
+import { isUniqueViolation, openDatabase, type DatabaseTarget, type SchoolDb } from './db/connect.js';
 import { migrate } from './db/migrations.js';
 import { schoolMoment, type Clock } from './domain/school-time.js';
 import { isEmptySchool, seedDemoSchool } from './seed/demo-school.js';
@@ -11,8 +11,16 @@ export async function openSchool(
   const school = openDatabase(target);
   try {
     await migrate(school);
-    const seeded = await isEmptySchool(school.db);
-    if (seeded) await seedDemoSchool(school, schoolMoment(o.clock(), o.timeZone).day, o.demoPassword);
+    let seeded = await isEmptySchool(school.db);
+    if (seeded) {
+      try {
+        await seedDemoSchool(school, schoolMoment(o.clock(), o.timeZone).day, o.demoPassword);
+      } catch (error) {
+        // Another instance starting at the same moment seeded the school first.
+        if (!isUniqueViolation(error)) throw error;
+        seeded = false;
+      }
+    }
     return { school, seeded };
   } catch (error) {
     await school.db.destroy();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { SchoolDatabase } from './schema.js';
 
@@ -29,7 +29,29 @@ export function openDatabase(target: DatabaseTarget): SchoolDb {
   sqlite.pragma('foreign_keys = ON');
   // The school tool may write while the server runs.
   sqlite.pragma('busy_timeout = 5000');
-  return { engine: 'sqlite', db: new Kysely<SchoolDatabase>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }) };
+  return { engine: 'sqlite', db: new Kysely<SchoolDatabase>({ dialect: new WriteTransactionDialect({ database: withStatementCache(sqlite) }) }) };
+}
+
+/**
+ * Every transaction of the school writes, so it takes the write lock when it begins. A
+ * transaction begun deferred that reads first cannot wait for the lock once another
+ * process (a second server, the school tool) has written: SQLite fails it at once with
+ * SQLITE_BUSY. Begun immediate, it waits its turn under busy_timeout instead.
+ */
+class WriteTransactionDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriteTransactionDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new WriteTransactionDriver(this.config);
+  }
 }
 
 /**

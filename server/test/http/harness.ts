@@ -56,7 +56,7 @@ export function queryOf(values: Record<string, string | number>): string {
 }
 
 /** A throw-away database for one test file: a temp SQLite file, or a fresh PostgreSQL database. */
-async function throwAwayDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+export async function throwAwayDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
   if (process.env.TEST_ENGINE === 'postgres') {
     const adminUrl = process.env.TEST_DATABASE_URL;
     if (!adminUrl) throw new Error('TEST_DATABASE_URL is needed for the PostgreSQL suites');
@@ -79,6 +79,15 @@ async function throwAwayDatabase(): Promise<{ target: DatabaseTarget; drop(): Pr
   }
   const dir = mkdtempSync(join(tmpdir(), 'school-test-'));
   return { target: { engine: 'sqlite', file: join(dir, 'school.sqlite') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The settings that point a server process or the school tool at a database. */
+export function settingsFor(target: DatabaseTarget): Record<string, string> {
+  const where: Record<string, string> =
+    target.engine === 'postgres'
+      ? { DATABASE_URL: target.url, DATA_DIR: mkdtempSync(join(tmpdir(), 'school-test-data-')) }
+      : { DATA_DIR: dirname(target.file) };
+  return { ...where, CHECK_CODE_SECRET: SECRET };
 }
 
 function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
@@ -129,13 +138,9 @@ export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: strin
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no listening address');
   const url = `http://127.0.0.1:${address.port}/`;
-  const env: Record<string, string> =
-    database.target.engine === 'postgres'
-      ? { DATABASE_URL: database.target.url, DATA_DIR: mkdtempSync(join(tmpdir(), 'school-test-data-')) }
-      : { DATA_DIR: dirname(database.target.file) };
   return {
     url,
-    env: { ...env, CHECK_CODE_SECRET: SECRET },
+    env: settingsFor(database.target),
     services,
     school,
     logs,

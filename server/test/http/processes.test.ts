@@ -5,7 +5,8 @@ import { addDays, daysInMonth, schoolMoment } from '../../src/domain/school-time
 import { slotAt } from '../../src/domain/slots.js';
 import { arrangeLesson, offerSeats } from '../../src/repos/school-admin.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
-import { as, queryOf, startTestServer, type TestServer } from './harness.js';
+import { bookingQuery, call, integrityCheck, seatFaults, stormSchool } from './booking-storm.js';
+import { as, queryOf, settingsFor, startTestServer, throwAwayDatabase, type TestServer } from './harness.js';
 
 const SERVER_DIR = join(import.meta.dirname, '..', '..');
 
@@ -18,7 +19,7 @@ afterAll(() => server?.close());
 function startProcess(script: string, args: string[], env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', script), ...args], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env, LOG_LEVEL: 'info' },
+    env: { ...process.env, LOG_LEVEL: 'info', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
 }
@@ -35,10 +36,10 @@ function tool(args: string[], input = ''): Promise<{ code: number | null; out: s
   });
 }
 
-/** Starts the server on its own port and waits for its listening line. */
-function serve(port: number): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+/** Starts the server on its own port (0: any free one) and waits for its listening line. */
+function serve(port: number, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   return new Promise((resolve, reject) => {
-    const child = startProcess('main.ts', [], { ...server.env, PORT: String(port), HOST: '127.0.0.1' });
+    const child = startProcess('main.ts', [], { ...server.env, PORT: String(port), HOST: '127.0.0.1', ...env });
     let output = '';
     const onData = (c: Buffer) => {
       output += c.toString();
@@ -115,6 +116,139 @@ describe('durability', () => {
       expect(entries[2 * daysInMonth(year, month) + day - 1]).toMatchObject({ wt_id: 3, title: '已约' });
     } finally {
       second.child.kill('SIGTERM');
+    }
+  });
+
+  it('keeps every acknowledged booking and cancel, whole, across kill -9 at random moments of a booking storm', async () => {
+    const db = server.school.db;
+    const tomorrow = addDays(schoolMoment(new Date(), 'Asia/Shanghai').day, 1);
+    const school = await stormSchool(db, { coach: '孙教练', students: 40, seats: 2, tomorrow });
+    const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)] as T;
+    /** What the server last acknowledged per student, day and slot: booked (true) or not (false). */
+    const acknowledged = new Map<string, boolean>();
+    const keyOf = (no: string, day: string, slot: number) => `${no}|${day}|${slot}`;
+    const heldInDatabase = async (no: string, day: string, slot: number) =>
+      db.selectFrom('bookings').select('id').where('student_id', '=', school.idOf.get(no) as number).where('day', '=', day).where('slot', '=', slot).executeTakeFirst();
+    const counts = { cycles: 0, booked: 0, cancelled: 0, cutOff: 0 };
+    const lost: string[] = [];
+    const unexpected: string[] = [];
+    const started = Date.now();
+    while (counts.cycles < 15 && Date.now() - started < 25_000) {
+      const proc = await serve(0, { LOG_LEVEL: 'warn' });
+      let storming = true;
+      const inFlight = new Set<string>();
+      // Each worker owns two students, so the requests of one student never overlap.
+      const worker = async (students: string[]) => {
+        while (storming) {
+          const no = pick(students);
+          const day = pick(school.days);
+          const slot = pick([1, 2, 3]);
+          const key = keyOf(no, day, slot);
+          inFlight.add(key);
+          let word: unknown;
+          if (acknowledged.get(key)) {
+            const booking = await heldInDatabase(no, day, slot);
+            word = await call(proc.url, 'delStudentAppointment', { ...as(no), record_id: booking?.id ?? 0 });
+            if (word === 'success') (acknowledged.set(key, false), counts.cancelled++);
+            else if (word !== undefined) unexpected.push(`cancel ${key}: ${String(word)}`);
+          } else {
+            word = await call(proc.url, 'setStudentAppointment', { ...as(no), ...bookingQuery(day, slot) });
+            if (word === 'success') (acknowledged.set(key, true), counts.booked++);
+            else if (word !== undefined && word !== 'cannotAppointment') unexpected.push(`book ${key}: ${String(word)}`);
+          }
+          if (word !== undefined) inFlight.delete(key);
+        }
+      };
+      const pairs = Array.from({ length: school.students.length / 2 }, (_, i) => school.students.slice(2 * i, 2 * i + 2));
+      const storm = Promise.all(pairs.map(worker));
+      await new Promise((resolve) => setTimeout(resolve, 300 + Math.random() * 1200));
+      proc.child.kill('SIGKILL');
+      await new Promise((resolve) => proc.child.once('exit', resolve));
+      storming = false;
+      await storm;
+      counts.cycles++;
+      counts.cutOff += inFlight.size;
+
+      for (const [key, booked] of acknowledged) {
+        if (inFlight.has(key)) continue;
+        const [no, day, slot] = key.split('|') as [string, string, string];
+        if ((await heldInDatabase(no, day, Number(slot))) !== undefined !== booked) lost.push(`${key}: acknowledged ${booked ? 'booked' : 'cancelled'}`);
+      }
+      // A request cut off by the kill may or may not have been done: the database tells, and the next cycle goes on from there.
+      for (const key of inFlight) {
+        const [no, day, slot] = key.split('|') as [string, string, string];
+        acknowledged.set(key, (await heldInDatabase(no, day, Number(slot))) !== undefined);
+      }
+      expect(await seatFaults(db, school.coachId), `cycle ${counts.cycles}`).toEqual([]);
+      if (server.school.engine === 'sqlite') expect(integrityCheck(join(server.env.DATA_DIR as string, 'school.sqlite'))).toBe('ok');
+    }
+    expect(lost).toEqual([]);
+    expect(unexpected).toEqual([]);
+    expect(counts.cycles).toBeGreaterThanOrEqual(5);
+    expect(counts.booked).toBeGreaterThan(counts.cycles);
+    const held = [...acknowledged.values()].filter(Boolean).length;
+    console.log(
+      `crash: ${counts.cycles} kill -9 cycles in ${((Date.now() - started) / 1000).toFixed(0)} s, ${counts.booked} bookings and ${counts.cancelled} cancels acknowledged, 0 lost, ` +
+        `${counts.cutOff} cut off by the kill settled either way, ${held} held at the end, 0 half-written, 0 over-booked${server.school.engine === 'sqlite' ? ', integrity_check ok' : ''}; ${server.school.engine}`,
+    );
+  }, 90_000);
+
+  it('keeps the same guarantees with two server processes on one database', async () => {
+    const db = server.school.db;
+    const tomorrow = addDays(schoolMoment(new Date(), 'Asia/Shanghai').day, 1);
+    const school = await stormSchool(db, { coach: '周教练', students: 60, seats: 3, tomorrow });
+    const [one, two] = await Promise.all([serve(0, { LOG_LEVEL: 'warn' }), serve(0, { LOG_LEVEL: 'warn' })]);
+    const urlFor = (i: number) => (i % 2 === 0 ? one.url : two.url);
+    try {
+      await Promise.all(school.students.flatMap((no) => [call(one.url, 'getLoginInfo', as(no)), call(two.url, 'getLoginInfo', as(no))]));
+      const words = new Map<string, number>();
+      const count = (word: unknown) => words.set(String(word), (words.get(String(word)) ?? 0) + 1);
+      const rounds = 8;
+      for (let round = 0; round < rounds; round++) {
+        const day = school.days[round] as string;
+        // Every student at once, half through each process.
+        const storm = await Promise.all(school.students.map((no, i) => call(urlFor(i), 'setStudentAppointment', { ...as(no), ...bookingQuery(day, 1) })));
+        storm.forEach(count);
+        expect(storm.filter((w) => w === 'success'), `round ${round}`).toHaveLength(3);
+        expect(storm.filter((w) => w !== 'success' && w !== 'cannotAppointment'), `round ${round}`).toEqual([]);
+        // The holders cancel through one process while the others try again through the other.
+        const holders = school.students.filter((_, i) => storm[i] === 'success');
+        const bookings = await db.selectFrom('bookings').select(['id', 'student_id']).where('day', '=', day).where('slot', '=', 1).where('training_slot_id', 'in', db.selectFrom('training_slots').select('id').where('coach_id', '=', school.coachId)).execute();
+        const churn = await Promise.all([
+          ...bookings.map((b) => call(one.url, 'delStudentAppointment', { ...as(holders.find((no) => school.idOf.get(no) === b.student_id) as string), record_id: b.id })),
+          ...school.students.filter((no) => !holders.includes(no)).map((no) => call(two.url, 'setStudentAppointment', { ...as(no), ...bookingQuery(day, 1) })),
+        ]);
+        churn.forEach(count);
+        expect(churn.slice(0, bookings.length), `round ${round}`).toEqual(bookings.map(() => 'success'));
+        expect(churn.slice(bookings.length).filter((w) => w !== 'success' && w !== 'cannotAppointment'), `round ${round}`).toEqual([]);
+        expect(churn.slice(bookings.length).filter((w) => w === 'success').length, `round ${round}`).toBeLessThanOrEqual(3);
+      }
+      expect(await seatFaults(db, school.coachId)).toEqual([]);
+      if (server.school.engine === 'sqlite') expect(integrityCheck(join(server.env.DATA_DIR as string, 'school.sqlite'))).toBe('ok');
+      const tally = [...words].map(([word, n]) => `${n} ${word}`).join(', ');
+      console.log(`two processes on one ${server.school.engine} database: ${rounds} rounds of ${school.students.length} students booking 3 seats across both → 3/3 every round, then cancels racing re-bookings across both; replies ${tally}; 0 over-booked, 0 duplicates, 0 server errors`);
+    } finally {
+      one.child.kill('SIGTERM');
+      two.child.kill('SIGTERM');
+    }
+  }, 90_000);
+
+  it('starts two servers at once on an empty database, both serving one demo school', async () => {
+    const database = await throwAwayDatabase();
+    const env = { ...settingsFor(database.target), LOG_LEVEL: 'warn' };
+    const started = await Promise.allSettled([serve(0, env), serve(0, env)]);
+    try {
+      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+      const urls = started.map((s) => (s.status === 'fulfilled' ? s.value.url : ''));
+      const logins = await Promise.all(urls.map((url) => call(url, 'getLoginInfo', as(DEMO_STUDENTS.midCourse.studentNo))));
+      expect(logins).toEqual(urls.map(() => expect.objectContaining({ results: expect.objectContaining({ name: DEMO_STUDENTS.midCourse.name }) })));
+      const seededBy = started.filter((s) => s.status === 'fulfilled' && s.value.output().includes('demo school created')).length;
+      expect(seededBy).toBe(1);
+      console.log(`fresh start: 2 servers at once on one empty ${server.school.engine} database → both serve, the demo school seeded by ${seededBy}`);
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') s.value.child.kill('SIGTERM');
+      await Promise.all(started.map((s) => (s.status === 'fulfilled' ? new Promise((resolve) => s.value.child.once('exit', resolve)) : undefined)));
+      await database.drop();
     }
   });
 });
