@@ -162,9 +162,9 @@ describe('durability', () => {
       const pairs = Array.from({ length: school.students.length / 2 }, (_, i) => school.students.slice(2 * i, 2 * i + 2));
       const storm = Promise.all(pairs.map(worker));
       await new Promise((resolve) => setTimeout(resolve, 300 + Math.random() * 1200));
+      storming = false;
       proc.child.kill('SIGKILL');
       await new Promise((resolve) => proc.child.once('exit', resolve));
-      storming = false;
       await storm;
       counts.cycles++;
       counts.cutOff += inFlight.size;
