@@ -73,6 +73,23 @@ describe('the login cache and the failure limiter', () => {
     expect(limiter.isBlocked('a', 'ip1')).toBe(false);
   });
 
+  it('run the attempts of one account and address in turn, also past one that failed', async () => {
+    const limiter = new FailureLimiter(5, 1000, () => 0);
+    const order: string[] = [];
+    const attempt = (name: string, fail = false) => async () => {
+      order.push(`${name} starts`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      order.push(`${name} ends`);
+      if (fail) throw new Error('database gone');
+      return name;
+    };
+    const results = await Promise.allSettled([limiter.inTurn('a', 'ip', attempt('first', true)), limiter.inTurn('a', 'ip', attempt('second')), limiter.inTurn('b', 'ip', attempt('other'))]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    // The other account does not wait; the second attempt on "a" starts only once the first has ended.
+    expect(order.slice(0, 2)).toEqual(['first starts', 'other starts']);
+    expect(order.indexOf('second starts')).toBeGreaterThan(order.indexOf('first ends'));
+  });
+
   it('keep a bounded number of accounts, forgetting the least recently failed', () => {
     const limiter = new FailureLimiter(1, 1000, () => 0, 2);
     for (const account of ['a', 'b', 'a', 'c']) limiter.recordFailure(account, 'ip');
