@@ -24,7 +24,7 @@ const STYLE = `
 .omap-types { position: absolute; right: 10px; top: 10px; display: flex; background: #fff; border-radius: 4px;
   box-shadow: 0 1px 4px rgba(0,0,0,.25); overflow: hidden; }
 .omap-types button { padding: 3px 9px; border: 0; background: #fff; color: #555; font-size: 12px; cursor: pointer; }
-.omap-types button[aria-pressed="true"] { background: #3385ff; color: #fff; }
+.omap-types button[aria-pressed="true"] { background: #1f6fe5; color: #fff; }
 .omap-scale { position: absolute; right: 10px; top: 42px; display: flex; flex-direction: column; align-items: flex-end; color: #333;
   font-size: 11px; text-shadow: 0 0 2px #fff, 0 0 2px #fff; pointer-events: none; }
 .omap-scale-bar { height: 5px; border: 2px solid #444; border-top: 0; margin-top: 1px; }
