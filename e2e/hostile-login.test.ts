@@ -33,6 +33,9 @@ async function submitLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
+/** Variants that leave an object with `results` in the login reply: the login is accepted, with odd texts at worst. */
+const ACCEPTED: ReadonlySet<Variant> = new Set(['numbers for texts', 'objects for lists', 'null fields', 'slow', 'markup']);
+
 /** The screens that stand on the top-level stack. */
 const standing = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-app > ion-nav > *, ion-nav:not(#inner-stack) > *')].map((e) => e.tagName.toLowerCase()).filter((t) => t.startsWith('page-')));
 
@@ -67,7 +70,7 @@ describe('hostile replies to the login, the password reset and the start-up chec
       await replyActedOn(page, variant);
       const login = await observe(page, 'page-menu .header');
       seenAlerts[`login / ${variant}`] = login.alerts;
-      const accepted = variant === 'slow' || variant === 'markup';
+      const accepted = ACCEPTED.has(variant);
       note(accepted ? 'login: a sound login refused' : 'login: a hostile reply let the student in', (await page.locator('page-menu').count()) === (accepted ? 1 : 0));
       if (variant === 'markup') note('login: the markup is not shown as text', login.literalMarkup > 0);
       if (!accepted) {

@@ -30,7 +30,7 @@ async function openBooking(page: Page): Promise<void> {
 
 /** Taps the first day of the month that still offers a seat, in this month or the next. */
 async function tapFreeDay(page: Page): Promise<void> {
-  const free = page.locator(`${booking} button.cell.day`, { has: page.locator('.status', { hasText: /^可约$/ }) }).first();
+  const free = page.locator(`${booking} button.cell.day`, { has: page.locator('.status', { hasText: /^可约/ }) }).first();
   if ((await free.count()) === 0) {
     await page.locator(`${booking} .month-arrow[aria-label="下个月"]`).click();
     await settled(page);

@@ -179,11 +179,16 @@ async function topScreen(page: Page): Promise<string | undefined> {
 export async function backToHome(page: Page): Promise<void> {
   for (let step = 0; step < 6; step++) {
     await closeAlerts(page);
+    // A screen that closes itself (a successful scan) may be on its way out.
+    await page.waitForTimeout(300);
     const top = await topScreen(page);
     if (top === 'home') return;
     if (!top) throw new Error('no screen stands on the inner stack');
-    await page.locator(`page-${top} ion-back-button`).click({ timeout: 5000 });
-    await page.locator(`page-${top}`).last().waitFor({ state: 'detached', timeout: 5000 });
+    const screen = page.locator(`page-${top}`).last();
+    await screen.locator('ion-back-button').click({ timeout: 5000 }).catch(async (error: Error) => {
+      if ((await topScreen(page)) === top) throw error;
+    });
+    await screen.waitFor({ state: 'detached', timeout: 5000 });
     await settled(page);
   }
   throw new Error('the back buttons do not lead home');
