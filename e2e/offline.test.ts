@@ -32,18 +32,19 @@ function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Waits until the app's worker controls the page and has stored the app shell. */
-async function shellCached(page: Page): Promise<void> {
+/** Waits until the app's worker is ready and holds every file of its prefetched groups (ngsw.json). */
+async function shellCached(page: Page, appUrl: string): Promise<number> {
+  const { assetGroups } = (await (await fetch(new URL('ngsw.json', appUrl))).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+  const wanted = assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(async () => page.evaluate(async () => {
-      for (const name of await caches.keys()) {
-        const keys = await (await caches.open(name)).keys();
-        if (keys.some((key) => new URL(key.url).pathname.endsWith('/index.html'))) return true;
-      }
-      return false;
-    }), { timeout: 20_000 })
-    .toBe(true);
+  const missing = () =>
+    page.evaluate(async (paths) => {
+      const held = new Set<string>();
+      for (const name of await caches.keys()) for (const key of await (await caches.open(name)).keys()) held.add(decodeURIComponent(new URL(key.url).pathname));
+      return paths.filter((path) => !held.has(path)).length;
+    }, wanted);
+  await expect.poll(missing, { timeout: 30_000 }).toBe(0);
+  return wanted.length;
 }
 
 const welcomeShown = (page: Page) => page.getByRole('button', { name: '开启学车之旅' }).waitFor({ timeout: 15_000 });
@@ -74,7 +75,7 @@ describe('the app installs on the home screen and starts without the network', (
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
 
     // The worker is active after the first visit.
-    await shellCached(page);
+    const shellFiles = await shellCached(page, app.url);
     const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
     expect(state).toBe('activated');
 
@@ -111,7 +112,7 @@ describe('the app installs on the home screen and starts without the network', (
     await welcomeShown(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await context.setOffline(false);
-    console.log(`installable: manifest with ${sizes.join(', ')} icons, worker ${state}, offline start on the welcome screen, ${urls.length} cached app-shell files, 0 server replies cached`);
+    console.log(`installable: manifest with ${sizes.join(', ')} icons, worker ${state}, ${shellFiles} app-shell files prefetched, offline start on the welcome screen, ${urls.length} cache entries, 0 server replies cached`);
     expect(session.errors).toEqual([]);
     await session.close();
   });
