@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,10 +9,10 @@ import { Dialogs } from '../../platform/dialogs';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { num } from '../../providers/home/reply';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { LatestLoad } from '../calendar/latest-load';
 import { MonthCalendarComponent } from '../calendar/month-calendar.component';
-import { getDaysOfMonth, lastMonthOf, monthNumberOf, nextMonthOf, type MonthGrid } from '../calendar/month-grid';
-import { daysectionOfWtId, emptySlotLists, type Daysection, type SlotLists } from '../calendar/slots';
+import { MonthCalendarState } from '../calendar/month-calendar-state';
+import { monthNumberOf } from '../calendar/month-grid';
+import { daysectionOfWtId, type Daysection } from '../calendar/slots';
 import {
   BOOKING_FAILED_TITLE,
   bookingAlertOf,
@@ -41,63 +41,51 @@ export class AppointmentPage {
   private readonly home = inject(HomeProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly requests = inject(RequestProcedure);
-  private readonly loads = new LatestLoad();
 
   readonly title = input<string>();
   /** Field training (2) only for "场地预约"; every other title books road training (3). */
   protected readonly subject = computed(() => (this.title() === '场地预约' ? 2 : 3));
 
-  /** The month pointer: the month shown or being loaded. */
-  private date = new Date();
-  protected readonly grid = signal<MonthGrid | undefined>(undefined);
-  protected readonly daysection = signal<Daysection>('morning');
-  private readonly lists = signal<SlotLists<AppointmentEntry>>(emptySlotLists());
-  /** The slot list the selector names. */
-  protected readonly data = computed(() => this.lists()[this.daysection()]);
-  protected readonly cells = computed(() => this.data().map(dayCellOf));
+  protected readonly calendar = new MonthCalendarState<AppointmentEntry>((year, month, slot) => this.getAppointmentData(year, month, this.subject(), slot));
+  protected readonly cells = computed(() => this.calendar.data().map(dayCellOf));
 
   ionViewWillEnter(): void {
-    this.date = new Date();
-    void this.getAppointmentData(this.date.getFullYear(), this.date.getMonth() + 1, this.subject(), 'morning');
+    void this.calendar.enter();
   }
 
   /** Loads a month and shows the given slot; a reply for a month no longer asked for is dropped. */
   async getAppointmentData(year: number, month: number, subject: number, slot: Daysection): Promise<void> {
-    const isLatest = this.loads.begin();
-    const monthDate = new Date(this.date);
+    const pending = this.calendar.beginLoad();
     await this.requests.run({
       call: (username, passwd) => this.home.getStudentAppointmentArrange(username, passwd, year, month, username, subject),
       onReply: async (reply, run) => {
-        if (!isLatest()) return;
+        if (!pending.isLatest()) return;
         if (!Array.isArray(reply.message)) return run.alert(monthAlertOf(reply.message));
-        this.lists.set(splitBySlot(reply.message));
-        this.daysection.set(slot);
-        this.getDaysOfMonth(monthDate);
+        this.calendar.showSlotLists(splitBySlot(reply.message), slot);
+        this.getDaysOfMonth(pending.date);
       },
     });
   }
 
   getDaysOfMonth(date: Date): void {
-    this.grid.set(getDaysOfMonth(date, new Date()));
+    this.calendar.getDaysOfMonth(date);
   }
 
   goToLastMonth(): void {
-    this.date = lastMonthOf(this.date);
-    void this.loadPointedMonth('morning');
+    void this.calendar.goToLastMonth();
   }
 
   goToNextMonth(): void {
-    this.date = nextMonthOf(this.date);
-    void this.loadPointedMonth('morning');
+    void this.calendar.goToNextMonth();
   }
 
   segmentChanged(slot: Daysection): void {
-    this.daysection.set(slot);
+    this.calendar.segmentChanged(slot);
   }
 
   protected dayTapped(day: number): void {
-    const grid = this.grid();
-    const entry = this.data()[day - 1];
+    const grid = this.calendar.grid();
+    const entry = this.calendar.data()[day - 1];
     if (!grid || !entry) return;
     void this.presentConfirm(grid.currentYear, monthNumberOf(grid), day, entry.title, entry.wt_id, entry.wt_name, entry.record_id);
   }
@@ -139,10 +127,6 @@ export class AppointmentPage {
   /** After a change the same month comes back with the slot of the entry that was changed. */
   private async reloadAfter(notice: string, wtId: unknown): Promise<void> {
     await this.dialogs.notice(notice, NOTICE_MS);
-    await this.loadPointedMonth(daysectionOfWtId(wtId));
-  }
-
-  private loadPointedMonth(slot: Daysection): Promise<void> {
-    return this.getAppointmentData(this.date.getFullYear(), this.date.getMonth() + 1, this.subject(), slot);
+    await this.calendar.loadPointedMonth(daysectionOfWtId(wtId));
   }
 }

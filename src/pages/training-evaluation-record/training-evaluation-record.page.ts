@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,10 +8,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectStack } from '../../platform/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { LatestLoad } from '../calendar/latest-load';
 import { MonthCalendarComponent } from '../calendar/month-calendar.component';
-import { getDaysOfMonth, lastMonthOf, nextMonthOf, type MonthGrid } from '../calendar/month-grid';
-import { emptySlotLists, type Daysection, type SlotLists } from '../calendar/slots';
+import { MonthCalendarState } from '../calendar/month-calendar-state';
+import type { MonthGrid } from '../calendar/month-grid';
+import type { Daysection } from '../calendar/slots';
 import { evaluationCell, evaluationSlotLists, opensEvaluation, type EvaluationEntry } from './evaluation-entries';
 
 const NO_RECORDS_TITLE = '没有评价记录';
@@ -29,62 +29,48 @@ export class TrainingEvaluationRecordPage {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();
-  private readonly loads = new LatestLoad();
 
-  /** The month pointer: the month shown or being loaded. */
-  private date = new Date();
-  protected readonly grid = signal<MonthGrid | undefined>(undefined);
-  protected readonly daysection = signal<Daysection>('morning');
-  private readonly lists = signal<SlotLists<EvaluationEntry>>(emptySlotLists());
-  /** The slot list the selector names. */
-  protected readonly data = computed(() => this.lists()[this.daysection()]);
-  protected readonly cells = computed(() => this.data().map(evaluationCell));
+  protected readonly calendar = new MonthCalendarState<EvaluationEntry>((year, month, slot) => this.getArrangeData(year, month, slot));
+  protected readonly cells = computed(() => this.calendar.data().map(evaluationCell));
 
   ionViewWillEnter(): void {
-    this.date = new Date();
-    void this.getArrangeData(this.date.getFullYear(), this.date.getMonth() + 1, 'morning');
+    void this.calendar.enter();
   }
 
   /** Loads a month's lessons to rate and shows the given slot; a month without any keeps what is shown. */
   async getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {
-    const isLatest = this.loads.begin();
-    const monthDate = new Date(this.date);
+    const pending = this.calendar.beginLoad();
     await this.requests.run({
       call: (username, passwd) => this.home.getStudentEvaluationArrange(username, passwd, year, month),
       onReply: async (reply, run) => {
-        if (!isLatest()) return;
+        if (!pending.isLatest()) return;
         if (!Array.isArray(reply.message) || reply.message.length === 0) return run.alert(NO_RECORDS_TITLE);
-        const grid = this.getDaysOfMonth(monthDate);
-        this.lists.set(evaluationSlotLists(reply.message, grid.daysInThisMonth));
+        const grid = this.getDaysOfMonth(pending.date);
         // The selector follows the slot shown, so that it and the cells agree.
-        this.daysection.set(slot);
+        this.calendar.showSlotLists(evaluationSlotLists(reply.message, grid.daysInThisMonth), slot);
       },
     });
   }
 
   getDaysOfMonth(date: Date): MonthGrid {
-    const grid = getDaysOfMonth(date, new Date());
-    this.grid.set(grid);
-    return grid;
+    return this.calendar.getDaysOfMonth(date);
   }
 
   goToLastMonth(): void {
-    this.date = lastMonthOf(this.date);
-    void this.getArrangeData(this.date.getFullYear(), this.date.getMonth() + 1, 'morning');
+    void this.calendar.goToLastMonth();
   }
 
   goToNextMonth(): void {
-    this.date = nextMonthOf(this.date);
-    void this.getArrangeData(this.date.getFullYear(), this.date.getMonth() + 1, 'morning');
+    void this.calendar.goToNextMonth();
   }
 
   segmentChanged(slot: Daysection): void {
-    this.daysection.set(slot);
+    this.calendar.segmentChanged(slot);
   }
 
   /** A tap on a day: opens the rating form of its lesson in the selected slot; no evaluation number opens nothing. */
   async presentConfirm(day: number): Promise<void> {
-    const evId = this.data()[day - 1]?.ev_id;
+    const evId = this.calendar.data()[day - 1]?.ev_id;
     if (evId !== undefined && opensEvaluation(evId)) await this.stack.open('TrainingEvaluationPage', { ev_id: evId });
   }
 }
