@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
-import { logIn, openApp, openMenuEntry } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openMenuEntry } from './support/app-page';
+import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
 import { rateOpenCard, storedNotify } from './support/rating-form';
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
-
-const student = DEMO_STUDENTS.midCourse;
+const env = useSchoolAndBrowser();
 const records = 'page-training-evaluation-record';
 const form = 'page-training-evaluation';
 
@@ -28,11 +17,8 @@ async function openRecords(page: Page): Promise<void> {
 
 describe('rating a lesson from the records calendar, against the school server', () => {
   it('rates today\'s unrated morning lesson: notice, the card turns read-only, its dot is gone when back', async () => {
-    const session = await openApp(browser, school.url);
+    const session = await openLoggedIn(env.browser, env.school.url);
     const { page } = session;
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-    await logIn(page, student.studentNo, demoPassword());
-    await page.locator('page-home').waitFor();
     const notifyBefore = await storedNotify(page);
     await openRecords(page);
 

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
-import { logIn, openApp, openMenuEntry } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoPassword } from '../server/src/seed/demo-accounts';
+import { openMenuEntry } from './support/app-page';
+import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
-
-const student = DEMO_STUDENTS.midCourse;
+const env = useSchoolAndBrowser();
 
 async function shownRows(page: Page): Promise<string[]> {
   return page.locator('page-exams .row').evaluateAll((rows) => rows.map((row) => `${row.querySelector('.name')?.textContent}|${row.querySelector('.date')?.textContent}`));
@@ -22,16 +12,13 @@ async function shownRows(page: Page): Promise<string[]> {
 
 describe('exam list against the school server', () => {
   it('shows the booked, scheduled and finished exams, switching without a request', async () => {
-    const reply = (await (await fetch(`${school.url}getStudentExams?username=${student.studentNo}&passwd=${demoPassword()}`)).json()) as {
+    const reply = (await (await fetch(`${env.school.url}getStudentExams?username=${student.studentNo}&passwd=${demoPassword()}`)).json()) as {
       message: Record<'appointment' | 'result' | 'record', Record<string, string>[]>;
     };
     const expected = (list: 'appointment' | 'result' | 'record', dateField: string) => reply.message[list].map((e) => `${e['name']}|${e[dateField]}`);
 
-    const session = await openApp(browser, school.url);
+    const session = await openLoggedIn(env.browser, env.school.url);
     const { page } = session;
-    // The home screen's hint was dismissed on an earlier visit.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-    await logIn(page, student.studentNo, demoPassword());
     await openMenuEntry(page, '考试');
     await page.locator('page-exams .row').first().waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -58,7 +45,7 @@ describe('exam list against the school server', () => {
 
     await page.locator('page-exams ion-segment-button', { hasText: '已预约' }).click();
     await expect.poll(() => shownRows(page)).toEqual(expected('appointment', 'appointment_date'));
-    expect(requests.filter((url) => url.startsWith(school.url))).toEqual([]);
+    expect(requests.filter((url) => url.startsWith(env.school.url))).toEqual([]);
     expect(session.errors).toEqual([]);
     await session.close();
   });

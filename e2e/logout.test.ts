@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
-import { logIn, openApp, openMenuEntry } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { demoPassword } from '../server/src/seed/demo-accounts';
+import { logIn, openMenuEntry } from './support/app-page';
+import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
-
-const student = DEMO_STUDENTS.midCourse;
+const env = useSchoolAndBrowser();
 
 interface StorageDump {
   local: Record<string, string>;
@@ -54,9 +44,8 @@ async function dumpStorage(page: Page, context: BrowserContext): Promise<Storage
 
 describe('logout against the school server', () => {
   it('leaves nothing of the student, restarts on the welcome screen without a request, and shows the home hint again after the next login', async () => {
-    const session = await openApp(browser, school.url);
+    const session = await openLoggedIn(env.browser, env.school.url, { hintSeen: false });
     const { page, context } = session;
-    await logIn(page, student.studentNo, demoPassword());
     await page.locator('page-home .hint-mask').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.maskValue'))).toBe('1');
 
@@ -73,7 +62,7 @@ describe('logout against the school server', () => {
     await page.locator('page-personal .logout').click();
     await page.getByRole('button', { name: '开启学车之旅' }).waitFor();
     expect(await page.locator('page-menu').count()).toBe(0);
-    expect(requests.filter((url) => url.startsWith(school.url))).toEqual([]);
+    expect(requests.filter((url) => url.startsWith(env.school.url))).toEqual([]);
     await page.screenshot({ path: 'e2e/.out/logout-welcome.png' });
 
     const after = await dumpStorage(page, context);
@@ -81,7 +70,7 @@ describe('logout against the school server', () => {
     expect(Object.keys(after.local).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual([]);
     const left = JSON.stringify(after);
     for (const trace of [student.studentNo, student.phone, student.idCard, student.name, demoPassword(), '科目二']) expect(left).not.toContain(trace);
-    expect(after.caches.filter((entry) => entry.url.startsWith(school.url))).toEqual([]);
+    expect(after.caches.filter((entry) => entry.url.startsWith(env.school.url))).toEqual([]);
     expect(after.cookies).toEqual([]);
 
     // A restart finds nothing stored and asks the server nothing.

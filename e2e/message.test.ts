@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
-import { logIn, openApp, openMenuEntry } from './support/app-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoPassword } from '../server/src/seed/demo-accounts';
+import { openMenuEntry } from './support/app-page';
+import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
 import { rateOpenCard, storedNotify } from './support/rating-form';
 import { startSchool, type SchoolServer } from './support/school-server';
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
-
-const student = DEMO_STUDENTS.midCourse;
+const env = useSchoolAndBrowser();
 const list = 'page-message';
 
 interface Message {
@@ -27,7 +18,7 @@ interface Message {
   is_read: number;
 }
 
-async function serverMessages(server: SchoolServer = school): Promise<Message[]> {
+async function serverMessages(server: SchoolServer = env.school): Promise<Message[]> {
   const reply = await fetch(`${server.url}getStudentMessages?username=${student.studentNo}&passwd=${demoPassword()}`);
   return ((await reply.json()) as { message: Message[] }).message;
 }
@@ -57,11 +48,8 @@ describe('messages against the school server', () => {
     const ratingRequests = messages.filter((m) => m.message_type === 2 && m.is_read === 0);
     expect(ratingRequests).toHaveLength(2);
 
-    const session = await openApp(browser, school.url);
+    const session = await openLoggedIn(env.browser, env.school.url);
     const { page } = session;
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-    await logIn(page, student.studentNo, demoPassword());
-    await page.locator('page-home').waitFor();
     expect(await storedNotify(page)).toBe(3);
     await openMenuEntry(page, '消息');
     await page.locator(`${list} .row`).first().waitFor();
@@ -123,11 +111,8 @@ describe('messages against the school server', () => {
   it('keeps the rows and says "连接服务器失败" when marking read fails, opening nothing', async () => {
     // A school of its own, so that the course message is unread whatever ran before.
     const own = await startSchool();
-    const session = await openApp(browser, own.url);
+    const session = await openLoggedIn(env.browser, own.url);
     const { page } = session;
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-    await logIn(page, student.studentNo, demoPassword());
-    await page.locator('page-home').waitFor();
     await page.route('**/setStudentMessageRead?**', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
     await openMenuEntry(page, '消息');
     await page.locator(`${list} .row`).first().waitFor();
