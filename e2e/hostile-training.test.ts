@@ -38,6 +38,13 @@ async function tapFreeDay(page: Page): Promise<void> {
   await free.click();
 }
 
+/** Tomorrow at the school (Asia/Shanghai): the first day whose booking can still be cancelled. */
+function schoolTomorrow(): { month: number; day: number } {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
+  const date = new Date(Date.UTC(year as number, (month as number) - 1, (day as number) + 1));
+  return { month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
 async function openRecordsToday(page: Page): Promise<void> {
   await openCard(page, '评价记录');
   await page.locator(`${records} .cell.day.today`).click();
@@ -75,13 +82,19 @@ const cases: HostileCase[] = [
   },
   {
     operation: 'delStudentAppointment',
-    // Tomorrow afternoon's booking can still be cancelled.
+    // The demo student's booking of tomorrow afternoon can still be cancelled.
     reach: async (page) => {
       await openBooking(page);
       await page.locator(`${booking} button.cell.day`).first().waitFor();
       await settled(page);
+      const tomorrow = schoolTomorrow();
+      if (tomorrow.day === 1) {
+        await page.locator(`${booking} .month-arrow[aria-label="下个月"]`).click();
+        await page.locator(`${booking} .month-title`, { hasText: `${tomorrow.month}月` }).waitFor();
+        await settled(page);
+      }
       await page.locator(`${booking} ion-segment-button`, { hasText: '下午' }).click();
-      await page.locator(`${booking} button.cell.day`, { has: page.locator('.status', { hasText: /^已约$/ }) }).first().click();
+      await page.locator(`${booking} .cell.day`).nth(tomorrow.day - 1).click();
       await page.locator('ion-alert button', { hasText: /^取消$/ }).click();
     },
   },

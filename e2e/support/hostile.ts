@@ -229,7 +229,8 @@ export async function sweep(page: Page, errors: string[], hostile: HostileSchool
       hostile.calm();
       await backToHome(page);
     } catch (error) {
-      problems.push(`${label}: ${(error as Error).message.split('\n')[0]}`);
+      problems.push(`${label}: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`);
+      await page.screenshot({ path: `e2e/.out/hostile-${c.operation}-${variant.replace(/ /g, '-')}.png` });
       hostile.calm();
       await backToHome(page).catch(() => undefined);
     }
