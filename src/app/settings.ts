@@ -22,16 +22,24 @@ export class AppSettings {
     return this.current;
   }
 
-  /** Loads settings.json once; a missing or broken file keeps the defaults. */
+  /**
+   * Loads settings.json once; a broken file keeps the defaults. Unreachable or unanswered (an app
+   * started offline from its cached shell, where the worker answers 504), it keeps the defaults
+   * until the next call reads it again.
+   */
   ready(fetcher: typeof fetch = fetch): Promise<void> {
     this.loading ??= this.load(fetcher);
     return this.loading;
   }
 
   private async load(fetcher: typeof fetch): Promise<void> {
+    const response = await fetcher('settings.json', { cache: 'no-store' }).catch(() => undefined);
+    if (!response?.ok) {
+      this.loading = undefined;
+      return;
+    }
     try {
-      const response = await fetcher('settings.json', { cache: 'no-store' });
-      if (response.ok) this.current = parseSettings(await response.json());
+      this.current = parseSettings(await response.json());
     } catch {
       this.current = DEFAULT_SETTINGS;
     }

@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppSettings, DEFAULT_SETTINGS } from './settings';
+
+const file = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const school = { serverUrl: 'http://school.example/', mapKey: 'k', logoMark: '驾校' };
+
+describe('AppSettings', () => {
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ["the offline worker's 504", () => Promise.resolve(new Response('', { status: 504 }))],
+  ])('after %s at start keeps the defaults, then reads settings.json again on the next call, and only then', async (_, failure) => {
+    const fetcher = vi.fn<typeof fetch>().mockImplementationOnce(failure).mockImplementation(async () => file(school));
+    const settings = new AppSettings();
+    await settings.ready(fetcher);
+    expect(settings.value).toEqual(DEFAULT_SETTINGS);
+    await settings.ready(fetcher);
+    await settings.ready(fetcher);
+    expect(settings.value).toEqual(school);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the defaults for a broken file without asking again', async () => {
+    const fetcher = vi.fn<typeof fetch>().mockImplementation(async () => new Response('{', { status: 200 }));
+    const settings = new AppSettings();
+    await settings.ready(fetcher);
+    await settings.ready(fetcher);
+    expect(settings.value).toEqual(DEFAULT_SETTINGS);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+});
