@@ -86,9 +86,9 @@ describe('the app installs on the home screen and starts without the network', (
     await page.screenshot({ path: 'e2e/.out/offline-welcome.png' });
     await context.setOffline(false);
 
-    // A logged-in student's replies and addresses never reach the worker's caches.
+    // Back online without a restart, the app still knows its school server; the student's
+    // replies and addresses never reach the worker's caches.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-    await page.reload();
     await logIn(page, student.studentNo, demoPassword());
     await page.locator('page-home').waitFor();
     await settled(page);
@@ -101,7 +101,8 @@ describe('the app installs on the home screen and starts without the network', (
     const cached = (await dumpAllStorage(page, context)).filter((entry) => entry.area === 'Cache Storage');
     const urls = cached.map((entry) => entry.where.slice(entry.where.lastIndexOf(' ') + 1));
     expect(urls.length).toBeGreaterThan(0);
-    const appShell = urls.filter((url) => url.startsWith(app.url) && !/[?&]passwd=/.test(url) && !url.includes('settings.json'));
+    // The app's own files and its deployment settings, nothing from the school server.
+    const appShell = urls.filter((url) => url.startsWith(app.url) && !/[?&]passwd=/.test(url));
     expect(urls.filter((url) => !appShell.includes(url))).toEqual([]);
     const bodies = cached.map((entry) => entry.value).join('\n');
     expect([student.name, student.studentNo, student.phone].filter((trace) => bodies.includes(trace))).toEqual([]);
