@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,36 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { alertTitle, closeAlert, logIn, openApp, type AppSession } from './support/app-page';
 import { launchBrowser } from './support/browser';
+import { fakeCameraArgs, fakeCameraFile } from './support/fake-camera';
 import { startSchool, type SchoolServer } from './support/school-server';
 
-// The server's QR library renders the codes; the app's root has no QR encoder of its own.
-const QRCode = createRequire(import.meta.url)('../server/node_modules/qrcode') as typeof import('../server/node_modules/@types/qrcode/index');
 const SCHOOL_TOOL = resolve(import.meta.dirname, '../server/dist/cli.js');
 const OUT = resolve(import.meta.dirname, '.out');
-const WIDTH = 640;
-const HEIGHT = 480;
-
-/** A few frames of a 4:2:0 video showing the text as a QR code (or a plain grey picture), for Chromium's fake camera. */
-function fakeCameraFile(dir: string, text: string | undefined): string {
-  const luma = Buffer.alloc(WIDTH * HEIGHT, text === undefined ? 150 : 235);
-  if (text !== undefined) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const cell = Math.floor((HEIGHT - 80) / modules.size);
-    const left = Math.floor((WIDTH - cell * modules.size) / 2);
-    const top = Math.floor((HEIGHT - cell * modules.size) / 2);
-    for (let row = 0; row < modules.size; row++) {
-      for (let col = 0; col < modules.size; col++) {
-        if (!modules.get(row, col)) continue;
-        for (let y = 0; y < cell; y++) luma.fill(16, (top + row * cell + y) * WIDTH + left + col * cell, (top + row * cell + y) * WIDTH + left + (col + 1) * cell);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const file = join(dir, 'camera.y4m');
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
-  return file;
-}
 
 /** The code a device shows now, from the school's office tool on the server's own data. */
 async function deviceCode(school: SchoolServer, device: string, kind: '1' | '2'): Promise<string> {
@@ -58,11 +32,7 @@ interface Scan {
 /** Logs the mid-course student in, at the field training place, with a camera that shows `code`. */
 async function scanAtTrainingPlace(school: SchoolServer, code: string | undefined): Promise<Scan> {
   const dir = mkdtempSync(join(tmpdir(), 'fake-camera-'));
-  const browser: Browser = await launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${fakeCameraFile(dir, code)}`,
-  ]);
+  const browser: Browser = await launchBrowser(fakeCameraArgs(fakeCameraFile(dir, code)));
   const { wgs84 } = DEMO_PLACES.field;
   const session = await openApp(browser, school.url, (context) => context.setGeolocation({ longitude: wgs84.lon, latitude: wgs84.lat }));
   const { page } = session;

@@ -7,17 +7,22 @@ const QRCode = createRequire(import.meta.url)('../../server/node_modules/qrcode'
 const WIDTH = 640;
 const HEIGHT = 480;
 
-/** Writes a few frames of a 4:2:0 video showing the text as a QR code, for Chromium's fake camera; returns the file. */
-export function fakeCameraFile(dir: string, text: string): string {
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const cell = Math.floor((HEIGHT - 80) / modules.size);
-  const left = Math.floor((WIDTH - cell * modules.size) / 2);
-  const top = Math.floor((HEIGHT - cell * modules.size) / 2);
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (!modules.get(row, col)) continue;
-      for (let y = 0; y < cell; y++) luma.fill(16, (top + row * cell + y) * WIDTH + left + col * cell, (top + row * cell + y) * WIDTH + left + (col + 1) * cell);
+/**
+ * Writes a few frames of a 4:2:0 video showing the text as a QR code (or, without a text, a plain
+ * grey picture with no code in it), for Chromium's fake camera; returns the file.
+ */
+export function fakeCameraFile(dir: string, text: string | undefined): string {
+  const luma = Buffer.alloc(WIDTH * HEIGHT, text === undefined ? 150 : 235);
+  if (text !== undefined) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const cell = Math.floor((HEIGHT - 80) / modules.size);
+    const left = Math.floor((WIDTH - cell * modules.size) / 2);
+    const top = Math.floor((HEIGHT - cell * modules.size) / 2);
+    for (let row = 0; row < modules.size; row++) {
+      for (let col = 0; col < modules.size; col++) {
+        if (!modules.get(row, col)) continue;
+        for (let y = 0; y < cell; y++) luma.fill(16, (top + row * cell + y) * WIDTH + left + col * cell, (top + row * cell + y) * WIDTH + left + (col + 1) * cell);
+      }
     }
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);

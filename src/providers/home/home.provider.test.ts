@@ -61,18 +61,47 @@ describe('HomeProvider', () => {
     await expect(home.getHomeInfo('u', 'p')).resolves.toEqual({ other: 1 });
   });
 
-  it('every value reaches a standard URL parser unchanged, in order', async () => {
+  // Every operation with its query keys in order: 't' text, 'i' whole number, 'c' coordinate.
+  const OPERATIONS: readonly [string, string, readonly (readonly [string, 't' | 'i' | 'c'])[]][] = [
+    ['getLoinInfo', 'getLoginInfo', [['username', 't'], ['passwd', 't']]],
+    ['getHomeInfo', 'getHomeInfo', [['username', 't'], ['passwd', 't']]],
+    ['getMenuInfo', 'getMenuInfo', [['username', 't'], ['passwd', 't']]],
+    ['getStudentAppointmentArrange', 'getStudentAppointmentArrange', [['username', 't'], ['passwd', 't'], ['year', 'i'], ['month', 'i'], ['student_id', 't'], ['subject', 'i']]],
+    ['setStudentAppointment', 'setStudentAppointment', [['username', 't'], ['passwd', 't'], ['year', 'i'], ['month', 'i'], ['day', 'i'], ['arrange_half_id', 'i'], ['subject', 't']]],
+    ['getStudentMessages', 'getStudentMessages', [['username', 't'], ['passwd', 't']]],
+    ['setStudentMessageRead', 'setStudentMessageRead', [['username', 't'], ['passwd', 't'], ['message_id', 't']]],
+    ['getStudentMessageCourse', 'getStudentMessageCourse', [['username', 't'], ['passwd', 't'], ['course_id', 't']]],
+    ['getStudentEvaluationSubject', 'getStudentEvaluationSubject', [['username', 't'], ['passwd', 't'], ['ev_id', 't']]],
+    ['setStudentCourseEvaluation', 'setStudentCourseEvaluation', [['username', 't'], ['passwd', 't'], ['subjects', 't'], ['message_id', 't']]],
+    ['getStudentTrainingArrange', 'getStudentTrainingArrange', [['username', 't'], ['passwd', 't'], ['year', 'i'], ['month', 'i']]],
+    ['getStudentEvaluationArrange', 'getStudentEvaluationArrange', [['username', 't'], ['passwd', 't'], ['year', 'i'], ['month', 'i']]],
+    ['delStudentAppointment', 'delStudentAppointment', [['username', 't'], ['passwd', 't'], ['record_id', 't']]],
+    ['getStudentPersonalInfo', 'getStudentPersonalInfo', [['username', 't'], ['passwd', 't']]],
+    ['getStudentExams', 'getStudentExams', [['username', 't'], ['passwd', 't']]],
+    ['getStudentTheoryPractice', 'getStudentTheoryPractice', [['username', 't'], ['passwd', 't'], ['y_id', 't'], ['s_id', 't']]],
+    ['getStudentTheoryWrong', 'getStudentTheoryWrong', [['username', 't'], ['passwd', 't'], ['tid', 't'], ['subject', 't']]],
+    ['getStudentTheoryExamOne', 'getStudentTheoryExamOne', [['username', 't'], ['passwd', 't']]],
+    ['getStudentTheoryExamFour', 'getStudentTheoryExamFour', [['username', 't'], ['passwd', 't']]],
+    ['setStudentCheck', 'setStudentCheck', [['username', 't'], ['passwd', 't'], ['slon', 'c'], ['slat', 'c'], ['param', 't']]],
+    ['getCarPosition', 'getCarPosition', [['username', 't'], ['passwd', 't']]],
+    ['setStudentNewPWD', 'setStudentNewPWD', [['student_id', 't'], ['certi', 't'], ['newpwd', 't']]],
+    ['setStudentExamRecord', 'setStudentExamRecord', [['username', 't'], ['passwd', 't'], ['score', 'i'], ['subject', 'i']]],
+  ];
+
+  it.each(OPERATIONS)('%s: any value of every parameter reaches a standard URL parser unchanged, in order', async (method, path, params) => {
     const { home, urls } = provider(() => json({ message: 'success' }));
-    const value = fc.string({ unit: 'binary', maxLength: 24 }).filter((s) => !/\p{Cs}/u.test(s)); // lone surrogates cannot be sent as UTF-8
+    // Lone surrogates cannot be sent as UTF-8; every other code point can.
+    const text = fc.string({ unit: 'binary', maxLength: 24 }).filter((s) => !/\p{Cs}/u.test(s));
+    const kinds = { t: text, i: fc.integer({ min: 0, max: 1_000_000 }), c: fc.double({ min: -180, max: 180, noNaN: true }) } as const;
     await fc.assert(
-      fc.asyncProperty(value, value, value, value, async (username, passwd, subjects, messageId) => {
+      fc.asyncProperty(fc.tuple(...params.map(([, kind]) => kinds[kind])), async (values) => {
         urls.length = 0;
-        await home.setStudentCourseEvaluation(username, passwd, subjects, messageId);
+        await (home as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>)[method](...values);
         const url = new URL(urls[0]);
-        expect(url.pathname).toBe('/api/setStudentCourseEvaluation');
-        expect([...url.searchParams]).toEqual([['username', username], ['passwd', passwd], ['subjects', subjects], ['message_id', messageId]]);
+        expect(url.pathname).toBe(`/api/${path}`);
+        expect([...url.searchParams]).toEqual(params.map(([key], i) => [key, String(values[i])]));
       }),
-      { numRuns: 300 },
+      { numRuns: 100 },
     );
   });
 });
