@@ -10,7 +10,7 @@ export async function openSchool(
 ): Promise<{ school: SchoolDb; seeded: boolean }> {
   const school = openDatabase(target);
   try {
-    await migrate(school);
+    await migrateInTurn(school);
     let seeded = await isEmptySchool(school.db);
     if (seeded) {
       try {
@@ -25,5 +25,23 @@ export async function openSchool(
   } catch (error) {
     await school.db.destroy();
     throw error;
+  }
+}
+
+const MIGRATION_TRIES = 5;
+
+/**
+ * Instances starting at once on one new SQLite file race their schema migration: the loser's
+ * transaction fails as busy and rolls back. Tried again once the winner has committed, it finds
+ * the schema current. (PostgreSQL's migrations already wait on a lock.)
+ */
+async function migrateInTurn(school: SchoolDb): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrate(school);
+    } catch (error) {
+      if (attempt === MIGRATION_TRIES) throw error;
+      await new Promise((done) => setTimeout(done, 150 * attempt));
+    }
   }
 }
