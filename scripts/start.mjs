@@ -22,10 +22,19 @@ if (process.env.SKIP_BUILD !== '1') {
 
 const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, HOST: host, PORT: String(serverPort) },
 });
 server.once('exit', (code) => process.exit(code ?? 1));
+// Pass the server's output on, and go on once it listens (its demo logins are printed by then).
+await new Promise((listening) => {
+  let seen = '';
+  server.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    seen += chunk;
+    if (seen.includes('school server listening')) listening();
+  });
+});
 
 // The shipped settings, with the server address taken from the host the app was opened on,
 // so that a phone on the same network reaches the server too.
