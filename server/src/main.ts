@@ -1,30 +1,10 @@
-import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
-import { systemClock } from './domain/school-time.js';
-import { openSchool } from './school.js';
+import { openSchoolServer } from './school-server.js';
 import { DEMO_STUDENTS } from './seed/demo-accounts.js';
-import { FailureLimiter } from './security/failure-limiter.js';
-import { LoginCache } from './security/login-cache.js';
-import { schoolBanks } from './theory/school-banks.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { school, seeded } = await openSchool(settings.database, { clock: systemClock, timeZone: settings.timeZone, demoPassword: settings.demoPassword });
-  const app = await buildApp({
-    services: {
-      school,
-      clock: systemClock,
-      timeZone: settings.timeZone,
-      checkCodeSecret: settings.checkCodeSecret,
-      banks: schoolBanks,
-      loginCache: new LoginCache(60_000),
-      failures: new FailureLimiter(5, 15 * 60_000),
-    },
-    logLevel: settings.logLevel,
-    corsOrigins: settings.corsOrigins,
-    assetsDir: settings.assetsDir,
-    trustProxy: settings.trustProxy,
-  });
+  const { app, school, seeded } = await openSchoolServer(settings);
   const stop = async () => {
     await app.close();
     await school.db.destroy();

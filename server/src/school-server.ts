@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { Settings } from './config.js';
+import type { SchoolDb } from './db/connect.js';
+import { systemClock } from './domain/school-time.js';
+import { openSchool } from './school.js';
+import { FailureLimiter } from './security/failure-limiter.js';
+import { LoginCache } from './security/login-cache.js';
+import { schoolBanks } from './theory/school-banks.js';
+
+/** The school's database and the HTTP app over it, built from the settings; not yet listening. */
+export async function openSchoolServer(settings: Settings): Promise<{ app: FastifyInstance; school: SchoolDb; seeded: boolean }> {
+  const { school, seeded } = await openSchool(settings.database, { clock: systemClock, timeZone: settings.timeZone, demoPassword: settings.demoPassword });
+  const app = await buildApp({
+    services: {
+      school,
+      clock: systemClock,
+      timeZone: settings.timeZone,
+      checkCodeSecret: settings.checkCodeSecret,
+      banks: schoolBanks,
+      loginCache: new LoginCache(60_000),
+      failures: new FailureLimiter(5, 15 * 60_000),
+    },
+    logLevel: settings.logLevel,
+    corsOrigins: settings.corsOrigins,
+    assetsDir: settings.assetsDir,
+    trustProxy: settings.trustProxy,
+  });
+  return { app, school, seeded };
+}
