@@ -1,4 +1,5 @@
-// Runs every benchmark in turn (each prints its own figures; none fails on a time).
+// Runs every benchmark in turn (each prints its own figures; none fails on a time). The app's
+// benchmarks measure the production build in dist/app/browser: run "npm run build" first.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,3 +11,6 @@ for (const entry of readdirSync(here, { withFileTypes: true })) {
   console.log(`\n== bench ${entry.name}`);
   spawnSync(process.execPath, [script], { stdio: 'inherit' });
 }
+// The server's benchmark runs with the server package's own tools.
+console.log('\n== bench server');
+spawnSync('npm', ['--prefix', join(here, '..', 'server'), 'run', 'bench'], { stdio: 'inherit' });
