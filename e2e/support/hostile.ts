@@ -202,6 +202,16 @@ export interface Sweep {
   readonly alerts: Record<string, string[]>;
 }
 
+const issuedCount = (hostile: HostileSchool, operation: string): number => hostile.seen.filter((r) => r.operation === operation).length;
+
+/** Waits until the app has issued `operation` more often than `before` (a scan issues it only once a code is decoded). */
+async function issued(page: Page, hostile: HostileSchool, operation: string, before: number): Promise<void> {
+  for (const deadline = Date.now() + 20_000; issuedCount(hostile, operation) <= before; ) {
+    if (Date.now() > deadline) throw new Error(`the app never issued ${operation}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Answers one operation with every hostile variant in turn and checks what the app did. */
 export async function sweep(page: Page, errors: string[], hostile: HostileSchool, c: HostileCase): Promise<Sweep> {
   const problems: string[] = [];
@@ -212,7 +222,9 @@ export async function sweep(page: Page, errors: string[], hostile: HostileSchool
     const errorsBefore = errors.length;
     hostile.aim(c.operation, variant);
     try {
+      const before = issuedCount(hostile, c.operation);
       await c.reach(page, hostile);
+      await issued(page, hostile, c.operation, before);
       await replyActedOn(page, variant);
       if (c.afterReply && (await page.locator('ion-alert').count()) === 0) await c.afterReply(page);
       const outcome = await observe(page, c.shownIn);
