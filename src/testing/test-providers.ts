@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/ionic-setup';
 
 /** Providers of every unit test: the app's zoneless change detection and Ionic's setup. */
 export default [
   provideZonelessChangeDetection(),
-  provideIonicAngular({ mode: 'ios', backButtonText: '返回', swipeBackEnabled: false, useSetInputAPI: true }),
+  provideIonic({ mode: 'ios', backButtonText: '返回', swipeBackEnabled: false, useSetInputAPI: true }),
 ];
