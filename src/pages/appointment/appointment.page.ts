@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,6 +24,7 @@ import {
   splitBySlot,
   type AppointmentEntry,
 } from './appointment-entries';
+import { StackBackButton } from '../../platform/back-button';
 
 const NOTICE_MS = 3000;
 
@@ -32,7 +32,7 @@ const NOTICE_MS = 3000;
 @Component({
   selector: 'page-appointment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, MonthCalendarComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, MonthCalendarComponent],
   providers: [RequestProcedure],
   templateUrl: './appointment.page.html',
   styleUrl: './appointment.page.scss',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +14,7 @@ import { POSITION_OK, PositionService } from '../../platform/position';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { readCarPositions, type CarPosition } from './car-positions';
+import { StackBackButton } from '../../platform/back-button';
 
 const CAR_ICON = { url: 'assets/icon/car.png', width: 25, height: 35 };
 const MY_ICON = { url: 'assets/icon/position-i.png', width: 25, height: 35 };
@@ -23,7 +23,7 @@ const MY_ICON = { url: 'assets/icon/position-i.png', width: 25, height: 35 };
 @Component({
   selector: 'page-car-position',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonButton, IonIcon],
   providers: [RequestProcedure],
   templateUrl: './car-position.page.html',
   styleUrl: './car-position.page.scss',

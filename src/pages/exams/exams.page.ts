@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { EXAM_TABS, examRows, isExamList, type ExamList, type ExamRow } from './exam-lists';
+import { StackBackButton } from '../../platform/back-button';
 
 const NO_RECORDS_TITLE = '没有记录';
 
@@ -20,7 +20,7 @@ const NO_RECORDS_TITLE = '没有记录';
 @Component({
   selector: 'page-exams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem],
   providers: [RequestProcedure],
   templateUrl: './exams.page.html',
   styleUrl: './exams.page.scss',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { isRecord } from '../../providers/home/reply';
 import { ChartCanvasComponent } from './chart-canvas.component';
 import { doughnutConfig, radarConfig } from './chart-settings';
 import { personalFigures, type PersonalFigures } from './personal-figures';
+import { StackBackButton } from '../../platform/back-button';
 
 const NO_RECORDS_TITLE = '没有记录';
 
@@ -21,7 +21,7 @@ const NO_RECORDS_TITLE = '没有记录';
 @Component({
   selector: 'page-personal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, ChartCanvasComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonButton, ChartCanvasComponent],
   providers: [RequestProcedure],
   templateUrl: './personal.page.html',
   styleUrl: './personal.page.scss',

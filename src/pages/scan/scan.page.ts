@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,6 +11,7 @@ import { Scanner } from '../../platform/scanner';
 import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, SCAN_FAILED, isCheckCode, successTitle } from './check-code';
+import { StackBackButton } from '../../platform/back-button';
 
 /** Stands for "no position": nothing is sent, and the indicator stays until its limit. */
 const NO_POSITION: Envelope = { message: undefined };
@@ -20,7 +20,7 @@ const NO_POSITION: Envelope = { message: undefined };
 @Component({
   selector: 'page-scan',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent],
   providers: [RequestProcedure],
   templateUrl: './scan.page.html',
   styleUrl: './scan.page.scss',

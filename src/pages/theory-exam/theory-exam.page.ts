@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { emptyTicks, isMultipleChoice, isRight, pictureUrl, tickedAnswer, ticksA
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
 import { parseExam, withAnswer, type ExamQuestion } from './exam-questions';
 import { OUTCOME_TITLES, examRules, scoreAnswer, timeUpTitle, timerText, type ExamOutcome } from './exam-rules';
+import { StackBackButton } from '../../platform/back-button';
 
 const NO_RECORD_TITLE = '没有记录';
 const LAST_QUESTION_TITLE = '已到最后一题';
@@ -34,7 +34,7 @@ export interface Timer {
 @Component({
   selector: 'page-theory-exam',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, QuestionViewComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonButton, QuestionViewComponent],
   providers: [RequestProcedure],
   templateUrl: './theory-exam.page.html',
   styleUrl: './theory-exam.page.scss',

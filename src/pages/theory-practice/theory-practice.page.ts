@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +26,7 @@ import {
 } from '../theory/question';
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
 import { parsePractice, practiceIsOver, type PracticeQuestions } from './practice-reply';
+import { StackBackButton } from '../../platform/back-button';
 
 const NO_RECORD_TITLE = '没有记录';
 const PRACTICE_OVER_TITLE = '顺序练习完毕!';
@@ -44,7 +44,7 @@ export interface Explanation {
 @Component({
   selector: 'page-theory-practice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonButton, SwipeDirective, QuestionViewComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonButton, SwipeDirective, QuestionViewComponent],
   providers: [RequestProcedure],
   templateUrl: './theory-practice.page.html',
   styleUrl: './theory-practice.page.scss',

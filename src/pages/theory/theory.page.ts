@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,12 +6,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectStack } from '../../platform/navigation';
 import { THEORY_CARDS, type TheoryCard } from './theory-cards';
+import { StackBackButton } from '../../platform/back-button';
 
 /** The entry to theory study: practice, and the mock exams of subjects one and four. */
 @Component({
   selector: 'page-theory',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent],
   templateUrl: './theory.page.html',
   styleUrl: './theory.page.scss',
 })

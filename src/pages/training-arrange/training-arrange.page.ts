@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +12,7 @@ import { MonthCalendarState } from '../calendar/month-calendar-state';
 import type { MonthGrid } from '../calendar/month-grid';
 import type { Daysection } from '../calendar/slots';
 import { EMPTY_ENTRY, arrangeSlotLists, opensCourse, type ArrangeEntry } from './arrange-entries';
+import { StackBackButton } from '../../platform/back-button';
 
 const NO_LESSONS_TITLE = '没有排课记录';
 
@@ -20,7 +20,7 @@ const NO_LESSONS_TITLE = '没有排课记录';
 @Component({
   selector: 'page-training-arrange',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, MonthCalendarComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, MonthCalendarComponent],
   providers: [RequestProcedure],
   templateUrl: './training-arrange.page.html',
   styleUrl: './training-arrange.page.scss',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, input, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { WeekStripComponent } from '../calendar/week-strip.component';
 import { readCourse } from './course-records';
+import { StackBackButton } from '../../platform/back-button';
 
 /** What a lesson's card shows. */
 export interface TrainingCard {
@@ -30,7 +30,7 @@ const PLACE_ZOOM = 14;
 @Component({
   selector: 'page-training-course',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, WeekStripComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, WeekStripComponent],
   providers: [RequestProcedure],
   templateUrl: './training-course.page.html',
   styleUrl: './training-course.page.scss',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +19,7 @@ import { recordList, text } from '../../providers/home/reply';
 import { hasUnrated, isEditable, lessonCard, lessonDate, ratingInput, type LessonCard, type RatedSubject } from './lesson-card';
 import { STAR_POSITIONS, coachStars, ratingStars, scoreText } from './stars';
 import { submissionText } from './submission';
+import { StackBackButton } from '../../platform/back-button';
 
 /** "发", a space and two no-break spaces, "布". */
 export const SUBMIT_LABEL = '发 \u00a0\u00a0布';
@@ -29,7 +29,7 @@ export const COMMENT_MAX_LENGTH = 100;
 @Component({
   selector: 'page-training-evaluation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonButton, IonTextarea, WeekStripComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, IonButton, IonTextarea, WeekStripComponent],
   providers: [RequestProcedure],
   templateUrl: './training-evaluation.page.html',
   styleUrl: './training-evaluation.page.scss',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ScreenName } from '../../app/screen-registry';
 import { Dialogs } from '../../platform/dialogs';
 import { injectStack } from '../../platform/navigation';
+import { StackBackButton } from '../../platform/back-button';
 
 interface TrainingCard {
   readonly caption: string;
@@ -33,7 +33,7 @@ const SUBJECT_CHOICES = [
 @Component({
   selector: 'page-training',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent],
   templateUrl: './training.page.html',
   styleUrl: './training.page.scss',
 })
