@@ -5,7 +5,8 @@ import { HomeProvider } from '../providers/home/home.provider';
 import { LocalStore } from '../platform/local-store';
 import { TopLevelNav } from '../platform/navigation';
 import { NativeShell } from '../platform/native-shell';
-import { decideFirstScreen } from './start-up';
+import { SCREENS } from './screen-registry';
+import { type FirstScreen, decideFirstScreen } from './start-up';
 
 /** The root: holds the top-level stack and picks its first screen. */
 @Component({
@@ -24,13 +25,16 @@ export class MyApp {
 
   constructor() {
     this.shell.whenReady();
-    afterNextRender(() => void this.start());
+    // Decided while the first render runs. The welcome screen's code loads meanwhile: every launch
+    // without an accepted stored login opens it, and it is small.
+    const first = decideFirstScreen(this.store, (u, p) => this.home.getLoinInfo(u, p));
+    SCREENS.WelcomePage.load().catch(() => undefined);
+    afterNextRender(() => void this.start(first));
   }
 
-  private async start(): Promise<void> {
+  private async start(first: Promise<FirstScreen>): Promise<void> {
     this.topLevel.attach(this.nav());
-    const first = await decideFirstScreen(this.store, (u, p) => this.home.getLoinInfo(u, p));
-    await this.topLevel.setRoot(first);
+    await this.topLevel.setRoot(await first);
     this.shell.hideWebSplash();
     this.shell.installOfflineShell();
   }
