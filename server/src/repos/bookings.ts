@@ -1,17 +1,21 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation, type SchoolDb } from '../db/connect.js';
+import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
 
-export function coachOffers(db: Db, coachId: number, first: string, last: string) {
-  return db
+const offersOfCoach = fixedQuery((db, p: { coachId: number; first: string; last: string }) =>
+  db
     .selectFrom('training_slots')
     .select(['day', 'slot', 'seats', 'booked'])
-    .where('coach_id', '=', coachId)
-    .where('day', '>=', first)
-    .where('day', '<=', last)
-    .execute();
+    .where('coach_id', '=', p.coachId)
+    .where('day', '>=', p.first)
+    .where('day', '<=', p.last),
+);
+
+export function coachOffers(db: Db, coachId: number, first: string, last: string) {
+  return offersOfCoach.all(db, { coachId, first, last });
 }
 
 export function findOffer(db: Db, coachId: number, day: string, slot: number) {
@@ -24,14 +28,17 @@ export function findOffer(db: Db, coachId: number, day: string, slot: number) {
     .executeTakeFirst();
 }
 
-export function studentBookings(db: Db, studentId: number, first: string, last: string) {
-  return db
+const bookingsOfStudent = fixedQuery((db, p: { studentId: number; first: string; last: string }) =>
+  db
     .selectFrom('bookings')
     .select(['id', 'day', 'slot', 'subject'])
-    .where('student_id', '=', studentId)
-    .where('day', '>=', first)
-    .where('day', '<=', last)
-    .execute();
+    .where('student_id', '=', p.studentId)
+    .where('day', '>=', p.first)
+    .where('day', '<=', p.last),
+);
+
+export function studentBookings(db: Db, studentId: number, first: string, last: string) {
+  return bookingsOfStudent.all(db, { studentId, first, last });
 }
 
 export async function hasBooking(db: Db, studentId: number, day: string, slot: number): Promise<boolean> {

@@ -1,24 +1,33 @@
 import type { Kysely } from 'kysely';
+import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
 
-/** The student a login name (student number, phone or identity-card number) belongs to. */
-export function findByLogin(db: Db, login: string) {
-  return db
+const byLogin = fixedQuery((db, p: { login: string }) =>
+  db
     .selectFrom('login_names')
     .innerJoin('students', 'students.id', 'login_names.student_id')
     .select(['students.id', 'students.password_hash'])
-    .where('login_names.login', '=', login)
-    .executeTakeFirst();
+    .where('login_names.login', '=', p.login),
+);
+
+/** The student a login name (student number, phone or identity-card number) belongs to. */
+export function findByLogin(db: Db, login: string) {
+  return byLogin.first(db, { login });
 }
 
 export function findByStudentNo(db: Db, studentNo: string) {
   return db.selectFrom('students').select(['id', 'id_card']).where('student_no', '=', studentNo).executeTakeFirst();
 }
 
-export function getStudent(db: Db, id: number) {
-  return db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const studentById = fixedQuery((db, p: { id: number }) => db.selectFrom('students').selectAll().where('id', '=', p.id));
+
+/** The logged-in student's record; the student exists, so a missing one is a fault. */
+export async function getStudent(db: Db, id: number) {
+  const student = await studentById.first(db, { id });
+  if (!student) throw new Error(`student ${id} not found`);
+  return student;
 }
 
 export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
@@ -29,15 +38,15 @@ export function getCoach(db: Db, id: number) {
   return db.selectFrom('coaches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const loginNamesById = fixedQuery((db, p: { studentId: number }) => db.selectFrom('login_names').select('login').where('student_id', '=', p.studentId));
+
 /** The login names of a student, so an id naming the student in a query can be checked. */
 export async function loginNamesOf(db: Db, studentId: number): Promise<string[]> {
-  const rows = await db.selectFrom('login_names').select('login').where('student_id', '=', studentId).execute();
-  return rows.map((r) => r.login);
+  return (await loginNamesById.all(db, { studentId })).map((r) => r.login);
 }
 
-/** The student's progress and unread count in one read: what every login check answers. */
-export function loginSummaryOf(db: Db, id: number) {
-  return db
+const loginSummaryById = fixedQuery((db, p: { id: number }) =>
+  db
     .selectFrom('students')
     .select((eb) => [
       'name',
@@ -54,6 +63,12 @@ export function loginSummaryOf(db: Db, id: number) {
         .where('messages.is_read', '=', 0)
         .as('notify'),
     ])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+    .where('id', '=', p.id),
+);
+
+/** The student's progress and unread count in one read: what every login check answers. */
+export async function loginSummaryOf(db: Db, id: number) {
+  const summary = await loginSummaryById.first(db, { id });
+  if (!summary) throw new Error(`student ${id} not found`);
+  return summary;
 }
