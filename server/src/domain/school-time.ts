@@ -29,9 +29,17 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-function parts(instant: Date, timeZone: string): Record<string, string> {
+// Formatting an instant costs more than a request's database reads; requests within the same
+// second share one result per zone (zone offsets are whole seconds, so the parts are the same).
+const lastParts = new Map<string, { second: number; parts: Readonly<Record<string, string>> }>();
+
+function parts(instant: Date, timeZone: string): Readonly<Record<string, string>> {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastParts.get(timeZone);
+  if (last?.second === second) return last.parts;
   const out: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(instant)) out[part.type] = part.value;
+  lastParts.set(timeZone, { second, parts: out });
   return out;
 }
 
