@@ -149,12 +149,16 @@ describe('durability', () => {
           if (acknowledged.get(key)) {
             const booking = await heldInDatabase(no, day, slot);
             word = await call(proc.url, 'delStudentAppointment', { ...as(no), record_id: booking?.id ?? 0 });
-            if (word === 'success') (acknowledged.set(key, false), counts.cancelled++);
-            else if (word !== undefined) unexpected.push(`cancel ${key}: ${String(word)}`);
+            if (word === 'success') {
+              acknowledged.set(key, false);
+              counts.cancelled++;
+            } else if (word !== undefined) unexpected.push(`cancel ${key}: ${String(word)}`);
           } else {
             word = await call(proc.url, 'setStudentAppointment', { ...as(no), ...bookingQuery(day, slot) });
-            if (word === 'success') (acknowledged.set(key, true), counts.booked++);
-            else if (word !== undefined && word !== 'cannotAppointment') unexpected.push(`book ${key}: ${String(word)}`);
+            if (word === 'success') {
+              acknowledged.set(key, true);
+              counts.booked++;
+            } else if (word !== undefined && word !== 'cannotAppointment') unexpected.push(`book ${key}: ${String(word)}`);
           }
           if (word !== undefined) inFlight.delete(key);
         }
