@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /**
  * Short-lived memory of verified logins, so that the app's per-request credentials cost one
@@ -14,7 +14,7 @@ export class LoginCache {
   ) {}
 
   private static key(login: string, password: string): string {
-    return createHash('sha256').update(login).update('\0').update(password).digest('base64');
+    return hash('sha256', `${login}\0${password}`, 'base64');
   }
 
   get(login: string, password: string): number | undefined {
