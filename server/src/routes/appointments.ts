@@ -5,7 +5,7 @@ import { ID, integer, MONTH, studentOperation, text, YEAR } from '../http/operat
 import type { Services } from '../http/services.js';
 import { cancelBooking, coachOffers, findOffer, hasBooking, studentBookings, takeSeat } from '../repos/bookings.js';
 import { upcomingExams } from '../repos/exams.js';
-import { getStudent, loginNamesOf } from '../repos/students.js';
+import { coachesOf, getStudent, loginNamesOf } from '../repos/students.js';
 import { bookableDays, bookingRefusal, mayCancel, monthEntries, slotKey } from '../rules/booking.js';
 import { today } from './progress.js';
 
@@ -26,7 +26,7 @@ export function appointmentRoutes(app: FastifyInstance, s: Services): void {
       if (query.student_id !== query.username && !(await loginNamesOf(db, studentId)).includes(query.student_id)) return 'incorrect';
       const subject = trainingSubjectOf(query.subject);
       if (subject === null) return 'nosuchsubject';
-      const coachId = coachFor(await getStudent(db, studentId), subject);
+      const coachId = coachFor(await coachesOf(db, studentId), subject);
       if (coachId === null) return 'noAllot';
       const { first, last } = monthRange(query.year, query.month);
       const now = today(s);
