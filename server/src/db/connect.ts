@@ -69,10 +69,35 @@ function withStatementCache(sqlite: Database.Database, limit = 500): SqliteDatab
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= limit) statements.clear();
-        statement = sqlite.prepare(sql);
+        statement = readingRowsAsArrays(sqlite.prepare(sql));
         statements.set(sql, statement);
       }
       return statement;
+    },
+  };
+}
+
+/**
+ * A reading statement's rows are fetched as arrays and named here. Rows fetched as objects
+ * are built by native code that looks up every column's name anew for each row, which costs
+ * more than the indexed read itself. Named in column order, so a repeated name keeps its last
+ * value, as there.
+ */
+function readingRowsAsArrays(statement: Database.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  statement.raw(true);
+  const named = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    names.forEach((name, i) => (row[name] = values[i]));
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(named),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield named(values as unknown[]);
     },
   };
 }
