@@ -1,12 +1,11 @@
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
 import { openApp } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
 import { settled, tourFromHome } from './support/tour';
+import { useSchoolAndBrowser } from './support/logged-in';
 
 const AXE = resolve(import.meta.dirname, '../node_modules/axe-core/axe.min.js');
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
@@ -19,14 +18,7 @@ interface Finding {
   readonly targets: string[];
 }
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
 
 /** The colours behind a contrast finding, as axe measured them. */
 function contrast(data: unknown): string {
@@ -48,7 +40,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
 
 describe('accessibility of every screen at the phone viewport, against the school server', () => {
   it('has no serious or critical findings', { timeout: 180_000 }, async () => {
-    const session = await openApp(browser, school.url);
+    const session = await openApp(env.browser, env.school.url);
     const { page } = session;
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
     const findings: Finding[] = [];

@@ -1,11 +1,10 @@
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { alertTitle, closeAlert, logIn, openApp } from './support/app-page';
-import { launchBrowser } from './support/browser';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { useSchoolAndBrowser } from './support/logged-in';
 
 const OUT = resolve(import.meta.dirname, '.out');
 
@@ -33,18 +32,11 @@ async function openCarMap(page: Page, login: string, passwd: string): Promise<vo
 const markerLabels = (page: Page) => page.locator('page-car-position .omap-label').allTextContents();
 const coachButtons = (page: Page) => page.locator('page-car-position ion-button.coach').allTextContents();
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
 
 describe('coach car map against the school server', () => {
   it('shows a marker per car plus "我的位置", and one "联系" button per coach that dials that coach', async () => {
-    const session = await openApp(browser, school.url, recordDialling);
+    const session = await openApp(env.browser, env.school.url, recordDialling);
     const { page } = session;
     await openCarMap(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
     await page.locator('page-car-position .omap-marker').nth(1).waitFor();
@@ -65,7 +57,7 @@ describe('coach car map against the school server', () => {
   });
 
   it('a student without training today gets "您今天没有预约任何培训" and an empty map area', async () => {
-    const session = await openApp(browser, school.url);
+    const session = await openApp(env.browser, env.school.url);
     const { page } = session;
     await openCarMap(page, DEMO_STUDENTS.fresh.studentNo, demoPassword(process.env));
     expect(await alertTitle(page)).toBe('您今天没有预约任何培训');
@@ -84,7 +76,7 @@ describe('coach car map with odd replies', () => {
   ];
 
   it('three cars and a refused position: three markers, labels as plain text, three buttons in reply order', async () => {
-    const session = await openApp(browser, FAKE_SERVER_URL, async (context) => {
+    const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
       await context.clearPermissions();
       await recordDialling(context);
       await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => ({ body: { message: cars } }) });
@@ -107,7 +99,7 @@ describe('coach car map with odd replies', () => {
     [{ status: 200, body: { message: 'busy' } }, '获取位置信息失败'],
     [{ status: 500, body: 'Internal Server Error' }, '连接服务器失败'],
   ])('a reply %j alerts %s', async (answer, title) => {
-    const session = await openApp(browser, FAKE_SERVER_URL, async (context) => {
+    const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
       await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => answer });
     });
     await openCarMap(session.page, '2024002', 'secret');

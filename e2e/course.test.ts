@@ -1,10 +1,8 @@
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_PLACES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { logIn, openApp } from './support/app-page';
-import { launchBrowser } from './support/browser';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { useSchoolAndBrowser } from './support/logged-in';
 
 const OUT = resolve(import.meta.dirname, '.out');
 
@@ -17,18 +15,11 @@ function schoolTomorrow(): { year: number; month: number; day: number } {
   return { year: part('year'), month: part('month'), day: part('day') };
 }
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
 
 describe('lesson detail against the school server', () => {
   it('shows the lesson week, the training place marker with its window, and the coach card', async () => {
-    const session = await openApp(browser, school.url);
+    const session = await openApp(env.browser, env.school.url);
     const { page } = session;
     await logIn(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
     await page.getByRole('button', { name: '菜单' }).click();

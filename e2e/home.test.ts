@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { alertTitle, logIn, openApp, type AppSession } from './support/app-page';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { student, useSchoolAndBrowser } from './support/logged-in';
+import { demoPassword } from '../server/src/seed/demo-accounts';
 
 const OUT = `${import.meta.dirname}/.out`;
-const MID_COURSE = { user: '2024002', passwd: '123456' };
+const MID_COURSE = { user: student.studentNo, passwd: demoPassword() };
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await school?.stop();
-});
+const env = useSchoolAndBrowser();
 
 const shownTitle = (page: Page) => page.locator('page-home [data-name="title"]').textContent();
 
@@ -44,7 +36,7 @@ const ON_PANEL = { x: 320, y: 420 };
 const ON_ROAD = { x: 200, y: 44 + 0.84 * 640 };
 
 async function loggedInHome(user = MID_COURSE.user, passwd = MID_COURSE.passwd): Promise<AppSession> {
-  const session = await openApp(browser, school.url);
+  const session = await openApp(env.browser, env.school.url);
   await logIn(session.page, user, passwd);
   await session.page.locator('page-home [data-name="title"]').waitFor({ state: 'attached' });
   return session;
@@ -146,7 +138,7 @@ describe('progress home against the school server', () => {
 
 describe('progress home with odd replies', () => {
   async function withHomeReply(answer: Parameters<typeof fakeSchool>[1]['getHomeInfo']): Promise<AppSession> {
-    const session = await openApp(browser, FAKE_SERVER_URL, async (context) => {
+    const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
       await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: answer });
     });
     await logIn(session.page, '2024002', 'secret');

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoPassword } from '../server/src/seed/demo-accounts';
 import { openApp } from './support/app-page';
 import { FAKE_SERVER_URL } from './support/fake-school';
 import { FAILING, VARIANTS, hostileSchool, observe, replyActedOn, type HostileSchool, type Variant } from './support/hostile';
-import { startSchool, type SchoolServer } from './support/school-server';
 import { settled } from './support/tour';
+import { student, useSchoolAndBrowser } from './support/logged-in';
 
-const student = DEMO_STUDENTS.midCourse;
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
 
 async function resetPassword(page: Page): Promise<void> {
   await page.locator('page-login ion-button', { hasText: '忘记密码' }).click();
@@ -47,8 +38,8 @@ describe('hostile replies to the login, the password reset and the start-up chec
     let pageErrors = 0;
     for (const variant of VARIANTS) {
       let hostile: HostileSchool | undefined;
-      const session = await openApp(browser, FAKE_SERVER_URL, async (context) => {
-        hostile = await hostileSchool(context, school.url);
+      const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
+        hostile = await hostileSchool(context, env.school.url);
       });
       const { page } = session;
       const school_ = hostile as HostileSchool;

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openMenuEntry, type AppSession } from './support/app-page';
-import { sweep, type HostileCase, type HostileSchool, type Sweep } from './support/hostile';
-import { hostileFigures, hostileSession } from './support/hostile-session';
-import { startSchool, type SchoolServer } from './support/school-server';
+import type { Page } from 'playwright-core';
+import { openMenuEntry } from './support/app-page';
+import type { HostileCase } from './support/hostile';
+import { describeHostileSweeps } from './support/hostile-session';
 import { answerWrongly, questionHeading, type WireQuestion } from './support/theory-answers';
 import { settled } from './support/tour';
 
-let browser: Browser;
-let school: SchoolServer;
-let session: AppSession;
-let hostile: HostileSchool;
-const sweeps: Sweep[] = [];
 const practice = 'page-theory-practice';
 const exam = 'page-theory-exam';
 
@@ -58,21 +50,4 @@ const cases: HostileCase[] = [
   },
 ];
 
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-  ({ session, hostile } = await hostileSession(browser, school.url));
-});
-afterAll(async () => {
-  console.log(hostileFigures('theory practice and exams', cases, sweeps, session?.errors.length ?? -1));
-  await session?.close();
-  await Promise.all([browser?.close(), school?.stop()]);
-});
-
-describe('hostile replies to the theory practice and mock exam screens', () => {
-  it.each(cases.map((c) => [c.operation, c] as const))('%s: every hostile variant is reported or shown as text, and the screen stays usable', async (_, c) => {
-    const result = await sweep(session.page, session.errors, hostile, c);
-    sweeps.push(result);
-    console.log(`${c.operation}: ${JSON.stringify(result.alerts)}`);
-    expect(result.problems).toEqual([]);
-  }, 300_000);
-});
+describeHostileSweeps('hostile replies to the theory practice and mock exam screens', cases, { area: 'theory practice and exams', timeout: 300_000 });

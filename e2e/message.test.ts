@@ -5,6 +5,7 @@ import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
 import { rateOpenCard, storedNotify } from './support/rating-form';
 import { startSchool, type SchoolServer } from './support/school-server';
+import { settled } from './support/tour';
 
 const env = useSchoolAndBrowser();
 const list = 'page-message';
@@ -30,10 +31,6 @@ async function shownRows(page: Page): Promise<string[]> {
 }
 
 const rowOf = (page: Page, message: Message) => page.locator(`${list} .row`, { hasText: message.message_content });
-
-async function settled(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
 
 async function back(page: Page, from: string): Promise<void> {
   await page.locator(`${from} ion-back-button`).click();

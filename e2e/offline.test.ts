@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoPassword } from '../server/src/seed/demo-accounts';
 import { logIn, openApp, openMenuEntry } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
 import { dumpAllStorage } from './support/storage-dump';
 import { goBack, settled } from './support/tour';
+import { student, useSchoolAndBrowser } from './support/logged-in';
 
-const student = DEMO_STUDENTS.midCourse;
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
 
 interface Manifest {
   name?: string;
@@ -51,7 +42,7 @@ const welcomeShown = (page: Page) => page.getByRole('button', { name: '开启学
 
 describe('the app installs on the home screen and starts without the network', () => {
   it('links a valid manifest, activates its worker, starts offline on the welcome screen and caches the app shell only', async () => {
-    const session = await openApp(browser, school.url, undefined, 'allow');
+    const session = await openApp(env.browser, env.school.url, undefined, 'allow');
     const { page, context, app } = session;
     await welcomeShown(page);
 

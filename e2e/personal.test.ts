@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword, type DemoStudent } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
 import { logIn, openApp, openMenuEntry } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { useSchoolAndBrowser } from './support/logged-in';
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
 
 interface Figures {
   av_score: { avg: number };
@@ -25,7 +17,7 @@ interface Figures {
 }
 
 async function serverFigures(student: DemoStudent): Promise<Figures> {
-  const reply = await fetch(`${school.url}getStudentPersonalInfo?username=${student.studentNo}&passwd=${demoPassword()}`);
+  const reply = await fetch(`${env.school.url}getStudentPersonalInfo?username=${student.studentNo}&passwd=${demoPassword()}`);
   return ((await reply.json()) as { message: Figures }).message;
 }
 
@@ -47,7 +39,7 @@ function paint(canvas: Locator) {
 }
 
 async function openPersonalCentre(student: DemoStudent) {
-  const session = await openApp(browser, school.url);
+  const session = await openApp(env.browser, env.school.url);
   const { page } = session;
   // The home screen's hint was dismissed on an earlier visit.
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_STUDENTS } from '../server/src/seed/demo-accounts';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { alertTitle, closeAlert, openApp } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
 import { STORAGE_AREAS, dumpAllStorage, findSecret } from './support/storage-dump';
 import { settled, tourFromHome } from './support/tour';
+import { student, useSchoolAndBrowser } from './support/logged-in';
 
 /** A password with every character a query string or a storage format could mangle or reveal. */
 const SENTINEL = 'Pw&=#+ 测试';
-const student = DEMO_STUDENTS.midCourse;
 
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
 
 /** Sets the student's password through the login screen's own reset dialog; the login screen stays. */
 async function resetPassword(page: Page, passwd: string): Promise<void> {
@@ -35,7 +25,7 @@ async function resetPassword(page: Page, passwd: string): Promise<void> {
 
 describe('the password on the phone', () => {
   it('shows in no storage area, console line or page error outside its encrypted entry, through a tour of every screen and a logout', async () => {
-    const session = await openApp(browser, school.url, undefined, 'allow');
+    const session = await openApp(env.browser, env.school.url, undefined, 'allow');
     const { page, context } = session;
     const consoleLines: string[] = [];
     context.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -78,7 +68,7 @@ describe('the password on the phone', () => {
     // Only the worker's copy of the app itself outlives the student.
     expect(afterLogout.filter((entry) => entry.area !== 'Cache Storage')).toEqual([]);
     const left = afterLogout.map((entry) => entry.value).join('\n');
-    for (const trace of [student.studentNo, student.name, school.url]) expect(left).not.toContain(trace);
+    for (const trace of [student.studentNo, student.name, env.school.url]) expect(left).not.toContain(trace);
     expect(findSecret(SENTINEL, afterLogout)).toEqual([]);
 
     console.log(consoleLines.join('\n'));

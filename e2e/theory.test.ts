@@ -1,35 +1,22 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { alertTitle, closeAlert, logIn, openApp, type AppSession } from './support/app-page';
-import { startSchool, type SchoolServer } from './support/school-server';
+import { student, useSchoolAndBrowser } from './support/logged-in';
+import { optionsOf, type WireQuestion } from './support/theory-answers';
+import { settled } from './support/tour';
+import { demoPassword } from '../server/src/seed/demo-accounts';
 
-const STUDENT = { username: '2024002', passwd: '123456' };
+const STUDENT = { username: student.studentNo, passwd: demoPassword() };
 const SHOTS = `${import.meta.dirname}/.out`;
 
-interface WireQuestion {
-  ID: number;
-  tx: string;
-  tm: string;
-  da: string;
-  tv?: string;
-}
-
-let browser: Browser;
-let school: SchoolServer;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [browser, school] = await Promise.all([launchBrowser(), startSchool()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), school?.stop()]);
-});
+const env = useSchoolAndBrowser();
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 /** Asks the school server itself, as the logged-in student. */
 async function ask(operation: string, params: Record<string, string | number>): Promise<unknown> {
   const query = new URLSearchParams({ ...STUDENT, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
-  const reply = (await (await fetch(`${school.url}${operation}?${query}`)).json()) as { message: unknown };
+  const reply = (await (await fetch(`${env.school.url}${operation}?${query}`)).json()) as { message: unknown };
   return reply.message;
 }
 
@@ -42,27 +29,13 @@ async function practiceQuestion(subject: 'one' | 'four', position: number): Prom
 
 /** Logs in and opens the theory menu from the side menu. */
 async function openTheory(): Promise<AppSession> {
-  const session = await openApp(browser, school.url);
+  const session = await openApp(env.browser, env.school.url);
   const { page } = session;
   await logIn(page, STUDENT.username, STUDENT.passwd);
   await page.locator('page-home ion-menu-button').click();
   await page.locator('page-menu ion-item', { hasText: '理论学习' }).click();
   await page.locator('page-theory button.card').first().waitFor();
   return session;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
-/** Option texts of a question as the screen lists them, with whether each is part of the right answer. */
-function optionsOf(question: WireQuestion): { text: string; right: boolean }[] {
-  if (question.tx === '1') return ['对', '错'].map((text) => ({ text, right: text === question.da }));
-  return question.tm
-    .split('<br/>')
-    .slice(1, 5)
-    .filter((text) => text !== '')
-    .map((text) => ({ text, right: question.da.includes(text.slice(0, text.indexOf('、'))) }));
 }
 
 /** Answers the question on screen right or wrong, by ticking and, for multiple choice, submitting. */

@@ -3,11 +3,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { alertTitle, closeAlert, logIn, openApp, type AppSession } from './support/app-page';
 import { startSchool, type SchoolServer } from './support/school-server';
+import { settled } from './support/tour';
+import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 
-const FRESH = '2024001';
-const MID_COURSE = '2024002';
-const CLASSMATE_B = '2024004';
-const PASSWORD = '123456';
+const FRESH = DEMO_STUDENTS.fresh.studentNo;
+const MID_COURSE = DEMO_STUDENTS.midCourse.studentNo;
+const CLASSMATE_B = DEMO_STUDENTS.classmateB.studentNo;
+const PASSWORD = demoPassword();
 const SHOTS = `${import.meta.dirname}/.out`;
 
 let browser: Browser;
@@ -38,11 +40,7 @@ function schoolDay(offset: number): { year: number; month: number; day: number }
 const TODAY = schoolDay(0);
 const header = (year: number, month: number) => `${year}年${month}月`;
 
-async function idle(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
-async function openTrainingMenu(page: Page, student = MID_COURSE): Promise<void> {
+async function openTrainingMenu(page: Page, student: string = MID_COURSE): Promise<void> {
   await logIn(page, student, PASSWORD);
   await page.locator('page-home').waitFor({ state: 'attached' });
   await page.locator('page-menu ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open(false));
@@ -56,7 +54,7 @@ async function openBooking(page: Page, subject: '场地培训' | '道路培训')
   await page.locator('ion-alert button', { hasText: subject }).click();
   const screen = page.locator('page-appointment');
   await screen.locator('.month-title').waitFor();
-  await idle(page);
+  await settled(page);
   return screen;
 }
 
@@ -70,7 +68,7 @@ async function swipe(page: Page, area: Locator, direction: 'left' | 'right' | 'u
   await page.mouse.move((fromX + toX) / 2, (fromY + toY) / 2, { steps: 5 });
   await page.mouse.move(toX, toY, { steps: 5 });
   await page.mouse.up();
-  await idle(page);
+  await settled(page);
 }
 
 /** Shows the month of a day: from today's month, one swipe to the left when the day is in the next one. */
@@ -109,7 +107,7 @@ describe('booking training lessons against the school server', () => {
     expect(await alertTitle(page)).toBe(`预约${target.year}年${target.month}月${target.day}日下午的培训?`);
     await page.locator('ion-alert button', { hasText: '是' }).click();
     await page.getByText('预约成功!').waitFor();
-    await idle(page);
+    await settled(page);
     await expect.poll(() => cell.locator('.status').textContent()).toBe('已约');
     expect(await cell.getAttribute('class')).toContain('appointed');
     expect(await screen.locator('ion-segment').evaluate((segment: HTMLIonSegmentElement) => segment.value)).toBe('afternoon');
@@ -121,7 +119,7 @@ describe('booking training lessons against the school server', () => {
     expect(await page.locator('ion-alert .alert-message').textContent()).toBe(`取消${target.year}年${target.month}月${target.day}日下午的培训?`);
     await page.locator('ion-alert button', { hasText: '取消' }).click();
     await page.getByText('取消成功!').waitFor();
-    await idle(page);
+    await settled(page);
     await expect.poll(() => cell.locator('.status').textContent()).toContain('可约');
     expect(session.errors).toEqual([]);
   });
@@ -211,7 +209,7 @@ describe('the training schedule against the school server', () => {
     await page.locator('page-training-course').waitFor();
     await page.locator('page-training-course ion-back-button').click();
     await screen.waitFor();
-    await idle(page);
+    await settled(page);
     expect(await screen.locator('.month-title').textContent()).toBe(header(TODAY.year, TODAY.month));
     expect(session.errors).toEqual([]);
   });

@@ -9,7 +9,7 @@ export interface WireQuestion {
 }
 
 /** The option texts a question lists, with whether each is part of the right answer. */
-function optionsOf(question: WireQuestion): { text: string; right: boolean }[] {
+export function optionsOf(question: WireQuestion): { text: string; right: boolean }[] {
   if (question.tx === '1') return ['对', '错'].map((text) => ({ text, right: text === question.da }));
   return question.tm
     .split('<br/>')
