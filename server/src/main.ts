@@ -17,8 +17,10 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const where = settings.database.engine === 'sqlite' ? settings.database.file : 'PostgreSQL (DATABASE_URL)';
   console.log(`school database: ${where}${seeded ? ' (demo school created)' : ''}`);
-  console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
-  for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
+  if (settings.demoSchool) {
+    console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
+    for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
+  }
   console.log(`school server listening on http://${settings.host}:${port}/`);
 }
 

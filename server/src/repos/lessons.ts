@@ -1,12 +1,27 @@
 import type { Kysely } from 'kysely';
+import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
 
+const lessonsOfStudent = fixedQuery((db, p: { studentId: number; first: string; last: string }) =>
+  db
+    .selectFrom('lessons')
+    .select(['day', 'slot', 'subject', 'booking_id'])
+    .where('student_id', '=', p.studentId)
+    .where('day', '>=', p.first)
+    .where('day', '<=', p.last),
+);
+
+/** The student's lessons of a range of days, booked (`booking_id` set) or arranged by the school. */
+export function lessonsOfMonth(db: Db, studentId: number, first: string, last: string) {
+  return lessonsOfStudent.all(db, { studentId, first, last });
+}
+
 export function monthLessons(db: Db, studentId: number, first: string, last: string) {
   return db
     .selectFrom('lessons')
-    .select(['id', 'day', 'slot', 'title'])
+    .select(['id', 'day', 'slot', 'title', 'absent'])
     .where('student_id', '=', studentId)
     .where('day', '>=', first)
     .where('day', '<=', last)

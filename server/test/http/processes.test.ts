@@ -55,7 +55,7 @@ function serve(port: number, env: Record<string, string> = {}): Promise<{ child:
 describe('the school tool', () => {
   it('adds a student whose password, read from standard input, logs in and is never printed', async () => {
     const password = 'T00l&pass word';
-    const added = await tool(['add-student', '--no', '2024100', '--name', '孙悦', '--phone', '13700000100', '--id-card', '110101200010101230', '--coach2', '1'], `${password}\n`);
+    const added = await tool(['add-student', '--no', '2024100', '--name', '孙悦', '--phone', '13700000100', '--id-card', '11010120001010123X', '--coach2', '1'], `${password}\n`);
     expect(added).toMatchObject({ code: 0 });
     expect(added.out).toMatch(/^student \d+ added/);
     expect(added.out).not.toContain(password);
@@ -101,7 +101,7 @@ describe('durability', () => {
     const [year, month, day] = tomorrow.split('-').map(Number) as [number, number, number];
     const db = server.school.db;
     const coach = await db.selectFrom('coaches').select('id').where('name', '=', '李卫东').executeTakeFirstOrThrow();
-    await offerSeats(db, coach.id, tomorrow, 3, 3);
+    await offerSeats(db, coach.id, tomorrow, 3, 3, 3);
     const booking = queryOf({ ...as(DEMO_STUDENTS.midCourse.studentNo), year, month, day, arrange_half_id: 3, subject: '道路预约' });
     const reply = await fetch(`${first.url}setStudentAppointment?${booking}`);
     expect(await reply.json()).toEqual({ message: 'success' });
