@@ -161,8 +161,3 @@ export async function removeLesson(db: Db, lesson: { id: number; student_id: num
   if (evaluation) await db.deleteFrom('evaluations').where('id', '=', evaluation.id).execute();
   await db.deleteFrom('lessons').where('id', '=', lesson.id).execute();
 }
-
-export async function countBookings(db: Db, studentId: number): Promise<number> {
-  const row = await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).where('student_id', '=', studentId).executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
