@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
-import type { DatabaseTarget, SchoolDb } from '../../src/db/connect.js';
+import { openDatabase, type DatabaseTarget, type SchoolDb } from '../../src/db/connect.js';
 import type { Services } from '../../src/http/services.js';
 import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
 import { openSchool } from '../../src/school.js';
@@ -112,11 +112,22 @@ function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
   });
 }
 
-/** The school server on a fresh database (the demo school unless `demoSchool` is false), listening on a free loopback port. */
-export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: string; demoSchool?: boolean } = {}): Promise<TestServer> {
+/**
+ * The school server on a fresh database (the demo school unless `demoSchool` is false; `prepare`
+ * fills it first), listening on a free loopback port.
+ */
+export async function startTestServer(
+  o: { banks?: TheoryBanks; logLevel?: string; demoSchool?: boolean; prepare?: (school: SchoolDb) => Promise<void> } = {},
+): Promise<TestServer> {
   let now = TEST_NOW;
   const clock = () => now;
   const database = await throwAwayDatabase();
+  if (o.prepare) {
+    // The database as something else left it, before this version opens it.
+    const before = openDatabase(database.target);
+    await o.prepare(before);
+    await before.db.destroy();
+  }
   const { school } = await openSchool(database.target, {
     clock,
     timeZone: 'Asia/Shanghai',
