@@ -62,9 +62,22 @@ describe('the school tool', () => {
     expect((await server.get('getLoginInfo', as('13700000100', password))).message).toMatchObject({ results: { name: '孙悦' } });
   });
 
-  it('refuses a login name that another student has', async () => {
-    const clash = await tool(['add-student', '--no', '2024101', '--name', '重复', '--phone', DEMO_STUDENTS.midCourse.phone, '--id-card', 'x1'], 'pw\n');
-    expect(clash.code).toBe(1);
+  it('refuses a login name that another student has, and a phone of six digits, each with its sentence', async () => {
+    const clash = await tool(['add-student', '--no', '2024101', '--name', '重复', '--phone', DEMO_STUDENTS.midCourse.phone, '--id-card', '11010519491231002X'], 'password\n');
+    expect(clash).toMatchObject({ code: 1, out: `“${DEMO_STUDENTS.midCourse.phone}”已是另一位学员的学号、手机号或身份证号。\n` });
+    const short = await tool(['add-student', '--no', '2024101', '--name', '短号', '--phone', '137000', '--id-card', '11010519491231002X'], 'password\n');
+    expect(short).toMatchObject({ code: 1, out: '手机号“137000”不是 11 位的手机号码（以 1 开头的 11 位数字）。\n' });
+  });
+
+  it('opens seats, books an exam and lists the students', async () => {
+    // The tool's today is the real one: open seats from a day well ahead of it.
+    const from = addDays(schoolMoment(new Date(), 'Asia/Shanghai').day, 40);
+    const opened = await tool(['open-seats', '--coach', '1', '--subject', '2', '--from', from, '--to', addDays(from, 6), '--weekdays', '1,3', '--slots', '1', '--seats', '4']);
+    expect(opened).toMatchObject({ code: 0, out: '2 slots opened\n' });
+    const exam = await tool(['book-exam', '--student', '2024100', '--subject', '1', '--day', from, '--place', '朝阳考试中心']);
+    expect(exam.out).toMatch(/^exam \d+ booked/);
+    const listed = await tool(['students', '--search', '孙']);
+    expect(listed.out).toMatch(/^\d+\t2024100\t孙悦\t13700000100\t/);
   });
 
   it('arranges a lesson and sends a message about it', async () => {
