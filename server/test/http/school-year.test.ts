@@ -5,9 +5,11 @@ import {
   addPlace,
   bindDevice,
   bookExam,
+  closeSlots,
   enrolStudent,
   evaluateLesson,
   listBookings,
+  markAbsent,
   openSeats,
   recordCoachCheckin,
   recordExamResult,
@@ -156,6 +158,24 @@ describe('exams move the road', () => {
     server.setNow(morningOf(28));
     expect(await recordExamResult(server.services, { examId, score: 70 })).toEqual({ passed: false });
     expect(await currentStage()).toMatchObject({ title: '科目二', status: '考试未合格', color: '#ff6b5b', time: { subtitle: '2026-05-28' } });
+  });
+});
+
+describe('the school closes a day and keeps the roll', () => {
+  it('cancels the lessons booked on a closed day, tells the students, and takes no more bookings', async () => {
+    expect((await book(29, 1)).message).toBe('success');
+    expect(await closeSlots(server.services, { from: '2026-05-29', coachId: coaches.field, reason: '教练请假' })).toEqual({ closed: 3, cancelled: 1 });
+    expect(entry((await month(2)).message as MonthEntry[], 29, 1)).toMatchObject({ title: '停训', color: 'cannot' });
+    expect((await schedule()).some((l) => l.start === '2026-05-29')).toBe(false);
+    const messages = (await server.get('getStudentMessages', login)).message as { message_type: number; message_content: string }[];
+    expect(messages).toContainEqual(expect.objectContaining({ message_type: 3, message_content: '您2026-05-29上午的培训因教练请假已取消，请重新预约。' }));
+    expect((await book(29, 2)).message).toBe('cannotAppointment');
+  });
+
+  it('shows a lesson the coach marked absent as such', async () => {
+    const missed = (await schedule()).find((l) => l.start === '2026-05-21') as { course_id: number };
+    await markAbsent(server.services, missed.course_id);
+    expect((await schedule()).find((l) => l.start === '2026-05-21')).toMatchObject({ title: '科目二 场地训练（缺勤）' });
   });
 });
 
