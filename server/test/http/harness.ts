@@ -6,12 +6,15 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
+import type { TrustProxy } from '../../src/config.js';
 import type { DatabaseTarget, SchoolDb } from '../../src/db/connect.js';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from '../../src/http/connection-limits.js';
 import type { Services } from '../../src/http/services.js';
 import { openSchool } from '../../src/school.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/seed/demo-accounts.js';
-import { FailureLimiter } from '../../src/security/failure-limiter.js';
+import { HashingQueue } from '../../src/security/hashing-queue.js';
 import { LoginCache } from '../../src/security/login-cache.js';
+import { LoginGuard, type LoginLimits } from '../../src/security/login-guard.js';
 import type { TheoryBanks } from '../../src/theory/banks.js';
 import { schoolBanks } from '../../src/theory/school-banks.js';
 
@@ -112,7 +115,7 @@ function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
 }
 
 /** The school server on a fresh demo database, listening on a free loopback port. */
-export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: string } = {}): Promise<TestServer> {
+export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: string; limits?: LoginLimits; trustProxy?: TrustProxy; maxConnectionsPerAddress?: number } = {}): Promise<TestServer> {
   let now = TEST_NOW;
   const clock = () => now;
   const database = await throwAwayDatabase();
@@ -124,7 +127,8 @@ export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: strin
     checkCodeSecret: SECRET,
     banks: o.banks ?? schoolBanks,
     loginCache: new LoginCache(60_000),
-    failures: new FailureLimiter(5, 15 * 60_000),
+    logins: new LoginGuard(school.db, o.limits),
+    hashing: new HashingQueue(),
   };
   const logs: string[] = [];
   const logStream = new Writable({
@@ -133,7 +137,7 @@ export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: strin
       done();
     },
   });
-  const app = await buildApp({ services, logLevel: o.logLevel ?? 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: false, logStream });
+  const app = await buildApp({ services, logLevel: o.logLevel ?? 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: o.trustProxy ?? 0, maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no listening address');
