@@ -41,9 +41,9 @@ export interface TestServer {
   logs: string[];
   setNow(instant: Date): void;
   /** GET an operation with its query values, percent-encoded as the app does. */
-  get(path: string, query?: Record<string, string | number>, o?: { localAddress?: string }): Promise<Reply>;
+  get(path: string, query?: Record<string, string | number>, o?: SendOptions): Promise<Reply>;
   /** GET a raw path and query, sent exactly as given. */
-  raw(pathAndQuery: string, o?: { localAddress?: string }): Promise<Reply>;
+  raw(pathAndQuery: string, o?: SendOptions): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -93,9 +93,14 @@ export function settingsFor(target: DatabaseTarget): Record<string, string> {
   return { ...where, CHECK_CODE_SECRET: SECRET };
 }
 
-function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
+export interface SendOptions {
+  localAddress?: string;
+  headers?: Record<string, string>;
+}
+
+function send(url: string, o: SendOptions = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET', localAddress: o.localAddress, agent: false }, (res) => {
+    const req = request(url, { method: 'GET', localAddress: o.localAddress, headers: o.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
