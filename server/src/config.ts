@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget } from './db/connect.js';
@@ -43,7 +44,8 @@ function parseTrustProxy(text: string | undefined): TrustProxy {
   if (text === undefined || text === '') return 0;
   if (/^\d+$/.test(text)) return Number(text);
   const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
-  if (!addresses.length || addresses.some((a) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(a))) {
+  const isAddress = (a: string) => /^[^/]+(\/\d{1,3})?$/.test(a) && isIP(a.split('/')[0] as string) !== 0;
+  if (!addresses.length || !addresses.every(isAddress)) {
     throw new Error(`TRUST_PROXY must be the number of proxies in front of the server or their addresses, got "${text}"`);
   }
   return addresses;
