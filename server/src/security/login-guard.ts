@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 export interface LoginLimits {
@@ -28,6 +29,20 @@ export type Verdict = 'success' | 'failure' | 'uncounted';
 
 const CLEAN_EVERY_MS = 60_000;
 
+/** The failures an attempt is judged by; looked at on every request, so built once. */
+const recentFailures = fixedQuery((db, p: { account: string; address: string; addressSince: number; accountSince: number; exceptId: number }) =>
+  db
+    .selectFrom('login_failures')
+    .select(['account', 'address', 'at'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('address', '=', p.address), eb('at', '>', p.addressSince)]),
+        eb.and([eb('account', '=', p.account), eb('at', '>', p.accountSince)]),
+      ]),
+    )
+    .where('id', '!=', p.exceptId),
+);
+
 /**
  * Limits failed logins (and resets) by account, address and both. Counts live in the
  * database, so several instances on one database enforce one limit. An attempt is decided
@@ -49,17 +64,7 @@ export class LoginGuard {
   async isBlocked(account: string, address: string, exceptId = -1): Promise<boolean> {
     const now = this.now();
     const { windowMs, accountWindowMs } = this.limits;
-    const rows = await this.db
-      .selectFrom('login_failures')
-      .select(['account', 'address', 'at'])
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('address', '=', address), eb('at', '>', now - windowMs)]),
-          eb.and([eb('account', '=', account), eb('at', '>', now - accountWindowMs)]),
-        ]),
-      )
-      .where('id', '!=', exceptId)
-      .execute();
+    const rows = await recentFailures.all(this.db, { account, address, addressSince: now - windowMs, accountSince: now - accountWindowMs, exceptId });
     const recent = rows.filter((r) => Number(r.at) > now - windowMs);
     if (recent.filter((r) => r.account === account && r.address === address).length >= this.limits.perPair) return true;
     const fromAddress = recent.filter((r) => r.address === address).length;
