@@ -5,9 +5,11 @@ import type { Socket } from 'node:net';
  * Bounds on how long a connection may sit idle or take to send its request, so held-open
  * connections cannot use up the process's files: an idle keep-alive connection is closed
  * after 5 s, a request whose headers have not arrived in 5 s or whose whole request has not in
- * 10 s is refused (408) and its connection closed. Checked every second.
+ * 10 s is refused (408) and its connection closed. Checked every second. A connection on which
+ * nothing moves for 30 s (a client that stopped reading its reply) is closed too.
  */
 export const CONNECTION_TIMEOUTS = {
+  connectionTimeout: 30_000,
   keepAliveTimeout: 5_000,
   requestTimeout: 10_000,
   http: { headersTimeout: 5_000, connectionsCheckingInterval: 1_000 },
