@@ -81,7 +81,7 @@ describe('the progress drawing on a resize or a rotation', () => {
     ] as const) {
       await page.setViewportSize({ width, height });
       const size = `${width}×${height}`;
-      await expect.poll(async () => (await drawn(page)).panelHeight, size).toBeCloseTo(0.9 * height, 1);
+      await expect.poll(async () => (await drawn(page)).panelHeight, { message: size }).toBeCloseTo(0.9 * height, 1);
       expectClose(await drawn(page), expected(width, height, stages), size);
       await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
       await page.screenshot({ path: `${OUT}/home-${size}.png` });
