@@ -47,15 +47,31 @@ async function openTrainingCard(page: Page, caption: string): Promise<void> {
   await page.locator('page-training button.card', { hasText: caption }).click();
 }
 
+async function openFieldBooking(page: Page): Promise<void> {
+  await openTrainingCard(page, '预约培训');
+  await page.locator('ion-alert button', { hasText: '场地培训' }).click();
+}
+
+/** The booking month as a school's own backend may word it: "余3个可约名额" for "可约(余3)". */
+async function wordFreeSeatsLonger(page: Page): Promise<void> {
+  await page.route('**/getStudentAppointmentArrange?**', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { message: { title: string }[] };
+    const message = reply.message.map((entry) => ({ ...entry, title: entry.title.replace(/^可约\(余(\d+)\)$/, '余$1个可约名额') }));
+    await route.fulfill({ response, json: { message } });
+  });
+}
+
 const screens: { name: string; selector: string; open: (page: Page) => Promise<void>; longest: string }[] = [
+  { name: 'booking statuses', selector: 'page-appointment', open: openFieldBooking, longest: '可约(余' },
   {
-    name: 'booking statuses',
+    name: 'longer booking statuses',
     selector: 'page-appointment',
     open: async (page) => {
-      await openTrainingCard(page, '预约培训');
-      await page.locator('ion-alert button', { hasText: '场地培训' }).click();
+      await wordFreeSeatsLonger(page);
+      await openFieldBooking(page);
     },
-    longest: '可约(余',
+    longest: '个可约名额',
   },
   { name: 'schedule titles', selector: 'page-training-arrange', open: (page) => openTrainingCard(page, '查看排课'), longest: '科目二 场地训练' },
   { name: 'evaluation record titles', selector: 'page-training-evaluation-record', open: (page) => openTrainingCard(page, '评价记录'), longest: '科目二 场地训练' },
