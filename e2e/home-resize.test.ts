@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
+import { animationsDone } from './support/settle';
 import { settled } from './support/tour';
 
 const OUT = `${import.meta.dirname}/.out`;
@@ -83,7 +84,7 @@ describe('the progress drawing on a resize or a rotation', () => {
       const size = `${width}×${height}`;
       await expect.poll(async () => (await drawn(page)).panelHeight, { message: size }).toBeCloseTo(0.9 * height, 1);
       expectClose(await drawn(page), expected(width, height, stages), size);
-      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      await animationsDone(page);
       await page.screenshot({ path: `${OUT}/home-${size}.png` });
     }
     expect(session.errors).toEqual([]);
