@@ -1,6 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { loadSettings } from './config.js';
 import { openSchoolServer } from './school-server.js';
 import { DEMO_STUDENTS } from './seed/demo-accounts.js';
+
+/** The process's limit of open files, where the system tells it; Node has raised it to the hard limit. */
+function openFileLimit(): string {
+  try {
+    return /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -21,6 +31,7 @@ async function main(): Promise<void> {
     console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
     for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
   }
+  console.log(`open files allowed: ${openFileLimit()} (each connection takes one)`);
   console.log(`school server listening on http://${settings.host}:${port}/`);
 }
 

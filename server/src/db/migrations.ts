@@ -137,11 +137,33 @@ function initialSchema(engine: Engine): Migration {
   };
 }
 
+function loginLimits(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('login_failures'), engine)
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_by_address').on('login_failures').columns(['address', 'at']).execute();
+      await db.schema.createIndex('login_failures_by_account').on('login_failures').columns(['account', 'at']).execute();
+      await db.schema
+        .createTable('login_successes')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('login_successes_pk', ['account', 'address'])
+        .execute();
+    },
+  };
+}
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_initial_schema': initialSchema(this.engine),
+      '0002_login_limits': loginLimits(this.engine),
       '0003_lessons_from_bookings': lessonsFromBookings,
       '0004_seat_subjects_and_closing': seatSubjectsAndClosing,
       '0005_exam_results': examResults,
@@ -149,7 +171,10 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws (and so stops the boot) when a migration fails. */
+/**
+ * Brings the schema up to date in one transaction on either engine; throws (and so stops the
+ * boot) when a migration fails, leaving the database as it was.
+ */
 export async function migrate(school: SchoolDb): Promise<void> {
   await migrateTo(school, null);
 }
