@@ -24,11 +24,11 @@ export interface OpenSeatsInput {
 }
 
 /** ISO weekday of a day: 1 Monday … 7 Sunday. */
-export function weekdayOf(day: string): number {
+function weekdayOf(day: string): number {
   return ((new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
 }
 
-export function daysOf(from: string, to: string): string[] {
+function daysOf(from: string, to: string): string[] {
   const days: string[] = [];
   for (let day = from; day <= to; day = addDays(day, 1)) days.push(day);
   return days;
