@@ -6,6 +6,7 @@ import { schoolTimestamp, systemClock } from './domain/school-time.js';
 import { isSlotId } from './domain/slots.js';
 import { findByLogin } from './repos/students.js';
 import { addStudent, arrangeLesson, bindDevice, sendMessage } from './repos/school-admin.js';
+import { addStaff } from './office/staff-accounts.js';
 import { openSchool } from './school.js';
 import { devicePageKey, makeCheckCode } from './security/check-codes.js';
 import { hashPassword } from './security/passwords.js';
@@ -20,7 +21,9 @@ const USAGE = `school tool: the school office's operations on the school databas
   bind-device --device CODE --coach ID          binds a check-in device at the coach's training place
   device-code CODE 1|2                           the code the device shows now (1 check-in, 2 check-out)
   device-page CODE                               the path of the device's QR page, with its key
-  coaches                                        lists the coaches and their ids`;
+  coaches                                        lists the coaches and their ids
+  add-staff --username NAME --name NAME --role administrator|office|coach [--coach ID]
+        an office console account (a coach account names its coach); the password is read from standard input`;
 
 class UsageError extends Error {}
 
@@ -76,6 +79,8 @@ const OPTIONS = {
   about: { type: 'string' },
   text: { type: 'string' },
   device: { type: 'string' },
+  username: { type: 'string' },
+  role: { type: 'string' },
 } as const;
 
 async function run(command: string, args: string[], settings: Settings): Promise<string> {
@@ -151,6 +156,14 @@ async function run(command: string, args: string[], settings: Settings): Promise
         const device = required(values, 'device');
         await bindDevice(db, device, integerOption(values, 'coach'));
         return `device ${device} bound; its page: device/${encodeURIComponent(device)}?key=${devicePageKey(settings.checkCodeSecret, device)}`;
+      }
+      case 'add-staff': {
+        const role = required(values, 'role');
+        if (role !== 'administrator' && role !== 'office' && role !== 'coach') throw new UsageError('--role must be administrator, office or coach');
+        const password = await readPassword();
+        if (!password) throw new UsageError('give the password on standard input');
+        const id = await addStaff(db, { username: required(values, 'username'), name: required(values, 'name'), role, coachId: role === 'coach' ? integerOption(values, 'coach') : null, password }, new Date());
+        return `staff account ${id} added`;
       }
       case 'coaches': {
         const coaches = await db.selectFrom('coaches').innerJoin('places', 'places.id', 'coaches.place_id').select(['coaches.id', 'coaches.name', 'coaches.car', 'places.name as place']).orderBy('coaches.id').execute();

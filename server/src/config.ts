@@ -23,6 +23,8 @@ export interface Settings {
   demoPassword: string;
   trustProxy: boolean;
   assetsDir: string;
+  /** The built office console. */
+  consoleDir: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -75,5 +77,6 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
+    consoleDir: resolve(env.OFFICE_DIR || join(SERVER_ROOT, '..', 'dist', 'office', 'browser')),
   };
 }

@@ -24,6 +24,7 @@ export async function openSchoolServer(settings: Settings): Promise<{ app: Fasti
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
     assetsDir: settings.assetsDir,
+    consoleDir: settings.consoleDir,
     trustProxy: settings.trustProxy,
   });
   return { app, school, seeded };

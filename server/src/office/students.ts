@@ -1,0 +1,128 @@
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/connect.js';
+import type { SchoolDatabase } from '../db/schema.js';
+import { addStudent } from '../repos/school-admin.js';
+import { OfficeError, refuseFields } from './errors.js';
+import type { EditStudentBody, Student } from './schemas.js';
+import { detailProblems, tidyDetails, type StudentDetails } from './student-checks.js';
+import { stageOf } from './student-stage.js';
+
+type Db = Kysely<SchoolDatabase>;
+
+export const STUDENT_COLUMNS = [
+  'students.id',
+  'students.student_no',
+  'students.name',
+  'students.phone',
+  'students.id_card',
+  'students.registered_on',
+  'students.coach2_id',
+  'students.coach3_id',
+  'students.kmy_passed_on',
+  'students.km2_passed_on',
+  'students.km3_passed_on',
+  'students.kms_passed_on',
+  'students.licence_on',
+  'students.active',
+] as const;
+
+type StudentRow = {
+  id: number;
+  student_no: string;
+  name: string;
+  phone: string;
+  id_card: string;
+  registered_on: string;
+  coach2_id: number | null;
+  coach3_id: number | null;
+  kmy_passed_on: string | null;
+  km2_passed_on: string | null;
+  km3_passed_on: string | null;
+  kms_passed_on: string | null;
+  licence_on: string | null;
+  active: number;
+};
+
+export function studentView(r: StudentRow): Student {
+  return { id: r.id, studentNo: r.student_no, name: r.name, phone: r.phone, idCard: r.id_card, registeredOn: r.registered_on, coach2Id: r.coach2_id, coach3Id: r.coach3_id, stage: stageOf(r), active: r.active === 1 };
+}
+
+const FIELD_OF_LOGIN: Record<keyof StudentDetails, string> = { studentNo: '该学号已被使用', phone: '该手机号已被其他学员使用', idCard: '该身份证号已被其他学员使用', name: '' };
+
+/** Which of these login names another student already has, as field → sentence. */
+export async function takenLogins(db: Db, d: StudentDetails, exceptStudent: number | null): Promise<Record<string, string>> {
+  const taken = await db
+    .selectFrom('login_names')
+    .select('login')
+    .where('login', 'in', [d.studentNo, d.phone, d.idCard])
+    .$if(exceptStudent !== null, (q) => q.where('student_id', '!=', exceptStudent as number))
+    .execute();
+  const names = new Set(taken.map((t) => t.login));
+  const problems: Record<string, string> = {};
+  for (const field of ['studentNo', 'phone', 'idCard'] as const) if (names.has(d[field])) problems[field] = FIELD_OF_LOGIN[field];
+  return problems;
+}
+
+export async function checkCoaches(db: Db, coach2Id: number | null, coach3Id: number | null): Promise<Record<string, string>> {
+  const wanted = [coach2Id, coach3Id].filter((id): id is number => id !== null);
+  if (!wanted.length) return {};
+  const found = new Set((await db.selectFrom('coaches').select('id').where('id', 'in', wanted).execute()).map((c) => c.id));
+  return {
+    ...(coach2Id !== null && !found.has(coach2Id) ? { coach2Id: '所选科目二教练不存在' } : {}),
+    ...(coach3Id !== null && !found.has(coach3Id) ? { coach3Id: '所选科目三教练不存在' } : {}),
+  };
+}
+
+export interface Enrolment extends StudentDetails {
+  coach2Id: number | null;
+  coach3Id: number | null;
+  registeredOn: string;
+  passwordHash: string;
+}
+
+/** Enrols one student after checking every field; a taken login name is refused beside its field. */
+export async function enrol(db: Db, e: Enrolment): Promise<number> {
+  const d = tidyDetails(e);
+  refuseFields(detailProblems(d));
+  refuseFields({ ...(await takenLogins(db, d, null)), ...(await checkCoaches(db, e.coach2Id, e.coach3Id)) });
+  return addStudent(db, newStudentRow({ ...e, ...d }));
+}
+
+export function newStudentRow(e: Enrolment) {
+  return {
+    student_no: e.studentNo,
+    name: e.name,
+    phone: e.phone,
+    id_card: e.idCard,
+    password_hash: e.passwordHash,
+    registered_on: e.registeredOn,
+    coach2_id: e.coach2Id,
+    coach3_id: e.coach3Id,
+    kmy_passed_on: null,
+    km2_passed_on: null,
+    km3_passed_on: null,
+    kms_passed_on: null,
+    licence_on: null,
+  };
+}
+
+/** Changes a student's details and login names together. */
+export async function editStudent(db: Db, id: number, body: EditStudentBody): Promise<void> {
+  const d = tidyDetails(body);
+  refuseFields(detailProblems(d));
+  refuseFields({ ...(await takenLogins(db, d, id)), ...(await checkCoaches(db, body.coach2Id, body.coach3Id)) });
+  const { numUpdatedRows } = await db
+    .updateTable('students')
+    .set({ student_no: d.studentNo, name: d.name, phone: d.phone, id_card: d.idCard, coach2_id: body.coach2Id, coach3_id: body.coach3Id })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw new OfficeError(404, '学员不存在');
+  await db.deleteFrom('login_names').where('student_id', '=', id).execute();
+  await db.insertInto('login_names').values([...new Set([d.studentNo, d.phone, d.idCard])].map((login) => ({ login, student_id: id }))).execute();
+}
+
+/** A unique-key race lost to a concurrent enrolment reads as the same refusal as the check. */
+export function asTakenLogin(error: unknown): never {
+  if (isUniqueViolation(error)) throw new OfficeError(409, '学号、手机号或身份证号已被其他学员使用');
+  throw error;
+}
