@@ -1,6 +1,7 @@
 import { loadSettings } from './config.js';
 import { openSchoolServer } from './school-server.js';
 import { DEMO_STUDENTS } from './seed/demo-accounts.js';
+import { DEMO_STAFF, hasDemoStaff } from './seed/demo-staff.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -19,6 +20,11 @@ async function main(): Promise<void> {
   console.log(`school database: ${where}${seeded ? ' (demo school created)' : ''}`);
   console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
   for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
+  if (await hasDemoStaff(school.db)) {
+    console.log(`demo office logins at http://${settings.host}:${port}/office/ (password as the demo students'):`);
+    for (const s of DEMO_STAFF) console.log(`  ${s.username}  ${s.name}  ${s.role}`);
+  }
+  console.log(`office console: http://${settings.host}:${port}/office/`);
   console.log(`school server listening on http://${settings.host}:${port}/`);
 }
 

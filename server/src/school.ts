@@ -2,6 +2,7 @@ import { isUniqueViolation, openDatabase, type DatabaseTarget, type SchoolDb } f
 import { migrate } from './db/migrations.js';
 import { schoolMoment, type Clock } from './domain/school-time.js';
 import { isEmptySchool, seedDemoSchool } from './seed/demo-school.js';
+import { seedDemoStaff } from './seed/demo-staff.js';
 
 /** Opens the database, brings its schema up to date and, on an empty one, seeds the demo school. */
 export async function openSchool(
@@ -15,6 +16,7 @@ export async function openSchool(
     if (seeded) {
       try {
         await seedDemoSchool(school, schoolMoment(o.clock(), o.timeZone).day, o.demoPassword);
+        await seedDemoStaff(school.db, o.demoPassword, o.clock());
       } catch (error) {
         // Another instance starting at the same moment seeded the school first.
         if (!isUniqueViolation(error)) throw error;

@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { firstValueFrom } from 'rxjs';
+import { OfficeApi } from '../../api/office-api';
+import { OfficeSession } from '../../api/session';
+import type { Coach, RosterEntry } from '../../api/types';
+import { dayText, SLOT_NAMES, SUBJECT_NAMES } from '../../shared/days';
+import { Feedback, messageOf } from '../../shared/feedback';
+import { EvaluationDialogComponent } from './evaluation-dialog.component';
+
+/** A day's students per coach: who booked, who checked in and out, and the lessons still to evaluate. */
+@Component({
+  selector: 'page-roster',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  templateUrl: './roster.page.html',
+})
+export class RosterPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly dialog = inject(MatDialog);
+  private readonly feedback = inject(Feedback);
+  protected readonly session = inject(OfficeSession);
+  protected readonly slotNames = SLOT_NAMES;
+  protected readonly subjectNames = SUBJECT_NAMES;
+  protected readonly columns = ['slot', 'coach', 'student', 'phone', 'subject', 'checkin', 'checkout', 'actions'];
+  protected readonly coaches = signal<Coach[]>([]);
+  protected readonly day = signal(new Date());
+  protected readonly coachId = signal<number | null>(null);
+  protected readonly entries = signal<RosterEntry[]>([]);
+  protected readonly error = signal('');
+  protected readonly today = dayText(new Date());
+
+  ngOnInit(): void {
+    void this.api.school().then((s) => this.coaches.set(s.coaches), (error: unknown) => this.feedback.failed(error));
+    void this.load();
+  }
+
+  protected pickDay(date: Date | null): void {
+    if (!date) return;
+    this.day.set(date);
+    void this.load();
+  }
+
+  protected pickCoach(id: number | null): void {
+    this.coachId.set(id);
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    try {
+      this.entries.set((await this.api.roster({ day: dayText(this.day()), coachId: this.coachId() ?? undefined })).entries);
+      this.error.set('');
+    } catch (error) {
+      this.error.set(messageOf(error));
+    }
+  }
+
+  /** Absent: the day is over and the student never checked in. */
+  protected absent(entry: RosterEntry): boolean {
+    return dayText(this.day()) < this.today && entry.checkinAt === null;
+  }
+
+  protected async evaluate(entry: RosterEntry): Promise<void> {
+    const saved = await firstValueFrom(this.dialog.open(EvaluationDialogComponent, { data: entry, width: '480px' }).afterClosed());
+    if (saved) {
+      this.feedback.done(`已评价 ${entry.name} 的培训`);
+      await this.load();
+    }
+  }
+}
