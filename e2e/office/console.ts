@@ -30,7 +30,7 @@ export async function openConsolePage(page: Page, entry: string, title: string):
 
 /** Chooses an option of a Material select by the select's label. */
 export async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
   await page.getByRole('option', { name: option }).click();
   await page.locator('.cdk-overlay-pane mat-option').first().waitFor({ state: 'detached' });
 }

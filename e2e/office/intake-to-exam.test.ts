@@ -19,7 +19,7 @@ function schoolDays(): { today: string; monday: { year: number; month: number; d
   return { today, monday: { year: monday.getUTCFullYear(), month: monday.getUTCMonth() + 1, day: monday.getUTCDate(), text } };
 }
 
-const INTAKE = ['学号,姓名,手机号,身份证号,科目二教练', `X2026001,林晓,13977770001,11010520000101001X,${DEMO_COACHES.field.name}`, `X2026002,周宁,13977770002,110105200001020018,${DEMO_COACHES.field.name}`].join('\n');
+const INTAKE = ['学号,姓名,手机号,身份证号,科目二教练', `X2026001,林晓,13977770001,110105200001010016,${DEMO_COACHES.field.name}`, `X2026002,周宁,13977770002,110105200001020011,${DEMO_COACHES.field.name}`].join('\n');
 
 describe('the office takes an intake from a spreadsheet to a booked lesson, an exam result and a notice', () => {
   it('imports, opens seats, sees the booking in the roster, records the exam and reaches the student', { timeout: 180_000 }, async () => {
@@ -35,7 +35,7 @@ describe('the office takes an intake from a spreadsheet to a booked lesson, an e
     await openConsolePage(page, '批量导入', '批量导入学员');
     await page.getByLabel('这批学员的初始密码').fill(INTAKE_PASSWORD);
     await page.locator('input[type=file]').setInputFiles({ name: '新学员.csv', mimeType: 'text/csv', buffer: Buffer.from(INTAKE, 'utf8') });
-    await page.getByText('共 2 行：2 行无误').waitFor();
+    await page.locator('[role=status]', { hasText: '共 2 行：2 行无误' }).waitFor();
     findings.push(...(await seriousFindings(page, 'intake-preview')));
     await page.getByRole('button', { name: '全部导入（2 名）' }).click();
     await page.getByText('已导入 2 名学员。').waitFor();

@@ -17,11 +17,11 @@ export class Feedback {
   }
 
   done(text: string): void {
-    this.snackBar.open(text, '好', { duration: 4000 });
+    this.snackBar.open(text, undefined, { duration: 4000 });
   }
 
   failed(error: unknown): void {
-    this.snackBar.open(messageOf(error), '好', { duration: 8000 });
+    this.snackBar.open(messageOf(error), undefined, { duration: 8000, politeness: 'assertive' });
   }
 }
 
