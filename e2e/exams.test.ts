@@ -39,7 +39,7 @@ describe('exam list against the school server', () => {
 
     await page.locator('page-exams ion-segment-button', { hasText: '考试成绩' }).click();
     await expect.poll(() => shownRows(page)).toEqual(expected('record', 'exam_date'));
-    expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目一考试 96分\|\d{4}-\d{2}-\d{2}$/)]);
+    expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目一考试 96分 合格\|\d{4}-\d{2}-\d{2}$/)]);
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'e2e/.out/exams-record.png' });
 

@@ -23,7 +23,8 @@ if (process.env.SKIP_BUILD !== '1') {
 const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, HOST: host, PORT: String(serverPort) },
+  // The one-command demo asks for the demo school; a real school's server starts empty.
+  env: { ...process.env, HOST: host, PORT: String(serverPort), DEMO_SCHOOL: '1' },
 });
 server.once('exit', (code) => process.exit(code ?? 1));
 // Pass the server's output on, and go on once it listens (its demo logins are printed by then).

@@ -22,7 +22,7 @@ const autocannon = ((await import(pathToFileURL(join(serverDir, 'node_modules', 
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench-server.ts')], {
   cwd: serverDir,
-  env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
+  env: { ...process.env, DATA_DIR: dataDir, DEMO_SCHOOL: '1', DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const port = await new Promise<number>((resolve, reject) => {
@@ -61,13 +61,13 @@ const line = (name: string, f: Figures, yardstick?: Figures) =>
       (f.errors ? `   (${f.errors} errors)` : ''),
   );
 
-/** Adds synthetic students and bookings until the school holds `total` bookings. */
+/** Adds synthetic students and bookings, each with its lesson, until the school holds `total` bookings. */
 async function growBookingsTo(total: number): Promise<void> {
   const { db } = openDatabase({ engine: 'sqlite', file: join(dataDir, 'school.sqlite') });
   try {
     const count = async () => Number((await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     let have = await count();
-    const coach = await db.selectFrom('coaches').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const coach = await db.selectFrom('coaches').select(['id', 'place_id']).orderBy('id').executeTakeFirstOrThrow();
     await db.transaction().execute(async (trx) => {
       for (let s = 0; have < total; s++) {
         const { id } = await trx
@@ -82,7 +82,11 @@ async function growBookingsTo(total: number): Promise<void> {
             rows.push({ student_id: id, training_slot_id: 1, subject: 2, day: addDays(today, -400 - d), slot, created_at: today });
           }
         }
-        await trx.insertInto('bookings').values(rows).execute();
+        const bookings = await trx.insertInto('bookings').values(rows).returning('id').execute();
+        await trx
+          .insertInto('lessons')
+          .values(rows.map((r, i) => ({ student_id: id, coach_id: coach.id, place_id: coach.place_id, subject: 2, day: r.day, slot: r.slot, title: '科目二 场地训练', checkin_at: null, checkout_at: null, booking_id: bookings[i]?.id ?? null, absent: 0 })))
+          .execute();
       }
     });
   } finally {

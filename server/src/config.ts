@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget } from './db/connect.js';
 import { isValidTimeZone } from './domain/school-time.js';
+import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
 
 /** The server package folder, whether running from src/ (tsx) or dist/. */
@@ -21,6 +22,10 @@ export interface Settings {
   /** Signs the check-in codes and the device page keys. */
   checkCodeSecret: string;
   demoPassword: string;
+  /** Seed the demo school into an empty database (and keep its calendar open); never for a real school. */
+  demoSchool: boolean;
+  /** The booking window and the cancel deadline. */
+  calendar: CalendarRules;
   trustProxy: boolean;
   assetsDir: string;
   /** The built office console. */
@@ -56,6 +61,14 @@ function checkCodeSecret(env: Env, dataDir: string): string {
   return secret;
 }
 
+function dayCount(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number of days from ${min} to ${max}, got "${text}"`);
+  return value;
+}
+
 /** Reads and checks the settings; a bad value stops the boot with a clear message. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || join(SERVER_ROOT, 'data'));
@@ -75,6 +88,11 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone,
     checkCodeSecret: checkCodeSecret(env, dataDir),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoSchool: env.DEMO_SCHOOL === '1' || env.DEMO_SCHOOL === 'true',
+    calendar: {
+      bookingWindowDays: dayCount(env, 'BOOKING_WINDOW_DAYS', DEFAULT_CALENDAR_RULES.bookingWindowDays, 1, 92),
+      cancelDeadlineDays: dayCount(env, 'CANCEL_DEADLINE_DAYS', DEFAULT_CALENDAR_RULES.cancelDeadlineDays, 1, 30),
+    },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
     consoleDir: resolve(env.OFFICE_DIR || join(SERVER_ROOT, '..', 'dist', 'office', 'browser')),

@@ -1,7 +1,7 @@
 import { loadSettings } from './config.js';
 import { openSchoolServer } from './school-server.js';
 import { DEMO_STUDENTS } from './seed/demo-accounts.js';
-import { DEMO_STAFF, hasDemoStaff } from './seed/demo-staff.js';
+import { DEMO_STAFF } from './seed/demo-staff.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -18,9 +18,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const where = settings.database.engine === 'sqlite' ? settings.database.file : 'PostgreSQL (DATABASE_URL)';
   console.log(`school database: ${where}${seeded ? ' (demo school created)' : ''}`);
-  console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
-  for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
-  if (await hasDemoStaff(school.db)) {
+  if (settings.demoSchool) {
+    console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
+    for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
     console.log(`demo office logins at http://${settings.host}:${port}/office/ (password as the demo students'):`);
     for (const s of DEMO_STAFF) console.log(`  ${s.username}  ${s.name}  ${s.role}`);
   }

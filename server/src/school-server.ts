@@ -10,12 +10,17 @@ import { schoolBanks } from './theory/school-banks.js';
 
 /** The school's database and the HTTP app over it, built from the settings; not yet listening. */
 export async function openSchoolServer(settings: Settings): Promise<{ app: FastifyInstance; school: SchoolDb; seeded: boolean }> {
-  const { school, seeded } = await openSchool(settings.database, { clock: systemClock, timeZone: settings.timeZone, demoPassword: settings.demoPassword });
+  const { school, seeded } = await openSchool(settings.database, {
+    clock: systemClock,
+    timeZone: settings.timeZone,
+    demoSchool: settings.demoSchool ? { password: settings.demoPassword, calendar: settings.calendar } : null,
+  });
   const app = await buildApp({
     services: {
       school,
       clock: systemClock,
       timeZone: settings.timeZone,
+      calendar: settings.calendar,
       checkCodeSecret: settings.checkCodeSecret,
       banks: schoolBanks,
       loginCache: new LoginCache(60_000),

@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine, SchoolDb } from './connect.js';
+import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -180,6 +181,9 @@ class InCodeMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_initial_schema': initialSchema(this.engine),
+      '0003_lessons_from_bookings': lessonsFromBookings,
+      '0004_seat_subjects_and_closing': seatSubjectsAndClosing,
+      '0005_exam_results': examResults,
       '0010_staff_accounts': staffAccounts(this.engine),
       '0011_student_deactivation': studentDeactivation,
     };
@@ -187,9 +191,14 @@ class InCodeMigrations implements MigrationProvider {
 }
 
 /** Brings the schema up to date; throws (and so stops the boot) when a migration fails. */
-export async function migrate({ db, engine }: SchoolDb): Promise<void> {
+export async function migrate(school: SchoolDb): Promise<void> {
+  await migrateTo(school, null);
+}
+
+/** Brings the schema to the named migration (null: the latest), e.g. to make a database as an older version stored it. */
+export async function migrateTo({ db, engine }: SchoolDb, name: string | null): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeMigrations(engine) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = name === null ? await migrator.migrateToLatest() : await migrator.migrateTo(name);
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -70,8 +70,12 @@ export interface TrainingSlotTable {
   coach_id: number;
   day: string;
   slot: number;
+  /** 2 field training, 3 road training: the subject the seats are for. */
+  subject: number;
   seats: number;
   booked: number;
+  /** 1 when the school closed the slot (a day off, the coach away); its seats stay as they were. */
+  closed: number;
 }
 
 export interface BookingTable {
@@ -84,7 +88,10 @@ export interface BookingTable {
   created_at: string;
 }
 
-/** A lesson arranged for a student: what the schedule, course detail and check-in read. */
+/**
+ * A student's lesson in one slot: what the schedule, course detail, check-in, car map and
+ * figures read. A booking makes one (`booking_id` names it); the school may arrange one directly.
+ */
 export interface LessonTable {
   id: Generated<number>;
   student_id: number;
@@ -96,6 +103,9 @@ export interface LessonTable {
   title: string;
   checkin_at: string | null;
   checkout_at: string | null;
+  booking_id: number | null;
+  /** 1 when the coach marked the student absent. */
+  absent: number;
 }
 
 export interface EvaluationTable {
@@ -109,7 +119,7 @@ export interface EvaluationTable {
   is_eved: number;
   course_score: number;
   student_comment: string;
-  /** JSON list of {id, name, rating}: the training items the student rates. */
+  /** JSON list of {id, name, rating, score}: the training items, the student's rating and the coach's score of each. */
   items: string;
   evaluated_at: string | null;
 }
@@ -134,7 +144,11 @@ export interface ExamTable {
   stage: string;
   appointment_date: string;
   exam_date: string;
+  /** Where the exam is taken. */
+  place: string;
   score: number | null;
+  /** 1 passed, 0 failed; null until the result is recorded. */
+  passed: number | null;
 }
 
 export interface MockExamTable {

@@ -37,3 +37,8 @@ export function trainingSubjectOf(text: string): TrainingSubject | null {
       return null;
   }
 }
+
+/** The title a lesson of a training subject shows in the schedule. */
+export function lessonTitle(subject: number): string {
+  return subject === 3 ? '科目三 道路训练' : '科目二 场地训练';
+}

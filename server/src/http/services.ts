@@ -1,5 +1,6 @@
 import type { SchoolDb } from '../db/connect.js';
 import type { Clock } from '../domain/school-time.js';
+import type { CalendarRules } from '../rules/booking.js';
 import type { FailureLimiter } from '../security/failure-limiter.js';
 import type { LoginCache } from '../security/login-cache.js';
 import type { TheoryBanks } from '../theory/banks.js';
@@ -9,6 +10,8 @@ export interface Services {
   school: SchoolDb;
   clock: Clock;
   timeZone: string;
+  /** The booking window and the cancel deadline. */
+  calendar: CalendarRules;
   checkCodeSecret: string;
   banks: TheoryBanks;
   loginCache: LoginCache;

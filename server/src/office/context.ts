@@ -51,6 +51,17 @@ export class OfficeContext {
     return staff.role === 'coach' ? staff.coachId : null;
   }
 
+  /**
+   * Runs a change of the school's service layer, which keeps its own transaction, then records it.
+   * Only a change that took place is recorded.
+   */
+  async audited<T>(request: FastifyRequest, change: Change | ((result: T) => Change), work: () => Promise<T>): Promise<T> {
+    const who = this.staff(request);
+    const result = await work();
+    await recordChange(this.db, who, this.now(), this.services.timeZone, typeof change === 'function' ? change(result) : change);
+    return result;
+  }
+
   /** Runs a change and its audit entry in one transaction: a change is never unrecorded. */
   async change<T>(request: FastifyRequest, change: Change | ((result: T) => Change), work: (db: Db) => Promise<T>): Promise<T> {
     const who = this.staff(request);

@@ -5,6 +5,7 @@ import type { Services } from '../http/services.js';
 import { OfficeContext, type Office } from './context.js';
 import { OFFICE_COOKIE } from './cookies.js';
 import { OfficeError } from './errors.js';
+import { SchoolInputError } from '../school-ops/errors.js';
 import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
 import { evaluationRoutes } from './routes/evaluations.js';
@@ -35,6 +36,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
 
       office.setErrorHandler((error: FastifyError, request, reply) => {
         if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message, ...(error.fields ? { fields: error.fields } : {}) });
+        if (error instanceof SchoolInputError) return reply.code(400).send({ error: error.message });
         if (error.validation) return reply.code(400).send({ error: '提交的内容格式不对，请检查后重试' });
         if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
           return reply.code(403).send({ error: '页面已过期，请刷新页面后重试' });

@@ -199,8 +199,11 @@ export const TimetableSlot = Type.Object({
   coach: Type.String(),
   day: Type.String(),
   slot: Type.Integer(),
+  subject: Type.Integer(),
   seats: Type.Integer(),
   booked: Type.Integer(),
+  /** Closed for the day: shows "停训" in the app and takes no booking. */
+  closed: Type.Boolean(),
   bookings: Type.Array(SlotBooking),
 });
 export type TimetableSlot = Static<typeof TimetableSlot>;
@@ -210,6 +213,8 @@ export type Timetable = Static<typeof Timetable>;
 
 export const OpenSeatsBody = Type.Object({
   coachId: Id,
+  /** 2 field training, 3 road training. */
+  subject: Type.Integer({ minimum: 2, maximum: 3 }),
   from: Day,
   to: Day,
   /** 1 Monday … 7 Sunday. */
@@ -222,10 +227,11 @@ export type OpenSeatsBody = Static<typeof OpenSeatsBody>;
 export const OpenSeatsReply = Type.Object({ opened: Type.Integer() });
 export type OpenSeatsReply = Static<typeof OpenSeatsReply>;
 
-export const CloseDayBody = Type.Object({ coachId: Id, day: Day });
+export const CloseDayBody = Type.Object({ coachId: Id, day: Day, reason: Type.Optional(Type.String({ maxLength: 100 })) });
 export type CloseDayBody = Static<typeof CloseDayBody>;
 
-export const CloseDayReply = Type.Object({ closed: Type.Integer() });
+/** Slots closed, and lessons booked in them that were cancelled (each student told in a notice). */
+export const CloseDayReply = Type.Object({ closed: Type.Integer(), cancelled: Type.Integer() });
 export type CloseDayReply = Static<typeof CloseDayReply>;
 
 // Day roster
@@ -234,17 +240,21 @@ export const RosterQuery = Type.Object({ day: Day, coachId: Type.Optional(Id) })
 export type RosterQuery = Static<typeof RosterQuery>;
 
 export const RosterEntry = Type.Object({
+  lessonId: Type.Integer(),
+  /** null for a lesson the school arranged directly. */
+  bookingId: Type.Union([Type.Integer(), Type.Null()]),
   coachId: Type.Integer(),
   coach: Type.String(),
+  day: Type.String(),
   slot: Type.Integer(),
   subject: Type.Integer(),
+  title: Type.String(),
   studentId: Type.Integer(),
   studentNo: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  lessonId: Type.Union([Type.Integer(), Type.Null()]),
+  student: Type.String(),
   checkinAt: Type.Union([Type.String(), Type.Null()]),
   checkoutAt: Type.Union([Type.String(), Type.Null()]),
+  absent: Type.Boolean(),
   evaluated: Type.Boolean(),
 });
 export type RosterEntry = Static<typeof RosterEntry>;
@@ -256,9 +266,13 @@ export type Roster = Static<typeof Roster>;
 
 export const EvaluationBody = Type.Object({
   lessonId: Id,
-  score: Type.Integer({ minimum: 1, maximum: 5 }),
+  /** The coach's score of each training item trained, 1 to 5 (halves allowed). */
+  scores: Type.Array(Type.Object({ item: Type.String({ maxLength: 32 }), score: Type.Number({ minimum: 1, maximum: 5 }) }), { minItems: 1, maxItems: 10 }),
   comment: Type.String({ maxLength: 500 }),
 });
+
+export const AbsentBody = Type.Object({ absent: Type.Boolean() });
+export type AbsentBody = Static<typeof AbsentBody>;
 export type EvaluationBody = Static<typeof EvaluationBody>;
 
 // Exams
@@ -273,6 +287,7 @@ export const Exam = Type.Object({
   stage: Type.String(),
   appointmentDate: Type.String(),
   examDate: Type.String(),
+  place: Type.String(),
   score: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type Exam = Static<typeof Exam>;
@@ -283,10 +298,13 @@ export type ExamQuery = Static<typeof ExamQuery>;
 export const ExamList = Type.Object({ exams: Type.Array(Exam) });
 export type ExamList = Static<typeof ExamList>;
 
-export const BookExamBody = Type.Object({ studentId: Id, subject: Type.Integer({ minimum: 1, maximum: 4 }), examDate: Day });
+export const BookExamBody = Type.Object({ studentId: Id, subject: Type.Integer({ minimum: 1, maximum: 4 }), examDate: Day, place: Type.String({ maxLength: 64 }) });
 export type BookExamBody = Static<typeof BookExamBody>;
 
 export const ExamResultBody = Type.Object({ score: Type.Integer({ minimum: 0, maximum: 100 }) });
+
+export const ExamResultReply = Type.Object({ passed: Type.Boolean() });
+export type ExamResultReply = Static<typeof ExamResultReply>;
 export type ExamResultBody = Static<typeof ExamResultBody>;
 
 // Messages

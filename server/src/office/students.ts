@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import type { SchoolDatabase } from '../db/schema.js';
-import { addStudent } from '../repos/school-admin.js';
 import { OfficeError, refuseFields } from './errors.js';
 import type { EditStudentBody, Student } from './schemas.js';
 import { detailProblems, tidyDetails, type StudentDetails } from './student-checks.js';
@@ -47,7 +46,7 @@ export function studentView(r: StudentRow): Student {
   return { id: r.id, studentNo: r.student_no, name: r.name, phone: r.phone, idCard: r.id_card, registeredOn: r.registered_on, coach2Id: r.coach2_id, coach3Id: r.coach3_id, stage: stageOf(r), active: r.active === 1 };
 }
 
-const FIELD_OF_LOGIN: Record<keyof StudentDetails, string> = { studentNo: '该学号已被使用', phone: '该手机号已被其他学员使用', idCard: '该身份证号已被其他学员使用', name: '' };
+const FIELD_OF_LOGIN = { studentNo: '该学号已被使用', phone: '该手机号已被其他学员使用', idCard: '该身份证号已被其他学员使用' } as const;
 
 /** Which of these login names another student already has, as field → sentence. */
 export async function takenLogins(db: Db, d: StudentDetails, exceptStudent: number | null): Promise<Record<string, string>> {
@@ -73,22 +72,14 @@ export async function checkCoaches(db: Db, coach2Id: number | null, coach3Id: nu
   };
 }
 
-export interface Enrolment extends StudentDetails {
-  coach2Id: number | null;
-  coach3Id: number | null;
-  registeredOn: string;
-  passwordHash: string;
+/** The sentences beside the fields of an enrolment: details, login names taken, coaches. */
+export async function enrolmentProblems(db: Db, d: StudentDetails & { coach2Id: number | null; coach3Id: number | null }): Promise<Record<string, string>> {
+  const tidy = tidyDetails(d);
+  return { ...detailProblems(tidy), ...(await takenLogins(db, tidy, null)), ...(await checkCoaches(db, d.coach2Id, d.coach3Id)) };
 }
 
-/** Enrols one student after checking every field; a taken login name is refused beside its field. */
-export async function enrol(db: Db, e: Enrolment): Promise<number> {
-  const d = tidyDetails(e);
-  refuseFields(detailProblems(d));
-  refuseFields({ ...(await takenLogins(db, d, null)), ...(await checkCoaches(db, e.coach2Id, e.coach3Id)) });
-  return addStudent(db, newStudentRow({ ...e, ...d }));
-}
-
-export function newStudentRow(e: Enrolment) {
+/** A student row of an intake, written without the enrolment's own transaction. */
+export function newStudentRow(e: StudentDetails & { coach2Id: number | null; coach3Id: number | null; registeredOn: string; passwordHash: string }) {
   return {
     student_no: e.studentNo,
     name: e.name,

@@ -6,7 +6,7 @@ type Db = Kysely<SchoolDatabase>;
 export function studentExams(db: Db, studentId: number) {
   return db
     .selectFrom('exams')
-    .select(['id', 'subject', 'name', 'stage', 'appointment_date', 'exam_date', 'score'])
+    .select(['id', 'subject', 'name', 'stage', 'appointment_date', 'exam_date', 'place', 'score', 'passed'])
     .where('student_id', '=', studentId)
     .orderBy('exam_date')
     .orderBy('id')

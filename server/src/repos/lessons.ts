@@ -1,12 +1,39 @@
 import type { Kysely } from 'kysely';
+import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
 
+const lessonsOfStudent = fixedQuery((db, p: { studentId: number; first: string; last: string }) =>
+  db
+    .selectFrom('lessons')
+    .select(['day', 'slot', 'subject', 'booking_id'])
+    .where('student_id', '=', p.studentId)
+    .where('day', '>=', p.first)
+    .where('day', '<=', p.last),
+);
+
+/** The student's lessons of a range of days, booked (`booking_id` set) or arranged by the school. */
+export function lessonsOfMonth(db: Db, studentId: number, first: string, last: string) {
+  return lessonsOfStudent.all(db, { studentId, first, last });
+}
+
+/** The day of the student's first lesson attended (not marked absent) in each training subject. */
+export function firstLessonsOf(db: Db, studentId: number) {
+  return db
+    .selectFrom('lessons')
+    .select((eb) => ['subject', eb.fn.min('day').as('day')])
+    .where('student_id', '=', studentId)
+    .where('absent', '=', 0)
+    .where('checkin_at', 'is not', null)
+    .groupBy('subject')
+    .execute();
+}
+
 export function monthLessons(db: Db, studentId: number, first: string, last: string) {
   return db
     .selectFrom('lessons')
-    .select(['id', 'day', 'slot', 'title'])
+    .select(['id', 'day', 'slot', 'title', 'absent'])
     .where('student_id', '=', studentId)
     .where('day', '>=', first)
     .where('day', '<=', last)
@@ -76,6 +103,17 @@ export async function coachCheckedIn(db: Db, coachId: number, day: string, slot:
 export async function recordCheck(db: Db, lessonId: number, kind: '1' | '2', at: string): Promise<void> {
   const column = kind === '1' ? 'checkin_at' : 'checkout_at';
   await db.updateTable('lessons').set({ [column]: at }).where('id', '=', lessonId).where(column, 'is', null).execute();
+}
+
+/** Lessons the student booked (and has not cancelled). */
+export async function countBookedLessons(db: Db, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('lessons')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('student_id', '=', studentId)
+    .where('booking_id', 'is not', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 export async function countAttended(db: Db, studentId: number): Promise<number> {

@@ -20,3 +20,14 @@ export async function markRead(db: Db, studentId: number, messageId: number): Pr
   await db.updateTable('messages').set({ is_read: 1 }).where('id', '=', messageId).execute();
   return true;
 }
+
+/** Marks notices read once the student's list has shown them; lessons and rating requests keep their own rules. */
+export async function markNoticesRead(db: Db, studentId: number, messageIds: readonly number[]): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('student_id', '=', studentId)
+    .where('id', 'in', messageIds)
+    .where('message_type', 'not in', [1, 2])
+    .execute();
+}

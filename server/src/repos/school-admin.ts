@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { SchoolDatabase, StudentTable } from '../db/schema.js';
+import type { TrainingSubject } from '../domain/slots.js';
 import { isValidDeviceCode } from '../security/check-codes.js';
 
 /**
@@ -35,7 +36,7 @@ export async function arrangeLesson(db: Db, l: NewLesson): Promise<number> {
   const coach = await db.selectFrom('coaches').select(['place_id']).where('id', '=', l.coachId).executeTakeFirstOrThrow();
   const { id } = await db
     .insertInto('lessons')
-    .values({ student_id: l.studentId, coach_id: l.coachId, place_id: coach.place_id, subject: l.subject, day: l.day, slot: l.slot, title: l.title, checkin_at: null, checkout_at: null })
+    .values({ student_id: l.studentId, coach_id: l.coachId, place_id: coach.place_id, subject: l.subject, day: l.day, slot: l.slot, title: l.title, checkin_at: null, checkout_at: null, booking_id: null, absent: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (l.coachPresent) {
@@ -77,11 +78,11 @@ export async function bindDevice(db: Db, code: string, coachId: number): Promise
     .execute();
 }
 
-/** Opens `seats` seats of a coach in a slot, keeping the bookings already taken. */
-export async function offerSeats(db: Db, coachId: number, day: string, slot: number, seats: number): Promise<void> {
+/** Opens `seats` seats of a coach in a slot, keeping the bookings already taken (unchecked: the calendar's rules are in school-ops). */
+export async function offerSeats(db: Db, coachId: number, day: string, slot: number, seats: number, subject: TrainingSubject = 2): Promise<void> {
   await db
     .insertInto('training_slots')
-    .values({ coach_id: coachId, day, slot, seats, booked: 0 })
-    .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doUpdateSet({ seats }))
+    .values({ coach_id: coachId, day, slot, subject, seats, booked: 0, closed: 0 })
+    .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doUpdateSet({ seats, subject, closed: 0 }))
     .execute();
 }

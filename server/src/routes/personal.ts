@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { daysBetween } from '../domain/school-time.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
-import { countBookings } from '../repos/bookings.js';
 import { allEvaluations, parseItems } from '../repos/evaluations.js';
-import { countAttended } from '../repos/lessons.js';
+import { countAttended, countBookedLessons } from '../repos/lessons.js';
 import { getCoach, getStudent } from '../repos/students.js';
 import { averageScore, fiveStarRatio, radar } from '../rules/personal-figures.js';
 import { today } from './progress.js';
@@ -23,7 +22,7 @@ export function personalRoutes(app: FastifyInstance, s: Services): void {
       av_score: { avg: averageScore(evaluations) },
       five: { ratio: fiveStarRatio(evaluations) },
       days: Math.max(0, daysBetween(student.registered_on, today(s))),
-      ap_times: await countBookings(db, studentId),
+      ap_times: await countBookedLessons(db, studentId),
       tr_times: await countAttended(db, studentId),
       ev_times: evaluations.filter((e) => e.is_eved).length,
       radar: radar(evaluations),

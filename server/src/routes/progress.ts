@@ -1,6 +1,7 @@
 import { schoolMoment } from '../domain/school-time.js';
 import type { Services } from '../http/services.js';
-import { upcomingExams } from '../repos/exams.js';
+import { studentExams, upcomingExams } from '../repos/exams.js';
+import { firstLessonsOf } from '../repos/lessons.js';
 import { getStudent } from '../repos/students.js';
 import { courseStages, type StageRecord } from '../rules/stages.js';
 
@@ -8,9 +9,10 @@ export function today(s: Services): string {
   return schoolMoment(s.clock(), s.timeZone).day;
 }
 
-/** The student's course stages as of today. */
+/** The student's course stages as of today, from the passes, the exams and the lessons. */
 export async function stagesOf(s: Services, studentId: number): Promise<{ name: string; stages: StageRecord[] }> {
-  const student = await getStudent(s.school.db, studentId);
-  const exams = await upcomingExams(s.school.db, studentId, today(s));
-  return { name: student.name, stages: courseStages(student, exams) };
+  const db = s.school.db;
+  const [student, upcoming, exams, firstLessons] = await Promise.all([getStudent(db, studentId), upcomingExams(db, studentId, today(s)), studentExams(db, studentId), firstLessonsOf(db, studentId)]);
+  const failedExams = exams.filter((e) => e.stage === 'record' && e.passed === 0);
+  return { name: student.name, stages: courseStages(student, upcoming, { failedExams, firstLessons }) };
 }

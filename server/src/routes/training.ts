@@ -25,7 +25,7 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
     async ({ query, studentId }) => {
       const { first, last } = monthRange(query.year, query.month);
       const lessons = await monthLessons(db, studentId, first, last);
-      return lessons.map((l) => ({ start: l.day, wt_id: l.slot, title: l.title, course_id: l.id }));
+      return lessons.map((l) => ({ start: l.day, wt_id: l.slot, title: l.absent ? `${l.title}（缺勤）` : l.title, course_id: l.id }));
     },
   );
 

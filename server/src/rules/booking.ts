@@ -1,11 +1,18 @@
-import { addDays, daysInMonth, dayOf } from '../domain/school-time.js';
+import { addDays, daysBetween, daysInMonth, dayOf } from '../domain/school-time.js';
 import { SLOT_IDS, SLOT_NAMES, type SlotId, type TrainingSubject } from '../domain/slots.js';
 
-/** Lessons can be booked from tomorrow up to this many days ahead. */
-export const BOOKING_WINDOW_DAYS = 14;
+/** The school's booking rules: settings of the deployment. */
+export interface CalendarRules {
+  /** Lessons can be booked from tomorrow up to this many days ahead. */
+  bookingWindowDays: number;
+  /** A booking can be cancelled until this many days before its day (1: up to the day before). */
+  cancelDeadlineDays: number;
+}
 
-export function bookingWindow(today: string): { first: string; last: string } {
-  return { first: addDays(today, 1), last: addDays(today, BOOKING_WINDOW_DAYS) };
+export const DEFAULT_CALENDAR_RULES: CalendarRules = { bookingWindowDays: 14, cancelDeadlineDays: 1 };
+
+export function bookingWindow(today: string, rules: CalendarRules): { first: string; last: string } {
+  return { first: addDays(today, 1), last: addDays(today, rules.bookingWindowDays) };
 }
 
 export type BookingRefusal =
@@ -27,8 +34,9 @@ export interface BookingRequest {
   /** Days on which the student has an exam booked or scheduled. */
   examDays: ReadonlySet<string>;
   alreadyBooked: boolean;
-  /** The coach's offer for that day and slot, if any. */
-  offer: { seats: number; booked: number } | null;
+  /** The coach's offer of the subject for that day and slot, if any. */
+  offer: { seats: number; booked: number; closed: number } | null;
+  rules: CalendarRules;
 }
 
 /** Why a booking cannot be made, checked in the order the student is best told; null when it may go ahead. */
@@ -37,16 +45,16 @@ export function bookingRefusal(r: BookingRequest): BookingRefusal | null {
   if (r.kmsPassed) return 'hasendtraining';
   if (r.subject === 3 && !r.kmyPassed) return 'kmynotpass';
   if (r.coachId === null) return 'noAllot';
-  const window = bookingWindow(r.today);
+  const window = bookingWindow(r.today, r.rules);
   if (r.day < window.first || r.day > window.last) return 'notintime';
   if (r.examDays.has(r.day)) return 'hasExam';
-  if (r.alreadyBooked || !r.offer || r.offer.booked >= r.offer.seats) return 'cannotAppointment';
+  if (r.alreadyBooked || !r.offer || r.offer.closed || r.offer.booked >= r.offer.seats) return 'cannotAppointment';
   return null;
 }
 
-/** A booking can be cancelled up to the day before it. */
-export function mayCancel(bookingDay: string, today: string): boolean {
-  return bookingDay > today;
+/** A booking can be cancelled until the deadline before its day. */
+export function mayCancel(bookingDay: string, today: string, rules: CalendarRules): boolean {
+  return daysBetween(today, bookingDay) >= Math.max(1, rules.cancelDeadlineDays);
 }
 
 export interface MonthEntry {
@@ -62,18 +70,21 @@ export interface MonthFacts {
   month: number;
   today: string;
   /** Offers keyed by `${day}|${slot}`; only days inside the booking window are looked up. */
-  offers: ReadonlyMap<string, { seats: number; booked: number }>;
+  offers: ReadonlyMap<string, { seats: number; booked: number; closed: number }>;
   /** The student's bookings of this subject keyed by `${day}|${slot}`: their record ids. */
   bookings: ReadonlyMap<string, number>;
   /** Slots the student has booked for the other training subject: taken, and not theirs to cancel here. */
   otherSubject: ReadonlySet<string>;
+  /** Slots holding a lesson the school arranged for the student: taken, and not theirs to cancel. */
+  arranged: ReadonlySet<string>;
+  rules: CalendarRules;
 }
 
 export const slotKey = (day: string, slot: number) => `${day}|${slot}`;
 
 /** The part of a month inside the booking window, or null when none of it is bookable. */
-export function bookableDays(year: number, month: number, today: string): { first: string; last: string } | null {
-  const window = bookingWindow(today);
+export function bookableDays(year: number, month: number, today: string, rules: CalendarRules): { first: string; last: string } | null {
+  const window = bookingWindow(today, rules);
   const first = dayOf(year, month, 1);
   const last = dayOf(year, month, daysInMonth(year, month));
   const from = first > window.first ? first : window.first;
@@ -86,7 +97,7 @@ export function bookableDays(year: number, month: number, today: string): { firs
  * "可约" and only the student's own bookings say "已约"; no other text contains either.
  */
 export function monthEntries(f: MonthFacts): MonthEntry[] {
-  const window = bookingWindow(f.today);
+  const window = bookingWindow(f.today, f.rules);
   const days = Array.from({ length: daysInMonth(f.year, f.month) }, (_, i) => dayOf(f.year, f.month, i + 1));
   const entries: MonthEntry[] = [];
   for (const slot of SLOT_IDS) {
@@ -102,12 +113,16 @@ export function monthEntries(f: MonthFacts): MonthEntry[] {
         entries.push({ wt_id: slot, wt_name, title: '他科培训', color: 'cannot', record_id: '' });
         continue;
       }
+      if (f.arranged.has(key)) {
+        entries.push({ wt_id: slot, wt_name, title: '已排课', color: 'cannot', record_id: '' });
+        continue;
+      }
       if (day < window.first || day > window.last) {
         entries.push({ wt_id: slot, wt_name, title: day < window.first ? '已过期' : '未开放', color: 'out', record_id: '' });
         continue;
       }
       const offer = f.offers.get(key);
-      if (!offer || offer.seats <= 0) entries.push({ wt_id: slot, wt_name, title: '停训', color: 'cannot', record_id: '' });
+      if (!offer || offer.closed || offer.seats <= 0) entries.push({ wt_id: slot, wt_name, title: '停训', color: 'cannot', record_id: '' });
       else if (offer.booked >= offer.seats) entries.push({ wt_id: slot, wt_name, title: '约满', color: 'cannot', record_id: '' });
       else entries.push({ wt_id: slot, wt_name, title: `可约(余${offer.seats - offer.booked})`, color: 'free', record_id: '' });
     }

@@ -28,11 +28,20 @@ export interface UpcomingExam {
   exam_date: string;
 }
 
+/** What the student has done so far beyond passes: exams not passed, and the first lesson of each training subject. */
+export interface CourseHistory {
+  failedExams: readonly { subject: number; exam_date: string }[];
+  firstLessons: readonly { subject: number; day: string }[];
+}
+
+const NO_HISTORY: CourseHistory = { failedExams: [], firstLessons: [] };
+
 // Stage colours are drawn on the dark road: each must stay readable there.
 const DONE = '#5fd068';
 const NOW = 'orange';
 const WAITING_EXAM = '#4C85D4';
 const LATER = '#999999';
+const FAILED = '#ff6b5b';
 
 const THEORY_TASKS: StageTask[] = [
   { title: '理论学习', page: 'TheoryPage' },
@@ -54,8 +63,14 @@ const SUBJECT_STAGES: { title: string; subject: number; passedOn: keyof Progress
   { title: '科目四', subject: 4, passedOn: 'kms_passed_on', todo: THEORY_TASKS },
 ];
 
-/** Registration, subjects one to four and the licence, with the first unfinished one current. */
-export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[]): StageRecord[] {
+const latest = <T>(list: readonly T[], dayOf: (t: T) => string) => [...list].sort((a, b) => dayOf(b).localeCompare(dayOf(a)))[0];
+
+/**
+ * Registration, subjects one to four and the licence, with the first unfinished one current: a
+ * booked exam shows its day, a failed one its day in red, a training subject under way the day
+ * of its first lesson.
+ */
+export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[], history: CourseHistory = NO_HISTORY): StageRecord[] {
   const stages: StageRecord[] = [
     { title: '报名', time: { subtitle: p.registered_on }, status: '报名成功', color: DONE, current: 0, todo: [] },
   ];
@@ -72,11 +87,12 @@ export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[]
     }
     currentFound = true;
     const exam = upcomingExams.filter((e) => e.subject === s.subject).sort((a, b) => a.exam_date.localeCompare(b.exam_date))[0];
-    stages.push(
-      exam
-        ? { title: s.title, time: { subtitle: exam.exam_date }, status: '等待考试', color: WAITING_EXAM, current: 1, todo: s.todo }
-        : { title: s.title, time: { subtitle: '进行中' }, status: s.subject === 1 || s.subject === 4 ? '学习中' : '培训中', color: NOW, current: 1, todo: s.todo },
-    );
+    const failed = latest(history.failedExams.filter((e) => e.subject === s.subject), (e) => e.exam_date);
+    const started = history.firstLessons.find((l) => l.subject === s.subject);
+    const theory = s.subject === 1 || s.subject === 4;
+    if (exam) stages.push({ title: s.title, time: { subtitle: exam.exam_date }, status: '等待考试', color: WAITING_EXAM, current: 1, todo: s.todo });
+    else if (failed) stages.push({ title: s.title, time: { subtitle: failed.exam_date }, status: '考试未合格', color: FAILED, current: 1, todo: s.todo });
+    else stages.push({ title: s.title, time: { subtitle: started?.day ?? '进行中' }, status: theory ? '学习中' : '培训中', color: NOW, current: 1, todo: s.todo });
   }
   if (p.licence_on) stages.push({ title: '领证', time: { subtitle: p.licence_on }, status: '已领证', color: DONE, current: 1, todo: [] });
   else if (!currentFound) stages.push({ title: '领证', time: { subtitle: '待领取' }, status: '等待领证', color: NOW, current: 1, todo: [] });

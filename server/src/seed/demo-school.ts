@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { SchoolDb } from '../db/connect.js';
 import type { SchoolDatabase } from '../db/schema.js';
 import { addDays } from '../domain/school-time.js';
-import { SLOT_IDS, SLOT_NAMES, type SlotId } from '../domain/slots.js';
+import { SLOT_IDS, SLOT_NAMES, lessonTitle, type SlotId } from '../domain/slots.js';
 import { bookInto } from '../repos/bookings.js';
 import { addStudent, arrangeLesson, bindDevice, sendMessage } from '../repos/school-admin.js';
 import { hashPassword } from '../security/passwords.js';
@@ -15,6 +15,7 @@ export async function isEmptySchool(db: Db): Promise<boolean> {
   return (await db.selectFrom('students').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
+const EXAM_CENTRE = '北京市朝阳区机动车驾驶人考试中心';
 const FIELD_ITEMS = ['倒车入库', '侧方停车', '坡道起步'];
 const ROAD_ITEMS = ['道路驾驶', '直角转弯', '曲线行驶'];
 
@@ -105,23 +106,40 @@ async function insertCoach(db: Db, c: { name: string; phone: string; car: string
   return row.id;
 }
 
-/** Three seats per slot for both training coaches, five weeks back and three weeks ahead. */
+/** Three seats per slot for both training coaches (field training, road training), five weeks back and three weeks ahead. */
 async function openCalendar(ctx: SeedContext, fieldCoach: number, roadCoach: number): Promise<void> {
   const { fullSlot, lastSeatSlot, closedSlot } = MID_COURSE_DAYS;
-  const rows: { coach_id: number; day: string; slot: number; seats: number; booked: number }[] = [];
+  const rows: { coach_id: number; day: string; slot: number; subject: number; seats: number; booked: number; closed: number }[] = [];
   for (let offset = -35; offset <= 21; offset++) {
     for (const slot of SLOT_IDS) {
       for (const coach of [fieldCoach, roadCoach]) {
         const is = (s: { offset: number; slot: number }) => coach === fieldCoach && s.offset === offset && s.slot === slot;
-        const seats = is(closedSlot) ? 0 : is(fullSlot) || is(lastSeatSlot) ? 2 : 3;
-        rows.push({ coach_id: coach, day: addDays(ctx.today, offset), slot, seats, booked: 0 });
+        const seats = is(fullSlot) || is(lastSeatSlot) ? 2 : 3;
+        rows.push({ coach_id: coach, day: addDays(ctx.today, offset), slot, subject: coach === fieldCoach ? 2 : 3, seats, booked: 0, closed: is(closedSlot) ? 1 : 0 });
       }
     }
   }
   for (let i = 0; i < rows.length; i += 100) await ctx.db.insertInto('training_slots').values(rows.slice(i, i + 100)).execute();
 }
 
-async function book(ctx: SeedContext, studentId: number, coachId: number, subject: 2 | 3, offset: number, slot: number): Promise<void> {
+/**
+ * The demo coaches' seats, three per slot, from tomorrow to the end of the booking window
+ * wherever none were opened yet: a demo school kept for days goes on taking bookings.
+ */
+export async function keepDemoCalendarOpen(db: Db, today: string, windowDays: number): Promise<void> {
+  const coaches = await db.selectFrom('coaches').select(['id', 'phone']).where('phone', 'in', [DEMO_COACHES.field.phone, DEMO_COACHES.road.phone]).execute();
+  const rows = coaches.flatMap((coach) =>
+    Array.from({ length: windowDays }, (_, i) => addDays(today, i + 1)).flatMap((day) =>
+      SLOT_IDS.map((slot) => ({ coach_id: coach.id, day, slot, subject: coach.phone === DEMO_COACHES.road.phone ? 3 : 2, seats: 3, booked: 0, closed: 0 })),
+    ),
+  );
+  for (let i = 0; i < rows.length; i += 100) {
+    await db.insertInto('training_slots').values(rows.slice(i, i + 100)).onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing()).execute();
+  }
+}
+
+/** Books a seat as the app would; the booking's lesson. */
+async function book(ctx: SeedContext, studentId: number, coachId: number, subject: 2 | 3, offset: number, slot: number): Promise<number> {
   const day = addDays(ctx.today, offset);
   const offer = await ctx.db
     .selectFrom('training_slots')
@@ -130,9 +148,13 @@ async function book(ctx: SeedContext, studentId: number, coachId: number, subjec
     .where('day', '=', day)
     .where('slot', '=', slot)
     .executeTakeFirstOrThrow();
-  const id = offer.id;
-  const booked = await bookInto(ctx.db, { studentId, trainingSlotId: id, subject, day, slot, createdAt: ctx.at(Math.min(offset, 0) - 3) });
+  const booked = await bookInto(ctx.db, { studentId, trainingSlotId: offer.id, subject, day, slot, createdAt: ctx.at(Math.min(offset, 0) - 3) });
   if (!booked) throw new Error(`demo seed: slot ${day}/${slot} is full`);
+  return booked.lessonId;
+}
+
+async function coachPresent(ctx: SeedContext, coachId: number, offset: number, slot: number): Promise<void> {
+  await ctx.db.insertInto('coach_checkins').values({ coach_id: coachId, day: addDays(ctx.today, offset), slot }).onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing()).execute();
 }
 
 interface PastLesson {
@@ -145,17 +167,9 @@ interface PastLesson {
   rated?: { courseScore: number; ratings: number[]; comment: string };
 }
 
-async function lessonWithEvaluation(ctx: SeedContext, studentId: number, coachId: number, l: PastLesson, checkedIn: boolean): Promise<{ lesson: number; evaluation: number }> {
+/** The coach's evaluation of a lesson (and, when given, the student's rating of it). */
+async function evaluated(ctx: SeedContext, studentId: number, lesson: number, l: PastLesson, checkedIn: boolean): Promise<number> {
   const names = l.subject === 2 ? FIELD_ITEMS : ROAD_ITEMS;
-  const lesson = await arrangeLesson(ctx.db, {
-    studentId,
-    coachId,
-    subject: l.subject,
-    day: addDays(ctx.today, l.offset),
-    slot: l.slot,
-    title: l.subject === 2 ? '科目二 场地训练' : '科目三 道路训练',
-    coachPresent: true,
-  });
   if (checkedIn) {
     await ctx.db
       .updateTable('lessons')
@@ -163,7 +177,7 @@ async function lessonWithEvaluation(ctx: SeedContext, studentId: number, coachId
       .where('id', '=', lesson)
       .execute();
   }
-  const items = names.map((name, i) => ({ id: i + 1, name, rating: l.rated?.ratings[i] ?? 0 }));
+  const items = names.map((name, i) => ({ id: i + 1, name, rating: l.rated?.ratings[i] ?? 0, score: l.score }));
   const row = await ctx.db
     .insertInto('evaluations')
     .values({
@@ -180,7 +194,7 @@ async function lessonWithEvaluation(ctx: SeedContext, studentId: number, coachId
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { lesson, evaluation: row.id };
+  return row.id;
 }
 
 async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: number, roadCoach: number): Promise<void> {
@@ -195,40 +209,25 @@ async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: numb
   ];
   const evaluations: number[] = [];
   for (const l of past) {
-    await book(ctx, student, fieldCoach, 2, l.offset, l.slot);
-    evaluations.push((await lessonWithEvaluation(ctx, student, fieldCoach, l, true)).evaluation);
+    const lesson = await book(ctx, student, fieldCoach, 2, l.offset, l.slot);
+    await coachPresent(ctx, fieldCoach, l.offset, l.slot);
+    evaluations.push(await evaluated(ctx, student, lesson, l, true));
   }
-  // Today's lessons: the morning one already has the coach's evaluation waiting for the student's rating.
+  // Today's lessons, the coach present at each: the morning one was booked and already has the
+  // coach's evaluation waiting for the student's rating; the others the school arranged.
   const todays: number[] = [];
   for (const slot of days.lessonsToday) {
-    if (slot === 1) {
-      const { lesson } = await lessonWithEvaluation(ctx, student, fieldCoach, { offset: 0, slot: 1, subject: 2, score: 4, comment: '今天的练习很认真，倒车入库一次成功。' }, false);
+    if (slot === days.bookingToday.slot) {
+      const lesson = await book(ctx, student, fieldCoach, 2, days.bookingToday.offset, slot);
+      await coachPresent(ctx, fieldCoach, 0, slot);
+      await evaluated(ctx, student, lesson, { offset: 0, slot, subject: 2, score: 4, comment: '今天的练习很认真，倒车入库一次成功。' }, false);
       todays.push(lesson);
     } else {
-      todays.push(await arrangeLesson(db, { studentId: student, coachId: fieldCoach, subject: 2, day: ctx.today, slot, title: '科目二 场地训练', coachPresent: true }));
+      todays.push(await arrangeLesson(db, { studentId: student, coachId: fieldCoach, subject: 2, day: ctx.today, slot, title: lessonTitle(2), coachPresent: true }));
     }
   }
-  await book(ctx, student, fieldCoach, 2, days.bookingToday.offset, days.bookingToday.slot);
-  await book(ctx, student, fieldCoach, 2, days.cancellableBooking.offset, days.cancellableBooking.slot);
-  const tomorrow = await arrangeLesson(db, {
-    studentId: student,
-    coachId: fieldCoach,
-    subject: 2,
-    day: addDays(ctx.today, days.cancellableBooking.offset),
-    slot: days.cancellableBooking.slot,
-    title: '科目二 场地训练',
-    coachPresent: false,
-  });
+  const tomorrow = await book(ctx, student, fieldCoach, 2, days.cancellableBooking.offset, days.cancellableBooking.slot);
   await book(ctx, student, roadCoach, 3, days.roadBooking.offset, days.roadBooking.slot);
-  await arrangeLesson(db, {
-    studentId: student,
-    coachId: roadCoach,
-    subject: 3,
-    day: addDays(ctx.today, days.roadBooking.offset),
-    slot: days.roadBooking.slot,
-    title: '科目三 道路训练',
-    coachPresent: false,
-  });
 
   const [, , rated, unratedOld, unratedYesterday] = evaluations as [number, number, number, number, number];
   const todayName = SLOT_NAMES[1];
@@ -242,9 +241,9 @@ async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: numb
   await db
     .insertInto('exams')
     .values([
-      { student_id: student, subject: 1, name: '科目一考试', stage: 'record', appointment_date: addDays(ctx.today, -40), exam_date: addDays(ctx.today, -30), score: 96 },
-      { student_id: student, subject: 2, name: '科目二考试', stage: 'result', appointment_date: addDays(ctx.today, -5), exam_date: addDays(ctx.today, days.examDay), score: null },
-      { student_id: student, subject: 3, name: '科目三考试', stage: 'appointment', appointment_date: addDays(ctx.today, -1), exam_date: addDays(ctx.today, 30), score: null },
+      { student_id: student, subject: 1, name: '科目一考试', stage: 'record', appointment_date: addDays(ctx.today, -40), exam_date: addDays(ctx.today, -30), place: EXAM_CENTRE, score: 96, passed: 1 },
+      { student_id: student, subject: 2, name: '科目二考试', stage: 'result', appointment_date: addDays(ctx.today, -5), exam_date: addDays(ctx.today, days.examDay), place: EXAM_CENTRE, score: null, passed: null },
+      { student_id: student, subject: 3, name: '科目三考试', stage: 'appointment', appointment_date: addDays(ctx.today, -1), exam_date: addDays(ctx.today, 30), place: EXAM_CENTRE, score: null, passed: null },
     ])
     .execute();
   await db
@@ -259,7 +258,8 @@ async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: numb
 
 async function seedFinished(ctx: SeedContext, student: number, fieldCoach: number, roadCoach: number): Promise<void> {
   for (const [offset, subject, coach] of [[-130, 2, fieldCoach], [-90, 3, roadCoach]] as const) {
-    await lessonWithEvaluation(ctx, student, coach, { offset, slot: 1, subject, score: 5, comment: '技术扎实，顺利通过。', rated: { courseScore: 5, ratings: [5, 5, 5], comment: '谢谢教练' } }, true);
+    const lesson = await arrangeLesson(ctx.db, { studentId: student, coachId: coach, subject, day: addDays(ctx.today, offset), slot: 1, title: lessonTitle(subject), coachPresent: true });
+    await evaluated(ctx, student, lesson, { offset, slot: 1, subject, score: 5, comment: '技术扎实，顺利通过。', rated: { courseScore: 5, ratings: [5, 5, 5], comment: '谢谢教练' } }, true);
   }
   const exam = (subject: number, name: string, offset: number, score: number) => ({
     student_id: student,
@@ -268,7 +268,9 @@ async function seedFinished(ctx: SeedContext, student: number, fieldCoach: numbe
     stage: 'record',
     appointment_date: addDays(ctx.today, offset - 10),
     exam_date: addDays(ctx.today, offset),
+    place: EXAM_CENTRE,
     score,
+    passed: 1,
   });
   await ctx.db
     .insertInto('exams')

@@ -21,7 +21,3 @@ export async function seedDemoStaff(db: Kysely<SchoolDatabase>, password: string
   }
 }
 
-/** True when the database holds the demo office accounts, i.e. it is the demo school. */
-export async function hasDemoStaff(db: Kysely<SchoolDatabase>): Promise<boolean> {
-  return (await db.selectFrom('staff').select('id').where('username', '=', DEMO_STAFF[0].username).executeTakeFirst()) !== undefined;
-}

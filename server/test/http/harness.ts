@@ -6,8 +6,9 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
-import type { DatabaseTarget, SchoolDb } from '../../src/db/connect.js';
+import { openDatabase, type DatabaseTarget, type SchoolDb } from '../../src/db/connect.js';
 import type { Services } from '../../src/http/services.js';
+import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
 import { openSchool } from '../../src/school.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/seed/demo-accounts.js';
 import { FailureLimiter } from '../../src/security/failure-limiter.js';
@@ -87,7 +88,7 @@ export function settingsFor(target: DatabaseTarget): Record<string, string> {
     target.engine === 'postgres'
       ? { DATABASE_URL: target.url, DATA_DIR: mkdtempSync(join(tmpdir(), 'school-test-data-')) }
       : { DATA_DIR: dirname(target.file) };
-  return { ...where, CHECK_CODE_SECRET: SECRET };
+  return { ...where, CHECK_CODE_SECRET: SECRET, DEMO_SCHOOL: '1' };
 }
 
 function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
@@ -111,16 +112,32 @@ function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
   });
 }
 
-/** The school server on a fresh demo database, listening on a free loopback port. */
-export async function startTestServer(o: { banks?: TheoryBanks; logLevel?: string } = {}): Promise<TestServer> {
+/**
+ * The school server on a fresh database (the demo school unless `demoSchool` is false; `prepare`
+ * fills it first), listening on a free loopback port.
+ */
+export async function startTestServer(
+  o: { banks?: TheoryBanks; logLevel?: string; demoSchool?: boolean; prepare?: (school: SchoolDb) => Promise<void> } = {},
+): Promise<TestServer> {
   let now = TEST_NOW;
   const clock = () => now;
   const database = await throwAwayDatabase();
-  const { school } = await openSchool(database.target, { clock, timeZone: 'Asia/Shanghai', demoPassword: PASSWORD });
+  if (o.prepare) {
+    // The database as something else left it, before this version opens it.
+    const before = openDatabase(database.target);
+    await o.prepare(before);
+    await before.db.destroy();
+  }
+  const { school } = await openSchool(database.target, {
+    clock,
+    timeZone: 'Asia/Shanghai',
+    demoSchool: o.demoSchool === false ? null : { password: PASSWORD, calendar: DEFAULT_CALENDAR_RULES },
+  });
   const services: Services = {
     school,
     clock,
     timeZone: 'Asia/Shanghai',
+    calendar: DEFAULT_CALENDAR_RULES,
     checkCodeSecret: SECRET,
     banks: o.banks ?? schoolBanks,
     loginCache: new LoginCache(60_000),

@@ -122,9 +122,10 @@ describe('fuzzed query strings', () => {
 
 describe('a failing database', () => {
   it('answers the envelope with "servererror" and logs the cause', async () => {
-    // Another student, so the reply cannot come from the login cache.
+    // A student no other request here logs in as, so the reply cannot come from the login cache; nor
+    // the finished student, whose resets the fuzz may have failed often enough to block the name.
     await server.school.db.destroy();
-    const reply = await server.raw(`getLoginInfo?username=${DEMO_STUDENTS.finished.studentNo}&passwd=123456`);
+    const reply = await server.raw(`getLoginInfo?username=${DEMO_STUDENTS.classmateB.studentNo}&passwd=123456`);
     expect(reply.status).toBe(500);
     expect(reply.message).toBe('servererror');
     expect(server.logs.join('')).toContain('operation failed');

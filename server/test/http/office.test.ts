@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditPage, IntakeReply, Roster, StudentPage, Timetable } from '../../src/office/schemas.js';
 import { addStaff } from '../../src/office/staff-accounts.js';
+import { arrangeLesson } from '../../src/school-ops/roster.js';
 import { DEMO_COACHES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { as, startTestServer, TEST_NOW, type TestServer } from './harness.js';
 import { intakeCsv, OfficeClient, testIdCard } from './office-client.js';
@@ -15,7 +16,7 @@ beforeAll(async () => {
   const idOf = async (name: string) => (await db.selectFrom('coaches').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   coaches = { field: await idOf(DEMO_COACHES.field.name), road: await idOf(DEMO_COACHES.road.name) };
   const now = new Date();
-  await addStaff(db, { username: 'admin', name: '管理员', role: 'administrator', coachId: null, password: PASSWORD }, now);
+  await addStaff(db, { username: 'head', name: '管理员', role: 'administrator', coachId: null, password: PASSWORD }, now);
   await addStaff(db, { username: 'clerk', name: '前台', role: 'office', coachId: null, password: PASSWORD }, now);
   await addStaff(db, { username: 'coach-field', name: DEMO_COACHES.field.name, role: 'coach', coachId: coaches.field, password: PASSWORD }, now);
   await addStaff(db, { username: 'coach-road', name: DEMO_COACHES.road.name, role: 'coach', coachId: coaches.road, password: PASSWORD }, now);
@@ -86,7 +87,7 @@ describe('staff sessions', () => {
 describe('roles', () => {
   it('lets only an administrator manage staff and read the audit log', async () => {
     const clerk = await signedIn('clerk');
-    const admin = await signedIn('admin');
+    const admin = await signedIn('head');
     const newStaff = { username: 'clerk2', name: '新前台', role: 'office', password: 'long-enough-1' };
     expect((await clerk.post('/staff', newStaff)).status).toBe(403);
     expect((await clerk.get('/staff')).status).toBe(403);
@@ -116,33 +117,33 @@ describe('roles', () => {
 describe('students and the audit log', () => {
   it('enrols with checks beside each field, then edits, resets the password and deactivates', async () => {
     const clerk = await signedIn('clerk');
-    const bad = await clerk.post('/students', { studentNo: 'S-1', name: ' ', phone: '137000', idCard: '123', coach2Id: null, coach3Id: null, password: '123456' });
+    const bad = await clerk.post('/students', { studentNo: 'S1', name: ' ', phone: '137000', idCard: '123', coach2Id: null, coach3Id: null, password: '123456' });
     expect(bad.status).toBe(400);
-    expect(bad.body['fields']).toEqual({ name: '姓名不能为空', phone: '手机号应为 11 位数字', idCard: expect.stringContaining('身份证号不正确') });
-    const taken = await clerk.post('/students', { studentNo: 'S-1', name: '新学员', phone: DEMO_STUDENTS.fresh.phone, idCard: testIdCard(901), coach2Id: null, coach3Id: null, password: '123456' });
+    expect(bad.body['fields']).toEqual({ name: '姓名不能为空。', phone: expect.stringContaining('不是 11 位的手机号码'), idCard: expect.stringContaining('应为 18 位') });
+    const taken = await clerk.post('/students', { studentNo: 'S1', name: '新学员', phone: DEMO_STUDENTS.fresh.phone, idCard: testIdCard(901), coach2Id: null, coach3Id: null, password: '123456' });
     expect(taken.body['fields']).toEqual({ phone: '该手机号已被其他学员使用' });
 
-    const created = await clerk.post<{ id: number }>('/students', { studentNo: 'S-1', name: '新学员', phone: '13912340001', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null, password: 'first-pass' });
+    const created = await clerk.post<{ id: number }>('/students', { studentNo: 'S1', name: '新学员', phone: '13912340001', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null, password: 'first-pass' });
     expect(created.status).toBe(200);
     const id = created.body.id;
-    expect((await server.get('getLoginInfo', as('S-1', 'first-pass'))).message).toMatchObject({ results: { name: '新学员' } });
+    expect((await server.get('getLoginInfo', as('S1', 'first-pass'))).message).toMatchObject({ results: { name: '新学员' } });
     const found = await clerk.get<StudentPage>('/students?q=1391234');
-    expect(found.body.students.map((s) => s.studentNo)).toEqual(['S-1']);
+    expect(found.body.students.map((s) => s.studentNo)).toEqual(['S1']);
 
-    expect((await clerk.send('PUT', `/students/${id}`, { studentNo: 'S-1', name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null })).status).toBe(200);
+    expect((await clerk.send('PUT', `/students/${id}`, { studentNo: 'S1', name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null })).status).toBe(200);
     expect((await server.get('getLoginInfo', as('13912340002', 'first-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
     expect((await server.get('getLoginInfo', as('13912340001', 'first-pass'))).message).toBe('incorrect');
 
     expect((await clerk.post(`/students/${id}/password`, { password: 'second-pass' })).status).toBe(200);
-    expect((await server.get('getLoginInfo', as('S-1', 'first-pass'))).message).toBe('incorrect');
-    expect((await server.get('getLoginInfo', as('S-1', 'second-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
+    expect((await server.get('getLoginInfo', as('S1', 'first-pass'))).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', as('S1', 'second-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
 
     expect((await clerk.post(`/students/${id}/deactivate`)).status).toBe(200);
-    expect((await server.get('getLoginInfo', as('S-1', 'second-pass'))).message).toBe('incorrect');
-    expect((await clerk.get<StudentPage>('/students?q=S-1')).body.total).toBe(0);
-    expect((await clerk.get<StudentPage>('/students?q=S-1&includeInactive=true')).body.students[0]?.active).toBe(false);
+    expect((await server.get('getLoginInfo', as('S1', 'second-pass'))).message).toBe('incorrect');
+    expect((await clerk.get<StudentPage>('/students?q=S1')).body.total).toBe(0);
+    expect((await clerk.get<StudentPage>('/students?q=S1&includeInactive=true')).body.students[0]?.active).toBe(false);
 
-    const admin = await signedIn('admin');
+    const admin = await signedIn('head');
     const audit = await admin.get<AuditPage>('/audit?pageSize=10');
     const mine = audit.body.entries.filter((e) => e.target === `student ${id}`).map((e) => [e.staff, e.action]);
     expect(mine).toEqual([
@@ -162,13 +163,13 @@ describe('intake import', () => {
     const clerk = await signedIn('clerk');
     const csv = [
       header,
-      `I-1,甲,13911110001,${testIdCard(11)},${DEMO_COACHES.field.name},2026-05-01`,
-      `I-2,乙,13911110002,${testIdCard(12)},,2026-02-30`,
-      `I-3,丙,13911110001,${testIdCard(13)},,`,
-      `"I-4","丁, 二",13911110004,${testIdCard(14)},没有这个人,`,
-      `I-5,,123,${testIdCard(15)},,`,
+      `I1,甲,13911110001,${testIdCard(11)},${DEMO_COACHES.field.name},2026-05-01`,
+      `I2,乙,13911110002,${testIdCard(12)},,2026-02-30`,
+      `I3,丙,13911110001,${testIdCard(13)},,`,
+      `"I4","丁, 二",13911110004,${testIdCard(14)},没有这个人,`,
+      `I5,,123,${testIdCard(15)},,`,
       `${DEMO_STUDENTS.fresh.studentNo},戊,13911110006,${testIdCard(16)},,`,
-      `I-7,己,13911110007,${testIdCard(17).toLowerCase()},,`,
+      `I7,己,13911110007,${testIdCard(17).toLowerCase()},,`,
     ].join('\n');
     const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
     expect(preview.status).toBe(200);
@@ -177,7 +178,7 @@ describe('intake import', () => {
       [3, ['报名日期应为真实日期，如 2026-03-01']],
       [4, ['手机号与第 2 行重复']],
       [5, ['找不到科目二教练“没有这个人”']],
-      [6, ['姓名不能为空', '手机号应为 11 位数字']],
+      [6, ['姓名不能为空。', '手机号“123”不是 11 位的手机号码（以 1 开头的 11 位数字）。']],
       [7, ['学号已被现有学员使用']],
       [8, []],
     ]);
@@ -186,11 +187,11 @@ describe('intake import', () => {
 
     const unconfirmed = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass' });
     expect(unconfirmed.body.written).toBe(0);
-    expect(await server.school.db.selectFrom('students').select('id').where('student_no', 'like', 'I-%').execute()).toEqual([]);
+    expect(await server.school.db.selectFrom('students').select('id').where('student_no', 'like', 'I_').execute()).toEqual([]);
 
     const confirmed = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', confirmValid: true });
     expect(confirmed.body.written).toBe(2);
-    expect((await server.get('getLoginInfo', as('I-7', 'intake-pass'))).message).toMatchObject({ results: { name: '己' } });
+    expect((await server.get('getLoginInfo', as('I7', 'intake-pass'))).message).toMatchObject({ results: { name: '己' } });
     // Sent again, the written rows are now taken and nothing is written twice.
     const again = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', confirmValid: true });
     expect(again.body).toMatchObject({ valid: 0, written: 0 });
@@ -222,7 +223,7 @@ describe('timetable, roster, exams and notices', () => {
   it('opens seats on a weekly pattern that a student books, and the booking shows in the roster', async () => {
     const clerk = await signedIn('clerk');
     // Monday 18 to Sunday 24 May 2026, on Mondays and Wednesdays, mornings and afternoons.
-    const opened = await clerk.post('/timetable/open', { coachId: coaches.field, from: '2026-05-18', to: '2026-05-24', weekdays: [1, 3], slots: [1, 2], seats: 4 });
+    const opened = await clerk.post('/timetable/open', { coachId: coaches.field, subject: 2, from: '2026-05-18', to: '2026-05-24', weekdays: [1, 3], slots: [1, 2], seats: 4 });
     expect(opened.body).toEqual({ opened: 4 });
     const week = await clerk.get<Timetable>(`/timetable?from=2026-05-18&to=2026-05-24&coachId=${coaches.field}`);
     expect(week.body.slots.map((s) => `${s.day}/${s.slot}/${s.seats}`)).toEqual(expect.arrayContaining(['2026-05-18/1/4', '2026-05-18/2/4', '2026-05-20/1/4', '2026-05-20/2/4']));
@@ -233,24 +234,51 @@ describe('timetable, roster, exams and notices', () => {
     const booked = await server.get('setStudentAppointment', { ...as(student.studentNo), year: 2026, month: 5, day: 20, arrange_half_id: 1, subject: '场地预约' });
     expect(booked.message).toBe('success');
     const roster = await clerk.get<Roster>(`/roster?day=2026-05-20&coachId=${coaches.field}`);
-    expect(roster.body.entries).toEqual([expect.objectContaining({ studentNo: student.studentNo, slot: 1, subject: 2 })]);
-    const refused = await clerk.post('/timetable/close', { coachId: coaches.field, day: '2026-05-20' });
-    expect(refused.status).toBe(409);
-    expect((await clerk.post('/timetable/close', { coachId: coaches.field, day: '2026-05-19' })).body).toEqual({ closed: 3 });
-    const after = await clerk.get<Timetable>(`/timetable?from=2026-05-19&to=2026-05-19&coachId=${coaches.field}`);
-    expect(after.body.slots).toEqual([]);
+    expect(roster.body.entries).toEqual([expect.objectContaining({ studentNo: student.studentNo, slot: 1, subject: 2, absent: false, evaluated: false })]);
+    // Closing the day cancels the booked lesson and tells the student.
+    expect((await clerk.post('/timetable/close', { coachId: coaches.field, day: '2026-05-20', reason: '教练请假' })).body).toEqual({ closed: 3, cancelled: 1 });
+    const after = await clerk.get<Timetable>(`/timetable?from=2026-05-20&to=2026-05-20&coachId=${coaches.field}`);
+    expect(after.body.slots.every((s) => s.closed)).toBe(true);
+    expect((await clerk.get<Roster>(`/roster?day=2026-05-20&coachId=${coaches.field}`)).body.entries).toEqual([]);
   });
 
-  it('books an exam, enters its result and moves the student on', async () => {
+  it('books an exam, enters its result once held and moves the student on', async () => {
     const clerk = await signedIn('clerk');
     const [student] = (await clerk.get<StudentPage>(`/students?q=${DEMO_STUDENTS.fresh.studentNo}`)).body.students;
     expect(student?.stage).toBe(1);
-    const exam = await clerk.post<{ id: number }>('/exams', { studentId: student?.id, subject: 1, examDate: '2026-05-13' });
+    const exam = await clerk.post<{ id: number }>('/exams', { studentId: student?.id, subject: 1, examDate: '2026-05-14', place: '市考试中心' });
     expect(exam.status).toBe(200);
-    expect((await clerk.post('/exams', { studentId: student?.id, subject: 1, examDate: '2026-05-14' })).status).toBe(409);
-    expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95 })).status).toBe(200);
+    const again = await clerk.post('/exams', { studentId: student?.id, subject: 1, examDate: '2026-05-15', place: '市考试中心' });
+    expect(again.status).toBe(400);
+    expect(again.body['error']).toContain('已预约');
+    expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95 })).body['error']).toContain('还没有举行');
+    server.setNow(new Date(TEST_NOW.getTime() + 24 * 3_600_000));
+    try {
+      // The next day, in a new session.
+      const nextDay = await signedIn('clerk');
+      expect((await nextDay.post(`/exams/${exam.body.id}/result`, { score: 95 })).body).toEqual({ passed: true });
+    } finally {
+      server.setNow(TEST_NOW);
+    }
     expect((await clerk.get<StudentPage>(`/students?q=${DEMO_STUDENTS.fresh.studentNo}`)).body.students[0]?.stage).toBe(2);
-    expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95 })).status).toBe(409);
+    expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95 })).status).toBe(400);
+  });
+
+  it('lets the coach evaluate their own lesson, which asks the student to rate it', async () => {
+    const db = server.school.db;
+    const student = await db.selectFrom('students').select('id').where('student_no', '=', DEMO_STUDENTS.midCourse.studentNo).executeTakeFirstOrThrow();
+    // Yesterday evening's lesson with the field coach, attended.
+    const { lessonId } = await arrangeLesson(server.services, { studentId: student.id, coachId: coaches.field, subject: 2, day: '2026-05-12', slot: 3 });
+    const lesson = { id: lessonId, coach_id: coaches.field };
+    const body = { lessonId: lesson.id, scores: [{ item: '倒车入库', score: 4.5 }], comment: '倒库稳定' };
+    const other = await signedIn(lesson.coach_id === coaches.field ? 'coach-road' : 'coach-field');
+    expect((await other.post('/evaluations', body)).status).toBe(404);
+    const own = await signedIn(lesson.coach_id === coaches.field ? 'coach-field' : 'coach-road');
+    const done = await own.post<{ id: number }>('/evaluations', body);
+    expect(done.status).toBe(200);
+    expect((await own.post('/evaluations', body)).status).toBe(400);
+    const request = await db.selectFrom('messages').select('is_read').where('message_type', '=', 2).where('message_content_id', '=', done.body.id).where('student_id', '=', student.id).executeTakeFirst();
+    expect(request).toEqual({ is_read: 0 });
   });
 
   it('sends a notice to a stage and counts its reads', async () => {

@@ -55,16 +55,29 @@ function serve(port: number, env: Record<string, string> = {}): Promise<{ child:
 describe('the school tool', () => {
   it('adds a student whose password, read from standard input, logs in and is never printed', async () => {
     const password = 'T00l&pass word';
-    const added = await tool(['add-student', '--no', '2024100', '--name', '孙悦', '--phone', '13700000100', '--id-card', '110101200010101230', '--coach2', '1'], `${password}\n`);
+    const added = await tool(['add-student', '--no', '2024100', '--name', '孙悦', '--phone', '13700000100', '--id-card', '11010120001010123X', '--coach2', '1'], `${password}\n`);
     expect(added).toMatchObject({ code: 0 });
     expect(added.out).toMatch(/^student \d+ added/);
     expect(added.out).not.toContain(password);
     expect((await server.get('getLoginInfo', as('13700000100', password))).message).toMatchObject({ results: { name: '孙悦' } });
   });
 
-  it('refuses a login name that another student has', async () => {
-    const clash = await tool(['add-student', '--no', '2024101', '--name', '重复', '--phone', DEMO_STUDENTS.midCourse.phone, '--id-card', 'x1'], 'pw\n');
-    expect(clash.code).toBe(1);
+  it('refuses a login name that another student has, and a phone of six digits, each with its sentence', async () => {
+    const clash = await tool(['add-student', '--no', '2024101', '--name', '重复', '--phone', DEMO_STUDENTS.midCourse.phone, '--id-card', '11010519491231002X'], 'password\n');
+    expect(clash).toMatchObject({ code: 1, out: `“${DEMO_STUDENTS.midCourse.phone}”已是另一位学员的学号、手机号或身份证号。\n` });
+    const short = await tool(['add-student', '--no', '2024101', '--name', '短号', '--phone', '137000', '--id-card', '11010519491231002X'], 'password\n');
+    expect(short).toMatchObject({ code: 1, out: '手机号“137000”不是 11 位的手机号码（以 1 开头的 11 位数字）。\n' });
+  });
+
+  it('opens seats, books an exam and lists the students', async () => {
+    // The tool's today is the real one: open seats from a day well ahead of it.
+    const from = addDays(schoolMoment(new Date(), 'Asia/Shanghai').day, 40);
+    const opened = await tool(['open-seats', '--coach', '1', '--subject', '2', '--from', from, '--to', addDays(from, 6), '--weekdays', '1,3', '--slots', '1', '--seats', '4']);
+    expect(opened).toMatchObject({ code: 0, out: '2 slots opened\n' });
+    const exam = await tool(['book-exam', '--student', '2024100', '--subject', '1', '--day', from, '--place', '朝阳考试中心']);
+    expect(exam.out).toMatch(/^exam \d+ booked/);
+    const listed = await tool(['students', '--search', '孙']);
+    expect(listed.out).toMatch(/^\d+\t2024100\t孙悦\t13700000100\t/);
   });
 
   it('arranges a lesson and sends a message about it', async () => {
@@ -101,7 +114,7 @@ describe('durability', () => {
     const [year, month, day] = tomorrow.split('-').map(Number) as [number, number, number];
     const db = server.school.db;
     const coach = await db.selectFrom('coaches').select('id').where('name', '=', '李卫东').executeTakeFirstOrThrow();
-    await offerSeats(db, coach.id, tomorrow, 3, 3);
+    await offerSeats(db, coach.id, tomorrow, 3, 3, 3);
     const booking = queryOf({ ...as(DEMO_STUDENTS.midCourse.studentNo), year, month, day, arrange_half_id: 3, subject: '道路预约' });
     const reply = await fetch(`${first.url}setStudentAppointment?${booking}`);
     expect(await reply.json()).toEqual({ message: 'success' });

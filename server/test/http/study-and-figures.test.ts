@@ -80,8 +80,8 @@ describe('progress, exams and figures', () => {
   it('lists the exams in three lists', async () => {
     const exams = (await server.get('getStudentExams', mid)).message as Record<string, { name: string; appointment_date?: string; exam_date?: string }[]>;
     expect(exams.appointment?.map((e) => e.name)).toEqual(['科目三考试']);
-    expect(exams.result).toEqual([{ name: '科目二考试', exam_date: '2026-05-17' }]);
-    expect(exams.record?.[0]).toMatchObject({ exam_date: '2026-04-13' });
+    expect(exams.result).toEqual([{ name: '科目二考试', exam_date: '2026-05-17', place: expect.stringContaining('考试中心') }]);
+    expect(exams.record?.[0]).toMatchObject({ name: '科目一考试 96分 合格', exam_date: '2026-04-13' });
   });
 
   it('gives the personal figures', async () => {

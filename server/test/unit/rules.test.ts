@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingRefusal, mayCancel, type BookingRequest } from '../../src/rules/booking.js';
+import { bookingRefusal, DEFAULT_CALENDAR_RULES, mayCancel, type BookingRequest } from '../../src/rules/booking.js';
 import { carPosition } from '../../src/rules/car-route.js';
 import { checkOutcome, type CheckFacts } from '../../src/rules/check-in.js';
 import { distanceMetres } from '../../src/rules/distance.js';
@@ -17,7 +17,8 @@ describe('booking verdicts', () => {
     coachId: 1,
     examDays: new Set(),
     alreadyBooked: false,
-    offer: { seats: 3, booked: 2 },
+    offer: { seats: 3, booked: 2, closed: 0 },
+    rules: DEFAULT_CALENDAR_RULES,
   };
   it.each<[string, Partial<BookingRequest>, string | null]>([
     ['a free seat', {}, null],
@@ -30,16 +31,20 @@ describe('booking verdicts', () => {
     ['today', { day: '2026-05-13' }, 'notintime'],
     ['past the window', { day: '2026-05-28' }, 'notintime'],
     ['an exam day', { examDays: new Set(['2026-05-20']) }, 'hasExam'],
-    ['a full slot', { offer: { seats: 3, booked: 3 } }, 'cannotAppointment'],
+    ['a full slot', { offer: { seats: 3, booked: 3, closed: 0 } }, 'cannotAppointment'],
     ['a slot not offered', { offer: null }, 'cannotAppointment'],
-    ['a closed slot', { offer: { seats: 0, booked: 0 } }, 'cannotAppointment'],
+    ['a slot without seats', { offer: { seats: 0, booked: 0, closed: 0 } }, 'cannotAppointment'],
+    ['a closed slot', { offer: { seats: 3, booked: 0, closed: 1 } }, 'cannotAppointment'],
+    ['a window of 30 days set by the school', { day: '2026-06-12', rules: { bookingWindowDays: 30, cancelDeadlineDays: 1 } }, null],
     ['a slot booked already', { alreadyBooked: true }, 'cannotAppointment'],
   ])('%s', (_case, change, verdict) => {
     expect(bookingRefusal({ ...ok, ...change })).toBe(verdict);
   });
 
-  it('cancels until the day before', () => {
-    expect([mayCancel('2026-05-14', '2026-05-13'), mayCancel('2026-05-13', '2026-05-13'), mayCancel('2026-05-12', '2026-05-13')]).toEqual([true, false, false]);
+  it('cancels until the deadline: by default the day before', () => {
+    const cancels = (day: string, cancelDeadlineDays = 1) => mayCancel(day, '2026-05-13', { bookingWindowDays: 14, cancelDeadlineDays });
+    expect([cancels('2026-05-14'), cancels('2026-05-13'), cancels('2026-05-12')]).toEqual([true, false, false]);
+    expect([cancels('2026-05-15', 2), cancels('2026-05-14', 2)]).toEqual([true, false]);
   });
 });
 

@@ -1,11 +1,11 @@
+import { enrolStudent } from '../../school-ops/students.js';
 import { hashPassword } from '../../security/passwords.js';
-import { schoolMoment } from '../../domain/school-time.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
-import { notFound, OfficeError } from '../errors.js';
+import { notFound, OfficeError, refuseFields } from '../errors.js';
 import { CreatedReply, Done, EditStudentBody, IdParams, NewStudentBody, PasswordBody, replies, Student, StudentPage, StudentQuery } from '../schemas.js';
 import { passwordProblem } from '../student-checks.js';
 import { inStage } from '../student-stage.js';
-import { asTakenLogin, editStudent, enrol, STUDENT_COLUMNS, studentView } from '../students.js';
+import { asTakenLogin, editStudent, enrolmentProblems, STUDENT_COLUMNS, studentView } from '../students.js';
 
 const SORT_COLUMNS = { studentNo: 'students.student_no', name: 'students.name', registeredOn: 'students.registered_on' } as const;
 
@@ -43,15 +43,10 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
   });
 
   app.post('/students', { config: { roles: OFFICE_ROLES }, schema: { body: NewStudentBody, response: replies(CreatedReply) } }, async (request) => {
-    const { password, registeredOn, ...details } = request.body;
+    const { password, ...details } = request.body;
     const weak = passwordProblem(password);
-    if (weak) throw new OfficeError(400, weak, { password: weak });
-    const passwordHash = await hashPassword(password);
-    const day = registeredOn ?? schoolMoment(ctx.now(), ctx.services.timeZone).day;
-    const id = await ctx
-      .change(request, (created: number) => ({ action: '学员报名', target: `student ${created}`, detail: { ...details, registeredOn: day } }), (db) => enrol(db, { ...details, registeredOn: day, passwordHash }))
-      .catch(asTakenLogin);
-    return { id };
+    refuseFields({ ...(await enrolmentProblems(ctx.db, details)), ...(weak ? { password: weak } : {}) });
+    return ctx.audited(request, (created: { id: number }) => ({ action: '学员报名', target: `student ${created.id}`, detail: details }), () => enrolStudent(ctx.services, request.body));
   });
 
   app.put('/students/:id', { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: EditStudentBody, response: replies(Done) } }, async (request) => {

@@ -1,0 +1,68 @@
+import { SLOT_NAMES, SUBJECT_NAMES, type SlotId } from '../domain/slots.js';
+import { sendMessage } from '../repos/school-admin.js';
+import { TRAINING_ITEMS } from '../rules/personal-figures.js';
+import { nowOf, todayOf, type SchoolContext } from './context.js';
+import { refuse, sayingOnConflict } from './errors.js';
+import { requiredText } from './validate.js';
+
+/** Coaches' evaluations of finished lessons: what the student then sees and rates. */
+
+export interface LessonEvaluation {
+  lessonId: number;
+  /** The coach's score of each training item trained, 1 to 5 (halves allowed). */
+  scores: { item: string; score: number }[];
+  comment: string;
+}
+
+const ITEM_NAMES = TRAINING_ITEMS.map((i) => i.name);
+
+/**
+ * Records the coach's evaluation of a lesson that has taken place and was attended, and asks
+ * the student to rate it. The lesson's score is the mean of the item scores.
+ */
+export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation): Promise<{ evaluationId: number; messageId: number }> {
+  const comment = requiredText(input.comment, '评语', 200);
+  if (!input.scores.length) refuse('请至少为一个训练项目打分。');
+  const names = new Set<string>();
+  for (const { item, score } of input.scores) {
+    if (!ITEM_NAMES.includes(item)) refuse(`没有训练项目“${item}”，可选：${ITEM_NAMES.join('、')}。`);
+    if (names.has(item)) refuse(`训练项目“${item}”重复了。`);
+    names.add(item);
+    if (!Number.isFinite(score) || score < 1 || score > 5 || !Number.isInteger(score * 2)) refuse(`“${item}”的分数应为 1 到 5 分（可有半分），收到“${String(score)}”。`);
+  }
+  const db = ctx.school.db;
+  const lesson = await db.selectFrom('lessons').select(['id', 'student_id', 'subject', 'day', 'slot', 'checkin_at', 'checkout_at', 'absent']).where('id', '=', input.lessonId).executeTakeFirst();
+  if (!lesson) refuse(`课程编号 ${String(input.lessonId)} 不存在。`);
+  if (lesson.absent) refuse('该学员缺勤了这节课，不能评价。');
+  const today = todayOf(ctx);
+  const finished = lesson.checkout_at !== null || lesson.day < today;
+  if (!finished) refuse(`这节课（${lesson.day}）还没有结束：学员签退后或第二天才能评价。`);
+  const exists = await db.selectFrom('evaluations').select('id').where('lesson_id', '=', lesson.id).executeTakeFirst();
+  if (exists) refuse('这节课已经评价过了。');
+  const items = input.scores.map(({ item, score }, i) => ({ id: i + 1, name: item, rating: 0, score }));
+  const score = Math.round((input.scores.reduce((sum, s) => sum + s.score, 0) / input.scores.length) * 100) / 100;
+  const slotName = SLOT_NAMES[lesson.slot as SlotId] ?? '';
+  const at = nowOf(ctx);
+  return sayingOnConflict('这节课已经评价过了。', () =>
+    db.transaction().execute(async (trx) => {
+      const { id: evaluationId } = await trx
+        .insertInto('evaluations')
+        .values({
+          lesson_id: lesson.id,
+          student_id: lesson.student_id,
+          course_name: `${SUBJECT_NAMES[lesson.subject as 2 | 3] ?? ''}${lesson.subject === 3 ? '道路训练' : '场地训练'}`,
+          score,
+          comment,
+          is_eved: 0,
+          course_score: 0,
+          student_comment: '',
+          items: JSON.stringify(items),
+          evaluated_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const messageId = await sendMessage(trx, { studentId: lesson.student_id, type: 2, contentId: evaluationId, content: `请对${lesson.day}${slotName}的培训进行评价。`, createTime: at });
+      return { evaluationId, messageId };
+    }),
+  );
+}

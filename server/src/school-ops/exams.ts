@@ -1,0 +1,93 @@
+import { SUBJECT_NAMES } from '../domain/slots.js';
+import { todayOf, type SchoolContext } from './context.js';
+import { refuse } from './errors.js';
+import { requireStudent } from './students.js';
+import { calendarDay, examSubject, requiredText, wholeNumber, type ExamSubject } from './validate.js';
+
+/** Exams: booked by the school, scheduled by the exam office, taken with a score. */
+
+/** The score out of 100 that passes each subject. */
+export const PASS_MARKS: Record<ExamSubject, number> = { 1: 90, 2: 80, 3: 90, 4: 90 };
+
+const PASSED_ON = { 1: 'kmy_passed_on', 2: 'km2_passed_on', 3: 'km3_passed_on', 4: 'kms_passed_on' } as const;
+
+export interface ExamBooking {
+  studentId: number;
+  subject: number;
+  /** The exam day. */
+  day: string;
+  /** Where the exam is taken, e.g. the exam centre's name. */
+  place: string;
+}
+
+/**
+ * Books an exam: subjects in their order (each after the one before is passed), one open exam
+ * per subject, never on a day the student trains.
+ */
+export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<{ id: number }> {
+  const subject = examSubject(input.subject);
+  const day = calendarDay(input.day, '考试日期');
+  const place = requiredText(input.place, '考试地点', 64);
+  await requireStudent(ctx, input.studentId);
+  const db = ctx.school.db;
+  const today = todayOf(ctx);
+  if (day <= today) refuse(`考试日期须在今天（${today}）之后。`);
+  const student = await db.selectFrom('students').selectAll().where('id', '=', input.studentId).executeTakeFirstOrThrow();
+  if (student[PASSED_ON[subject]]) refuse(`该学员${SUBJECT_NAMES[subject]}已经合格。`);
+  if (subject > 1 && !student[PASSED_ON[(subject - 1) as ExamSubject]]) refuse(`该学员${SUBJECT_NAMES[(subject - 1) as ExamSubject]}尚未合格，不能预约${SUBJECT_NAMES[subject]}考试。`);
+  const open = await db.selectFrom('exams').select('exam_date').where('student_id', '=', input.studentId).where('subject', '=', subject).where('stage', 'in', ['appointment', 'result']).executeTakeFirst();
+  if (open) refuse(`该学员已预约 ${open.exam_date} 的${SUBJECT_NAMES[subject]}考试，请先记录其成绩。`);
+  const lesson = await db.selectFrom('lessons').select('id').where('student_id', '=', input.studentId).where('day', '=', day).executeTakeFirst();
+  if (lesson) refuse(`该学员 ${day} 已有培训，请先取消当天的培训再预约考试。`);
+  const row = await db
+    .insertInto('exams')
+    .values({ student_id: input.studentId, subject, name: `${SUBJECT_NAMES[subject]}考试`, stage: 'appointment', appointment_date: today, exam_date: day, place, score: null, passed: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id };
+}
+
+async function openExam(ctx: SchoolContext, examId: number) {
+  const exam = await ctx.school.db.selectFrom('exams').selectAll().where('id', '=', examId).executeTakeFirst();
+  if (!exam) refuse(`考试编号 ${String(examId)} 不存在。`);
+  if (exam.stage === 'record') refuse('这场考试已经记录了成绩。');
+  return exam;
+}
+
+/** The exam office has confirmed the exam (its day and place may change with it). */
+export async function scheduleExam(ctx: SchoolContext, examId: number, change: { day?: string; place?: string } = {}): Promise<void> {
+  const exam = await openExam(ctx, examId);
+  const day = change.day === undefined ? exam.exam_date : calendarDay(change.day, '考试日期');
+  const place = change.place === undefined ? exam.place : requiredText(change.place, '考试地点', 64);
+  if (day < todayOf(ctx)) refuse(`考试日期 ${day} 已经过去。`);
+  await ctx.school.db.updateTable('exams').set({ stage: 'result', exam_date: day, place }).where('id', '=', examId).execute();
+}
+
+/**
+ * Records an exam's result once it has been held; `passed` defaults to the subject's pass mark.
+ * A pass moves the student on to the next subject.
+ */
+export async function recordExamResult(ctx: SchoolContext, input: { examId: number; score: number; passed?: boolean }): Promise<{ passed: boolean }> {
+  const score = wholeNumber(input.score, '考试成绩', 0, 100);
+  const exam = await openExam(ctx, input.examId);
+  if (exam.exam_date > todayOf(ctx)) refuse(`这场考试在 ${exam.exam_date}，还没有举行。`);
+  const subject = examSubject(exam.subject);
+  const passed = input.passed ?? score >= PASS_MARKS[subject];
+  await ctx.school.db.transaction().execute(async (trx) => {
+    await trx.updateTable('exams').set({ stage: 'record', score, passed: passed ? 1 : 0 }).where('id', '=', exam.id).execute();
+    if (passed) await trx.updateTable('students').set({ [PASSED_ON[subject]]: exam.exam_date }).where('id', '=', exam.student_id).execute();
+  });
+  return { passed };
+}
+
+/** Every exam, or one student's, by exam day. */
+export async function listExams(ctx: SchoolContext, o: { studentId?: number } = {}) {
+  let query = ctx.school.db
+    .selectFrom('exams')
+    .innerJoin('students', 'students.id', 'exams.student_id')
+    .select(['exams.id', 'exams.student_id as studentId', 'students.name as student', 'exams.subject', 'exams.name', 'exams.stage', 'exams.appointment_date as bookedOn', 'exams.exam_date as day', 'exams.place', 'exams.score', 'exams.passed'])
+    .orderBy('exams.exam_date')
+    .orderBy('exams.id');
+  if (o.studentId !== undefined) query = query.where('exams.student_id', '=', o.studentId);
+  return (await query.execute()).map((e) => ({ ...e, passed: e.passed === null ? null : e.passed === 1 }));
+}

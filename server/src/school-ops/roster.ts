@@ -1,0 +1,182 @@
+import { SLOT_NAMES, lessonTitle, type SlotId, type TrainingSubject } from '../domain/slots.js';
+import { cancelBooking as cancelBookingRow, findOffer, takeSeat } from '../repos/bookings.js';
+import { upcomingExams } from '../repos/exams.js';
+import { lessonAt } from '../repos/lessons.js';
+import { arrangeLesson as arrangeLessonRow } from '../repos/school-admin.js';
+import { getStudent } from '../repos/students.js';
+import { bookingRefusal, mayCancel, type BookingRefusal } from '../rules/booking.js';
+import { nowOf, todayOf, type SchoolContext } from './context.js';
+import { refuse, sayingOnConflict } from './errors.js';
+import { requireCoach } from './resources.js';
+import { requireStudent } from './students.js';
+import { calendarDay, dayRange, requiredText, slotOf, trainingSubject } from './validate.js';
+
+/** Bookings and lessons: who trains with whom, when, and whether they came. */
+
+export type BookingWord = BookingRefusal | 'success';
+
+export interface SeatRequest {
+  day: string;
+  slot: SlotId;
+  subject: TrainingSubject | null;
+}
+
+/** Books a seat for a student by the school's rules; the word the app knows for the outcome. */
+export async function bookSeat(ctx: SchoolContext, studentId: number, r: SeatRequest): Promise<BookingWord> {
+  const db = ctx.school.db;
+  const student = await getStudent(db, studentId);
+  const coachId = r.subject === null ? null : r.subject === 2 ? student.coach2_id : student.coach3_id;
+  const today = todayOf(ctx);
+  const offer = coachId === null || r.subject === null ? undefined : await findOffer(db, coachId, r.subject, r.day, r.slot);
+  const refusal = bookingRefusal({
+    subject: r.subject,
+    day: r.day,
+    today,
+    kmyPassed: student.kmy_passed_on !== null,
+    kmsPassed: student.kms_passed_on !== null,
+    coachId,
+    examDays: new Set((await upcomingExams(db, studentId, today)).map((e) => e.exam_date)),
+    alreadyBooked: (await lessonAt(db, studentId, r.day, r.slot)) !== undefined,
+    offer: offer ?? null,
+    rules: ctx.calendar,
+  });
+  if (refusal || !offer || r.subject === null) return refusal ?? 'cannotAppointment';
+  return takeSeat(ctx.school, { studentId, trainingSlotId: offer.id, subject: r.subject, day: r.day, slot: r.slot, createdAt: nowOf(ctx) });
+}
+
+/** The student cancels their own booking, until the cancel deadline. */
+export function cancelBooking(ctx: SchoolContext, studentId: number, bookingId: number): Promise<'success' | 'cannotdel'> {
+  const today = todayOf(ctx);
+  return cancelBookingRow(ctx.school, studentId, bookingId, (day) => mayCancel(day, today, ctx.calendar));
+}
+
+const REFUSALS: Record<BookingRefusal, string> = {
+  nosuchsubject: '没有这个培训科目。',
+  hasendtraining: '该学员科目四已合格，培训已结束。',
+  kmynotpass: '该学员科目一未合格，不能预约科目三。',
+  noAllot: '该学员还没有分配这个科目的教练。',
+  notintime: '该日期不在可预约的范围内。',
+  hasExam: '该学员当天已预约考试。',
+  cannotAppointment: '该时段没有空余名额、已停训，或该学员在这个时段已有培训。',
+};
+
+/** The school books a seat for a student, by the same rules as the app. */
+export async function bookForStudent(ctx: SchoolContext, input: { studentId: number; day: string; slot: number; subject: number }): Promise<void> {
+  const request = { day: calendarDay(input.day, '培训日期'), slot: slotOf(input.slot), subject: trainingSubject(input.subject) };
+  await requireStudent(ctx, input.studentId);
+  const word = await bookSeat(ctx, input.studentId, request);
+  if (word !== 'success') refuse(REFUSALS[word]);
+}
+
+/** The school cancels a booking (any day not yet past); the student's lesson and its messages go with it. */
+export async function cancelForStudent(ctx: SchoolContext, bookingId: number): Promise<void> {
+  const booking = await ctx.school.db.selectFrom('bookings').select(['student_id']).where('id', '=', bookingId).executeTakeFirst();
+  if (!booking) refuse(`预约编号 ${String(bookingId)} 不存在。`);
+  const today = todayOf(ctx);
+  const word = await cancelBookingRow(ctx.school, booking.student_id, bookingId, (day) => day >= today);
+  if (word !== 'success') refuse('这次预约的培训日期已过，不能取消。');
+}
+
+export interface ArrangeInput {
+  studentId: number;
+  coachId: number;
+  subject: number;
+  day: string;
+  slot: number;
+  title?: string;
+  /** Records the coach as checked in to the slot. */
+  coachPresent?: boolean;
+}
+
+/** Arranges a lesson directly, outside the booking calendar, at the coach's training place. */
+export async function arrangeLesson(ctx: SchoolContext, input: ArrangeInput): Promise<{ lessonId: number }> {
+  const subject = trainingSubject(input.subject);
+  const day = calendarDay(input.day, '培训日期');
+  const slot = slotOf(input.slot);
+  const title = input.title === undefined ? lessonTitle(subject) : requiredText(input.title, '课程名称', 32);
+  await requireStudent(ctx, input.studentId);
+  await requireCoach(ctx, input.coachId);
+  if (await lessonAt(ctx.school.db, input.studentId, day, slot)) refuse(`该学员${day}${SLOT_NAMES[slot]}已有培训。`);
+  const lessonId = await sayingOnConflict(`该学员${day}${SLOT_NAMES[slot]}已有培训。`, () =>
+    ctx.school.db.transaction().execute((trx) =>
+      arrangeLessonRow(trx, { studentId: input.studentId, coachId: input.coachId, subject, day, slot, title, coachPresent: input.coachPresent ?? false }),
+    ),
+  );
+  return { lessonId };
+}
+
+/** The coach has arrived for a slot: students' check-ins to it are accepted from now on. */
+export async function recordCoachCheckin(ctx: SchoolContext, input: { coachId: number; day: string; slot: number }): Promise<void> {
+  const day = calendarDay(input.day, '签到日期');
+  const slot = slotOf(input.slot);
+  await requireCoach(ctx, input.coachId);
+  await ctx.school.db
+    .insertInto('coach_checkins')
+    .values({ coach_id: input.coachId, day, slot })
+    .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing())
+    .execute();
+}
+
+/** The coach marks the student absent from a lesson (or, with false, present after all). */
+export async function markAbsent(ctx: SchoolContext, lessonId: number, absent = true): Promise<void> {
+  const lesson = await ctx.school.db.selectFrom('lessons').select(['day', 'checkin_at']).where('id', '=', lessonId).executeTakeFirst();
+  if (!lesson) refuse(`课程编号 ${String(lessonId)} 不存在。`);
+  if (absent && lesson.checkin_at) refuse('该学员已签到，不能记为缺勤。');
+  if (lesson.day > todayOf(ctx)) refuse(`课程在 ${lesson.day}，还没有开始，不能记考勤。`);
+  await ctx.school.db.updateTable('lessons').set({ absent: absent ? 1 : 0 }).where('id', '=', lessonId).execute();
+}
+
+export interface RosterEntry {
+  lessonId: number;
+  /** null for a lesson the school arranged directly. */
+  bookingId: number | null;
+  studentId: number;
+  student: string;
+  studentNo: string;
+  coachId: number;
+  coach: string;
+  day: string;
+  slot: number;
+  subject: number;
+  title: string;
+  checkinAt: string | null;
+  checkoutAt: string | null;
+  absent: boolean;
+  evaluated: boolean;
+}
+
+/** The lessons of a range of days, booked or arranged, by day, slot and coach. */
+export async function listBookings(ctx: SchoolContext, o: { from: string; to: string; coachId?: number; studentId?: number }): Promise<RosterEntry[]> {
+  const { from, to } = dayRange(o.from, o.to);
+  let query = ctx.school.db
+    .selectFrom('lessons')
+    .innerJoin('students', 'students.id', 'lessons.student_id')
+    .innerJoin('coaches', 'coaches.id', 'lessons.coach_id')
+    .leftJoin('evaluations', 'evaluations.lesson_id', 'lessons.id')
+    .select([
+      'lessons.id as lessonId',
+      'lessons.booking_id as bookingId',
+      'lessons.student_id as studentId',
+      'students.name as student',
+      'students.student_no as studentNo',
+      'lessons.coach_id as coachId',
+      'coaches.name as coach',
+      'lessons.day',
+      'lessons.slot',
+      'lessons.subject',
+      'lessons.title',
+      'lessons.checkin_at as checkinAt',
+      'lessons.checkout_at as checkoutAt',
+      'lessons.absent',
+      'evaluations.id as evaluationId',
+    ])
+    .where('lessons.day', '>=', from)
+    .where('lessons.day', '<=', to)
+    .orderBy('lessons.day')
+    .orderBy('lessons.slot')
+    .orderBy('lessons.coach_id')
+    .orderBy('lessons.id');
+  if (o.coachId !== undefined) query = query.where('lessons.coach_id', '=', o.coachId);
+  if (o.studentId !== undefined) query = query.where('lessons.student_id', '=', o.studentId);
+  return (await query.execute()).map(({ evaluationId, absent, ...r }) => ({ ...r, absent: absent === 1, evaluated: evaluationId !== null }));
+}

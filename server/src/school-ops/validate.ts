@@ -1,0 +1,103 @@
+import { isRealDay } from '../domain/school-time.js';
+import { isSlotId, type SlotId, type TrainingSubject } from '../domain/slots.js';
+import { refuse } from './errors.js';
+
+/** Checks of what people type into the school's operations; each refusal says what is wrong in a sentence. */
+
+const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CARD_CHECKS = '10X98765432';
+
+/** A real calendar day written 'YYYY-MM-DD'. */
+export function calendarDay(value: string, what = '日期'): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+  if (!match) refuse(`${what}“${value}”的格式不对，请写成 YYYY-MM-DD，例如 2026-05-20。`);
+  const [, y, m, d] = match.map(Number) as [number, number, number, number];
+  if (!isRealDay(y, m, d)) refuse(`${what}“${value}”不是日历上真实的一天。`);
+  return value.trim();
+}
+
+/** A range of days, the first not after the last, at most `maxDays` long. */
+export function dayRange(from: string, to: string, maxDays = 366): { from: string; to: string } {
+  const first = calendarDay(from, '开始日期');
+  const last = calendarDay(to, '结束日期');
+  if (first > last) refuse(`开始日期 ${first} 晚于结束日期 ${last}。`);
+  const length = (Date.parse(last) - Date.parse(first)) / 86_400_000 + 1;
+  if (length > maxDays) refuse(`日期范围最多 ${maxDays} 天，${first} 至 ${last} 共 ${length} 天。`);
+  return { from: first, to: last };
+}
+
+/** A mainland mobile number: 11 digits beginning with 1. */
+export function phoneNumber(value: string, what = '手机号'): string {
+  const phone = value.trim();
+  if (!/^1\d{10}$/.test(phone)) refuse(`${what}“${value}”不是 11 位的手机号码（以 1 开头的 11 位数字）。`);
+  return phone;
+}
+
+/** An 18-character resident identity-card number with a real birth date and the right check character (x taken as X). */
+export function identityCard(value: string): string {
+  const card = value.trim().toUpperCase();
+  if (!/^\d{17}[\dX]$/.test(card)) refuse(`身份证号“${value}”应为 18 位：17 位数字加 1 位校验码（数字或 X）。`);
+  const birth = card.slice(6, 14);
+  if (!isRealDay(Number(birth.slice(0, 4)), Number(birth.slice(4, 6)), Number(birth.slice(6, 8))) || birth < '19000101') {
+    refuse(`身份证号“${value}”中的出生日期 ${birth} 不是真实的日期。`);
+  }
+  const sum = ID_CARD_WEIGHTS.reduce((total, weight, i) => total + weight * Number(card[i]), 0);
+  if (ID_CARD_CHECKS[sum % 11] !== card[17]) refuse(`身份证号“${value}”的校验码不对，请核对后重新输入。`);
+  return card;
+}
+
+/** A name or short text that must not be empty. */
+export function requiredText(value: string, what: string, maxLength = 64): string {
+  const text = value.trim();
+  if (!text) refuse(`${what}不能为空。`);
+  if ([...text].length > maxLength) refuse(`${what}最多 ${maxLength} 个字。`);
+  if (text.includes('\u0000')) refuse(`${what}含有不可见的控制字符。`);
+  return text;
+}
+
+export function wholeNumber(value: number, what: string, min: number, max: number): number {
+  if (!Number.isInteger(value) || value < min || value > max) refuse(`${what}应为 ${min} 到 ${max} 之间的整数，收到“${String(value)}”。`);
+  return value;
+}
+
+export function slotOf(value: number): SlotId {
+  if (!isSlotId(value)) refuse(`时段应为 1（上午）、2（下午）或 3（晚上），收到“${String(value)}”。`);
+  return value;
+}
+
+export function trainingSubject(value: number): TrainingSubject {
+  if (value !== 2 && value !== 3) refuse(`培训科目应为 2（科目二场地）或 3（科目三道路），收到“${String(value)}”。`);
+  return value;
+}
+
+export type ExamSubject = 1 | 2 | 3 | 4;
+
+export function examSubject(value: number): ExamSubject {
+  if (value !== 1 && value !== 2 && value !== 3 && value !== 4) refuse(`考试科目应为 1 到 4，收到“${String(value)}”。`);
+  return value;
+}
+
+/** A student number: 1 to 20 letters or digits. */
+export function studentNumber(value: string): string {
+  const no = value.trim();
+  if (!/^[A-Za-z0-9]{1,20}$/.test(no)) refuse(`学号“${value}”应为 1 到 20 位字母或数字。`);
+  return no;
+}
+
+export function password(value: string): string {
+  if (value.length < 6) refuse('密码至少 6 位。');
+  if (value.length > 128) refuse('密码最多 128 位。');
+  return value;
+}
+
+/** Weekdays 1 (Monday) to 7 (Sunday), each once. */
+export function weekdays(values: readonly number[]): number[] {
+  if (!values.length) refuse('请至少选择一个星期几（1 为星期一，7 为星期日）。');
+  for (const v of values) if (!Number.isInteger(v) || v < 1 || v > 7) refuse(`星期几应为 1（星期一）到 7（星期日），收到“${String(v)}”。`);
+  return [...new Set(values)].sort();
+}
+
+export function slots(values: readonly number[]): SlotId[] {
+  if (!values.length) refuse('请至少选择一个时段（1 上午、2 下午、3 晚上）。');
+  return [...new Set(values.map(slotOf))].sort();
+}
