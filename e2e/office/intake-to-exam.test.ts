@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, demoPassword } from '../../server/src/seed/demo-accounts';
 import { alertTitle, logIn, openApp, openMenuEntry } from '../support/app-page';
@@ -6,24 +8,41 @@ import { settled } from '../support/tour';
 import { choose, logInToConsole, openConsole, openConsolePage, seriousFindings, SHOTS } from './console';
 
 const env = useSchoolAndBrowser();
+
+interface SqliteFile {
+  prepare(sql: string): { run(...values: unknown[]): unknown };
+  close(): void;
+}
+const openSqlite = createRequire(resolve(import.meta.dirname, '../../server/package.json'))('better-sqlite3') as new (file: string) => SqliteFile;
+
+/** The exam day comes: the student's booked exam is moved to today in the school's database. */
+function examHeldToday(dataDir: string, studentNo: string, today: string): void {
+  const db = new openSqlite(join(dataDir, 'school.sqlite'));
+  try {
+    db.prepare("update exams set exam_date = ? where stage != 'record' and student_id = (select id from students where student_no = ?)").run(today, studentNo);
+  } finally {
+    db.close();
+  }
+}
 const INTAKE_PASSWORD = 'intake-2026';
 const NOTICE = '周六上午在训练场开安全课，请准时参加。';
 
 /** The school's today and the Monday after it, as the school's calendar (Asia/Shanghai) has them. */
-function schoolDays(): { today: string; monday: { year: number; month: number; day: number; text: string } } {
+function schoolDays(): { today: string; tomorrow: string; monday: { year: number; month: number; day: number; text: string } } {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
   const [year, month, day] = today.split('-').map(Number);
   const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay() || 7;
   const monday = new Date(Date.UTC(year, month - 1, day + 8 - weekday));
   const text = monday.toISOString().slice(0, 10);
-  return { today, monday: { year: monday.getUTCFullYear(), month: monday.getUTCMonth() + 1, day: monday.getUTCDate(), text } };
+  const tomorrow = new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+  return { today, tomorrow, monday: { year: monday.getUTCFullYear(), month: monday.getUTCMonth() + 1, day: monday.getUTCDate(), text } };
 }
 
 const INTAKE = ['学号,姓名,手机号,身份证号,科目二教练', `X2026001,林晓,13977770001,110105200001010016,${DEMO_COACHES.field.name}`, `X2026002,周宁,13977770002,110105200001020011,${DEMO_COACHES.field.name}`].join('\n');
 
 describe('the office takes an intake from a spreadsheet to a booked lesson, an exam result and a notice', () => {
   it('imports, opens seats, sees the booking in the roster, records the exam and reaches the student', { timeout: 180_000 }, async () => {
-    const { today, monday } = schoolDays();
+    const { today, tomorrow, monday } = schoolDays();
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
     const findings: string[] = [];
@@ -86,18 +105,23 @@ describe('the office takes an intake from a spreadsheet to a booked lesson, an e
     await page.getByRole('cell', { name: '林晓（X2026001）' }).waitFor();
     findings.push(...(await seriousFindings(page, 'roster')));
 
-    // An exam booked for today and its result, which moves the student to subject two.
+    // An exam booked for tomorrow; when its day has come, its result moves the student to subject two.
     await openConsolePage(page, '考试', '考试');
     await page.getByLabel('学号').fill('X2026001');
     const examDay = page.getByLabel('考试日期');
-    await examDay.fill(today.replaceAll('-', '/'));
+    await examDay.fill(tomorrow.replaceAll('-', '/'));
     await examDay.blur();
+    await page.getByLabel('考试地点').fill('市机动车驾驶人考试中心');
     await page.getByRole('button', { name: '预约', exact: true }).click();
     await page.getByText('已为 林晓 预约科目一考试').waitFor();
+    await page.getByRole('row', { name: /林晓（X2026001）/ }).getByText('待考').waitFor();
+    examHeldToday(env.school.dataDir, 'X2026001', today);
+    await page.reload();
     await page.getByLabel('林晓 的成绩').fill('96');
     await page.getByRole('button', { name: '录入成绩' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '录入' }).click();
-    await page.getByRole('cell', { name: '96 分' }).waitFor();
+    await page.getByText('成绩已录入：林晓 科目一考试合格').waitFor();
+    await page.getByRole('row', { name: /林晓（X2026001）/ }).getByText('96 分').waitFor();
     findings.push(...(await seriousFindings(page, 'exams')));
     await openConsolePage(page, '学员', '学员');
     await page.getByLabel('搜索学号、姓名或手机号').fill('X2026001');

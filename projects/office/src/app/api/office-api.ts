@@ -77,11 +77,12 @@ export class OfficeApi {
   openSeats = (body: T.OpenSeatsBody) => this.call<T.OpenSeatsReply>('POST', '/timetable/open', body);
   closeDay = (body: T.CloseDayBody) => this.call<T.CloseDayReply>('POST', '/timetable/close', body);
   roster = (query: T.RosterQuery) => this.call<T.Roster>('GET', '/roster', undefined, query);
+  markAbsent = (lessonId: number, absent: boolean) => this.call<T.Done>('POST', `/lessons/${lessonId}/absent`, { absent });
   evaluate = (body: T.EvaluationBody) => this.call<T.CreatedReply>('POST', '/evaluations', body);
 
   exams = (query: T.ExamQuery) => this.call<T.ExamList>('GET', '/exams', undefined, query);
   bookExam = (body: T.BookExamBody) => this.call<T.CreatedReply>('POST', '/exams', body);
-  examResult = (id: number, body: T.ExamResultBody) => this.call<T.Done>('POST', `/exams/${id}/result`, body);
+  examResult = (id: number, body: T.ExamResultBody) => this.call<T.ExamResultReply>('POST', `/exams/${id}/result`, body);
 
   notices = () => this.call<T.NoticeList>('GET', '/notices');
   sendNotice = (body: T.NoticeBody) => this.call<T.NoticeReply>('POST', '/notices', body);

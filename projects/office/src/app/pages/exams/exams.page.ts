@@ -27,7 +27,7 @@ export class ExamsPage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly subjectNames = SUBJECT_NAMES;
   protected readonly stageWords = STAGE_WORDS;
-  protected readonly columns = ['examDate', 'student', 'subject', 'stage', 'score'];
+  protected readonly columns = ['examDate', 'student', 'subject', 'place', 'stage', 'score'];
   protected readonly exams = signal<Exam[]>([]);
   protected readonly error = signal('');
   protected readonly bookError = signal<unknown>(null);
@@ -35,6 +35,7 @@ export class ExamsPage implements OnInit {
   protected studentNo = '';
   protected subject = 1;
   protected examDate: Date | null = null;
+  protected place = '';
   protected readonly scores: Record<number, number | null> = {};
   protected readonly today = dayText(new Date());
   protected readonly fieldError = (field: string) => fieldError(this.bookError(), field);
@@ -66,7 +67,7 @@ export class ExamsPage implements OnInit {
         this.bookError.set(new ApiError(`没有学号为 ${number} 的学员`, 400));
         return;
       }
-      await this.api.bookExam({ studentId: student.id, subject: this.subject, examDate: dayText(this.examDate) });
+      await this.api.bookExam({ studentId: student.id, subject: this.subject, examDate: dayText(this.examDate), place: this.place });
       this.bookError.set(null);
       this.feedback.done(`已为 ${student.name} 预约${SUBJECT_NAMES[this.subject]}考试`);
       await this.load();
@@ -86,8 +87,8 @@ export class ExamsPage implements OnInit {
     const sure = await this.feedback.confirm({ title: '录入考试成绩', text: `${exam.student} 的${exam.name}成绩为 ${score} 分。录入后不能修改，确定吗？`, action: '录入' });
     if (!sure) return;
     try {
-      await this.api.examResult(exam.id, { score });
-      this.feedback.done('成绩已录入');
+      const { passed } = await this.api.examResult(exam.id, { score });
+      this.feedback.done(passed ? `成绩已录入：${exam.student} ${exam.name}合格` : `成绩已录入：${exam.student} ${exam.name}不合格`);
       await this.load();
     } catch (error) {
       this.feedback.failed(error);

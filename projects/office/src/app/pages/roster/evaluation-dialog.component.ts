@@ -9,22 +9,27 @@ import { OfficeApi } from '../../api/office-api';
 import type { RosterEntry } from '../../api/types';
 import { messageOf } from '../../shared/feedback';
 
+/** The items a coach scores after a lesson of each subject. */
+const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', '侧方停车', '坡道起步'], 3: ['直角转弯', '曲线行驶', '道路驾驶'] };
+
 /** The coach's evaluation of a lesson: a score and a comment, which asks the student to rate the lesson. */
 @Component({
   selector: 'app-evaluation-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
   template: `
-    <h2 mat-dialog-title>评价 {{ entry.name }} 的培训</h2>
+    <h2 mat-dialog-title>评价 {{ entry.student }} 的培训</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
-        <div class="form-row">
-          <mat-form-field>
-            <mat-label>评分</mat-label>
-            <mat-select formControlName="score">
-              @for (n of [5, 4, 3, 2, 1]; track n) { <mat-option [value]="n">{{ n }} 分</mat-option> }
-            </mat-select>
-          </mat-form-field>
+        <div class="form-row" formGroupName="scores">
+          @for (item of items; track item) {
+            <mat-form-field>
+              <mat-label>{{ item }}</mat-label>
+              <mat-select [formControlName]="item">
+                @for (n of marks; track n) { <mat-option [value]="n">{{ n }} 分</mat-option> }
+              </mat-select>
+            </mat-form-field>
+          }
         </div>
         <mat-form-field class="wide">
           <mat-label>评语</mat-label>
@@ -45,18 +50,25 @@ export class EvaluationDialogComponent {
   private readonly api = inject(OfficeApi);
   private readonly ref = inject(MatDialogRef<EvaluationDialogComponent, boolean>);
   protected readonly entry = inject<RosterEntry>(MAT_DIALOG_DATA);
-  protected readonly form = inject(NonNullableFormBuilder).group({ score: [5], comment: ['', Validators.required] });
+  protected readonly items = TRAINING_ITEMS[this.entry.subject] ?? [];
+  protected readonly marks = [5, 4.5, 4, 3.5, 3, 2.5, 2, 1.5, 1];
+  private readonly fb = inject(NonNullableFormBuilder);
+  protected readonly form = this.fb.group({
+    scores: this.fb.group(Object.fromEntries(this.items.map((item) => [item, this.fb.control(5)]))),
+    comment: ['', Validators.required],
+  });
   protected readonly error = signal('');
   protected readonly busy = signal(false);
 
   protected async save(): Promise<void> {
-    if (this.form.invalid || this.entry.lessonId === null) {
+    if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;
     }
     this.busy.set(true);
     try {
-      await this.api.evaluate({ lessonId: this.entry.lessonId, ...this.form.getRawValue() });
+      const { scores, comment } = this.form.getRawValue();
+      await this.api.evaluate({ lessonId: this.entry.lessonId, scores: Object.entries(scores).map(([item, score]) => ({ item, score })), comment });
       this.ref.close(true);
     } catch (error) {
       this.error.set(messageOf(error));

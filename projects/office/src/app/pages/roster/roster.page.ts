@@ -29,7 +29,7 @@ export class RosterPage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly slotNames = SLOT_NAMES;
   protected readonly subjectNames = SUBJECT_NAMES;
-  protected readonly columns = ['slot', 'coach', 'student', 'phone', 'subject', 'checkin', 'checkout', 'actions'];
+  protected readonly columns = ['slot', 'coach', 'student', 'subject', 'checkin', 'checkout', 'absent', 'actions'];
   protected readonly coaches = signal<Coach[]>([]);
   protected readonly day = signal(new Date());
   protected readonly coachId = signal<number | null>(null);
@@ -62,15 +62,25 @@ export class RosterPage implements OnInit {
     }
   }
 
-  /** Absent: the day is over and the student never checked in. */
-  protected absent(entry: RosterEntry): boolean {
-    return dayText(this.day()) < this.today && entry.checkinAt === null;
+  /** Whether the lesson's day has come: only then can it be marked missed or evaluated. */
+  protected begun(entry: RosterEntry): boolean {
+    return entry.day <= this.today;
+  }
+
+  protected async setAbsent(entry: RosterEntry, absent: boolean): Promise<void> {
+    if (absent && !(await this.feedback.confirm({ title: '标记缺勤', text: `${entry.student}（${entry.studentNo}）没有来上 ${entry.day} ${SLOT_NAMES[entry.slot]}的培训？`, action: '标记缺勤' }))) return;
+    try {
+      await this.api.markAbsent(entry.lessonId, absent);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
   }
 
   protected async evaluate(entry: RosterEntry): Promise<void> {
     const saved = await firstValueFrom(this.dialog.open(EvaluationDialogComponent, { data: entry, width: '480px' }).afterClosed());
     if (saved) {
-      this.feedback.done(`已评价 ${entry.name} 的培训`);
+      this.feedback.done(`已评价 ${entry.student} 的培训`);
       await this.load();
     }
   }

@@ -10,7 +10,7 @@ import { MatTableModule } from '@angular/material/table';
 import { ApiError, OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { Coach, TimetableSlot } from '../../api/types';
-import { addDaysTo, dayText, nextMonday, SLOT_NAMES, WEEKDAY_NAMES } from '../../shared/days';
+import { addDaysTo, dayText, nextMonday, SLOT_NAMES, SUBJECT_NAMES, WEEKDAY_NAMES } from '../../shared/days';
 import { Feedback, fieldError, messageOf } from '../../shared/feedback';
 
 /** Opens seats on a weekly pattern and shows a week's slots with their seats and bookings. */
@@ -26,7 +26,8 @@ export class TimetablePage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly slotNames = SLOT_NAMES;
   protected readonly weekdayNames = WEEKDAY_NAMES;
-  protected readonly columns = ['day', 'slot', 'coach', 'seats', 'students', 'actions'];
+  protected readonly subjectNames = SUBJECT_NAMES;
+  protected readonly columns = ['day', 'slot', 'coach', 'subject', 'seats', 'students', 'actions'];
 
   protected readonly coaches = signal<Coach[]>([]);
   // The form to open seats: next week, Monday to Friday, mornings and afternoons, by default.
@@ -36,6 +37,7 @@ export class TimetablePage implements OnInit {
   protected weekdays = [true, true, true, true, true, false, false];
   protected slots = [true, true, false];
   protected seats = 3;
+  protected subject = 2;
   protected readonly openError = signal<unknown>(null);
   protected readonly opening = signal(false);
 
@@ -86,7 +88,7 @@ export class TimetablePage implements OnInit {
     }
     this.opening.set(true);
     try {
-      const { opened } = await this.api.openSeats({ coachId: this.coachId, from: dayText(this.from), to: dayText(this.to), weekdays, slots, seats: this.seats });
+      const { opened } = await this.api.openSeats({ coachId: this.coachId, subject: this.subject, from: dayText(this.from), to: dayText(this.to), weekdays, slots, seats: this.seats });
       this.openError.set(null);
       this.feedback.done(`已开放 ${opened} 个时段`);
       this.weekStart.set(nextMonday(addDaysTo(this.from, -7)));
@@ -99,11 +101,12 @@ export class TimetablePage implements OnInit {
   }
 
   protected async closeDay(slot: TimetableSlot): Promise<void> {
-    const sure = await this.feedback.confirm({ title: '关闭这一天', text: `关闭 ${slot.coach} 在 ${slot.day} 的全部时段？学员将不能再预约这一天。`, action: '关闭' });
+    const booked = slot.booked ? `这一天已预约的培训将被取消，并通知学员。` : '';
+    const sure = await this.feedback.confirm({ title: '关闭这一天', text: `关闭 ${slot.coach} 在 ${slot.day} 的全部时段？学员将不能再预约这一天。${booked}`, action: '关闭' });
     if (!sure) return;
     try {
-      const { closed } = await this.api.closeDay({ coachId: slot.coachId, day: slot.day });
-      this.feedback.done(`已关闭 ${closed} 个时段`);
+      const { closed, cancelled } = await this.api.closeDay({ coachId: slot.coachId, day: slot.day });
+      this.feedback.done(`已关闭 ${closed} 个时段${cancelled ? `，取消了 ${cancelled} 节已预约的培训并已通知学员` : ''}`);
       await this.loadWeek();
     } catch (error) {
       this.feedback.failed(error);
