@@ -37,6 +37,8 @@ export async function choose(page: Page, label: string, option: string | RegExp)
 
 /** The serious and critical axe findings of what the page shows now, after a screenshot of it. */
 export async function seriousFindings(page: Page, name: string): Promise<string[]> {
+  // Colours are measured once dialogs and menus have finished fading in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/office-${name}.png` });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(() => (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document));
