@@ -16,7 +16,8 @@ function run(command, args, cwd = root) {
 }
 
 if (process.env.SKIP_BUILD !== '1') {
-  run('npx', ['ng', 'build']);
+  // The app and the office console.
+  run('npm', ['run', 'build']);
   run('npm', ['run', 'build'], join(root, 'server'));
 }
 
@@ -49,7 +50,8 @@ const app = await serveApp({
     return { ...shipped, mapKey: process.env.MAP_KEY ?? shipped.mapKey, serverUrl: `http://${hostName}:${serverPort}/` };
   },
 });
-console.log(`\nthe app: ${app.url}  (open it in a phone-sized browser window; the demo logins are listed above)\n`);
+console.log(`\nthe app: ${app.url}  (open it in a phone-sized browser window; the demo logins are listed above)`);
+console.log(`the office console: http://${host}:${serverPort}/office/  (the demo office logins are listed above)\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -25,7 +25,7 @@ export const STUDENT_COLUMNS = [
   'students.active',
 ] as const;
 
-type StudentRow = {
+interface StudentRow {
   id: number;
   student_no: string;
   name: string;
@@ -40,7 +40,7 @@ type StudentRow = {
   kms_passed_on: string | null;
   licence_on: string | null;
   active: number;
-};
+}
 
 export function studentView(r: StudentRow): Student {
   return { id: r.id, studentNo: r.student_no, name: r.name, phone: r.phone, idCard: r.id_card, registeredOn: r.registered_on, coach2Id: r.coach2_id, coach3Id: r.coach3_id, stage: stageOf(r), active: r.active === 1 };

@@ -12,7 +12,8 @@ export function staffRoutes(app: Office, ctx: OfficeContext): void {
   }));
 
   app.post('/staff', { config: ADMIN, schema: { body: NewStaffBody, response: replies(CreatedReply) } }, async (request) => {
-    const { password: _password, ...shown } = request.body;
+    const { username, name, role, coachId } = request.body;
+    const shown = { username, name, role, coachId };
     const id = await ctx.change(request, (created: number) => ({ action: '新建员工账号', target: `staff ${created}`, detail: shown }), (db) =>
       addStaff(db, { ...request.body, coachId: request.body.coachId ?? null }, ctx.now()),
     );
