@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import type { SchoolDatabase } from '../db/schema.js';
-import type { Services } from '../http/services.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
+import { newPasswordHash } from './credentials.js';
 import { OfficeError } from './errors.js';
 import type { Role } from './schemas.js';
 
@@ -33,7 +32,7 @@ export async function addStaff(db: Db, s: NewStaff, now: Date): Promise<number> 
     const coach = await db.selectFrom('coaches').select('id').where('id', '=', s.coachId).executeTakeFirst();
     if (!coach) throw new OfficeError(400, '所选教练不存在', { coachId: '所选教练不存在' });
   }
-  const password_hash = await hashPassword(s.password);
+  const password_hash = await newPasswordHash(s.password);
   try {
     const { id } = await db
       .insertInto('staff')
@@ -45,27 +44,4 @@ export async function addStaff(db: Db, s: NewStaff, now: Date): Promise<number> 
     if (isUniqueViolation(error)) throw new OfficeError(409, '该用户名已被使用', { username: '该用户名已被使用' });
     throw error;
   }
-}
-
-/**
- * The staff member with this name and password, or null. The one place the console's logins
- * meet the password hashing and the failure limit, under keys of their own beside the students'.
- */
-export async function verifyStaffLogin(s: Services, username: string, password: string, address: string): Promise<number | null> {
-  const account = `staff:${username}`;
-  return s.failures.inTurn(account, address, async () => {
-    if (s.failures.isBlocked(account, address)) return null;
-    const staff = await s.school.db.selectFrom('staff').select(['id', 'password_hash']).where('username', '=', username).where('active', '=', 1).executeTakeFirst();
-    const valid = staff ? await verifyPassword(password, staff.password_hash) : (await verifyAgainstDecoy(password), false);
-    if (!staff || !valid) {
-      s.failures.recordFailure(account, address);
-      return null;
-    }
-    s.failures.clear(account, address);
-    return staff.id;
-  });
-}
-
-export async function staffLoginBlocked(s: Services, username: string, address: string): Promise<boolean> {
-  return s.failures.isBlocked(`staff:${username}`, address);
 }

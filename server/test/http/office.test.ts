@@ -251,6 +251,9 @@ describe('timetable, roster, exams and notices', () => {
     const again = await clerk.post('/exams', { studentId: student?.id, subject: 1, examDate: '2026-05-15', place: '市考试中心' });
     expect(again.status).toBe(400);
     expect(again.body['error']).toContain('已预约');
+    expect((await clerk.post(`/exams/${exam.body.id}/schedule`)).status).toBe(200);
+    const listed = await clerk.get<{ exams: { id: number; stage: string }[] }>(`/exams?studentId=${student?.id}`);
+    expect(listed.body.exams.find((e) => e.id === exam.body.id)?.stage).toBe('result');
     expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95 })).body['error']).toContain('还没有举行');
     server.setNow(new Date(TEST_NOW.getTime() + 24 * 3_600_000));
     try {

@@ -3,7 +3,7 @@ import { OfficeError } from '../errors.js';
 import { OFFICE_COOKIE } from '../cookies.js';
 import { Done, LoginBody, replies, SessionReply } from '../schemas.js';
 import { closeSession, openSession, SESSION_COOKIE, staffView } from '../sessions.js';
-import { verifyStaffLogin } from '../staff-accounts.js';
+import { verifyStaffLogin } from '../credentials.js';
 
 export function authRoutes(app: Office, ctx: OfficeContext): void {
   const staffOf = async (id: number) => staffView(await ctx.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow());

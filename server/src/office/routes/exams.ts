@@ -1,6 +1,6 @@
-import { bookExam, recordExamResult } from '../../school-ops/exams.js';
+import { bookExam, recordExamResult, scheduleExam } from '../../school-ops/exams.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
-import { BookExamBody, CreatedReply, ExamList, ExamQuery, ExamResultBody, ExamResultReply, IdParams, replies } from '../schemas.js';
+import { BookExamBody, CreatedReply, Done, ExamList, ExamQuery, ExamResultBody, ExamResultReply, IdParams, replies } from '../schemas.js';
 
 export function examRoutes(app: Office, ctx: OfficeContext): void {
   app.get('/exams', { schema: { querystring: ExamQuery, response: replies(ExamList) } }, async (request) => {
@@ -24,6 +24,12 @@ export function examRoutes(app: Office, ctx: OfficeContext): void {
     return ctx.audited(request, (r: { id: number }) => ({ action: '预约考试', target: `student ${studentId}`, detail: { exam: r.id, subject, examDate, place } }), () =>
       bookExam(ctx.services, { studentId, subject, day: examDate, place }),
     );
+  });
+
+  /** The exam office has confirmed the booked exam. */
+  app.post('/exams/:id/schedule', { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, response: replies(Done) } }, async (request) => {
+    await ctx.audited(request, { action: '确认排考', target: `exam ${request.params.id}` }, () => scheduleExam(ctx.services, request.params.id));
+    return { ok: true as const };
   });
 
   /** Enters an exam's score; a pass records the subject as passed, which moves the student's road on. */

@@ -1,5 +1,5 @@
 import { schoolMoment } from '../../domain/school-time.js';
-import { hashPassword } from '../../security/passwords.js';
+import { newPasswordHash } from '../credentials.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { OfficeError } from '../errors.js';
 import { checkIntake, writeIntake, type CheckedRow } from '../intake.js';
@@ -27,7 +27,7 @@ export function intakeRoutes(app: Office, ctx: OfficeContext): void {
     const weak = passwordProblem(password);
     if (weak) throw new OfficeError(400, weak, { password: weak });
     // One hash for the intake's shared first password: a slow hash per row would hold the request for minutes.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await newPasswordHash(password);
     return ctx.change(
       request,
       (reply: IntakeReply) => ({ action: '导入学员', target: `${reply.written} students`, detail: { rows: reply.rows.length, written: reply.written, first: reply.rows[0]?.studentNo } }),

@@ -1,5 +1,5 @@
 import { enrolStudent } from '../../school-ops/students.js';
-import { hashPassword } from '../../security/passwords.js';
+import { newPasswordHash } from '../credentials.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound, OfficeError, refuseFields } from '../errors.js';
 import { CreatedReply, Done, EditStudentBody, IdParams, NewStudentBody, PasswordBody, replies, Student, StudentPage, StudentQuery } from '../schemas.js';
@@ -58,7 +58,7 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
   app.post('/students/:id/password', { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: PasswordBody, response: replies(Done) } }, async (request) => {
     const weak = passwordProblem(request.body.password);
     if (weak) throw new OfficeError(400, weak, { password: weak });
-    const passwordHash = await hashPassword(request.body.password);
+    const passwordHash = await newPasswordHash(request.body.password);
     await ctx.change(request, { action: '重置学员密码', target: `student ${request.params.id}` }, async (db) => {
       const { numUpdatedRows } = await db.updateTable('students').set({ password_hash: passwordHash }).where('id', '=', request.params.id).executeTakeFirst();
       if (numUpdatedRows === 0n) throw notFound('学员');

@@ -82,6 +82,7 @@ export class OfficeApi {
 
   exams = (query: T.ExamQuery) => this.call<T.ExamList>('GET', '/exams', undefined, query);
   bookExam = (body: T.BookExamBody) => this.call<T.CreatedReply>('POST', '/exams', body);
+  scheduleExam = (id: number) => this.call<T.Done>('POST', `/exams/${id}/schedule`);
   examResult = (id: number, body: T.ExamResultBody) => this.call<T.ExamResultReply>('POST', `/exams/${id}/result`, body);
 
   notices = () => this.call<T.NoticeList>('GET', '/notices');

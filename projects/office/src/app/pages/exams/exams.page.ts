@@ -78,6 +78,16 @@ export class ExamsPage implements OnInit {
     }
   }
 
+  protected async schedule(exam: Exam): Promise<void> {
+    try {
+      await this.api.scheduleExam(exam.id);
+      this.feedback.done(`${exam.student} 的${exam.name}已确认排考`);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
   protected async enterResult(exam: Exam): Promise<void> {
     const score = this.scores[exam.id];
     if (score === null || score === undefined || !(score >= 0 && score <= 100)) {
