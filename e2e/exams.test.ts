@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
+import { animationsDone } from './support/settle';
 
 const env = useSchoolAndBrowser();
 
@@ -28,7 +29,7 @@ describe('exam list against the school server', () => {
     expect(await page.locator('page-exams ion-segment-button.segment-button-checked').textContent()).toBe('已预约');
     expect(await shownRows(page)).toEqual(expected('appointment', 'appointment_date'));
     expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目三考试\|\d{4}-\d{2}-\d{2}$/)]);
-    await page.waitForTimeout(500); // the selector's indicator slides into place
+    await animationsDone(page); // the selector's indicator slides into place
     await page.screenshot({ path: 'e2e/.out/exams-appointment.png' });
 
     const requests: string[] = [];
@@ -40,7 +41,7 @@ describe('exam list against the school server', () => {
     await page.locator('page-exams ion-segment-button', { hasText: '考试成绩' }).click();
     await expect.poll(() => shownRows(page)).toEqual(expected('record', 'exam_date'));
     expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目一考试 96分 合格\|\d{4}-\d{2}-\d{2}$/)]);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/.out/exams-record.png' });
 
     await page.locator('page-exams ion-segment-button', { hasText: '已预约' }).click();

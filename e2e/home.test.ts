@@ -4,6 +4,7 @@ import { alertTitle, logIn, openApp, type AppSession } from './support/app-page'
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
 import { student, useSchoolAndBrowser } from './support/logged-in';
 import { demoPassword } from '../server/src/seed/demo-accounts';
+import { animationsDone } from './support/settle';
 
 const OUT = `${import.meta.dirname}/.out`;
 const MID_COURSE = { user: student.studentNo, passwd: demoPassword() };
@@ -11,6 +12,9 @@ const MID_COURSE = { user: student.studentNo, passwd: demoPassword() };
 const env = useSchoolAndBrowser();
 
 const shownTitle = (page: Page) => page.locator('page-home [data-name="title"]').textContent();
+
+/** When the last touch sequence ended, on the page's clock. */
+let lastTouchAt = 0;
 
 /** A sideways (or any) drag from (x, y) by a real touch sequence or a mouse drag. */
 async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number, by: 'touch' | 'mouse'): Promise<void> {
@@ -29,6 +33,7 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy:
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  lastTouchAt = await page.evaluate(() => performance.now());
 }
 
 /** A point on the panel clear of the task buttons, and one on the road. */
@@ -56,7 +61,7 @@ describe('progress home against the school server', () => {
     // While the mask lies over the road, a swipe does nothing.
     await swipe(page, ON_PANEL, -150, 0, 'touch');
     expect(await shownTitle(page)).toBe('科目二');
-    await page.waitForTimeout(2100);
+    await animationsDone(page);
     await page.screenshot({ path: `${OUT}/home-mask.png` });
     await dismissMask(page);
     await page.screenshot({ path: `${OUT}/home.png` });
@@ -96,19 +101,19 @@ describe('progress home against the school server', () => {
     await swipe(page, ON_PANEL, 150, 0, 'touch');
     expect(await shownTitle(page)).toBe('报名');
     expect(await firstPanel?.evaluate((el) => el.isConnected)).toBe(true);
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await page.screenshot({ path: `${OUT}/home-first-stage.png` });
     // The first stage's cell is under the car: the road starts a quarter screen in.
     const roadStart = await page.locator('page-home [data-name="roadup"]').evaluate((el) => el.getBoundingClientRect().left);
     expect(roadStart).toBeCloseTo(90, 0);
 
     // The gesture layer ignores mouse events for two seconds after a touch (emulated clicks).
-    await page.waitForTimeout(2100);
+    await page.waitForFunction((touchedAt) => performance.now() - touchedAt > 2000, lastTouchAt);
     for (let i = 0; i < 5; i++) await swipe(page, ON_ROAD, -150, 0, 'mouse');
     expect(await shownTitle(page)).toBe('领证');
     await swipe(page, ON_ROAD, -150, 0, 'touch');
     expect(await shownTitle(page)).toBe('领证');
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     const roadEnd = await page.locator('page-home [data-name="roadup"]').evaluate((el) => el.getBoundingClientRect().right);
     expect(roadEnd).toBeCloseTo(360, 0);
     expect(session.errors).toEqual([]);
@@ -164,7 +169,7 @@ describe('progress home with odd replies', () => {
     const session = await withHomeReply(() => ({ body: { message: [stage] } }));
     const { page } = session;
     await dismissMask(page);
-    await page.waitForTimeout(1500);
+    await animationsDone(page);
     await page.screenshot({ path: `${OUT}/home-six-tasks.png` });
     const fifth = await page.locator('page-home .task-button').nth(4).boundingBox();
     // The button's box includes half its 1-pixel outline.

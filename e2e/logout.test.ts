@@ -77,7 +77,7 @@ describe('logout against the school server', () => {
     requests.length = 0;
     await page.reload();
     await page.getByRole('button', { name: '开启学车之旅' }).waitFor();
-    await page.waitForTimeout(1000);
+    await page.waitForLoadState('networkidle');
     expect(requests.filter((url) => !url.startsWith(session.app.url))).toEqual([]);
     expect(await page.locator('page-menu').count()).toBe(0);
 

@@ -6,6 +6,7 @@ import { student, useSchoolAndBrowser } from './support/logged-in';
 import { optionsOf, type WireQuestion } from './support/theory-answers';
 import { settled } from './support/tour';
 import { demoPassword } from '../server/src/seed/demo-accounts';
+import { animationsDone } from './support/settle';
 
 const STUDENT = { username: student.studentNo, passwd: demoPassword() };
 const SHOTS = `${import.meta.dirname}/.out`;
@@ -113,11 +114,11 @@ describe('theory study against the school server', () => {
     }
     expect(await alertTitle(page)).toBe('顺序练习完毕!');
     await closeAlert(page);
+    await heading(page, screen).filter({ hasText: /^1、/ }).waitFor();
     await settled(page);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(alerts).toBe(1);
-    expect(await heading(page, screen).textContent()).toMatch(/^1、/);
     await page.locator(`${screen} ion-segment-button[value="one"]`).click();
     await heading(page, screen).filter({ hasText: /^1、/ }).waitFor();
     expect(session.errors).toEqual([]);
@@ -161,7 +162,8 @@ describe('theory study against the school server', () => {
     await settled(page);
     await answer(page, screen, exam[7] as WireQuestion, false, '提交多选');
     await heading(page, screen).filter({ hasText: /^9、/ }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
+    await animationsDone(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(reports).toHaveLength(1);
 
@@ -174,7 +176,7 @@ describe('theory study against the school server', () => {
     await page.locator('page-theory button.card', { hasText: '科目四模拟考试' }).click();
     await heading(page, screen).filter({ hasText: /^1、/ }).waitFor();
     await settled(page);
-    await page.waitForTimeout(1200);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/theory-exam-reopened.png` });
     const timer = (await page.locator(`${screen} .timer`).textContent()) ?? '';
     const secondsLeft = Number(/\((\d+)\)得分/.exec(timer)?.[1] ?? 1800);

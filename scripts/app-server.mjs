@@ -2,7 +2,7 @@
 // request, so the served app can point at the school server on the host it was opened from.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
 const TYPES = {
@@ -18,6 +18,12 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** True when `file` lies in the folder `root`, judged by whole path segments ("app-old" is not in "app"). */
+function isInside(root, file) {
+  const rel = relative(root, file);
+  return rel !== '' && !isAbsolute(rel) && rel !== '..' && !rel.startsWith(`..${sep}`);
+}
+
 /**
  * Serves `appDir` on host:port (port 0 picks a free one). Unknown paths answer index.html.
  * Resolves with the address once listening.
@@ -25,34 +31,39 @@ const TYPES = {
 export async function serveApp({ appDir, host = '127.0.0.1', port = 0, settings }) {
   const root = resolve(appDir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`no app build in ${root}: run "npm run build" first`);
-  const server = createServer((req, res) => {
-    let path;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
+  const answer = (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
     if (path === '/settings.json') {
+      const body = JSON.stringify(settings(req));
       res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
-      res.end(JSON.stringify(settings(req)));
+      res.end(body);
       return;
     }
-    const file = normalize(join(root, path));
-    const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
+    const file = resolve(root, `.${path}`);
+    const found = isInside(root, file) && existsSync(file) && statSync(file).isFile();
     const target = found ? file : join(root, 'index.html');
     const immutable = found && /-[A-Z0-9]{8}\.(js|css)$/.test(file);
     const type = TYPES[extname(target)] ?? 'application/octet-stream';
     const gzip = /text|javascript|json|svg/.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const body = createReadStream(target);
+    body.once('error', () => res.destroy());
     res.writeHead(200, {
       'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       vary: 'accept-encoding',
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    const body = createReadStream(target);
     if (gzip) body.pipe(createGzip({ level: 9 })).pipe(res);
     else body.pipe(res);
+  };
+  // A request that cannot be read (a malformed path or Host header) is answered 400; the server goes on.
+  const server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      if (res.headersSent) res.destroy();
+      else res.writeHead(400).end();
+    }
   });
   await new Promise((done, fail) => {
     server.once('error', fail);

@@ -14,7 +14,7 @@ const hasServer = existsSync(join(root, 'server', 'package.json'));
 /** [name, command, JSON report or undefined for a pass/fail step] */
 const steps = [
   ['lint', 'npx ng lint'],
-  ['type check', 'npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit && npx tsc -p projects/office/tsconfig.app.json --noEmit && npx tsc -p e2e/tsconfig.json --noEmit && npx tsc -p server --noEmit'],
+  ['type check', 'npm run typecheck'],
   ['unit tests', `npx ng test --reporters=default --reporters=json --output-file=${join(reports, 'unit.json')}`, 'unit.json'],
   ...(hasServer ? [['server tests', `npm --prefix server test -- --reporter=default --reporter=json --outputFile=${join(reports, 'server.json')}`, 'server.json']] : []),
   ['build', `npm run build${hasServer ? ' && npm --prefix server run build' : ''}`],

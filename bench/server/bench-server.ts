@@ -2,7 +2,7 @@
 import { loadSettings } from '../../server/src/config.js';
 import { openSchoolServer } from '../../server/src/school-server.js';
 
-const { app, school } = await openSchoolServer({ ...loadSettings(), logLevel: 'warn', corsOrigins: ['*'], trustProxy: false });
+const { app, school } = await openSchoolServer({ ...loadSettings(), logLevel: 'warn', corsOrigins: ['*'], trustProxy: 0 });
 app.get('/constant', async () => ({ message: 'constant' }));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

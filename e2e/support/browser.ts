@@ -1,30 +1,11 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
-
-/** The system Chromium: CHROME_PATH, or chromium / chromium-browser / google-chrome on PATH. */
-export function findChromium(): string {
-  const candidates = process.env['CHROME_PATH']
-    ? [process.env['CHROME_PATH']]
-    : (process.env['PATH'] ?? '')
-        .split(delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-}
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
     ...options,
   });
 }

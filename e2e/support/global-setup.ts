@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_DIR } from './static-server';
-import { findChromium } from './browser';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 /** Fails early, with a clear message, when the build or the browser is missing. */
 export default function setup(): void {

@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { fakeSchool, type Answer, type SeenRequest } from './fake-school';
 import { closeAlerts, settled } from './tour';
+import { animationsDone } from './settle';
 
 /** Markup that runs a script wherever a reply text reaches the page as HTML. */
 export const MARKUP = ['<img src=x onerror=window.__xss=1>', '<script>window.__xss=1</script>'] as const;
@@ -180,7 +182,7 @@ export async function backToHome(page: Page): Promise<void> {
   for (let step = 0; step < 6; step++) {
     await closeAlerts(page);
     // A screen that closes itself (a successful scan) may be on its way out.
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     const top = await topScreen(page);
     if (top === 'home') return;
     if (!top) throw new Error('no screen stands on the inner stack');
@@ -206,10 +208,7 @@ const issuedCount = (hostile: HostileSchool, operation: string): number => hosti
 
 /** Waits until the app has issued `operation` more often than `before` (a scan issues it only once a code is decoded). */
 async function issued(page: Page, hostile: HostileSchool, operation: string, before: number): Promise<void> {
-  for (const deadline = Date.now() + 20_000; issuedCount(hostile, operation) <= before; ) {
-    if (Date.now() > deadline) throw new Error(`the app never issued ${operation}`);
-    await page.waitForTimeout(100);
-  }
+  await expect.poll(() => issuedCount(hostile, operation), { timeout: 20_000, message: `the app never issued ${operation}` }).toBeGreaterThan(before);
 }
 
 /** Answers one operation with every hostile variant in turn and checks what the app did. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openMenuEntry } from './app-page';
+import { animationsDone } from './settle';
 
 /** Called on every screen the tour reaches, once it has settled; `segment` is the screen's link segment. */
 export type AtScreen = (segment: string) => Promise<void>;
@@ -62,7 +63,7 @@ export async function tourFromHome(page: Page, atScreen: AtScreen = async () => 
 
   await page.locator('page-home ion-menu-button').click();
   await page.locator('page-menu ion-menu .entry').first().waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await at('menu');
   await page.locator('page-menu ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
 
@@ -108,7 +109,7 @@ export async function tourFromHome(page: Page, atScreen: AtScreen = async () => 
   await goBack(page, 'car-position');
   await card(page, 'pick', '签到/签退');
   // Without a camera the scan screen reports "扫码失败" and may already have closed itself.
-  await page.waitForTimeout(1500);
+  await page.locator('ion-alert').first().waitFor();
   if ((await page.locator('page-scan').count()) > 0) {
     await at('scan');
     await goBack(page, 'scan').catch(() => closeAlerts(page));

@@ -1,6 +1,8 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
+import type { TrustProxy } from './config.js';
+import { capConnectionsPerAddress, CONNECTION_TIMEOUTS } from './http/connection-limits.js';
 import { devicePage } from './http/device-page.js';
 import { answerClientError, envelopeReplies } from './http/envelope.js';
 import { servePictures } from './http/pictures.js';
@@ -25,7 +27,8 @@ export interface AppOptions {
   assetsDir: string;
   /** The built office console, served under /office/; its API is there without it. */
   consoleDir?: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  maxConnectionsPerAddress: number;
   /** Where log lines go; standard output when absent. */
   logStream?: Writable;
 }
@@ -33,6 +36,7 @@ export interface AppOptions {
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: o.trustProxy,
+    ...CONNECTION_TIMEOUTS,
     clientErrorHandler: answerClientError,
     logger: {
       level: o.logLevel,
@@ -43,6 +47,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+  capConnectionsPerAddress(app.server, o.maxConnectionsPerAddress);
   envelopeReplies(app);
   await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? '*' : o.corsOrigins, methods: ['GET'] });
   await servePictures(app, o.assetsDir);

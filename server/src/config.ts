@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget } from './db/connect.js';
 import { isValidTimeZone } from './domain/school-time.js';
 import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
+import { privateFolder } from './private-files.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
 
 /** The server package folder, whether running from src/ (tsx) or dist/. */
@@ -26,13 +29,40 @@ export interface Settings {
   demoSchool: boolean;
   /** The booking window and the cancel deadline. */
   calendar: CalendarRules;
-  trustProxy: boolean;
+  /** Proxies in front whose forwarded-for addresses count: a hop count (0: none) or their addresses. */
+  trustProxy: TrustProxy;
+  /** Open connections one client address may hold; 0 for no cap. */
+  maxConnectionsPerAddress: number;
   assetsDir: string;
   /** The built office console. */
   consoleDir: string;
 }
 
 export type Env = Record<string, string | undefined>;
+
+export type TrustProxy = number | string[];
+
+/**
+ * TRUST_PROXY is the number of proxies in front of the server, or their addresses. The client
+ * address is then taken that many hops from the right of X-Forwarded-For, where the proxies
+ * wrote it; the entries to the left are the client's own words.
+ */
+function parseTrustProxy(text: string | undefined): TrustProxy {
+  if (text === undefined || text === '') return 0;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const isAddress = (a: string) => /^[^/]+(\/\d{1,3})?$/.test(a) && isIP(a.split('/')[0] as string) !== 0;
+  if (!addresses.length || !addresses.every(isAddress)) {
+    throw new Error(`TRUST_PROXY must be the number of proxies in front of the server or their addresses, got "${text}"`);
+  }
+  return addresses;
+}
+
+function parseCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return Number(text);
+}
 
 function parsePort(text: string | undefined): number {
   if (text === undefined || text === '') return 9002;
@@ -54,7 +84,7 @@ function checkCodeSecret(env: Env, dataDir: string): string {
   }
   const file = join(dataDir, 'check-code.key');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
@@ -93,7 +123,8 @@ export function loadSettings(env: Env = process.env): Settings {
       bookingWindowDays: dayCount(env, 'BOOKING_WINDOW_DAYS', DEFAULT_CALENDAR_RULES.bookingWindowDays, 1, 92),
       cancelDeadlineDays: dayCount(env, 'CANCEL_DEADLINE_DAYS', DEFAULT_CALENDAR_RULES.cancelDeadlineDays, 1, 30),
     },
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
     consoleDir: resolve(env.OFFICE_DIR || join(SERVER_ROOT, '..', 'dist', 'office', 'browser')),
   };

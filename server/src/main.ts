@@ -1,7 +1,17 @@
+import { readFileSync } from 'node:fs';
 import { loadSettings } from './config.js';
 import { openSchoolServer } from './school-server.js';
 import { DEMO_STUDENTS } from './seed/demo-accounts.js';
 import { DEMO_STAFF } from './seed/demo-staff.js';
+
+/** The process's limit of open files, where the system tells it; Node has raised it to the hard limit. */
+function openFileLimit(): string {
+  try {
+    return /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -25,6 +35,7 @@ async function main(): Promise<void> {
     for (const s of DEMO_STAFF) console.log(`  ${s.username}  ${s.name}  ${s.role}`);
   }
   console.log(`office console: http://${settings.host}:${port}/office/`);
+  console.log(`open files allowed: ${openFileLimit()} (each connection takes one)`);
   console.log(`school server listening on http://${settings.host}:${port}/`);
 }
 

@@ -4,8 +4,9 @@ import type { Settings } from './config.js';
 import type { SchoolDb } from './db/connect.js';
 import { systemClock } from './domain/school-time.js';
 import { openSchool } from './school.js';
-import { FailureLimiter } from './security/failure-limiter.js';
+import { HashingQueue } from './security/hashing-queue.js';
 import { LoginCache } from './security/login-cache.js';
+import { LoginGuard } from './security/login-guard.js';
 import { schoolBanks } from './theory/school-banks.js';
 
 /** The school's database and the HTTP app over it, built from the settings; not yet listening. */
@@ -24,13 +25,15 @@ export async function openSchoolServer(settings: Settings): Promise<{ app: Fasti
       checkCodeSecret: settings.checkCodeSecret,
       banks: schoolBanks,
       loginCache: new LoginCache(60_000),
-      failures: new FailureLimiter(5, 15 * 60_000),
+      logins: new LoginGuard(school.db),
+      hashing: new HashingQueue(),
     },
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
     assetsDir: settings.assetsDir,
     consoleDir: settings.consoleDir,
     trustProxy: settings.trustProxy,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   return { app, school, seeded };
 }

@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type DialectAdapter, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement } from 'kysely';
 import pg from 'pg';
+import { privateFile, privateFolder } from '../private-files.js';
 import type { SchoolDatabase } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -21,7 +21,8 @@ export function openDatabase(target: DatabaseTarget): SchoolDb {
     pool.on('error', () => undefined);
     return { engine: 'postgres', db: new Kysely<SchoolDatabase>({ dialect: new PostgresDialect({ pool }) }) };
   }
-  mkdirSync(dirname(target.file), { recursive: true });
+  privateFolder(dirname(target.file));
+  privateFile(target.file);
   const sqlite = new Database(target.file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a booking acknowledged to the student is on disk, even across a power loss.
@@ -51,6 +52,20 @@ class WriteTransactionDialect extends SqliteDialect {
 
   override createDriver(): SqliteDriver {
     return new WriteTransactionDriver(this.config);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlAdapter();
+  }
+}
+
+/**
+ * SQLite's schema changes are transactional, so the migrations run in one transaction as on
+ * PostgreSQL: a crash during one leaves the database as it was before it, never half-built.
+ */
+class TransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
   }
 }
 

@@ -170,6 +170,27 @@ function staffAccounts(engine: Engine): Migration {
   };
 }
 
+function loginLimits(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('login_failures'), engine)
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_by_address').on('login_failures').columns(['address', 'at']).execute();
+      await db.schema.createIndex('login_failures_by_account').on('login_failures').columns(['account', 'at']).execute();
+      await db.schema
+        .createTable('login_successes')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('login_successes_pk', ['account', 'address'])
+        .execute();
+    },
+  };
+}
+
 const studentDeactivation: Migration = {
   async up(db: AnyDb) {
     await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
@@ -181,6 +202,7 @@ class InCodeMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_initial_schema': initialSchema(this.engine),
+      '0002_login_limits': loginLimits(this.engine),
       '0003_lessons_from_bookings': lessonsFromBookings,
       '0004_seat_subjects_and_closing': seatSubjectsAndClosing,
       '0005_exam_results': examResults,
@@ -190,7 +212,10 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws (and so stops the boot) when a migration fails. */
+/**
+ * Brings the schema up to date in one transaction on either engine; throws (and so stops the
+ * boot) when a migration fails, leaving the database as it was.
+ */
 export async function migrate(school: SchoolDb): Promise<void> {
   await migrateTo(school, null);
 }

@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** The largest id an integer column holds on either engine. */
+export const MAX_ID = 2_147_483_647;
+
 /** Tables of the school database. Days are 'YYYY-MM-DD' texts; flags are 0/1 integers. */
 export interface SchoolDatabase {
   places: PlaceTable;
@@ -18,6 +21,8 @@ export interface SchoolDatabase {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   audit_log: AuditLogTable;
+  login_failures: LoginFailureTable;
+  login_successes: LoginSuccessTable;
 }
 
 export interface PlaceTable {
@@ -203,4 +208,23 @@ export interface AuditLogTable {
   target: string;
   /** JSON of the change's inputs, never a password. */
   detail: string;
+}
+
+/**
+ * Failed logins and resets, kept in the database so that every instance counts them. An
+ * account is a kind and a key ("student:12", "unknown" for all unknown names, "reset:<student number>");
+ * times are Unix milliseconds.
+ */
+export interface LoginFailureTable {
+  id: Generated<number>;
+  account: string;
+  address: string;
+  at: number;
+}
+
+/** The last successful login of an account from an address. */
+export interface LoginSuccessTable {
+  account: string;
+  address: string;
+  at: number;
 }

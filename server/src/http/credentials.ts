@@ -3,25 +3,24 @@ import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 import type { Services } from './services.js';
 
 /**
- * The student whose login name and password these are, or null. Failures count against the
- * account and address; while they are too many, even the right password is refused from there.
+ * The student whose login name and password these are, or null. The limits are looked at
+ * first: while they refuse the attempt, the right password is refused like a wrong one, at the
+ * same cost.
  */
 export async function authenticate(s: Services, login: string, password: string, address: string): Promise<number | null> {
-  const cached = s.loginCache.get(login, password);
-  if (cached !== undefined) return cached;
-  return s.failures.inTurn(login, address, async () => {
+  const student = await findByLogin(s.school.db, login);
+  // Unknown names count as one account: a flood of new names is stopped like guesses at one student.
+  const account = student ? `student:${student.id}` : 'unknown';
+  if (await s.logins.isBlocked(account, address)) return null;
+  if (student && s.loginCache.has(student.password_hash, password)) return student.id;
+  const verdict = await s.logins.attempt(account, address, async () => {
     // An attempt queued behind the same login may find it verified by now.
-    const verified = s.loginCache.get(login, password);
-    if (verified !== undefined) return verified;
-    if (s.failures.isBlocked(login, address)) return null;
-    const student = await findByLogin(s.school.db, login);
-    const valid = student ? await verifyPassword(password, student.password_hash) : (await verifyAgainstDecoy(password), false);
-    if (!student || !valid) {
-      s.failures.recordFailure(login, address);
-      return null;
-    }
-    s.failures.clear(login, address);
-    s.loginCache.remember(login, password, student.id);
-    return student.id;
+    if (student && s.loginCache.has(student.password_hash, password)) return 'success';
+    const valid = await s.hashing.run(() => (student ? verifyPassword(password, student.password_hash) : verifyAgainstDecoy(password)));
+    if (valid === undefined) return 'uncounted';
+    if (!valid || !student) return 'failure';
+    s.loginCache.remember(student.password_hash, password);
+    return 'success';
   });
+  return verdict === 'success' && student ? student.id : null;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_ID } from '../db/schema.js';
 import { authenticate } from './credentials.js';
 import type { Services } from './services.js';
 
@@ -74,6 +75,6 @@ export function studentOperation<Q>(
 }
 
 export const integer = (minimum: number, maximum: number): QueryValue => ({ type: 'integer', minimum, maximum });
-export const ID = integer(0, 2_147_483_647);
+export const ID = integer(0, MAX_ID);
 export const YEAR = integer(1970, 9999);
 export const MONTH = integer(1, 12);

@@ -1,8 +1,9 @@
 import type { SchoolDb } from '../db/connect.js';
 import type { Clock } from '../domain/school-time.js';
 import type { CalendarRules } from '../rules/booking.js';
-import type { FailureLimiter } from '../security/failure-limiter.js';
+import type { HashingQueue } from '../security/hashing-queue.js';
 import type { LoginCache } from '../security/login-cache.js';
+import type { LoginGuard } from '../security/login-guard.js';
 import type { TheoryBanks } from '../theory/banks.js';
 
 /** What the operations share: the database, the clock and the school's settings. */
@@ -15,5 +16,6 @@ export interface Services {
   checkCodeSecret: string;
   banks: TheoryBanks;
   loginCache: LoginCache;
-  failures: FailureLimiter;
+  logins: LoginGuard;
+  hashing: HashingQueue;
 }

@@ -10,19 +10,18 @@ export function newPasswordHash(password: string): Promise<string> {
 
 /**
  * The staff member with this name and password, or null. The one place the console's logins
- * meet the password hashing and the failure limit, under keys of their own beside the students'.
+ * meet the password hashing and the login limits, under accounts of their own beside the
+ * students': while the limits refuse an attempt, the right password is refused like a wrong one.
  */
 export async function verifyStaffLogin(s: Services, username: string, password: string, address: string): Promise<number | null> {
-  const account = `staff:${username}`;
-  return s.failures.inTurn(account, address, async () => {
-    if (s.failures.isBlocked(account, address)) return null;
-    const staff = await s.school.db.selectFrom('staff').select(['id', 'password_hash']).where('username', '=', username).where('active', '=', 1).executeTakeFirst();
-    const valid = staff ? await verifyPassword(password, staff.password_hash) : (await verifyAgainstDecoy(password), false);
-    if (!staff || !valid) {
-      s.failures.recordFailure(account, address);
-      return null;
-    }
-    s.failures.clear(account, address);
-    return staff.id;
+  const staff = await s.school.db.selectFrom('staff').select(['id', 'password_hash']).where('username', '=', username).where('active', '=', 1).executeTakeFirst();
+  // Unknown names count as one account, as the students' do.
+  const account = staff ? `staff:${staff.id}` : 'staff:unknown';
+  if (await s.logins.isBlocked(account, address)) return null;
+  const verdict = await s.logins.attempt(account, address, async () => {
+    const valid = await s.hashing.run(() => (staff ? verifyPassword(password, staff.password_hash) : verifyAgainstDecoy(password)));
+    if (valid === undefined) return 'uncounted';
+    return valid && staff ? 'success' : 'failure';
   });
+  return verdict === 'success' && staff ? staff.id : null;
 }

@@ -23,18 +23,19 @@ export function loginRoutes(app: FastifyInstance, s: Services): void {
     s,
     'setStudentNewPWD',
     { student_id: text(64), certi: text(64), newpwd: text(128, 1) },
-    ({ query, request }) =>
-      s.failures.inTurn(query.student_id, request.ip, async () => {
-        if (s.failures.isBlocked(query.student_id, request.ip)) return 'toomanyattempts';
+    async ({ query, request }) => {
+      let failure = 'certierror';
+      const verdict = await s.logins.attempt(`reset:${query.student_id}`, request.ip, async () => {
         const student = await findByStudentNo(s.school.db, query.student_id);
         if (!student || !sameIdCard(student.id_card, query.certi)) {
-          s.failures.recordFailure(query.student_id, request.ip);
-          return student ? 'certierror' : 'nosuchid';
+          failure = student ? 'certierror' : 'nosuchid';
+          return 'failure';
         }
+        // The new stored hash leaves every remembered login of the old password behind.
         await setPasswordHash(s.school.db, student.id, await hashPassword(query.newpwd));
-        s.loginCache.forgetStudent(student.id);
-        s.failures.clear(query.student_id, request.ip);
         return 'success';
-      }),
+      });
+      return verdict === 'success' ? 'success' : verdict === 'blocked' ? 'toomanyattempts' : failure;
+    },
   );
 }

@@ -1,4 +1,5 @@
 /** Reading the rated lesson the app sends back as JSON text. */
+import { MAX_ID } from '../db/schema.js';
 
 export interface RatedItem {
   id: number;
@@ -15,7 +16,8 @@ export interface Submission {
 export const MAX_COMMENT_LENGTH = 100;
 
 const isRating = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 5;
-const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0;
+// A number past the column's range (1e20, or 1e400 read as Infinity) names nothing: refused like any bad id.
+const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0 && (v as number) <= MAX_ID;
 
 /** The submission, or null when the text is not a complete, well-formed rating. */
 export function readSubmission(text: string): Submission | null {
@@ -51,6 +53,6 @@ export function messageIdOf(value: string): number | null | undefined {
   if (value === '') return null;
   if (!/^-?\d{1,10}$/.test(value)) return undefined;
   const id = Number(value);
-  if (id < -1 || id > 2_147_483_647) return undefined;
+  if (id < -1 || id > MAX_ID) return undefined;
   return id > 0 ? id : null;
 }

@@ -30,7 +30,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let decoyHash: Promise<string> | undefined;
 
 /** Spends the time of one verification, so an unknown login name answers as slowly as a wrong password. */
-export async function verifyAgainstDecoy(password: string): Promise<void> {
+export async function verifyAgainstDecoy(password: string): Promise<false> {
   decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
   await verifyPassword(password, await decoyHash);
+  return false;
 }

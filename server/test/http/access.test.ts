@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
 import type { MonthEntry } from '../../src/rules/booking.js';
 import { DEMO_STUDENTS, MID_COURSE_DAYS } from '../../src/seed/demo-accounts.js';
+import { LOGIN_LIMITS } from '../../src/security/login-guard.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import { databaseDigest } from './database-digest.js';
 import { addTestStudent, lessonToRate, ratingOf } from './fixtures.js';
@@ -15,7 +16,8 @@ const B = DEMO_STUDENTS.midCourse;
 let server: TestServer;
 let aId: number;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Bad passwords from ever new addresses soon trip the account's ceiling; here every one must be a real check.
+  server = await startTestServer({ limits: { ...LOGIN_LIMITS, perAccount: Number.POSITIVE_INFINITY } });
   aId = await addTestStudent(server.school.db, { no: A.no, passwordHash: await hashPassword(A.password), coach2Id: 1 });
 });
 afterAll(() => server?.close());

@@ -113,6 +113,12 @@ describe('evaluations', () => {
     ['a NUL character in the comment', (e: LessonEvaluation) => submission(e, 5, 'a\u0000b')],
     ['too long a comment', (e: LessonEvaluation) => submission(e, 5, '好'.repeat(101))],
     ['a dropped item', (e: LessonEvaluation) => JSON.stringify({ ...e, course_score: 5, subjects: [] })],
+    // Numbers no column holds: read as Infinity, past the safe range, past the integer column.
+    ['an item id of 1e400', (e: LessonEvaluation) => submission(e, 5, '').replace(/"id":\d+/, '"id":1e400')],
+    ['an item id past the safe range', (e: LessonEvaluation) => submission(e, 5, '').replace(/"id":\d+/, '"id":123456789012345678901')],
+    ['an item id past the column', (e: LessonEvaluation) => submission(e, 5, '').replace(/"id":\d+/, '"id":2147483648')],
+    ['an evaluation id of 1e400', (e: LessonEvaluation) => submission(e, 5, '').replace(/"ev_id":\d+/, '"ev_id":1e400')],
+    ['an evaluation id past the column', (e: LessonEvaluation) => submission(e, 5, '').replace(/"ev_id":\d+/, '"ev_id":9007199254740993')],
   ])('refuses %s', async (_case, build) => {
     const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
     const open = month.find((e) => e.is_eved === 0) as { ev_id: number };

@@ -6,13 +6,16 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
+import type { TrustProxy } from '../../src/config.js';
 import { openDatabase, type DatabaseTarget, type SchoolDb } from '../../src/db/connect.js';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from '../../src/http/connection-limits.js';
 import type { Services } from '../../src/http/services.js';
 import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
 import { openSchool } from '../../src/school.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/seed/demo-accounts.js';
-import { FailureLimiter } from '../../src/security/failure-limiter.js';
+import { HashingQueue } from '../../src/security/hashing-queue.js';
 import { LoginCache } from '../../src/security/login-cache.js';
+import { LoginGuard, type LoginLimits } from '../../src/security/login-guard.js';
 import type { TheoryBanks } from '../../src/theory/banks.js';
 import { schoolBanks } from '../../src/theory/school-banks.js';
 
@@ -39,9 +42,9 @@ export interface TestServer {
   logs: string[];
   setNow(instant: Date): void;
   /** GET an operation with its query values, percent-encoded as the app does. */
-  get(path: string, query?: Record<string, string | number>, o?: { localAddress?: string }): Promise<Reply>;
+  get(path: string, query?: Record<string, string | number>, o?: SendOptions): Promise<Reply>;
   /** GET a raw path and query, sent exactly as given. */
-  raw(pathAndQuery: string, o?: { localAddress?: string }): Promise<Reply>;
+  raw(pathAndQuery: string, o?: SendOptions): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -91,9 +94,14 @@ export function settingsFor(target: DatabaseTarget): Record<string, string> {
   return { ...where, CHECK_CODE_SECRET: SECRET, DEMO_SCHOOL: '1' };
 }
 
-function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
+export interface SendOptions {
+  localAddress?: string;
+  headers?: Record<string, string>;
+}
+
+function send(url: string, o: SendOptions = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET', localAddress: o.localAddress, agent: false }, (res) => {
+    const req = request(url, { method: 'GET', localAddress: o.localAddress, headers: o.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -117,7 +125,15 @@ function send(url: string, o: { localAddress?: string } = {}): Promise<Reply> {
  * fills it first), listening on a free loopback port.
  */
 export async function startTestServer(
-  o: { banks?: TheoryBanks; logLevel?: string; demoSchool?: boolean; prepare?: (school: SchoolDb) => Promise<void> } = {},
+  o: {
+    banks?: TheoryBanks;
+    logLevel?: string;
+    demoSchool?: boolean;
+    prepare?: (school: SchoolDb) => Promise<void>;
+    limits?: LoginLimits;
+    trustProxy?: TrustProxy;
+    maxConnectionsPerAddress?: number;
+  } = {},
 ): Promise<TestServer> {
   let now = TEST_NOW;
   const clock = () => now;
@@ -141,7 +157,8 @@ export async function startTestServer(
     checkCodeSecret: SECRET,
     banks: o.banks ?? schoolBanks,
     loginCache: new LoginCache(60_000),
-    failures: new FailureLimiter(5, 15 * 60_000),
+    logins: new LoginGuard(school.db, o.limits),
+    hashing: new HashingQueue(),
   };
   const logs: string[] = [];
   const logStream = new Writable({
@@ -150,7 +167,7 @@ export async function startTestServer(
       done();
     },
   });
-  const app = await buildApp({ services, logLevel: o.logLevel ?? 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: false, logStream });
+  const app = await buildApp({ services, logLevel: o.logLevel ?? 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: o.trustProxy ?? 0, maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no listening address');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { hashPassword, verifyPassword } from '../../src/security/passwords.js';
 import { readTables } from './database-digest.js';
@@ -134,19 +134,19 @@ describe('failed logins', () => {
         return `${(ms[Math.floor(ms.length / 2)] as number).toFixed(1)}/${(ms[Math.ceil(ms.length * 0.99) - 1] as number).toFixed(1)} ms`;
       };
       const cached = await times(Array.from({ length: 40 }, () => () => server.get('getHomeInfo', as(mid.studentNo))));
-      const first = await times(firstLogins.map((no) => () => server.get('getLoginInfo', as(no))));
+      const first = await times(firstLogins.map((no) => async () => expect((await server.get('getLoginInfo', as(no))).message).not.toBe('incorrect')));
       return { cached, first };
     };
     await server.get('getHomeInfo', as(mid.studentNo));
     const quiet = await othersLatency(['bystander0', 'bystander1', 'bystander2', 'bystander3', 'bystander4']);
-    const checked = vi.spyOn(server.services.failures, 'recordFailure');
     const [logins, resets, during] = await Promise.all([
       Promise.all(Array.from({ length: burst }, (_, i) => server.get('getLoginInfo', as('burst-login', `guess${i}`)))),
       Promise.all(Array.from({ length: burst }, (_, i) => server.get('setStudentNewPWD', { student_id: 'burst-reset', certi: `wrong${i}`, newpwd: 'x' }))),
       othersLatency(['bystander5', 'bystander6', 'bystander7', 'bystander8', 'bystander9']),
     ]);
-    const loginChecks = checked.mock.calls.filter(([account]) => account === 'burst-login').length;
-    checked.mockRestore();
+    // Every checked wrong password left one failure behind; refused ones left none.
+    const burstId = (await db.selectFrom('students').select('id').where('student_no', '=', 'burst-login').executeTakeFirstOrThrow()).id;
+    const loginChecks = (await db.selectFrom('login_failures').select('id').where('account', '=', `student:${burstId}`).execute()).length;
     expect(logins.every((r) => r.message === 'incorrect')).toBe(true);
     expect(loginChecks).toBe(5);
     const resetWords = resets.map((r) => r.message);

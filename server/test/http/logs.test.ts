@@ -51,9 +51,27 @@ describe('the log', () => {
     await server.raw(`getLoginInfo?username=${mid.studentNo}&PASSWD=${secret}&passwd=${secret}`);
     await server.get('setStudentNewPWD', { student_id: '1999999', certi: '110101190001019999', newpwd: secret });
     const log = server.logs.join('');
-    expect(log).toContain('passwd=[REDACTED]');
-    expect(log).toContain('newpwd=[REDACTED]');
+    expect(log).toContain('/setStudentNewPWD?student_id=1999999&[REDACTED]&[REDACTED]');
     for (const leaked of [secret, encodeURIComponent(secret), 'Secr3t', '110101190001019999']) expect(log).not.toContain(leaked);
+  });
+
+  it('keeps only the allowed keys: a secret under an encoded, repeated, mixed-case or look-alike name is not logged', async () => {
+    await addTestStudent(server.school.db, { no: '2024961', passwordHash: await hashPassword('old-Pw1'), coach2Id: 1 });
+    // A name that decodes to "newpwd" is read by the route: the reset is done, its value must not be logged.
+    const newPassword = 'Enc0ded-name-pw';
+    const reset = await server.raw(`setStudentNewPWD?student_id=2024961&%63erti=c-2024961&%6E%65wpwd=${newPassword}`);
+    expect(reset.message).toBe('success');
+    expect((await server.get('getLoginInfo', as('2024961', newPassword))).message).toMatchObject({ results: { name: '学员2024961' } });
+    const spellings = ['passwd%20', 'passwd[]', '%70asswd', 'PASSWD', 'PassWd', 'pass%77d', 'passwd%00', '%20passwd', 'passwd.', 'passwd+', '%passwd', 'passwd%3D', 'pass wd', 'new%70wd', 'NEWPWD', 'ye%61r%3Dx', 'year%5B%5D'];
+    const values = spellings.map((_name, i) => `Spelt${i}-secret`);
+    for (const [i, name] of spellings.entries()) {
+      await server.raw(`getLoginInfo?username=2024961&passwd=${newPassword}&${name}=${values[i]}&${name}=${values[i]}`);
+    }
+    const log = server.logs.join('');
+    expect(log).toContain('/setStudentNewPWD?student_id=2024961&[REDACTED]&[REDACTED]');
+    const found = [newPassword, 'c-2024961', ...values].flatMap((secret) => formsOf(secret).filter((form) => log.includes(form)));
+    expect(found).toEqual([]);
+    console.log(`logs: a reset under an encoded name done and ${spellings.length} misspelt keys sent twice each; ${values.length + 2} secrets found 0 times; ${server.school.engine}`);
   });
 
   it('holds no password in any form over a full run of every operation, refused requests and a failing database', async () => {
@@ -83,7 +101,7 @@ describe('the log', () => {
     const lines = server.logs.join('').split('\n').filter(Boolean);
     const log = lines.join('\n');
     // The run was logged at its finest: requests, replies, the refused requests and the failure.
-    for (const expected of ['incoming request', 'request completed', 'passwd=[REDACTED]', 'newpwd=[REDACTED]', 'certi=[REDACTED]', 'key=[REDACTED]', 'malformed request refused', 'operation failed']) {
+    for (const expected of ['incoming request', 'request completed', '[REDACTED]', 'malformed request refused', 'operation failed']) {
       expect(log, expected).toContain(expected);
     }
     const secrets = { password, 'identity card': idCard, 'device page key': devicePageKey(SECRET, DEMO_DEVICES.lessonsToday.code) };

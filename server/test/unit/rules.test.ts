@@ -68,6 +68,7 @@ describe('check verdicts', () => {
     ['no lesson now', { lesson: null }, 'noappointment', null],
     ['another coach device', { device: { coach_id: 2 }, coachCheckedIn: false }, 'coacherror', null],
     ['a coach not checked in', { coachCheckedIn: false }, 'coachnocheck', null],
+    ['a phone exactly 500 m away', { distanceMetres: 500 }, 'success', '1'],
     ['a phone 501 m away', { distanceMetres: 501 }, 'scanfail', null],
     ['an unknown distance', { distanceMetres: Number.NaN }, 'scanfail', null],
   ])('%s', (_case, change, verdict, record) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../../src/http/redact.js';
 import { devicePageKey, isDevicePageKey, makeCheckCode, readCheckCode } from '../../src/security/check-codes.js';
-import { FailureLimiter } from '../../src/security/failure-limiter.js';
+import { HashingQueue } from '../../src/security/hashing-queue.js';
 import { LoginCache } from '../../src/security/login-cache.js';
 import { hashPassword, verifyPassword } from '../../src/security/passwords.js';
 
@@ -49,64 +49,49 @@ describe('passwords', () => {
   });
 });
 
-describe('the login cache and the failure limiter', () => {
-  it('forget logins after their time and after a password change', () => {
+describe('the login cache and the hashing queue', () => {
+  it('forget a login after its time, and never answer for another stored hash', () => {
     let now = 0;
     const cache = new LoginCache(1000, 10, () => now);
-    cache.remember('a', 'pw', 1);
-    cache.remember('b', 'pw', 2);
-    expect(cache.get('a', 'pw')).toBe(1);
-    expect(cache.get('a', 'other')).toBeUndefined();
-    cache.forgetStudent(1);
-    expect([cache.get('a', 'pw'), cache.get('b', 'pw')]).toEqual([undefined, 2]);
+    cache.remember('scrypt$old', 'pw');
+    expect([cache.has('scrypt$old', 'pw'), cache.has('scrypt$old', 'other'), cache.has('scrypt$new', 'pw')]).toEqual([true, false, false]);
     now = 1000;
-    expect(cache.get('b', 'pw')).toBeUndefined();
+    expect(cache.has('scrypt$old', 'pw')).toBe(false);
   });
 
-  it('block an account on one address for the window only', () => {
-    let now = 0;
-    const limiter = new FailureLimiter(2, 1000, () => now);
-    limiter.recordFailure('a', 'ip1');
-    limiter.recordFailure('a', 'ip1');
-    expect([limiter.isBlocked('a', 'ip1'), limiter.isBlocked('a', 'ip2'), limiter.isBlocked('b', 'ip1')]).toEqual([true, false, false]);
-    now = 1001;
-    expect(limiter.isBlocked('a', 'ip1')).toBe(false);
-  });
-
-  it('run the attempts of one account and address in turn, also past one that failed', async () => {
-    const limiter = new FailureLimiter(5, 1000, () => 0);
-    const order: string[] = [];
-    const attempt = (name: string, fail = false) => async () => {
-      order.push(`${name} starts`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      order.push(`${name} ends`);
-      if (fail) throw new Error('database gone');
-      return name;
+  it('run a few jobs at a time, queue a fixed number more and refuse the rest without running them', async () => {
+    const queue = new HashingQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    let started = 0;
+    const releases: (() => void)[] = [];
+    const job = () => {
+      started++;
+      most = Math.max(most, ++running);
+      return new Promise<string>((done) => releases.push(() => (running--, done('hashed'))));
     };
-    const results = await Promise.allSettled([limiter.inTurn('a', 'ip', attempt('first', true)), limiter.inTurn('a', 'ip', attempt('second')), limiter.inTurn('b', 'ip', attempt('other'))]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
-    // The other account does not wait; the second attempt on "a" starts only once the first has ended.
-    expect(order.slice(0, 2)).toEqual(['first starts', 'other starts']);
-    expect(order.indexOf('second starts')).toBeGreaterThan(order.indexOf('first ends'));
-  });
-
-  it('keep a bounded number of accounts, forgetting the least recently failed', () => {
-    const limiter = new FailureLimiter(1, 1000, () => 0, 2);
-    for (const account of ['a', 'b', 'a', 'c']) limiter.recordFailure(account, 'ip');
-    expect(['a', 'b', 'c'].map((account) => limiter.isBlocked(account, 'ip'))).toEqual([true, false, true]);
+    const results = Array.from({ length: 8 }, () => queue.run(job));
+    // Past 2 running and 3 waiting, the other 3 are refused at once.
+    expect(await Promise.all(results.slice(5))).toEqual([undefined, undefined, undefined]);
+    while (releases.length) {
+      releases.shift()?.();
+      await new Promise((tick) => setImmediate(tick));
+    }
+    expect(await Promise.all(results.slice(0, 5))).toEqual(Array(5).fill('hashed'));
+    expect({ started, most }).toEqual({ started: 5, most: 2 });
   });
 });
 
 describe('redacting URLs', () => {
   it.each([
-    ['/getLoginInfo?username=a&passwd=b%26c', '/getLoginInfo?username=a&passwd=[REDACTED]'],
-    ['/x?passwd=1&passwd=2', '/x?passwd=[REDACTED]&passwd=[REDACTED]'],
-    ['/x?PassWD=1', '/x?PassWD=[REDACTED]'],
-    ['/x?pass%77d=1', '/x?pass%77d=[REDACTED]'],
-    ['/setStudentNewPWD?student_id=1&certi=110&newpwd=p', '/setStudentNewPWD?student_id=1&certi=[REDACTED]&newpwd=[REDACTED]'],
-    ['/device/D1?key=abc', '/device/D1?key=[REDACTED]'],
-    ['/x?passwd', '/x?passwd=[REDACTED]'],
-    ['/x?%E0%A4%A=1&year=2026', '/x?%E0%A4%A=1&year=2026'],
+    ['/getLoginInfo?username=a&passwd=b%26c', '/getLoginInfo?[REDACTED]&[REDACTED]'],
+    ['/x?year=2026&month=5&passwd=1&passwd=2', '/x?year=2026&month=5&[REDACTED]&[REDACTED]'],
+    ['/x?ye%61r=2026&YEAR=p', '/x?year=2026&[REDACTED]'],
+    ['/setStudentNewPWD?student_id=1&certi=110&newpwd=p', '/setStudentNewPWD?student_id=1&[REDACTED]&[REDACTED]'],
+    ['/device/D1?key=abc', '/device/D1?[REDACTED]'],
+    ['/x?passwd', '/x?[REDACTED]'],
+    ['/x?%E0%A4%A=1&year=2026', '/x?[REDACTED]&year=2026'],
+    ['/x?year%3Dp=1', '/x?[REDACTED]'],
     ['/getHomeInfo', '/getHomeInfo'],
   ])('%s', (url, redacted) => {
     expect(redactUrl(url)).toBe(redacted);

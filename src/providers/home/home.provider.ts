@@ -108,7 +108,8 @@ export class HomeProvider {
     const url = `${this.settings.value.serverUrl}${path}?${buildQuery(params)}`;
     let response: Response;
     try {
-      response = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(TRANSPORT_TIMEOUT_MS) });
+      // A redirect is not followed (it would carry the credentials to wherever it points): its opaque reply fails the status check.
+      response = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', redirect: 'manual', signal: AbortSignal.timeout(TRANSPORT_TIMEOUT_MS) });
     } catch (error) {
       throw new RequestFailure(error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'network');
     }

@@ -51,7 +51,6 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
 
   app.put('/students/:id', { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: EditStudentBody, response: replies(Done) } }, async (request) => {
     await ctx.change(request, { action: '修改学员资料', target: `student ${request.params.id}`, detail: request.body }, (db) => editStudent(db, request.params.id, request.body)).catch(asTakenLogin);
-    ctx.services.loginCache.forgetStudent(request.params.id);
     return { ok: true as const };
   });
 
@@ -63,7 +62,6 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
       const { numUpdatedRows } = await db.updateTable('students').set({ password_hash: passwordHash }).where('id', '=', request.params.id).executeTakeFirst();
       if (numUpdatedRows === 0n) throw notFound('学员');
     });
-    ctx.services.loginCache.forgetStudent(request.params.id);
     return { ok: true as const };
   });
 
@@ -76,7 +74,6 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
         const { numUpdatedRows } = await db.updateTable('students').set({ active }).where('id', '=', request.params.id).executeTakeFirst();
         if (numUpdatedRows === 0n) throw notFound('学员');
       });
-      ctx.services.loginCache.forgetStudent(request.params.id);
       return { ok: true as const };
     });
   }

@@ -1,0 +1,31 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadSettings, type Env } from '../../src/config.js';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'school-settings-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const settingsWith = (env: Env) => loadSettings({ DATA_DIR: dataDir, ...env });
+
+describe('settings', () => {
+  it.each([
+    [undefined, 0],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.0.1.0/24,::1', ['10.0.0.5', '10.0.1.0/24', '::1']],
+  ])('TRUST_PROXY=%s trusts %j', (value, trusted) => {
+    expect(settingsWith({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  // "true" once meant trusting every hop, which lets a client name its own address.
+  it.each(['true', 'yes', '1.5', 'proxy.example'])('TRUST_PROXY=%s stops the start', (value) => {
+    expect(() => settingsWith({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be the number of proxies/);
+  });
+
+  it('caps connections per address at 1000 unless told otherwise', () => {
+    expect([settingsWith({}).maxConnectionsPerAddress, settingsWith({ MAX_CONNECTIONS_PER_ADDRESS: '0' }).maxConnectionsPerAddress]).toEqual([1000, 0]);
+    expect(() => settingsWith({ MAX_CONNECTIONS_PER_ADDRESS: '-1' })).toThrow(/whole number/);
+  });
+});
