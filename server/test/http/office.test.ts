@@ -55,6 +55,14 @@ describe('staff sessions', () => {
     expect(reply.body).toMatchObject({ error: expect.stringContaining('用户名或密码不对') });
   });
 
+  it('stops guessing at a staff password after five failures, even with the right one', async () => {
+    await addStaff(server.school.db, { username: 'guessed', name: '被猜', role: 'office', coachId: null, password: PASSWORD }, new Date());
+    for (let i = 0; i < 5; i++) expect((await new OfficeClient(server.url).login('guessed', `wrong-${i}`)).status).toBe(401);
+    expect((await new OfficeClient(server.url).login('guessed', PASSWORD)).status).toBe(401);
+    const failures = await server.school.db.selectFrom('login_failures').select('account').where('account', 'like', 'staff:%').execute();
+    expect(failures.length).toBeGreaterThanOrEqual(5);
+  });
+
   it('refuses every change without the CSRF token, and with a forged one', async () => {
     const client = await signedIn('clerk');
     const notice = { audience: { kind: 'all' }, text: '没有令牌的通知' };

@@ -12,6 +12,15 @@ import { OfficeApi } from '../../api/office-api';
 import type { IntakeReply, IntakeRow } from '../../api/types';
 import { Feedback, messageOf } from '../../shared/feedback';
 
+/** A CSV as UTF-8, or, when it is not (spreadsheets in Chinese often save GB18030), as GB18030. */
+function decodeSpreadsheet(bytes: ArrayBuffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('gb18030').decode(bytes);
+  }
+}
+
 /** Imports an intake from a spreadsheet saved as CSV: check first, then write all rows or the valid ones. */
 @Component({
   selector: 'page-intake',
@@ -51,7 +60,7 @@ export class IntakePage {
     this.fileName.set(file.name);
     this.result.set(null);
     this.error.set('');
-    this.csv = await file.text();
+    this.csv = decodeSpreadsheet(await file.arrayBuffer());
     await this.run('正在检查', { preview: true });
   }
 
