@@ -96,6 +96,16 @@ export const NewCoachBody = Type.Object({
 });
 export type NewCoachBody = Static<typeof NewCoachBody>;
 
+export const NewPlaceBody = Type.Object({
+  name: Type.String({ maxLength: 64 }),
+  company: Type.String({ maxLength: 64 }),
+  address: Type.String({ maxLength: 128 }),
+  /** BD-09 degrees, as the map service gives them. */
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+});
+export type NewPlaceBody = Static<typeof NewPlaceBody>;
+
 export const BindDeviceBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }), coachId: Id });
 export type BindDeviceBody = Static<typeof BindDeviceBody>;
 
@@ -331,15 +341,23 @@ export type NoticeList = Static<typeof NoticeList>;
 
 // Ratings report
 
+export const RatingsQuery = Type.Object({ from: Type.Optional(Day), to: Type.Optional(Day) });
+export type RatingsQuery = Static<typeof RatingsQuery>;
+
 export const CoachRating = Type.Object({
   coachId: Type.Integer(),
   coach: Type.String(),
-  ratings: Type.Integer(),
-  average: Type.Union([Type.Number(), Type.Null()]),
-  fiveStarRatio: Type.Union([Type.Number(), Type.Null()]),
+  lessons: Type.Integer(),
+  evaluated: Type.Integer(),
+  rated: Type.Integer(),
+  /** The students' mean rating (1–5), 0 when none. */
+  averageRating: Type.Number(),
+  fiveStarPercent: Type.Number(),
+  /** The coach's mean score of the students. */
+  averageScore: Type.Number(),
   recentComments: Type.Array(Type.Object({ day: Type.String(), stars: Type.Integer(), comment: Type.String() })),
 });
 export type CoachRating = Static<typeof CoachRating>;
 
-export const RatingsReport = Type.Object({ coaches: Type.Array(CoachRating) });
+export const RatingsReport = Type.Object({ from: Type.String(), to: Type.String(), coaches: Type.Array(CoachRating) });
 export type RatingsReport = Static<typeof RatingsReport>;

@@ -300,4 +300,25 @@ describe('timetable, roster, exams and notices', () => {
     expect(notices.body.notices.find((n) => n.text === '领证须知')).toEqual(expect.objectContaining({ sent: sent.body.sent, read: 0 }));
     expect((await clerk.post('/notices', { audience: { kind: 'student', studentId: 999999 }, text: '无人' })).status).toBe(400);
   });
+
+  it('adds a place, a coach there and a device with its QR page, and reports the coaches\' ratings', async () => {
+    const clerk = await signedIn('clerk');
+    const place = await clerk.post<{ id: number }>('/places', { name: '西郊训练场', company: '安达驾校', address: '北京市海淀区', lon: 116.3, lat: 39.95 });
+    expect(place.status).toBe(200);
+    const badPhone = await clerk.post('/coaches', { name: '新教练', phone: '123', car: '京B·D0001学', placeId: place.body.id });
+    expect(badPhone.status).toBe(400);
+    expect(badPhone.body['error']).toContain('不是 11 位的手机号码');
+    const coach = await clerk.post<{ id: number }>('/coaches', { name: '新教练', phone: '13922220001', car: '京B·D0001学', placeId: place.body.id });
+    expect((await clerk.post('/devices', { code: 'W-01', coachId: coach.body.id })).status).toBe(200);
+    const school = await clerk.get<{ devices: { code: string; place: string; pagePath: string }[] }>('/school');
+    const device = school.body.devices.find((d) => d.code === 'W-01');
+    expect(device?.place).toBe('西郊训练场');
+    expect((await server.raw((device?.pagePath ?? '').slice(1))).status).toBe(200);
+
+    const report = await clerk.get<{ coaches: { coach: string; rated: number; averageRating: number; recentComments: unknown[] }[] }>('/ratings');
+    const field = report.body.coaches.find((c) => c.coach === DEMO_COACHES.field.name);
+    expect(field?.rated).toBeGreaterThan(0);
+    expect(field?.averageRating).toBeGreaterThan(0);
+    expect(report.body.coaches.find((c) => c.coach === '新教练')).toMatchObject({ rated: 0, recentComments: [] });
+  });
 });

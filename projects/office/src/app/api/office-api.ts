@@ -63,6 +63,7 @@ export class OfficeApi {
   }
 
   school = () => this.call<T.SchoolLists>('GET', '/school');
+  addPlace = (body: T.NewPlaceBody) => this.call<T.CreatedReply>('POST', '/places', body);
   addCoach = (body: T.NewCoachBody) => this.call<T.CreatedReply>('POST', '/coaches', body);
   bindDevice = (body: T.BindDeviceBody) => this.call<T.Done>('POST', '/devices', body);
 
@@ -87,7 +88,7 @@ export class OfficeApi {
 
   notices = () => this.call<T.NoticeList>('GET', '/notices');
   sendNotice = (body: T.NoticeBody) => this.call<T.NoticeReply>('POST', '/notices', body);
-  ratings = () => this.call<T.RatingsReport>('GET', '/ratings');
+  ratings = (query: T.RatingsQuery = {}) => this.call<T.RatingsReport>('GET', '/ratings', undefined, query);
 
   staffList = () => this.call<T.StaffList>('GET', '/staff');
   addStaff = (body: T.NewStaffBody) => this.call<T.CreatedReply>('POST', '/staff', body);

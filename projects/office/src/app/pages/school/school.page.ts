@@ -26,6 +26,9 @@ export class SchoolPage implements OnInit {
   protected readonly deviceError = signal<unknown>(null);
   protected coach = { name: '', phone: '', car: '', placeId: null as number | null };
   protected device = { code: '', coachId: null as number | null };
+  protected place = { name: '', company: '', address: '', lon: null as number | null, lat: null as number | null };
+  protected readonly placeError = signal<unknown>(null);
+  protected readonly placeMessage = () => (this.placeError() ? messageOf(this.placeError()) : '');
   protected readonly coachField = (f: string) => fieldError(this.coachError(), f);
   protected readonly deviceField = (f: string) => fieldError(this.deviceError(), f);
   protected readonly coachMessage = () => (this.coachError() ? messageOf(this.coachError()) : '');
@@ -53,6 +56,20 @@ export class SchoolPage implements OnInit {
       await this.load();
     } catch (error) {
       this.coachError.set(error);
+    }
+  }
+
+  protected async addPlace(): Promise<void> {
+    try {
+      const { lon, lat } = this.place;
+      if (lon === null || lat === null) throw new ApiError('请填写场地的经度和纬度（百度地图坐标）', 400);
+      await this.api.addPlace({ ...this.place, lon, lat });
+      this.placeError.set(null);
+      this.feedback.done(`已添加训练场地 ${this.place.name}`);
+      this.place = { name: '', company: '', address: '', lon: null, lat: null };
+      await this.load();
+    } catch (error) {
+      this.placeError.set(error);
     }
   }
 
