@@ -25,6 +25,8 @@ const tokenHash = (token: string) => hash('sha256', token, 'base64url');
 export async function openSession(db: Db, staffId: number, now: Date): Promise<{ token: string; expiresAt: Date }> {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(now.getTime() + SESSION_HOURS * 3_600_000);
+  // Each login also clears the sessions that have expired, so the table holds only live ones.
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db.insertInto('staff_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() }).execute();
   return { token, expiresAt };
 }
@@ -46,9 +48,9 @@ export async function closeSession(db: Db, tokenHashValue: string): Promise<void
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHashValue).execute();
 }
 
-/** Ends every session of a staff member (deactivated, or password changed) and the expired ones of all. */
-export async function closeSessionsOf(db: Db, staffId: number, now: Date): Promise<void> {
-  await db.deleteFrom('staff_sessions').where((eb) => eb.or([eb('staff_id', '=', staffId), eb('expires_at', '<=', now.toISOString())])).execute();
+/** Ends every session of a deactivated staff member. */
+export async function closeSessionsOf(db: Db, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
 export function staffView(row: { id: number; username: string; name: string; role: Role; coach_id: number | null; active: number }): Staff {

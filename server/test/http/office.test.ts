@@ -102,7 +102,14 @@ describe('roles', () => {
     expect((await clerk.get('/audit')).status).toBe(403);
     expect((await admin.post('/staff', newStaff)).status).toBe(200);
     expect((await admin.post('/staff', newStaff)).body).toMatchObject({ fields: { username: '该用户名已被使用' } });
-    expect((await new OfficeClient(server.url).login('clerk2', 'long-enough-1')).status).toBe(200);
+    const clerk2 = new OfficeClient(server.url);
+    expect((await clerk2.login('clerk2', 'long-enough-1')).status).toBe(200);
+    const { staff } = (await admin.get<{ staff: { id: number; username: string }[] }>('/staff')).body;
+    const id = staff.find((s) => s.username === 'clerk2')?.id;
+    expect((await admin.post(`/staff/${id}/deactivate`)).status).toBe(200);
+    // Deactivated: the open session ends and the password no longer opens one.
+    expect((await clerk2.get('/students')).status).toBe(401);
+    expect((await new OfficeClient(server.url).login('clerk2', 'long-enough-1')).status).toBe(401);
   });
 
   it('shows a coach only their own students, and no changes of the office', async () => {
@@ -271,8 +278,10 @@ describe('timetable, roster, exams and notices', () => {
     } finally {
       server.setNow(TEST_NOW);
     }
-    expect((await clerk.get<StudentPage>(`/students?q=${DEMO_STUDENTS.fresh.studentNo}`)).body.students[0]?.stage).toBe(2);
-    expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95 })).status).toBe(400);
+    // That login cleared the sessions expired by then, the first one among them.
+    const afterwards = await signedIn('clerk');
+    expect((await afterwards.get<StudentPage>(`/students?q=${DEMO_STUDENTS.fresh.studentNo}`)).body.students[0]?.stage).toBe(2);
+    expect((await afterwards.post(`/exams/${exam.body.id}/result`, { score: 95 })).status).toBe(400);
   });
 
   it('lets the coach evaluate their own lesson, which asks the student to rate it', async () => {

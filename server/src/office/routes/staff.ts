@@ -26,7 +26,7 @@ export function staffRoutes(app: Office, ctx: OfficeContext): void {
     await ctx.change(request, { action: '停用员工账号', target: `staff ${id}` }, async (db) => {
       const { numUpdatedRows } = await db.updateTable('staff').set({ active: 0 }).where('id', '=', id).executeTakeFirst();
       if (numUpdatedRows === 0n) throw notFound('员工账号');
-      await closeSessionsOf(db, id, ctx.now());
+      await closeSessionsOf(db, id);
     });
     return { ok: true as const };
   });
