@@ -48,6 +48,30 @@ async function optionalCoach(ctx: SchoolContext, id: number | null | undefined, 
   return id;
 }
 
+/** Corrects a student's name or numbers; the login names follow the numbers. */
+export async function updateStudent(ctx: SchoolContext, studentId: number, change: { name?: string; phone?: string; idCard?: string }): Promise<void> {
+  const db = ctx.school.db;
+  const current = await db.selectFrom('students').select(['student_no', 'name', 'phone', 'id_card']).where('id', '=', studentId).executeTakeFirst();
+  if (!current) refuse(`学员编号 ${String(studentId)} 不存在。`);
+  const next = {
+    name: change.name === undefined ? current.name : requiredText(change.name, '姓名', 32),
+    phone: change.phone === undefined ? current.phone : phoneNumber(change.phone),
+    id_card: change.idCard === undefined ? current.id_card : identityCard(change.idCard),
+  };
+  for (const login of [next.phone, next.id_card]) {
+    const owner = await findByLogin(db, login);
+    if (owner && owner.id !== studentId) refuse(`“${login}”已是另一位学员的学号、手机号或身份证号。`);
+  }
+  await sayingOnConflict('手机号或身份证号刚被另一位学员占用，请核对。', () =>
+    db.transaction().execute(async (trx) => {
+      await trx.updateTable('students').set(next).where('id', '=', studentId).execute();
+      await trx.deleteFrom('login_names').where('student_id', '=', studentId).execute();
+      const logins = [...new Set([current.student_no, next.phone, next.id_card])];
+      await trx.insertInto('login_names').values(logins.map((login) => ({ login, student_id: studentId }))).execute();
+    }),
+  );
+}
+
 /** Assigns (or, with null, removes) a student's coaches; a coach left undefined stays as it is. */
 export async function assignCoaches(ctx: SchoolContext, studentId: number, coaches: { coach2Id?: number | null; coach3Id?: number | null }): Promise<void> {
   await requireStudent(ctx, studentId);

@@ -14,6 +14,7 @@ import {
   SchoolInputError,
   sendStudentMessage,
   studentIdOf,
+  updateStudent,
   type EnrolInput,
 } from '../../src/school-ops/index.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
@@ -97,6 +98,7 @@ describe('refused school inputs', () => {
     ['a lesson not finished', () => evaluateLesson(ctx(), { lessonId: ids.todayNight, scores: [{ item: '倒车入库', score: 4 }], comment: '好' }), `这节课（${TODAY}）还没有结束：学员签退后或第二天才能评价。`],
     ['an evaluation without a comment', () => evaluateLesson(ctx(), { lessonId: ids.todayNight, scores: [{ item: '倒车入库', score: 4 }], comment: '' }), '评语不能为空。'],
     ['absence from a lesson that does not exist', () => markAbsent(ctx(), ids.classmateLesson + 10_000), () => `课程编号 ${String(ids.classmateLesson + 10_000)} 不存在。`],
+    ['a corrected phone another student logs in with', () => updateStudent(ctx(), ids.fresh, { phone: DEMO_STUDENTS.finished.phone }), `“${DEMO_STUDENTS.finished.phone}”已是另一位学员的学号、手机号或身份证号。`],
     ['absence from a lesson still to come', () => markAbsent(ctx(), ids.tomorrow), '课程在 2026-05-14，还没有开始，不能记考勤。'],
   ])('%s', async (_case, operation, sentence) => {
     const refused = await operation().then(
@@ -106,6 +108,13 @@ describe('refused school inputs', () => {
     expect(refused).toBeInstanceOf(SchoolInputError);
     // Sentences naming ids are made once the ids are known.
     expect((refused as Error).message).toBe(typeof sentence === 'function' ? sentence() : sentence);
+  });
+
+  it('moves the login names along with corrected numbers', async () => {
+    await updateStudent(server.services, ids.fresh, { phone: '13700000999', name: '张新新' });
+    expect((await server.get('getLoginInfo', { username: '13700000999', passwd: '123456' })).message).toMatchObject({ results: { name: '张新新' } });
+    expect((await server.get('getLoginInfo', { username: DEMO_STUDENTS.fresh.phone, passwd: '123456' })).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', { username: DEMO_STUDENTS.fresh.studentNo, passwd: '123456' })).message).toMatchObject({ results: { name: '张新新' } });
   });
 
   it('leaves nothing behind a refusal', async () => {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { addDays } from '../../src/domain/school-time.js';
+import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
+import { openSchool } from '../../src/school.js';
+import { DEMO_COACHES } from '../../src/seed/demo-accounts.js';
+import { PASSWORD, TEST_NOW, TODAY, throwAwayDatabase } from './harness.js';
+
+const demo = { password: PASSWORD, calendar: DEFAULT_CALENDAR_RULES };
+const dayLater = (days: number) => new Date(TEST_NOW.getTime() + days * 86_400_000);
+
+describe('the demo school', () => {
+  it('is made only when asked for, and keeps its seats opening ahead as the days pass', async () => {
+    const database = await throwAwayDatabase();
+    try {
+      const empty = await openSchool(database.target, { clock: () => TEST_NOW, timeZone: 'Asia/Shanghai', demoSchool: null });
+      expect(empty.seeded).toBe(false);
+      expect(await empty.school.db.selectFrom('students').select('id').execute()).toEqual([]);
+      await empty.school.db.destroy();
+
+      const seeded = await openSchool(database.target, { clock: () => TEST_NOW, timeZone: 'Asia/Shanghai', demoSchool: demo });
+      expect(seeded.seeded).toBe(true);
+      await seeded.school.db.destroy();
+
+      // Forty days on, the seeded calendar (three weeks ahead) has run out; the next start opens the window again.
+      const later = await openSchool(database.target, { clock: () => dayLater(40), timeZone: 'Asia/Shanghai', demoSchool: demo });
+      const { db } = later.school;
+      const coach = await db.selectFrom('coaches').select('id').where('phone', '=', DEMO_COACHES.field.phone).executeTakeFirstOrThrow();
+      const today = addDays(TODAY, 40);
+      const open = await db
+        .selectFrom('training_slots')
+        .select(['day', 'seats', 'closed', 'subject'])
+        .where('coach_id', '=', coach.id)
+        .where('day', '>', today)
+        .where('day', '<=', addDays(today, DEFAULT_CALENDAR_RULES.bookingWindowDays))
+        .execute();
+      expect(open).toHaveLength(DEFAULT_CALENDAR_RULES.bookingWindowDays * 3);
+      expect(open.every((s) => s.seats === 3 && s.closed === 0 && s.subject === 2)).toBe(true);
+      expect(later.seeded).toBe(false);
+      await db.destroy();
+    } finally {
+      await database.drop();
+    }
+  });
+});
