@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { alertTitle, logIn, openApp, type AppSession } from './support/app-page';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
 import { student, useSchoolAndBrowser } from './support/logged-in';
+import { touchSwipe } from './support/touch';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 import { animationsDone } from './support/settle';
 
@@ -18,21 +19,14 @@ let lastTouchAt = 0;
 
 /** A sideways (or any) drag from (x, y) by a real touch sequence or a mouse drag. */
 async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number, by: 'touch' | 'mouse'): Promise<void> {
-  const steps = 8;
   if (by === 'mouse') {
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(from.x + dx, from.y + dy, { steps });
+    await page.mouse.move(from.x + dx, from.y + dy, { steps: 8 });
     await page.mouse.up();
     return;
   }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchSwipe(page, from, dx, dy);
   lastTouchAt = await page.evaluate(() => performance.now());
 }
 

@@ -1,6 +1,6 @@
-// Month grid of the booking screen: the time from a month reply being handed to the screen
-// (its loading indicator gone) until the new grid is in the DOM, and until the frame that shows
-// it has been painted, at 4x CPU throttling on a phone viewport. Prints figures only.
+// Month grid of the booking screen: the time from a month reply's arrival until the new grid is
+// in the DOM, and until the frame that shows it has been painted, at 4x CPU throttling on a phone
+// viewport. Prints figures only.
 //
 // Needs a production build: BENCH_APP_DIR (default dist/app/browser). The school is answered
 // in the browser itself with a full month of entries for every slot.
@@ -41,27 +41,27 @@ function answer(route) {
   return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(body) });
 }
 
-/** Records, per month shown: indicator gone (reply handed over), grid in the DOM, frame painted. */
+/**
+ * Records, per month shown: the reply in (its resource entry's end), grid in the DOM, frame painted.
+ * The grid goes in before the indicator leaves, so the reply itself is the start.
+ */
 function watchGrid() {
   window.__gridRuns = [];
-  let pending;
+  let recorded;
   const check = () => {
-    if (!pending || pending.built !== undefined) return;
+    const expected = window.__expectTitle;
+    if (!expected || recorded === expected) return;
     const title = document.querySelector('page-appointment .month-title')?.textContent?.trim();
-    if (title !== window.__expectTitle || document.querySelectorAll('page-appointment .day').length < 28) return;
-    const run = pending;
-    run.built = performance.now();
-    pending = undefined;
+    if (title !== expected || document.querySelectorAll('page-appointment .day').length < 28) return;
+    recorded = expected;
+    const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/getStudentAppointmentArrange?')).at(-1);
+    const run = { handed: reply.responseEnd, built: performance.now() };
     requestAnimationFrame(() => {
       const frame = performance.now();
       setTimeout(() => window.__gridRuns.push({ ...run, frame, painted: performance.now() }));
     });
   };
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.removedNodes) if (node.nodeName === 'ION-LOADING' && window.__expectTitle) pending = { handed: performance.now() };
-    check();
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function dismissStrayAlerts(page) {
@@ -107,10 +107,10 @@ try {
   const fmt = (values) => `median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
   console.log(`app: ${APP_DIR}`);
   console.log(`month grid after the reply, ${runs.length} month changes, CPU throttled ${THROTTLE}x, 93 entries each:`);
-  console.log(`  build (reply handed over -> grid in the DOM):   ${fmt(built)}`);
+  console.log(`  build (reply in -> grid in the DOM):            ${fmt(built)}`);
   console.log(`  render (frame start -> frame painted):          ${fmt(rendering)}`);
   console.log(`  build + render, main-thread work:               ${fmt(busy)}`);
-  console.log(`  reply handed over -> frame painted (wall):      ${fmt(painted)}`);
+  console.log(`  reply in -> frame painted (wall):               ${fmt(painted)}`);
   console.log('  (the wall figure also holds the wait for the next vsync; one frame is 16.7 ms)');
 } finally {
   await app.close();

@@ -41,9 +41,13 @@ export class Dialogs {
     };
   }
 
-  /** A short text over the screen, without buttons. */
+  /**
+   * A short text at the top, over the title bar, without buttons: it covers no day of a calendar
+   * and no alert's title, and taps and swipes pass through it (see `.notice` in global.scss).
+   * Resolves once it is on its way in, so that what follows it need not wait for its entrance.
+   */
   async notice(text: string, durationMs: number): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: durationMs, position: 'middle' });
-    await toast.present();
+    const toast = await this.toasts.create({ message: text, duration: durationMs, position: 'top', cssClass: 'notice' });
+    void toast.present();
   }
 }

@@ -6,6 +6,14 @@ import type { Services } from '../http/services.js';
 import { evaluationDetail, monthEvaluations, parseItems, saveRating } from '../repos/evaluations.js';
 import { messageIdOf, ratesEveryItem, readSubmission } from '../rules/evaluation-submission.js';
 
+/**
+ * A rating form lists at most this many training items of a lesson, so that a phone can show them
+ * and the rating fits a query; items past it are neither sent nor asked for, and keep their rating.
+ */
+export const MAX_ITEMS_SENT = 50;
+
+const itemsSent = (items: string) => parseItems(items).slice(0, MAX_ITEMS_SENT);
+
 export function evaluationRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
 
@@ -35,7 +43,7 @@ export function evaluationRoutes(app: FastifyInstance, s: Services): void {
         comment: e.comment,
         is_eved: e.is_eved,
         course_score: e.course_score,
-        subjects: parseItems(e.items),
+        subjects: itemsSent(e.items),
         student_comment: '',
       },
     ];
@@ -54,8 +62,8 @@ export function evaluationRoutes(app: FastifyInstance, s: Services): void {
       const current = await evaluationDetail(db, studentId, submission.ev_id);
       if (!current) return 'notfound';
       if (current.is_eved) return 'hasevaluated';
+      if (!ratesEveryItem(submission.items, itemsSent(current.items).map((i) => i.id))) return 'paramerror';
       const items = parseItems(current.items);
-      if (!ratesEveryItem(submission.items, items.map((i) => i.id))) return 'paramerror';
       const ratingOf = new Map(submission.items.map((i) => [i.id, i.rating]));
       const saved = await saveRating(s.school, {
         studentId,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { hashPassword } from '../../src/security/passwords.js';
+import { MAX_ITEMS_SENT } from '../../src/routes/evaluations.js';
 import { addTestStudent, lessonToRate, ratingOf } from './fixtures.js';
 import { as, startTestServer, TODAY, type TestServer } from './harness.js';
 
@@ -126,6 +127,25 @@ describe('evaluations', () => {
     const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: build(lesson as LessonEvaluation), message_id: 0 });
     expect(reply.message).toBe('paramerror');
     expect((await evaluation(open.ev_id))[0]?.is_eved).toBe(0);
+  });
+
+  it('sends a lesson with very many items capped, and takes the rating of the items it sent', async () => {
+    const db = server.school.db;
+    const student = { no: '2024951', password: 'Many-Items1' };
+    const studentId = await addTestStudent(db, { no: student.no, passwordHash: await hashPassword(student.password), coach2Id: 1 });
+    const itemNames = Array.from({ length: MAX_ITEMS_SENT + 10 }, (_, i) => `项目${i + 1}`);
+    const { evaluationId } = await lessonToRate(db, { studentId, coachId: 1, day: addDays(TODAY, -3), slot: 2, itemNames });
+    const sent = (await server.get('getStudentEvaluationSubject', { ...as(student.no, student.password), ev_id: evaluationId })).message as LessonEvaluation[];
+    expect(sent[0]?.subjects.map((s) => s.name)).toEqual(itemNames.slice(0, MAX_ITEMS_SENT));
+    const rate = (subjects: LessonEvaluation['subjects']) =>
+      server.get('setStudentCourseEvaluation', { ...as(student.no, student.password), subjects: submission({ ...(sent[0] as LessonEvaluation), subjects }, 3, ''), message_id: 0 });
+    // An item it did not send cannot be rated in place of one it sent.
+    const outside = { id: MAX_ITEMS_SENT + 1, name: '', rating: 0 };
+    expect((await rate([...(sent[0]?.subjects ?? []).slice(1), outside])).message).toBe('paramerror');
+    expect((await rate(sent[0]?.subjects ?? [])).message).toBe('success');
+    const stored = await db.selectFrom('evaluations').select('items').where('id', '=', evaluationId).executeTakeFirstOrThrow();
+    const ratings = (JSON.parse(stored.items) as { rating: number }[]).map((i) => i.rating);
+    expect(ratings).toEqual([...Array<number>(MAX_ITEMS_SENT).fill(3), ...Array<number>(10).fill(0)]);
   });
 
   it('keeps another student evaluation out of reach', async () => {

@@ -25,9 +25,12 @@ export function addTestStudent(db: Db, o: { no: string; passwordHash: string; co
 }
 
 /** A past lesson the coach has evaluated and the student has yet to rate, with its unread rating request. */
-export async function lessonToRate(db: Db, o: { studentId: number; coachId: number; day: string; slot: number }): Promise<{ evaluationId: number; messageId: number }> {
+export async function lessonToRate(
+  db: Db,
+  o: { studentId: number; coachId: number; day: string; slot: number; itemNames?: readonly string[] },
+): Promise<{ evaluationId: number; messageId: number }> {
   const lessonId = await arrangeLesson(db, { studentId: o.studentId, coachId: o.coachId, subject: 2, day: o.day, slot: o.slot, title: '科目二 场地训练', coachPresent: true });
-  const items = ['倒车入库', '侧方停车', '坡道起步'].map((name, i) => ({ id: i + 1, name, rating: 0 }));
+  const items = (o.itemNames ?? ['倒车入库', '侧方停车', '坡道起步']).map((name, i) => ({ id: i + 1, name, rating: 0 }));
   const { id: evaluationId } = await db
     .insertInto('evaluations')
     .values({ lesson_id: lessonId, student_id: o.studentId, course_name: '科目二场地训练', score: 4, comment: '表现良好', is_eved: 0, course_score: 0, student_comment: '', items: JSON.stringify(items), evaluated_at: null })

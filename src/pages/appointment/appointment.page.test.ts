@@ -105,10 +105,23 @@ describe('AppointmentPage', () => {
 
   it('books a free afternoon day, shows the notice and reloads the same month with the afternoon list', async () => {
     let booked = false;
-    const { calls, dialogs, page, enter, status, selected, tap, choose } = setup('道路预约', ({ op }) => {
+    const { calls, dialogs, fixture, page, enter, status, selected, tap, choose } = setup('道路预约', ({ op }) => {
       if (op === 'book') return (booked = true), { message: 'success' };
       return { message: month(booked ? { '2-26': { title: '已约', color: 'appointed', record_id: 9 } } : { '2-26': { title: '可约(余1)', color: 'free' } }) };
     });
+    // What day 26 shows as each indicator starts to go.
+    const shownAtDismissal: (string | null | undefined)[] = [];
+    const loading = dialogs.loading.bind(dialogs);
+    dialogs.loading = async (text, limitMs) => {
+      const indicator = await loading(text, limitMs);
+      return {
+        dismiss: async () => {
+          fixture.detectChanges();
+          shownAtDismissal.push(status(26));
+          await indicator.dismiss();
+        },
+      };
+    };
     await enter();
     page.segmentChanged('afternoon');
     await tap(26);
@@ -122,6 +135,8 @@ describe('AppointmentPage', () => {
     expect(dialogs.notices).toEqual([{ text: '预约成功!', durationMs: 3000 }]);
     expect(selected()).toBe('afternoon');
     expect(status(26)).toBe('已约');
+    // The reloaded month is on the screen before its indicator goes.
+    expect(shownAtDismissal.at(-1)).toBe('已约');
   });
 
   it('"否" only closes the question', async () => {

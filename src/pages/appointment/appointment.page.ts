@@ -58,11 +58,17 @@ export class AppointmentPage {
     const pending = this.calendar.beginLoad();
     await this.requests.run({
       call: (username, passwd) => this.home.getStudentAppointmentArrange(username, passwd, year, month, username, subject),
+      // The month shows as soon as it is in, the indicator going out over it.
+      dismissAfterReply: true,
       onReply: async (reply, run) => {
-        if (!pending.isLatest()) return;
-        if (!Array.isArray(reply.message)) return run.alert(monthAlertOf(reply.message));
+        if (!pending.isLatest()) return run.dismiss();
+        if (!Array.isArray(reply.message)) {
+          await run.dismiss();
+          return run.alert(monthAlertOf(reply.message));
+        }
         this.calendar.showSlotLists(splitBySlot(reply.message), slot);
         this.getDaysOfMonth(pending.date);
+        await run.dismiss();
       },
     });
   }

@@ -8,6 +8,7 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { SwipeDirective, type SwipeDirection } from '../../platform/swipe';
 import type { MonthGrid } from './month-grid';
 import { SLOTS, daysectionOf, type Daysection } from './slots';
+import { needsSmallType } from './status-type';
 import { WEEKDAY_CHARS } from './week-strip';
 
 /** What the cell of one day of the month shows. */
@@ -45,6 +46,7 @@ export class MonthCalendarComponent {
 
   protected readonly slots = SLOTS;
   protected readonly weekdays = WEEKDAY_CHARS;
+  protected readonly needsSmallType = needsSmallType;
 
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline });

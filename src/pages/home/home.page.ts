@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { injectStack } from '../../platform/navigation';
 import { SwipeDirective, type SwipeDirection } from '../../platform/swipe';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
+import { drawingFrame, sameFrame } from './drawing-frame';
 import { drawPanel } from './panel-drawing';
 import { panelViewBox } from './panel-geometry';
 import { drawRoadStrip, switchRoad } from './road-drawing';
@@ -43,13 +44,14 @@ export class HomePage {
   private readonly roadSurface = viewChild.required<ElementRef<SVGSVGElement>>('road');
   private readonly car = viewChild.required<ElementRef<HTMLImageElement>>('car');
 
-  /** The window's size, taken once: all drawing geometry derives from it. */
-  protected readonly W = window.innerWidth;
-  protected readonly H = window.innerHeight;
-  protected readonly panelViewBox = panelViewBox(this.W, this.H).join(' ');
-  protected readonly roadTop = roadTop(this.H);
-  protected readonly roadHeight = roadSize(this.W, this.H, 0).BH;
-  protected readonly carPlace = carPlace(this.W, this.H);
+  /** The size all drawing geometry derives from, taken again whenever the window changes size. */
+  private readonly frame = signal(drawingFrame(window.innerWidth, window.innerHeight));
+  protected readonly W = computed(() => this.frame().W);
+  protected readonly H = computed(() => this.frame().H);
+  protected readonly panelViewBox = computed(() => panelViewBox(this.W(), this.H()).join(' '));
+  protected readonly roadTop = computed(() => roadTop(this.H()));
+  protected readonly roadHeight = computed(() => roadSize(this.W(), this.H(), 0).BH);
+  protected readonly carPlace = computed(() => carPlace(this.W(), this.H()));
 
   private contactinfo: StageRecord[] = [];
   private size = 0;
@@ -59,7 +61,7 @@ export class HomePage {
 
   protected readonly notify = signal(0);
   protected readonly maskShown = signal(false);
-  protected readonly roadWidth = signal(roadContainerWidth(this.W, 0));
+  protected readonly roadWidth = signal(roadContainerWidth(this.W(), 0));
   private readonly drawn = signal(false);
   /** Swipes act only on a drawn road, and not through the hint mask. */
   protected readonly swipeable = computed(() => this.drawn() && !this.maskShown());
@@ -68,6 +70,7 @@ export class HomePage {
     addIcons({ swapHorizontal });
     subscribeWhileAlive('NewMessage:clicked', () => this.notify.update((count) => count - 1));
     afterNextRender(() => canimation(this.car().nativeElement, 2000, 0));
+    this.redrawOnResize();
   }
 
   ionViewWillEnter(): void {
@@ -101,11 +104,11 @@ export class HomePage {
 
   /** Draws the panel for the selected stage, choosing it first where none is kept. */
   init(): void {
-    this.roadWidth.set(roadContainerWidth(this.W, this.size));
+    this.roadWidth.set(roadContainerWidth(this.W(), this.size));
     this.flag = chooseStage(this.contactinfo, this.flag);
     drawPanel(this.panelSurface().nativeElement, {
-      W: this.W,
-      H: this.H,
+      W: this.W(),
+      H: this.H(),
       stage: this.contactinfo[this.flag],
       logoMark: this.settings.value.logoMark,
       onTask: (task) => void this.tiaozhuan(task.page, task.title),
@@ -113,7 +116,7 @@ export class HomePage {
   }
 
   drawRoad(): void {
-    this.roadGroup = drawRoadStrip(this.roadSurface().nativeElement, this.W, this.H, this.contactinfo, this.flag);
+    this.roadGroup = drawRoadStrip(this.roadSurface().nativeElement, this.W(), this.H(), this.contactinfo, this.flag);
     this.drawn.set(true);
   }
 
@@ -123,7 +126,7 @@ export class HomePage {
     const previous = this.flag;
     this.flag = swipedStage(previous, this.size, direction);
     // The road reads where its moving parts are before the new panel makes the page's style stale.
-    switchRoad(this.roadGroup, this.W, previous, this.flag);
+    switchRoad(this.roadGroup, this.W(), previous, this.flag);
     if (this.flag !== previous) this.init();
   }
 
@@ -135,6 +138,32 @@ export class HomePage {
   async hideMask(): Promise<void> {
     await this.store.set('maskValue', 1);
     this.maskShown.set(false);
+  }
+
+  /**
+   * A resize or a rotation takes the new size, once per frame however many events come, and
+   * draws the panel and road again for it while they are shown (a covered screen draws afresh
+   * when it shows again anyway).
+   */
+  private redrawOnResize(): void {
+    let pending = 0;
+    const takeSize = () => {
+      pending = 0;
+      const frame = drawingFrame(window.innerWidth, window.innerHeight);
+      if (sameFrame(frame, this.frame())) return;
+      this.frame.set(frame);
+      if (!this.drawn()) return;
+      this.init();
+      this.drawRoad();
+    };
+    const onResize = () => {
+      if (!pending) pending = requestAnimationFrame(takeSize);
+    };
+    window.addEventListener('resize', onResize);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('resize', onResize);
+      cancelAnimationFrame(pending);
+    });
   }
 
   private clearDrawings(): void {

@@ -12,6 +12,8 @@ import { Maps, type MapMaker, type MapView } from '../../platform/map';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { WeekStripComponent } from '../calendar/week-strip.component';
+import { ListPage } from '../paging/list-page';
+import { ShowMoreComponent } from '../paging/show-more.component';
 import { readCourse } from './course-records';
 import { StackBackButton } from '../../platform/back-button';
 
@@ -25,12 +27,14 @@ export interface TrainingCard {
 
 const PLACE_ICON = { url: 'assets/icon/position.png', width: 25, height: 35 };
 const PLACE_ZOOM = 14;
+/** Cards built at a time: a few screens' worth. */
+const CARDS_PER_PAGE = 10;
 
 /** One arranged lesson: its week, the training place on a map, and a card per record with the coach. */
 @Component({
   selector: 'page-training-course',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, WeekStripComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, WeekStripComponent, ShowMoreComponent],
   providers: [RequestProcedure],
   templateUrl: './training-course.page.html',
   styleUrl: './training-course.page.scss',
@@ -50,6 +54,7 @@ export class TrainingCoursePage {
   /** The lesson's date, for the week strip; none until a lesson has been loaded. */
   protected readonly lessonDate = signal<Date | undefined>(undefined);
   protected readonly trainingInfo = signal<readonly TrainingCard[]>([]);
+  protected readonly cards = new ListPage(this.trainingInfo, CARDS_PER_PAGE);
 
   constructor() {
     addIcons({ call, bookmark });
@@ -72,15 +77,16 @@ export class TrainingCoursePage {
         if (!course) return run.alert('没有记录');
         this.maker = await this.maps.load();
         if (!this.alive) return;
-        this.trainingInfo.set([]);
         this.lessonDate.set(course.date);
         const [first] = course.records;
         this.initMap(first.place?.lat, first.place?.lon);
+        const cards: TrainingCard[] = [];
         for (const record of course.records) {
           if (record.place) this.addMarkers(record.place.lat, record.place.lon, record.address, record.company);
           const { coach, subject, arrange_half_name, phone } = record;
-          this.trainingInfo.update((cards) => [...cards, { coach, subject, arrange_half_name, phone }]);
+          cards.push({ coach, subject, arrange_half_name, phone });
         }
+        this.trainingInfo.set(cards);
       },
     });
   }

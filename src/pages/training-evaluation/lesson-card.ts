@@ -1,4 +1,5 @@
 import { signal, type WritableSignal } from '@angular/core';
+import { ListPage } from '../paging/list-page';
 import { num, recordList, text, type Json } from '../../providers/home/reply';
 import { roundHalfUp } from './stars';
 import type { RatingInput } from './submission';
@@ -24,9 +25,18 @@ export interface LessonCard {
   /** Starts empty on every load, whatever the server sent. */
   readonly studentComment: WritableSignal<string>;
   readonly subjects: readonly RatedSubject[];
+  /** The items shown: a page at a time, since a lesson may come with very many. */
+  readonly subjectPage: ListPage<RatedSubject>;
 }
 
+/** Training items built at a time per card. */
+const SUBJECTS_PER_PAGE = 20;
+
 export function lessonCard(received: Json): LessonCard {
+  const subjects = (recordList(received['subjects']) ?? []).map((subject) => ({
+    name: text(subject['name']),
+    rating: signal(num(subject['rating']) ?? 0),
+  }));
   return {
     received,
     slotName: text(received['arrange_half_name']),
@@ -37,10 +47,8 @@ export function lessonCard(received: Json): LessonCard {
     isEved: received['is_eved'],
     courseScore: signal(num(received['course_score']) ?? 0),
     studentComment: signal(''),
-    subjects: (recordList(received['subjects']) ?? []).map((subject) => ({
-      name: text(subject['name']),
-      rating: signal(num(subject['rating']) ?? 0),
-    })),
+    subjects,
+    subjectPage: new ListPage(signal(subjects), SUBJECTS_PER_PAGE),
   };
 }
 

@@ -10,6 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { WeekStripComponent } from '../calendar/week-strip.component';
+import { ListPage } from '../paging/list-page';
+import { ShowMoreComponent } from '../paging/show-more.component';
 import { Dialogs } from '../../platform/dialogs';
 import { EventBus, subscribeWhileAlive } from '../../platform/event-bus';
 import { LocalStore, storedCount } from '../../platform/local-store';
@@ -24,12 +26,14 @@ import { StackBackButton } from '../../platform/back-button';
 /** "发", a space and two no-break spaces, "布". */
 export const SUBMIT_LABEL = '发 \u00a0\u00a0布';
 export const COMMENT_MAX_LENGTH = 100;
+/** Cards built at a time: each is a screen or more high. */
+const CARDS_PER_PAGE = 5;
 
 /** One lesson's evaluation by the coach, and the student's rating of the training. */
 @Component({
   selector: 'page-training-evaluation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, IonButton, IonTextarea, WeekStripComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, IonButton, IonTextarea, WeekStripComponent, ShowMoreComponent],
   providers: [RequestProcedure],
   templateUrl: './training-evaluation.page.html',
   styleUrl: './training-evaluation.page.scss',
@@ -50,6 +54,7 @@ export class TrainingEvaluationPage {
   /** The first lesson's date: the week strip's; undefined until a load brings one. */
   protected readonly lessonDate = signal<Date | undefined>(undefined);
   protected readonly evaluationInfo = signal<readonly LessonCard[]>([]);
+  protected readonly cards = new ListPage(this.evaluationInfo, CARDS_PER_PAGE);
 
   protected readonly stars = STAR_POSITIONS;
   protected readonly submitLabel = SUBMIT_LABEL;
