@@ -158,7 +158,8 @@ const StudentFields = {
 export const NewStudentBody = Type.Object({ ...StudentFields, registeredOn: Type.Optional(Day), password: Type.String({ maxLength: 256 }) });
 export type NewStudentBody = Static<typeof NewStudentBody>;
 
-export const EditStudentBody = Type.Object(StudentFields);
+/** A student's number stays as enrolled: it is printed on the school's papers. */
+export const EditStudentBody = Type.Object({ name: StudentFields.name, phone: StudentFields.phone, idCard: StudentFields.idCard, coach2Id: StudentFields.coach2Id, coach3Id: StudentFields.coach3Id });
 export type EditStudentBody = Static<typeof EditStudentBody>;
 
 export const PasswordBody = Type.Object({ password: Type.String({ maxLength: 256 }) });

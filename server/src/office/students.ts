@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely';
-import { isUniqueViolation } from '../db/connect.js';
 import type { SchoolDatabase } from '../db/schema.js';
-import { OfficeError, refuseFields } from './errors.js';
-import type { EditStudentBody, Student } from './schemas.js';
+import type { Student } from './schemas.js';
 import { detailProblems, tidyDetails, type StudentDetails } from './student-checks.js';
 import { stageOf } from './student-stage.js';
 
@@ -72,10 +70,10 @@ export async function checkCoaches(db: Db, coach2Id: number | null, coach3Id: nu
   };
 }
 
-/** The sentences beside the fields of an enrolment: details, login names taken, coaches. */
-export async function enrolmentProblems(db: Db, d: StudentDetails & { coach2Id: number | null; coach3Id: number | null }): Promise<Record<string, string>> {
+/** The sentences beside the fields of an enrolment or an edit (of student `exceptStudent`): details, login names taken, coaches. */
+export async function enrolmentProblems(db: Db, d: StudentDetails & { coach2Id: number | null; coach3Id: number | null }, exceptStudent: number | null = null): Promise<Record<string, string>> {
   const tidy = tidyDetails(d);
-  return { ...detailProblems(tidy), ...(await takenLogins(db, tidy, null)), ...(await checkCoaches(db, d.coach2Id, d.coach3Id)) };
+  return { ...detailProblems(tidy), ...(await takenLogins(db, tidy, exceptStudent)), ...(await checkCoaches(db, d.coach2Id, d.coach3Id)) };
 }
 
 /** A student row of an intake, written without the enrolment's own transaction. */
@@ -95,25 +93,4 @@ export function newStudentRow(e: StudentDetails & { coach2Id: number | null; coa
     kms_passed_on: null,
     licence_on: null,
   };
-}
-
-/** Changes a student's details and login names together. */
-export async function editStudent(db: Db, id: number, body: EditStudentBody): Promise<void> {
-  const d = tidyDetails(body);
-  refuseFields(detailProblems(d));
-  refuseFields({ ...(await takenLogins(db, d, id)), ...(await checkCoaches(db, body.coach2Id, body.coach3Id)) });
-  const { numUpdatedRows } = await db
-    .updateTable('students')
-    .set({ student_no: d.studentNo, name: d.name, phone: d.phone, id_card: d.idCard, coach2_id: body.coach2Id, coach3_id: body.coach3Id })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) throw new OfficeError(404, '学员不存在');
-  await db.deleteFrom('login_names').where('student_id', '=', id).execute();
-  await db.insertInto('login_names').values([...new Set([d.studentNo, d.phone, d.idCard])].map((login) => ({ login, student_id: id }))).execute();
-}
-
-/** A unique-key race lost to a concurrent enrolment reads as the same refusal as the check. */
-export function asTakenLogin(error: unknown): never {
-  if (isUniqueViolation(error)) throw new OfficeError(409, '学号、手机号或身份证号已被其他学员使用');
-  throw error;
 }

@@ -145,7 +145,7 @@ describe('students and the audit log', () => {
     const found = await clerk.get<StudentPage>('/students?q=1391234');
     expect(found.body.students.map((s) => s.studentNo)).toEqual(['S1']);
 
-    expect((await clerk.send('PUT', `/students/${id}`, { studentNo: 'S1', name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null })).status).toBe(200);
+    expect((await clerk.send('PUT', `/students/${id}`, { name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null })).status).toBe(200);
     expect((await server.get('getLoginInfo', as('13912340002', 'first-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
     expect((await server.get('getLoginInfo', as('13912340001', 'first-pass'))).message).toBe('incorrect');
 

@@ -1,11 +1,11 @@
-import { enrolStudent } from '../../school-ops/students.js';
+import { assignCoaches, enrolStudent, updateStudent } from '../../school-ops/students.js';
 import { newPasswordHash } from '../credentials.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound, OfficeError, refuseFields } from '../errors.js';
 import { CreatedReply, Done, EditStudentBody, IdParams, NewStudentBody, PasswordBody, replies, Student, StudentPage, StudentQuery } from '../schemas.js';
 import { passwordProblem } from '../student-checks.js';
 import { inStage } from '../student-stage.js';
-import { asTakenLogin, editStudent, enrolmentProblems, STUDENT_COLUMNS, studentView } from '../students.js';
+import { enrolmentProblems, STUDENT_COLUMNS, studentView } from '../students.js';
 
 const SORT_COLUMNS = { studentNo: 'students.student_no', name: 'students.name', registeredOn: 'students.registered_on' } as const;
 
@@ -50,7 +50,15 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
   });
 
   app.put('/students/:id', { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: EditStudentBody, response: replies(Done) } }, async (request) => {
-    await ctx.change(request, { action: '修改学员资料', target: `student ${request.params.id}`, detail: request.body }, (db) => editStudent(db, request.params.id, request.body)).catch(asTakenLogin);
+    const { id } = request.params;
+    const current = await ctx.db.selectFrom('students').select('student_no').where('id', '=', id).executeTakeFirst();
+    if (!current) throw notFound('学员');
+    const { name, phone, idCard, coach2Id, coach3Id } = request.body;
+    refuseFields(await enrolmentProblems(ctx.db, { studentNo: current.student_no, ...request.body }, id));
+    await ctx.audited(request, { action: '修改学员资料', target: `student ${id}`, detail: request.body }, async () => {
+      await updateStudent(ctx.services, id, { name, phone, idCard });
+      await assignCoaches(ctx.services, id, { coach2Id, coach3Id });
+    });
     return { ok: true as const };
   });
 

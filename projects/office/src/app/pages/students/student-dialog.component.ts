@@ -29,7 +29,8 @@ export class StudentDialogComponent {
   protected readonly data = inject<StudentDialogData>(MAT_DIALOG_DATA);
   private readonly s = this.data.student;
   protected readonly form = inject(NonNullableFormBuilder).group({
-    studentNo: [this.s?.studentNo ?? '', Validators.required],
+    // A student's number stays as enrolled.
+    studentNo: [{ value: this.s?.studentNo ?? '', disabled: this.s !== undefined }, Validators.required],
     name: [this.s?.name ?? '', Validators.required],
     phone: [this.s?.phone ?? '', [Validators.required, Validators.pattern(/^1\d{10}$/)]],
     idCard: [this.s?.idCard ?? '', [Validators.required, Validators.pattern(/^\d{17}[\dXx]$/)]],
@@ -49,11 +50,11 @@ export class StudentDialogComponent {
       return;
     }
     const v = this.form.getRawValue();
-    const details = { studentNo: v.studentNo, name: v.name, phone: v.phone, idCard: v.idCard, coach2Id: v.coach2Id, coach3Id: v.coach3Id };
+    const details = { name: v.name, phone: v.phone, idCard: v.idCard, coach2Id: v.coach2Id, coach3Id: v.coach3Id };
     this.busy.set(true);
     try {
       if (this.s) await this.api.editStudent(this.s.id, details);
-      else await this.api.enrol({ ...details, registeredOn: dayText(v.registeredOn), password: v.password });
+      else await this.api.enrol({ ...details, studentNo: v.studentNo, registeredOn: dayText(v.registeredOn), password: v.password });
       this.ref.close(true);
     } catch (error) {
       this.error.set(error);
