@@ -270,7 +270,11 @@ export const RosterEntry = Type.Object({
 });
 export type RosterEntry = Static<typeof RosterEntry>;
 
-export const Roster = Type.Object({ entries: Type.Array(RosterEntry) });
+export const CoachCheckin = Type.Object({ coachId: Id, day: Day, slot: Slot });
+export type CoachCheckin = Static<typeof CoachCheckin>;
+
+/** The day's lessons, and the slots at which each coach has been recorded as arrived (students check in only then). */
+export const Roster = Type.Object({ entries: Type.Array(RosterEntry), coachCheckins: Type.Array(Type.Object({ coachId: Type.Integer(), slot: Type.Integer() })) });
 export type Roster = Static<typeof Roster>;
 
 // Evaluations

@@ -126,6 +126,9 @@ describe('roles', () => {
     const roster = await road.get<Roster>(`/roster?day=2026-05-13&coachId=${coaches.field}`);
     expect(roster.body.entries.every((e) => e.coachId === coaches.road)).toBe(true);
     expect((await road.post('/notices', { audience: { kind: 'all' }, text: '教练不能群发' })).status).toBe(403);
+    expect((await road.post('/roster/coach-checkin', { coachId: coaches.field, day: '2026-05-13', slot: 2 })).status).toBe(403);
+    expect((await road.post('/roster/coach-checkin', { coachId: coaches.road, day: '2026-05-13', slot: 2 })).status).toBe(200);
+    expect((await road.get<Roster>('/roster?day=2026-05-13')).body.coachCheckins).toContainEqual({ coachId: coaches.road, slot: 2 });
   });
 });
 

@@ -78,6 +78,7 @@ export class OfficeApi {
   openSeats = (body: T.OpenSeatsBody) => this.call<T.OpenSeatsReply>('POST', '/timetable/open', body);
   closeDay = (body: T.CloseDayBody) => this.call<T.CloseDayReply>('POST', '/timetable/close', body);
   roster = (query: T.RosterQuery) => this.call<T.Roster>('GET', '/roster', undefined, query);
+  coachCheckin = (body: T.CoachCheckin) => this.call<T.Done>('POST', '/roster/coach-checkin', body);
   markAbsent = (lessonId: number, absent: boolean) => this.call<T.Done>('POST', `/lessons/${lessonId}/absent`, { absent });
   evaluate = (body: T.EvaluationBody) => this.call<T.CreatedReply>('POST', '/evaluations', body);
 

@@ -34,6 +34,7 @@ export class RosterPage implements OnInit {
   protected readonly day = signal(new Date());
   protected readonly coachId = signal<number | null>(null);
   protected readonly entries = signal<RosterEntry[]>([]);
+  private readonly arrived = signal<Set<string>>(new Set());
   protected readonly error = signal('');
   protected readonly today = dayText(new Date());
 
@@ -55,16 +56,38 @@ export class RosterPage implements OnInit {
 
   protected async load(): Promise<void> {
     try {
-      this.entries.set((await this.api.roster({ day: dayText(this.day()), coachId: this.coachId() ?? undefined })).entries);
+      const roster = await this.api.roster({ day: dayText(this.day()), coachId: this.coachId() ?? undefined });
+      this.entries.set(roster.entries);
+      this.arrived.set(new Set(roster.coachCheckins.map((c) => `${c.coachId}/${c.slot}`)));
       this.error.set('');
     } catch (error) {
       this.error.set(messageOf(error));
     }
   }
 
-  /** Whether the lesson's day has come: only then can it be marked missed or evaluated. */
+  protected coachArrived(entry: RosterEntry): boolean {
+    return this.arrived().has(`${entry.coachId}/${entry.slot}`);
+  }
+
+  /** Records the coach at the slot, which lets the slot's students check in. */
+  protected async recordArrival(entry: RosterEntry): Promise<void> {
+    try {
+      await this.api.coachCheckin({ coachId: entry.coachId, day: entry.day, slot: entry.slot });
+      this.feedback.done(`已记录 ${entry.coach} ${SLOT_NAMES[entry.slot]}到场，学员可以签到了`);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  /** Whether the lesson's day has come: only then can it be marked missed. */
   protected begun(entry: RosterEntry): boolean {
     return entry.day <= this.today;
+  }
+
+  /** A lesson is evaluated once it is over: checked out, or its day past. */
+  protected finished(entry: RosterEntry): boolean {
+    return entry.checkoutAt !== null || entry.day < this.today;
   }
 
   protected async setAbsent(entry: RosterEntry, absent: boolean): Promise<void> {
