@@ -5,9 +5,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget } from './db/connect.js';
 import { isValidTimeZone } from './domain/school-time.js';
-import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
 import { privateFolder } from './private-files.js';
+import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
 
 /** The server package folder, whether running from src/ (tsx) or dist/. */

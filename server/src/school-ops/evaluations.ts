@@ -3,7 +3,7 @@ import { sendMessage } from '../repos/school-admin.js';
 import { TRAINING_ITEMS } from '../rules/personal-figures.js';
 import { nowOf, todayOf, type SchoolContext } from './context.js';
 import { refuse, sayingOnConflict } from './errors.js';
-import { requiredText } from './validate.js';
+import { requiredText, storedId } from './validate.js';
 
 /** Coaches' evaluations of finished lessons: what the student then sees and rates. */
 
@@ -31,7 +31,7 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
     if (!Number.isFinite(score) || score < 1 || score > 5 || !Number.isInteger(score * 2)) refuse(`“${item}”的分数应为 1 到 5 分（可有半分），收到“${String(score)}”。`);
   }
   const db = ctx.school.db;
-  const lesson = await db.selectFrom('lessons').select(['id', 'student_id', 'subject', 'day', 'slot', 'checkin_at', 'checkout_at', 'absent']).where('id', '=', input.lessonId).executeTakeFirst();
+  const lesson = await db.selectFrom('lessons').select(['id', 'student_id', 'subject', 'day', 'slot', 'checkin_at', 'checkout_at', 'absent']).where('id', '=', storedId(input.lessonId)).executeTakeFirst();
   if (!lesson) refuse(`课程编号 ${String(input.lessonId)} 不存在。`);
   if (lesson.absent) refuse('该学员缺勤了这节课，不能评价。');
   const today = todayOf(ctx);

@@ -2,7 +2,7 @@ import { SUBJECT_NAMES } from '../domain/slots.js';
 import { todayOf, type SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { requireStudent } from './students.js';
-import { calendarDay, examSubject, requiredText, wholeNumber, type ExamSubject } from './validate.js';
+import { calendarDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
 
 /** Exams: booked by the school, scheduled by the exam office, taken with a score. */
 
@@ -32,7 +32,7 @@ export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<
   const db = ctx.school.db;
   const today = todayOf(ctx);
   if (day <= today) refuse(`考试日期须在今天（${today}）之后。`);
-  const student = await db.selectFrom('students').selectAll().where('id', '=', input.studentId).executeTakeFirstOrThrow();
+  const student = await db.selectFrom('students').selectAll().where('id', '=', storedId(input.studentId)).executeTakeFirstOrThrow();
   if (student[PASSED_ON[subject]]) refuse(`该学员${SUBJECT_NAMES[subject]}已经合格。`);
   if (subject > 1 && !student[PASSED_ON[(subject - 1) as ExamSubject]]) refuse(`该学员${SUBJECT_NAMES[(subject - 1) as ExamSubject]}尚未合格，不能预约${SUBJECT_NAMES[subject]}考试。`);
   const open = await db.selectFrom('exams').select('exam_date').where('student_id', '=', input.studentId).where('subject', '=', subject).where('stage', 'in', ['appointment', 'result']).executeTakeFirst();
@@ -48,7 +48,7 @@ export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<
 }
 
 async function openExam(ctx: SchoolContext, examId: number) {
-  const exam = await ctx.school.db.selectFrom('exams').selectAll().where('id', '=', examId).executeTakeFirst();
+  const exam = await ctx.school.db.selectFrom('exams').selectAll().where('id', '=', storedId(examId)).executeTakeFirst();
   if (!exam) refuse(`考试编号 ${String(examId)} 不存在。`);
   if (exam.stage === 'record') refuse('这场考试已经记录了成绩。');
   return exam;

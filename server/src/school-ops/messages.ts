@@ -2,7 +2,7 @@ import { sendMessage as insertMessage } from '../repos/school-admin.js';
 import { nowOf, type SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { requireStudent } from './students.js';
-import { requiredText } from './validate.js';
+import { requiredText, storedId } from './validate.js';
 
 /** 1 about a lesson (opens its detail), 2 asks to rate an evaluation, 3 a notice that opens nothing. */
 export type MessageType = 1 | 2 | 3;
@@ -22,10 +22,10 @@ export async function sendStudentMessage(ctx: SchoolContext, input: MessageInput
   const db = ctx.school.db;
   const about = input.about ?? 0;
   if (input.type === 1) {
-    const lesson = await db.selectFrom('lessons').select('id').where('id', '=', about).where('student_id', '=', input.studentId).executeTakeFirst();
+    const lesson = await db.selectFrom('lessons').select('id').where('id', '=', storedId(about)).where('student_id', '=', input.studentId).executeTakeFirst();
     if (!lesson) refuse(`课程编号 ${String(about)} 不是该学员的课程。`);
   } else if (input.type === 2) {
-    const evaluation = await db.selectFrom('evaluations').select('id').where('id', '=', about).where('student_id', '=', input.studentId).executeTakeFirst();
+    const evaluation = await db.selectFrom('evaluations').select('id').where('id', '=', storedId(about)).where('student_id', '=', input.studentId).executeTakeFirst();
     if (!evaluation) refuse(`评价编号 ${String(about)} 不是该学员的课程评价。`);
   } else if (input.type === 3) {
     if (about !== 0) refuse('通知不指向课程或评价，不要填写编号。');

@@ -2,7 +2,7 @@ import { isValidDeviceCode } from '../security/check-codes.js';
 import { bindDevice as bindDeviceRow } from '../repos/school-admin.js';
 import type { SchoolContext } from './context.js';
 import { refuse } from './errors.js';
-import { phoneNumber, requiredText } from './validate.js';
+import { phoneNumber, requiredText, storedId } from './validate.js';
 
 /** The school's coaches, their cars, the training places and the check-in devices. */
 
@@ -97,14 +97,14 @@ export function listDevices(ctx: SchoolContext) {
 }
 
 export async function coachExists(ctx: SchoolContext, coachId: number): Promise<boolean> {
-  return (await ctx.school.db.selectFrom('coaches').select('id').where('id', '=', coachId).executeTakeFirst()) !== undefined;
+  return (await ctx.school.db.selectFrom('coaches').select('id').where('id', '=', storedId(coachId)).executeTakeFirst()) !== undefined;
 }
 
 export async function requireCoach(ctx: SchoolContext, coachId: number): Promise<void> {
-  if (!Number.isInteger(coachId) || !(await coachExists(ctx, coachId))) refuse(`教练编号 ${String(coachId)} 不存在。`);
+  if (!(await coachExists(ctx, coachId))) refuse(`教练编号 ${String(coachId)} 不存在。`);
 }
 
 async function requirePlace(ctx: SchoolContext, placeId: number): Promise<void> {
-  const row = Number.isInteger(placeId) ? await ctx.school.db.selectFrom('places').select('id').where('id', '=', placeId).executeTakeFirst() : undefined;
+  const row = await ctx.school.db.selectFrom('places').select('id').where('id', '=', storedId(placeId)).executeTakeFirst();
   if (!row) refuse(`训练场编号 ${String(placeId)} 不存在。`);
 }

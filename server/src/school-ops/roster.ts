@@ -9,7 +9,7 @@ import { nowOf, todayOf, type SchoolContext } from './context.js';
 import { refuse, sayingOnConflict } from './errors.js';
 import { requireCoach } from './resources.js';
 import { requireStudent } from './students.js';
-import { calendarDay, dayRange, requiredText, slotOf, trainingSubject } from './validate.js';
+import { calendarDay, dayRange, requiredText, slotOf, storedId, trainingSubject } from './validate.js';
 
 /** Bookings and lessons: who trains with whom, when, and whether they came. */
 
@@ -70,7 +70,7 @@ export async function bookForStudent(ctx: SchoolContext, input: { studentId: num
 
 /** The school cancels a booking (any day not yet past); the student's lesson and its messages go with it. */
 export async function cancelForStudent(ctx: SchoolContext, bookingId: number): Promise<void> {
-  const booking = await ctx.school.db.selectFrom('bookings').select(['student_id']).where('id', '=', bookingId).executeTakeFirst();
+  const booking = await ctx.school.db.selectFrom('bookings').select(['student_id']).where('id', '=', storedId(bookingId)).executeTakeFirst();
   if (!booking) refuse(`预约编号 ${String(bookingId)} 不存在。`);
   const today = todayOf(ctx);
   const word = await cancelBookingRow(ctx.school, booking.student_id, bookingId, (day) => day >= today);
@@ -119,7 +119,7 @@ export async function recordCoachCheckin(ctx: SchoolContext, input: { coachId: n
 
 /** The coach marks the student absent from a lesson (or, with false, present after all). */
 export async function markAbsent(ctx: SchoolContext, lessonId: number, absent = true): Promise<void> {
-  const lesson = await ctx.school.db.selectFrom('lessons').select(['day', 'checkin_at']).where('id', '=', lessonId).executeTakeFirst();
+  const lesson = await ctx.school.db.selectFrom('lessons').select(['day', 'checkin_at']).where('id', '=', storedId(lessonId)).executeTakeFirst();
   if (!lesson) refuse(`课程编号 ${String(lessonId)} 不存在。`);
   if (absent && lesson.checkin_at) refuse('该学员已签到，不能记为缺勤。');
   if (lesson.day > todayOf(ctx)) refuse(`课程在 ${lesson.day}，还没有开始，不能记考勤。`);
@@ -176,7 +176,7 @@ export async function listBookings(ctx: SchoolContext, o: { from: string; to: st
     .orderBy('lessons.slot')
     .orderBy('lessons.coach_id')
     .orderBy('lessons.id');
-  if (o.coachId !== undefined) query = query.where('lessons.coach_id', '=', o.coachId);
-  if (o.studentId !== undefined) query = query.where('lessons.student_id', '=', o.studentId);
+  if (o.coachId !== undefined) query = query.where('lessons.coach_id', '=', storedId(o.coachId));
+  if (o.studentId !== undefined) query = query.where('lessons.student_id', '=', storedId(o.studentId));
   return (await query.execute()).map(({ evaluationId, absent, ...r }) => ({ ...r, absent: absent === 1, evaluated: evaluationId !== null }));
 }

@@ -4,7 +4,7 @@ import { hashPassword } from '../security/passwords.js';
 import { todayOf, type SchoolContext } from './context.js';
 import { refuse, sayingOnConflict } from './errors.js';
 import { coachExists } from './resources.js';
-import { calendarDay, identityCard, password, phoneNumber, requiredText, studentNumber } from './validate.js';
+import { calendarDay, identityCard, password, phoneNumber, requiredText, storedId, studentNumber } from './validate.js';
 
 export interface EnrolInput {
   studentNo: string;
@@ -51,7 +51,7 @@ async function optionalCoach(ctx: SchoolContext, id: number | null | undefined, 
 /** Corrects a student's name or numbers; the login names follow the numbers. */
 export async function updateStudent(ctx: SchoolContext, studentId: number, change: { name?: string; phone?: string; idCard?: string }): Promise<void> {
   const db = ctx.school.db;
-  const current = await db.selectFrom('students').select(['student_no', 'name', 'phone', 'id_card']).where('id', '=', studentId).executeTakeFirst();
+  const current = await db.selectFrom('students').select(['student_no', 'name', 'phone', 'id_card']).where('id', '=', storedId(studentId)).executeTakeFirst();
   if (!current) refuse(`学员编号 ${String(studentId)} 不存在。`);
   const next = {
     name: change.name === undefined ? current.name : requiredText(change.name, '姓名', 32),
@@ -90,7 +90,7 @@ export async function studentIdOf(ctx: SchoolContext, login: string): Promise<nu
 }
 
 export async function requireStudent(ctx: SchoolContext, studentId: number): Promise<void> {
-  const row = await ctx.school.db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
+  const row = await ctx.school.db.selectFrom('students').select('id').where('id', '=', storedId(studentId)).executeTakeFirst();
   if (!row) refuse(`学员编号 ${String(studentId)} 不存在。`);
 }
 
@@ -139,7 +139,7 @@ export async function listStudents(ctx: SchoolContext, o: { search?: string } = 
 /** Records the licence handed over; only after subject four is passed. */
 export async function handOverLicence(ctx: SchoolContext, studentId: number, day: string): Promise<void> {
   const on = calendarDay(day, '领证日期');
-  const student = await ctx.school.db.selectFrom('students').select(['kms_passed_on', 'licence_on']).where('id', '=', studentId).executeTakeFirst();
+  const student = await ctx.school.db.selectFrom('students').select(['kms_passed_on', 'licence_on']).where('id', '=', storedId(studentId)).executeTakeFirst();
   if (!student) refuse(`学员编号 ${String(studentId)} 不存在。`);
   if (!student.kms_passed_on) refuse('该学员科目四尚未合格，不能领证。');
   if (on < student.kms_passed_on) refuse(`领证日期 ${on} 早于科目四合格日期 ${student.kms_passed_on}。`);

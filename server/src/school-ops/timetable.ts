@@ -5,7 +5,7 @@ import { sendMessage } from '../repos/school-admin.js';
 import { nowOf, todayOf, type SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { requireCoach } from './resources.js';
-import { dayRange, requiredText, slots as slotList, trainingSubject, weekdays as weekdayList, wholeNumber } from './validate.js';
+import { dayRange, requiredText, slots as slotList, storedId, trainingSubject, weekdays as weekdayList, wholeNumber } from './validate.js';
 
 /** The school's calendar: the seats each coach offers per day, slot and subject. */
 
@@ -131,6 +131,6 @@ export async function listSeats(ctx: SchoolContext, o: { from: string; to: strin
     .orderBy('training_slots.day')
     .orderBy('training_slots.slot')
     .orderBy('training_slots.coach_id');
-  if (o.coachId !== undefined) query = query.where('training_slots.coach_id', '=', o.coachId);
+  if (o.coachId !== undefined) query = query.where('training_slots.coach_id', '=', storedId(o.coachId));
   return (await query.execute()).map((r) => ({ ...r, closed: r.closed === 1 }));
 }

@@ -1,3 +1,4 @@
+import { MAX_ID } from '../db/schema.js';
 import { isRealDay } from '../domain/school-time.js';
 import { isSlotId, type SlotId, type TrainingSubject } from '../domain/slots.js';
 import { refuse } from './errors.js';
@@ -100,4 +101,12 @@ export function weekdays(values: readonly number[]): number[] {
 export function slots(values: readonly number[]): SlotId[] {
   if (!values.length) refuse('请至少选择一个时段（1 上午、2 下午、3 晚上）。');
   return [...new Set(values.map(slotOf))].sort();
+}
+
+/**
+ * An id as the database may hold it; anything else (a fraction, 0, a number past the column's
+ * range) becomes 0, which names no row, so a lookup finds nothing instead of failing in the engine.
+ */
+export function storedId(value: number): number {
+  return Number.isInteger(value) && value >= 1 && value <= MAX_ID ? value : 0;
 }

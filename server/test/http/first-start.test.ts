@@ -6,11 +6,10 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../src/config.js';
 import type { DatabaseTarget } from '../../src/db/connect.js';
-import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
 import { openSchool } from '../../src/school.js';
 import { TEST_NOW, throwAwayDatabase } from './harness.js';
 
-const open = (target: DatabaseTarget) => openSchool(target, { clock: () => TEST_NOW, timeZone: 'Asia/Shanghai', demoSchool: { password: 'pw', calendar: DEFAULT_CALENDAR_RULES } });
+const open = (target: DatabaseTarget) => openSchool(target, { clock: () => TEST_NOW, timeZone: 'Asia/Shanghai', demoSchool: null });
 
 /** Runs the first migration in a child process, killed with SIGKILL `killAfterMs` after it began (never when undefined); how long it ran when it finished. */
 function migrateInChild(target: DatabaseTarget, killAfterMs?: number): Promise<{ ms: number; finished: boolean }> {

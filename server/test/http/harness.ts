@@ -128,11 +128,11 @@ export async function startTestServer(
   o: {
     banks?: TheoryBanks;
     logLevel?: string;
-    demoSchool?: boolean;
-    prepare?: (school: SchoolDb) => Promise<void>;
     limits?: LoginLimits;
     trustProxy?: TrustProxy;
     maxConnectionsPerAddress?: number;
+    demoSchool?: boolean;
+    prepare?: (school: SchoolDb) => Promise<void>;
   } = {},
 ): Promise<TestServer> {
   let now = TEST_NOW;
