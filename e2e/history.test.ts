@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertTitle, logIn, openMenuEntry } from './support/app-page';
-import { BEFORE_PAGE, addressOf, loggedInAfterPage, openAfterPage } from './support/after-page';
+import { BEFORE_PAGE, loggedInAfterPage, openAfterPage, standsAt } from './support/after-page';
 import { student, useSchoolAndBrowser } from './support/logged-in';
-import { settled } from './support/tour';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 
 const env = useSchoolAndBrowser();
@@ -11,14 +10,6 @@ const env = useSchoolAndBrowser();
 /** The browser's Back, as the phone's gesture or an installed app's Back gives it. */
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
-}
-
-/** Waits until the screen stands in front with its address, and nothing loads any more. */
-async function standsAt(page: Page, segment: string, address: string): Promise<void> {
-  await page.locator(`page-${segment}`).waitFor();
-  await expect.poll(() => addressOf(page)).toBe(address);
-  await page.locator('ion-nav .ion-page:not(.ion-page-hidden)').last().and(page.locator(`page-${segment}`)).waitFor();
-  await settled(page);
 }
 
 /** Back closes the screen on top: it leaves the page, and the one below shows with its address. */

@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { logIn, type AppSession } from './app-page';
 import { phoneContext } from './browser';
 import { student } from './logged-in';
 import { serveApp } from './static-server';
+import { settled } from './tour';
 import { demoPassword } from '../../server/src/seed/demo-accounts';
 
 /** The page the browser showed before the app: Back from the app's first screen returns to it. */
@@ -42,3 +44,10 @@ export async function loggedInAfterPage(browser: Browser, serverUrl: string): Pr
 }
 
 export const addressOf = (page: Page): Promise<string> => page.evaluate(() => location.hash);
+
+/** Waits until the screen stands in front with its address, and nothing loads any more. */
+export async function standsAt(page: Page, segment: string, address: string): Promise<void> {
+  await page.locator(`page-${segment}`).waitFor();
+  await expect.poll(() => addressOf(page)).toBe(address);
+  await settled(page);
+}
