@@ -1,14 +1,17 @@
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { alertTitle, logIn, protectedEntries } from './support/app-page';
 import { launchBrowser, phoneContext } from './support/browser';
 import { student } from './support/logged-in';
 import { startSchool, type SchoolServer } from './support/school-server';
+import { animationsDone } from './support/settle';
 import { serveApp } from './support/static-server';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 
 /** A name for this machine, as a phone on the network reaches it: over plain HTTP, not a secure context. */
 const HOST_NAME = 'school-pc.test';
+const SHOTS = `${import.meta.dirname}/.out`;
 
 let browser: Browser | undefined;
 let school: SchoolServer | undefined;
@@ -35,6 +38,9 @@ describe('a page that is not a secure context', () => {
 
     await logIn(page, student.studentNo, demoPassword());
     expect(await alertTitle(page)).toBe('连接不安全，无法保存登录信息，请使用 https 地址打开');
+    mkdirSync(SHOTS, { recursive: true });
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/login-insecure.png` });
     expect(sent).toEqual([]);
     // Such a page has no Cache Storage at all; the two stores the app writes hold nothing.
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
