@@ -107,6 +107,10 @@ describe('the navigation address and Back', () => {
     await page.reload();
     await standsAt(page, 'home', '#/menu/home');
     expect(await page.locator('page-training, page-training-arrange').count()).toBe(0);
+    // An address typed over the app's opens nothing either: the app takes its own address back.
+    await page.evaluate(() => (location.hash = '#/menu/home/exams'));
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/menu/home');
+    expect(await page.locator('page-exams').count()).toBe(0);
     await backLeavesTheApp(page);
     await session.close();
 
