@@ -76,15 +76,13 @@ export class NavHistory {
     if (Capacitor.isNativePlatform()) void this.listenToBackKey();
   }
 
-  /** Back, as the phone's key gives it: one entry back, or out of the app from the first one. */
-  async backKey(exitApp: () => Promise<void>): Promise<void> {
-    if ((entryDepth(history.state) ?? 0) > 0) history.back();
-    else await exitApp();
-  }
-
+  /** Android's key: one entry back, as a browser's Back, or out of the app from the first entry. */
   private async listenToBackKey(): Promise<void> {
     const { App } = await import('@capacitor/app');
-    await App.addListener('backButton', () => void this.backKey(() => App.exitApp()));
+    await App.addListener('backButton', () => {
+      if ((entryDepth(history.state) ?? 0) > 0) history.back();
+      else void App.exitApp();
+    });
   }
 
   /** An overlay (alert, side menu) owns an entry from the moment it starts to show until it starts to go. */
