@@ -10,4 +10,5 @@ export function serveApp(options: {
   host?: string;
   port?: number;
   settings: (request: IncomingMessage) => Record<string, string>;
+  tls?: { key: string; cert: string };
 }): Promise<ServedApp>;

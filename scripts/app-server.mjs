@@ -2,6 +2,7 @@
 // request, so the served app can point at the school server on the host it was opened from.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
@@ -25,10 +26,10 @@ function isInside(root, file) {
 }
 
 /**
- * Serves `appDir` on host:port (port 0 picks a free one). Unknown paths answer index.html.
- * Resolves with the address once listening.
+ * Serves `appDir` on host:port (port 0 picks a free one), over HTTPS when `tls` holds a key and a
+ * certificate. Unknown paths answer index.html. Resolves with the address once listening.
  */
-export async function serveApp({ appDir, host = '127.0.0.1', port = 0, settings }) {
+export async function serveApp({ appDir, host = '127.0.0.1', port = 0, settings, tls }) {
   const root = resolve(appDir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`no app build in ${root}: run "npm run build" first`);
   const answer = (req, res) => {
@@ -57,21 +58,22 @@ export async function serveApp({ appDir, host = '127.0.0.1', port = 0, settings 
     else body.pipe(res);
   };
   // A request that cannot be read (a malformed path or Host header) is answered 400; the server goes on.
-  const server = createServer((req, res) => {
+  const answerReadable = (req, res) => {
     try {
       answer(req, res);
     } catch {
       if (res.headersSent) res.destroy();
       else res.writeHead(400).end();
     }
-  });
+  };
+  const server = tls ? createTlsServer({ key: tls.key, cert: tls.cert }, answerReadable) : createServer(answerReadable);
   await new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, done);
   });
   const address = server.address();
   return {
-    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
+    url: `${tls ? 'https' : 'http'}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

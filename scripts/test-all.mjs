@@ -17,7 +17,7 @@ const steps = [
   ['type check', 'npm run typecheck'],
   ['unit tests', `npx ng test --reporters=default --reporters=json --output-file=${join(reports, 'unit.json')}`, 'unit.json'],
   ...(hasServer ? [['server tests', `npm --prefix server test -- --reporter=default --reporter=json --outputFile=${join(reports, 'server.json')}`, 'server.json']] : []),
-  ['build', `npx ng build${hasServer ? ' && npm --prefix server run build' : ''}`],
+  ['build', `npm run build${hasServer ? ' && npm --prefix server run build' : ''}`],
   ['browser tests', `npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile=${join(reports, 'e2e.json')}`, 'e2e.json'],
 ];
 

@@ -8,6 +8,8 @@ import { answerClientError, envelopeReplies } from './http/envelope.js';
 import { servePictures } from './http/pictures.js';
 import { redactUrl } from './http/redact.js';
 import type { Services } from './http/services.js';
+import { serveConsole } from './office/console-files.js';
+import { officeApi } from './office/plugin.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { evaluationRoutes } from './routes/evaluations.js';
 import { examRoutes } from './routes/exams.js';
@@ -23,6 +25,8 @@ export interface AppOptions {
   logLevel: string;
   corsOrigins: string[];
   assetsDir: string;
+  /** The built office console, served under /office/; its API is there without it. */
+  consoleDir?: string;
   trustProxy: TrustProxy;
   maxConnectionsPerAddress: number;
   /** Where log lines go; standard output when absent. */
@@ -48,6 +52,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? '*' : o.corsOrigins, methods: ['GET'] });
   await servePictures(app, o.assetsDir);
   devicePage(app, o.services);
+  await officeApi(app, o.services);
+  if (o.consoleDir) await serveConsole(app, o.consoleDir);
   for (const routes of [
     loginRoutes,
     homeRoutes,

@@ -2,6 +2,8 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { loadSettings, type Settings } from './config.js';
 import { systemClock } from './domain/school-time.js';
+import { OfficeError } from './office/errors.js';
+import { addStaff } from './office/staff-accounts.js';
 import { openSchool } from './school.js';
 import {
   addCoach,
@@ -72,7 +74,11 @@ exams and messages
   exams [--student LOGIN]                        lists the exams
   send-message --student LOGIN --type 1|2|3 [--about ID] --text TEXT
         type 1: about lesson ID; type 2: asks to rate evaluation ID; type 3: a notice
-  ratings --from DAY --to DAY                    the students' ratings of each coach`;
+  ratings --from DAY --to DAY                    the students' ratings of each coach
+
+the office console
+  add-staff --username NAME --name NAME --role administrator|office|coach [--coach ID]
+        a console account (a coach account names its coach); the password (8 or more characters) is read from standard input`;
 
 class UsageError extends Error {}
 
@@ -173,6 +179,8 @@ const OPTIONS = {
   place: { type: 'string' },
   reason: { type: 'string' },
   booking: { type: 'string' },
+  username: { type: 'string' },
+  role: { type: 'string' },
   lesson: { type: 'string' },
   exam: { type: 'string' },
   score: { type: 'string' },
@@ -223,6 +231,14 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
     }
     case 'coaches':
       return table((await listCoaches(ctx)).map((c) => [c.id, c.name, c.car, c.place]));
+    case 'add-staff': {
+      const role = required(values, 'role');
+      if (role !== 'administrator' && role !== 'office' && role !== 'coach') throw new UsageError('--role must be administrator, office or coach');
+      const password = await readPassword();
+      if (!password) throw new UsageError('give the password on standard input');
+      const id = await addStaff(ctx.school.db, { username: required(values, 'username'), name: required(values, 'name'), role, coachId: role === 'coach' ? integerOption(values, 'coach') : null, password }, ctx.clock());
+      return `staff account ${id} added`;
+    }
     case 'bind-device': {
       const device = required(values, 'device').trim();
       await bindDevice(ctx, { code: device, coachId: integerOption(values, 'coach') });
@@ -385,7 +401,7 @@ if (!command || command === 'help' || command === '--help') {
     .catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
       // A refused input is told as its sentence; only a misused command shows the usage.
-      console.error(error instanceof UsageError ? `${message}\n\n${USAGE}` : error instanceof SchoolInputError ? message : `school tool: ${message}`);
+      console.error(error instanceof UsageError ? `${message}\n\n${USAGE}` : error instanceof SchoolInputError || error instanceof OfficeError ? message : `school tool: ${message}`);
       process.exitCode = 1;
     });
 }

@@ -34,6 +34,8 @@ export interface Settings {
   /** Open connections one client address may hold; 0 for no cap. */
   maxConnectionsPerAddress: number;
   assetsDir: string;
+  /** The built office console. */
+  consoleDir: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -124,5 +126,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
+    consoleDir: resolve(env.OFFICE_DIR || join(SERVER_ROOT, '..', 'dist', 'office', 'browser')),
   };
 }

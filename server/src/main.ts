@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { loadSettings } from './config.js';
 import { openSchoolServer } from './school-server.js';
 import { DEMO_STUDENTS } from './seed/demo-accounts.js';
+import { DEMO_STAFF } from './seed/demo-staff.js';
 
 /** The process's limit of open files, where the system tells it; Node has raised it to the hard limit. */
 function openFileLimit(): string {
@@ -30,7 +31,10 @@ async function main(): Promise<void> {
   if (settings.demoSchool) {
     console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
     for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
+    console.log(`demo office logins at http://${settings.host}:${port}/office/ (password as the demo students'):`);
+    for (const s of DEMO_STAFF) console.log(`  ${s.username}  ${s.name}  ${s.role}`);
   }
+  console.log(`office console: http://${settings.host}:${port}/office/`);
   console.log(`open files allowed: ${openFileLimit()} (each connection takes one)`);
   console.log(`school server listening on http://${settings.host}:${port}/`);
 }

@@ -31,6 +31,7 @@ export async function openSchoolServer(settings: Settings): Promise<{ app: Fasti
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
     assetsDir: settings.assetsDir,
+    consoleDir: settings.consoleDir,
     trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });

@@ -3,6 +3,7 @@ import { migrate } from './db/migrations.js';
 import { schoolMoment, type Clock } from './domain/school-time.js';
 import type { CalendarRules } from './rules/booking.js';
 import { isEmptySchool, keepDemoCalendarOpen, seedDemoSchool } from './seed/demo-school.js';
+import { seedDemoStaff } from './seed/demo-staff.js';
 
 /** Asked for explicitly (the one-command demo, tests): the demo school, its password and how far ahead its seats open. */
 export interface DemoSchoolRequest {
@@ -28,6 +29,7 @@ export async function openSchool(
     if (seeded) {
       try {
         await seedDemoSchool(school, today, o.demoSchool.password);
+        await seedDemoStaff(school.db, o.demoSchool.password, o.clock());
       } catch (error) {
         // Another instance starting at the same moment seeded the school first.
         if (!isUniqueViolation(error)) throw error;

@@ -9,7 +9,8 @@ export const appConfig: ApplicationConfig = {
       mode: 'ios',
       backButtonText: '返回',
       swipeBackEnabled: false,
-      hardwareBackButton: true,
+      // Android's back key goes through the history like every other Back (platform/nav-history).
+      hardwareBackButton: false,
       useSetInputAPI: true,
     }),
     // Started at once but not awaited: the first screen needs no setting, requests wait for them.

@@ -32,6 +32,11 @@ export class LocalStore {
     else await Preferences.remove({ key });
   }
 
+  /** Whether `passwd` can be kept (see ProtectedStore.available). */
+  canKeepSecrets(): boolean {
+    return this.secure.available();
+  }
+
   /** Removes every key of both stores. */
   async clear(): Promise<void> {
     await Preferences.clear();

@@ -2,7 +2,7 @@ import { Injectable, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
-/** Status bar, splash screen and the Android back key; nothing of this runs in a browser. */
+/** Status bar and splash screen; nothing of this runs in a browser (Back: nav-history). */
 @Injectable({ providedIn: 'root' })
 export class NativeShell {
   private readonly platform = inject(Platform);
@@ -25,27 +25,9 @@ export class NativeShell {
   whenReady(): void {
     if (!Capacitor.isNativePlatform()) return;
     void this.platform.ready().then(async () => {
-      const [{ StatusBar, Style }, { SplashScreen }, { App }] = await Promise.all([
-        import('@capacitor/status-bar'),
-        import('@capacitor/splash-screen'),
-        import('@capacitor/app'),
-      ]);
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([import('@capacitor/status-bar'), import('@capacitor/splash-screen')]);
       await StatusBar.setStyle({ style: Style.Default });
       await SplashScreen.hide();
-      // A listener makes the shell forward the key to the page, where overlays and the menu take it first.
-      await App.addListener('backButton', () => undefined);
-      this.platform.backButton.subscribeWithPriority(0, () => void popTopmostNav());
     });
-  }
-}
-
-/** Closes the top screen of the innermost stack that has one to close. */
-async function popTopmostNav(): Promise<void> {
-  const navs = [...document.querySelectorAll('ion-nav')].reverse();
-  for (const nav of navs) {
-    if (await nav.canGoBack()) {
-      await nav.pop();
-      return;
-    }
   }
 }

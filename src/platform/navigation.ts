@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { findScreen } from '../app/screen-registry';
+import { NavHistory } from './nav-history';
 
 /** Values one screen hands to the next; they arrive as the opened screen's inputs. */
 export interface NavParams {
@@ -15,9 +16,12 @@ export interface NavParams {
 @Injectable({ providedIn: 'root' })
 export class TopLevelNav {
   private nav?: IonNav;
+  private readonly history = inject(NavHistory);
 
+  /** Takes the stack, and from now on the address and Back follow it and the stacks within. */
   attach(nav: IonNav): void {
     this.nav = nav;
+    this.history.attach();
   }
 
   async setRoot(name: string, params: NavParams = {}): Promise<boolean> {

@@ -16,6 +16,14 @@ export interface SecretStore {
 export class ProtectedStore implements SecretStore {
   private backend?: Promise<SecretStore>;
 
+  /**
+   * Whether secrets can be kept here. A browser page that is not a secure context (plain HTTP from
+   * another machine) has no WebCrypto; a secret is then not kept at all, never in the clear.
+   */
+  available(): boolean {
+    return Capacitor.isNativePlatform() || (globalThis.isSecureContext && globalThis.crypto?.subtle !== undefined);
+  }
+
   private load(): Promise<SecretStore> {
     this.backend ??= Capacitor.isNativePlatform()
       ? import('./native-protected-store').then((m) => new m.NativeProtectedStore())

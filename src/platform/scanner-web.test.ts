@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/fakes';
 import { ScanFailure } from './scanner';
 import { WebScanner } from './scanner-web';
@@ -13,9 +13,20 @@ function fakeStream() {
 }
 
 describe('browser code scanner', () => {
+  // A page served over HTTPS or from this machine; jsdom's own page is not a secure context.
+  beforeEach(() => vi.stubGlobal('isSecureContext', true));
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'mediaDevices');
     document.body.replaceChildren();
+    vi.unstubAllGlobals();
+  });
+
+  it('a page that is not a secure context fails as insecure without asking for the camera', async () => {
+    vi.stubGlobal('isSecureContext', false);
+    const open = vi.fn(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
+    fakeCamera(open);
+    await expect(new WebScanner().scan()).rejects.toEqual(new ScanFailure('insecure'));
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -24,6 +24,7 @@ export class WebScanner implements CodeScanner {
   }
 
   private async start(): Promise<void> {
+    if (!globalThis.isSecureContext) return this.finish?.(new ScanFailure('insecure'));
     if (!navigator.mediaDevices?.getUserMedia) return this.finish?.(new ScanFailure('unavailable'));
     let stream: MediaStream;
     try {

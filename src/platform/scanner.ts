@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core';
 
 /** The scan ended without a code: the camera was refused or failed, or the student closed it. */
 export class ScanFailure extends Error {
-  constructor(readonly reason: 'unavailable' | 'denied' | 'cancelled' | 'failed') {
+  /** `insecure`: a browser page that is not a secure context is given no camera. */
+  constructor(readonly reason: 'insecure' | 'unavailable' | 'denied' | 'cancelled' | 'failed') {
     super(`scan ${reason}`);
   }
 }

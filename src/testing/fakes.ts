@@ -6,6 +6,8 @@ import type { StoreKey, StoredValue } from '../platform/local-store';
 export class FakeStore {
   readonly values = new Map<StoreKey, StoredValue>();
   readonly log: string[] = [];
+  /** False stands for a browser page that is not a secure context. */
+  secretsKept = true;
 
   constructor(initial: Partial<Record<StoreKey, StoredValue>> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key as StoreKey, value as StoredValue);
@@ -26,6 +28,9 @@ export class FakeStore {
   async clear(): Promise<void> {
     this.log.push('clear');
     this.values.clear();
+  }
+  canKeepSecrets(): boolean {
+    return this.secretsKept;
   }
 }
 

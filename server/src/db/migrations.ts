@@ -137,6 +137,39 @@ function initialSchema(engine: Engine): Migration {
   };
 }
 
+function staffAccounts(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('staff'), engine)
+        .addColumn('username', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('coach_id', 'integer', (c) => c.references('coaches.id'))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addCheckConstraint('staff_role', sql`role in ('administrator', 'office', 'coach')`)
+        .execute();
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('staff_sessions_by_staff').on('staff_sessions').column('staff_id').execute();
+      await withId(db.schema.createTable('audit_log'), engine)
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_by_time').on('audit_log').column('at').execute();
+    },
+  };
+}
+
 function loginLimits(engine: Engine): Migration {
   return {
     async up(db: AnyDb) {
@@ -158,6 +191,12 @@ function loginLimits(engine: Engine): Migration {
   };
 }
 
+const studentDeactivation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  },
+};
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -167,6 +206,8 @@ class InCodeMigrations implements MigrationProvider {
       '0003_lessons_from_bookings': lessonsFromBookings,
       '0004_seat_subjects_and_closing': seatSubjectsAndClosing,
       '0005_exam_results': examResults,
+      '0010_staff_accounts': staffAccounts(this.engine),
+      '0011_student_deactivation': studentDeactivation,
     };
   }
 }

@@ -18,6 +18,9 @@ export interface SchoolDatabase {
   mock_exams: MockExamTable;
   devices: DeviceTable;
   coach_checkins: CoachCheckinTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  audit_log: AuditLogTable;
   login_failures: LoginFailureTable;
   login_successes: LoginSuccessTable;
 }
@@ -56,6 +59,8 @@ export interface StudentTable {
   km3_passed_on: string | null;
   kms_passed_on: string | null;
   licence_on: string | null;
+  /** 0 once the office has deactivated the student: their logins are refused. */
+  active: Generated<number>;
 }
 
 /** Every login name (student number, phone, identity-card number) is unique across students. */
@@ -170,6 +175,39 @@ export interface CoachCheckinTable {
   coach_id: number;
   day: string;
   slot: number;
+}
+
+/** An office account: administrator, office clerk, or a coach (who sees only their own students). */
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  name: string;
+  role: 'administrator' | 'office' | 'coach';
+  /** The coach this account belongs to; set only for the coach role. */
+  coach_id: number | null;
+  password_hash: string;
+  active: number;
+  created_at: string;
+}
+
+/** A signed-in console; the cookie carries the token, the row keeps only its hash. */
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Every change made in the console: who, when, what. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number;
+  at: string;
+  action: string;
+  /** What the change was about, such as "student 12". */
+  target: string;
+  /** JSON of the change's inputs, never a password. */
+  detail: string;
 }
 
 /**

@@ -9,7 +9,8 @@ const byLogin = fixedQuery((db, p: { login: string }) =>
     .selectFrom('login_names')
     .innerJoin('students', 'students.id', 'login_names.student_id')
     .select(['students.id', 'students.password_hash'])
-    .where('login_names.login', '=', p.login),
+    .where('login_names.login', '=', p.login)
+    .where('students.active', '=', 1),
 );
 
 /** The student a login name (student number, phone or identity-card number) belongs to. */

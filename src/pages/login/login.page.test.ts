@@ -50,6 +50,15 @@ describe('LoginPage', () => {
     expect(roots).toEqual(['MenuPage']);
   });
 
+  it('without a secure connection says so, sends nothing and stores nothing', async () => {
+    const { store, dialogs, sent, roots, page, type } = setup({ message: { results: { name: '李明', status_name: '科目二' }, notify: 2 } });
+    store.secretsKept = false;
+    type('20180001', 'pw');
+    await page.login();
+    expect(dialogs.alerts).toEqual(['连接不安全，无法保存登录信息，请使用 https 地址打开']);
+    expect([sent, store.log, roots]).toEqual([[], [], []]);
+  });
+
   it.each([
     ['', 'pw'],
     ['user', ''],

@@ -17,6 +17,8 @@ import { text } from '../../providers/home/reply';
 import { trimTyped } from './trim';
 
 const EMPTY_FIELDS_TITLE = '用户名和密码不能为空';
+/** Without a secure connection the password could not be kept, so the login is not even sent. */
+export const INSECURE_CONNECTION_TITLE = '连接不安全，无法保存登录信息，请使用 https 地址打开';
 
 const RESET_TITLES: Readonly<Record<string, string>> = {
   success: '重置密码成功，请重新登录',
@@ -58,6 +60,7 @@ export class LoginPage {
   /** The "登录" button. Emptiness is judged on the values as typed, before trimming. */
   async login(): Promise<void> {
     if (!this.username() || !this.passwd()) return this.dialogs.alert(EMPTY_FIELDS_TITLE);
+    if (!this.store.canKeepSecrets()) return this.dialogs.alert(INSECURE_CONNECTION_TITLE);
     const username = trimTyped(this.username());
     const passwd = trimTyped(this.passwd());
     await this.requests.runTyped({

@@ -115,6 +115,7 @@ describe('ScanPage', () => {
     ['http://school.example/checkin', '不是有效的二维码，请检查后重试'],
     [new ScanFailure('denied'), '扫码失败'],
     [new ScanFailure('cancelled'), '扫码失败'],
+    [new ScanFailure('insecure'), '连接不安全，无法使用相机，请使用 https 地址打开'],
   ])('%s: alert %s, no positioning and no request', async (scanned, title) => {
     const { page, dialogs, log, sent } = setup({ scanned });
     await page.scan();

@@ -7,10 +7,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../platform/dialogs';
 import { injectStack } from '../../platform/navigation';
 import { POSITION_OK, PositionService } from '../../platform/position';
-import { Scanner } from '../../platform/scanner';
+import { ScanFailure, Scanner } from '../../platform/scanner';
 import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, SCAN_FAILED, isCheckCode, successTitle } from './check-code';
+import { CAMERA_NEEDS_SECURE_CONNECTION, CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, SCAN_FAILED, isCheckCode, successTitle } from './check-code';
 import { StackBackButton } from '../../platform/back-button';
 
 /** Stands for "no position": nothing is sent, and the indicator stays until its limit. */
@@ -50,8 +50,9 @@ export class ScanPage {
     let text: string;
     try {
       text = await this.scanner.scan();
-    } catch {
-      if (this.alive) await this.dialogs.alert(SCAN_FAILED);
+    } catch (error) {
+      const insecure = error instanceof ScanFailure && error.reason === 'insecure';
+      if (this.alive) await this.dialogs.alert(insecure ? CAMERA_NEEDS_SECURE_CONNECTION : SCAN_FAILED);
       return;
     }
     if (!this.alive) return;

@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import type { AxeResults } from 'axe-core';
+import type { Browser, Page } from 'playwright-core';
+
+const AXE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
+export const SHOTS = resolve(import.meta.dirname, '../.out');
+
+/** The console at a desk: 1280×800, the school's time zone. */
+export async function openConsole(browser: Browser, schoolUrl: string): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${schoolUrl}office/`);
+  return { page, errors, close: () => context.close() };
+}
+
+export async function logInToConsole(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('用户名').fill(username);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('app-shell').waitFor();
+}
+
+/** Opens a page from the side menu and waits for its title. */
+export async function openConsolePage(page: Page, entry: string, title: string): Promise<void> {
+  await page.locator('nav').getByRole('link', { name: entry }).click();
+  await page.getByRole('heading', { level: 1, name: title }).waitFor();
+}
+
+/** Chooses an option of a Material select by the select's label. */
+export async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  await page.getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option }).click();
+  await page.locator('.cdk-overlay-pane mat-option').first().waitFor({ state: 'detached' });
+}
+
+/** The serious and critical axe findings of what the page shows now, after a screenshot of it. */
+export async function seriousFindings(page: Page, name: string): Promise<string[]> {
+  // Colours are measured once dialogs and menus have finished fading in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/office-${name}.png` });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const results = await page.evaluate(() => (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document));
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${name}: ${v.impact} ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}

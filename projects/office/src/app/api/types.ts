@@ -1,0 +1,2 @@
+// The office API's shapes, inferred on the server from its TypeBox schemas.
+export type * from '../../../../../server/src/office/schemas';

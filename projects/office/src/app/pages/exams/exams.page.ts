@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { ApiError, OfficeApi } from '../../api/office-api';
+import { OfficeSession } from '../../api/session';
+import type { Exam } from '../../api/types';
+import { dayText, SUBJECT_NAMES } from '../../shared/days';
+import { Feedback, fieldError, messageOf } from '../../shared/feedback';
+
+const STAGE_WORDS: Partial<Record<string, string>> = { appointment: '已预约', result: '已排考', record: '已出成绩' };
+
+/** Books exams and enters their results; a pass moves the student to the next subject. */
+@Component({
+  selector: 'page-exams',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  templateUrl: './exams.page.html',
+})
+export class ExamsPage implements OnInit {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+  protected readonly session = inject(OfficeSession);
+  protected readonly subjectNames = SUBJECT_NAMES;
+  protected readonly stageWords = STAGE_WORDS;
+  protected readonly columns = ['examDate', 'student', 'subject', 'place', 'stage', 'score'];
+  protected readonly exams = signal<Exam[]>([]);
+  protected readonly error = signal('');
+  protected readonly bookError = signal<unknown>(null);
+  protected readonly busy = signal(false);
+  protected studentNo = '';
+  protected subject = 1;
+  protected examDate: Date | null = null;
+  protected place = '';
+  protected readonly scores: Record<number, number | null> = {};
+  protected readonly today = dayText(new Date());
+  protected readonly fieldError = (field: string) => fieldError(this.bookError(), field);
+  protected readonly bookMessage = () => (this.bookError() ? messageOf(this.bookError()) : '');
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    try {
+      this.exams.set((await this.api.exams({})).exams);
+      this.error.set('');
+    } catch (error) {
+      this.error.set(messageOf(error));
+    }
+  }
+
+  protected async book(): Promise<void> {
+    const number = this.studentNo.trim();
+    if (!number || !this.examDate) {
+      this.bookError.set(new ApiError('请填写学号并选择考试日期', 400));
+      return;
+    }
+    this.busy.set(true);
+    try {
+      const student = (await this.api.students({ q: number, pageSize: 50 })).students.find((s) => s.studentNo === number);
+      if (!student) {
+        this.bookError.set(new ApiError(`没有学号为 ${number} 的学员`, 400));
+        return;
+      }
+      await this.api.bookExam({ studentId: student.id, subject: this.subject, examDate: dayText(this.examDate), place: this.place });
+      this.bookError.set(null);
+      this.feedback.done(`已为 ${student.name} 预约${SUBJECT_NAMES[this.subject]}考试`);
+      await this.load();
+    } catch (error) {
+      this.bookError.set(error);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected async schedule(exam: Exam): Promise<void> {
+    try {
+      await this.api.scheduleExam(exam.id);
+      this.feedback.done(`${exam.student} 的${exam.name}已确认排考`);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async enterResult(exam: Exam): Promise<void> {
+    const score = this.scores[exam.id];
+    if (score === null || score === undefined || !(score >= 0 && score <= 100)) {
+      this.feedback.failed(new ApiError('请填写 0 到 100 的成绩', 400));
+      return;
+    }
+    const sure = await this.feedback.confirm({ title: '录入考试成绩', text: `${exam.student} 的${exam.name}成绩为 ${score} 分。录入后不能修改，确定吗？`, action: '录入' });
+    if (!sure) return;
+    try {
+      const { passed } = await this.api.examResult(exam.id, { score });
+      this.feedback.done(passed ? `成绩已录入：${exam.student} ${exam.name}合格` : `成绩已录入：${exam.student} ${exam.name}不合格`);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatTableDataSource, MatTableModule } from '@angular/material/table';
+import { RouterLink } from '@angular/router';
+import { OfficeApi } from '../../api/office-api';
+import type { IntakeReply, IntakeRow } from '../../api/types';
+import { Feedback, messageOf } from '../../shared/feedback';
+
+/** A CSV as UTF-8, or, when it is not (spreadsheets in Chinese often save GB18030), as GB18030. */
+function decodeSpreadsheet(bytes: ArrayBuffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('gb18030').decode(bytes);
+  }
+}
+
+/** Imports an intake from a spreadsheet saved as CSV: check first, then write all rows or the valid ones. */
+@Component({
+  selector: 'page-intake',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, RouterLink, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatInputModule, MatProgressBarModule, MatTableModule, MatPaginatorModule],
+  templateUrl: './intake.page.html',
+})
+export class IntakePage {
+  private readonly api = inject(OfficeApi);
+  private readonly feedback = inject(Feedback);
+  private readonly paginator = viewChild(MatPaginator);
+  protected readonly columns = ['line', 'studentNo', 'name', 'phone', 'idCard', 'errors'];
+
+  protected readonly fileName = signal('');
+  private csv = '';
+  protected password = '';
+  protected readonly busy = signal('');
+  protected readonly error = signal('');
+  protected readonly result = signal<IntakeReply | null>(null);
+  protected readonly onlyProblems = signal(false);
+  protected readonly rows = new MatTableDataSource<IntakeRow>([]);
+  protected readonly written = computed(() => this.result()?.written ?? 0);
+
+  constructor() {
+    effect(() => {
+      const rows = this.result()?.rows ?? [];
+      this.rows.data = this.onlyProblems() ? rows.filter((r) => r.errors.length) : rows;
+      const paginator = this.paginator();
+      if (paginator) this.rows.paginator = paginator;
+    });
+  }
+
+  protected async pickFile(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    this.fileName.set(file.name);
+    this.result.set(null);
+    this.error.set('');
+    this.csv = decodeSpreadsheet(await file.arrayBuffer());
+    await this.run('正在检查', { preview: true });
+  }
+
+  protected async importRows(confirmValid: boolean): Promise<void> {
+    const result = this.result();
+    if (!result) return;
+    if (confirmValid) {
+      const sure = await this.feedback.confirm({ title: '只导入有效的行', text: `将导入 ${result.valid} 名学员，${result.invalid} 行有问题的不导入。确定吗？`, action: '导入有效的行' });
+      if (!sure) return;
+    }
+    await this.run(`正在导入 ${confirmValid ? result.valid : result.rows.length} 名学员`, { confirmValid });
+    const after = this.result();
+    if (after?.written) this.feedback.done(`已导入 ${after.written} 名学员`);
+  }
+
+  private async run(what: string, o: { preview?: boolean; confirmValid?: boolean }): Promise<void> {
+    this.busy.set(what);
+    this.error.set('');
+    try {
+      this.result.set(await this.api.importIntake({ csv: this.csv, password: this.password, ...o }));
+      this.onlyProblems.set((this.result()?.invalid ?? 0) > 0);
+    } catch (error) {
+      this.error.set(messageOf(error));
+    } finally {
+      this.busy.set('');
+    }
+  }
+}

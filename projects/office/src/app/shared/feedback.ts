@@ -1,0 +1,35 @@
+import { inject, Injectable } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { firstValueFrom } from 'rxjs';
+import { ApiError } from '../api/office-api';
+import { ConfirmDialogComponent, type ConfirmData } from './confirm-dialog.component';
+
+/** Confirmations before destructive changes, and short notes after a change or a failure. */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly dialog = inject(MatDialog);
+  private readonly snackBar = inject(MatSnackBar);
+
+  async confirm(data: ConfirmData): Promise<boolean> {
+    const ref = this.dialog.open(ConfirmDialogComponent, { data, width: '420px' });
+    return (await firstValueFrom(ref.afterClosed())) === true;
+  }
+
+  done(text: string): void {
+    this.snackBar.open(text, undefined, { duration: 4000 });
+  }
+
+  failed(error: unknown): void {
+    this.snackBar.open(messageOf(error), undefined, { duration: 8000, politeness: 'assertive' });
+  }
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof ApiError ? error.message : '操作失败，请稍后重试';
+}
+
+/** The sentence the server put beside a field, if any. */
+export function fieldError(error: unknown, field: string): string {
+  return error instanceof ApiError ? (error.fields[field] ?? '') : '';
+}

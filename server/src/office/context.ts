@@ -1,0 +1,74 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import type { SchoolDatabase } from '../db/schema.js';
+import type { Services } from '../http/services.js';
+import { recordChange, type Change } from './audit.js';
+import { OfficeError } from './errors.js';
+import type { Role } from './schemas.js';
+import type { SignedIn } from './sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member; null only on the routes open before login. */
+    staff: SignedIn | null;
+  }
+  interface FastifyContextConfig {
+    /** Roles allowed on the route; absent: any signed-in staff member. */
+    roles?: readonly Role[];
+    /** Open before login (the session read and the login itself). */
+    public?: boolean;
+  }
+}
+
+/** The office API's Fastify instance, typed by its TypeBox schemas. */
+export type Office = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+type Db = Kysely<SchoolDatabase>;
+
+export const OFFICE_ROLES = ['administrator', 'office'] as const satisfies readonly Role[];
+
+/** What every office route needs: the services, the signed-in staff member and audited changes. */
+export class OfficeContext {
+  constructor(readonly services: Services) {}
+
+  get db(): Db {
+    return this.services.school.db;
+  }
+
+  now(): Date {
+    return this.services.clock();
+  }
+
+  staff(request: FastifyRequest): SignedIn {
+    if (!request.staff) throw new OfficeError(401, '请先登录');
+    return request.staff;
+  }
+
+  /** The coach a coach's account is limited to; null for office staff, who see every coach. */
+  ownCoach(request: FastifyRequest): number | null {
+    const staff = this.staff(request);
+    return staff.role === 'coach' ? staff.coachId : null;
+  }
+
+  /**
+   * Runs a change of the school's service layer, which keeps its own transaction, then records it.
+   * Only a change that took place is recorded.
+   */
+  async audited<T>(request: FastifyRequest, change: Change | ((result: T) => Change), work: () => Promise<T>): Promise<T> {
+    const who = this.staff(request);
+    const result = await work();
+    await recordChange(this.db, who, this.now(), this.services.timeZone, typeof change === 'function' ? change(result) : change);
+    return result;
+  }
+
+  /** Runs a change and its audit entry in one transaction: a change is never unrecorded. */
+  async change<T>(request: FastifyRequest, change: Change | ((result: T) => Change), work: (db: Db) => Promise<T>): Promise<T> {
+    const who = this.staff(request);
+    return this.db.transaction().execute(async (trx) => {
+      const result = await work(trx);
+      await recordChange(trx, who, this.now(), this.services.timeZone, typeof change === 'function' ? change(result) : change);
+      return result;
+    });
+  }
+}

@@ -1,0 +1,27 @@
+import type { Services } from '../http/services.js';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
+
+// The console's one meeting place with the password hashing and the login failure limit.
+
+/** The stored form of a password the office sets: a student's, an intake's or a staff member's. */
+export function newPasswordHash(password: string): Promise<string> {
+  return hashPassword(password);
+}
+
+/**
+ * The staff member with this name and password, or null. The one place the console's logins
+ * meet the password hashing and the login limits, under accounts of their own beside the
+ * students': while the limits refuse an attempt, the right password is refused like a wrong one.
+ */
+export async function verifyStaffLogin(s: Services, username: string, password: string, address: string): Promise<number | null> {
+  const staff = await s.school.db.selectFrom('staff').select(['id', 'password_hash']).where('username', '=', username).where('active', '=', 1).executeTakeFirst();
+  // Unknown names count as one account, as the students' do.
+  const account = staff ? `staff:${staff.id}` : 'staff:unknown';
+  if (await s.logins.isBlocked(account, address)) return null;
+  const verdict = await s.logins.attempt(account, address, async () => {
+    const valid = await s.hashing.run(() => (staff ? verifyPassword(password, staff.password_hash) : verifyAgainstDecoy(password)));
+    if (valid === undefined) return 'uncounted';
+    return valid && staff ? 'success' : 'failure';
+  });
+  return verdict === 'success' && staff ? staff.id : null;
+}

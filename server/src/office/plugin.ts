@@ -1,0 +1,68 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Services } from '../http/services.js';
+import { OfficeContext, type Office } from './context.js';
+import { OFFICE_COOKIE } from './cookies.js';
+import { OfficeError } from './errors.js';
+import { SchoolInputError } from '../school-ops/errors.js';
+import { auditRoutes } from './routes/audit.js';
+import { authRoutes } from './routes/auth.js';
+import { evaluationRoutes } from './routes/evaluations.js';
+import { examRoutes } from './routes/exams.js';
+import { intakeRoutes } from './routes/intake.js';
+import { messageRoutes } from './routes/messages.js';
+import { ratingRoutes } from './routes/ratings.js';
+import { rosterRoutes } from './routes/roster.js';
+import { schoolRoutes } from './routes/school.js';
+import { staffRoutes } from './routes/staff.js';
+import { studentRoutes } from './routes/students.js';
+import { timetableRoutes } from './routes/timetable.js';
+import { findSession, SESSION_COOKIE } from './sessions.js';
+
+export const OFFICE_API_PREFIX = '/office/api';
+
+const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The office console's JSON API: staff sessions, CSRF on every change, the school's operations. */
+export async function officeApi(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(
+    async (scope) => {
+      const office = scope.withTypeProvider() as unknown as Office;
+      const ctx = new OfficeContext(services);
+      await office.register(fastifyCookie);
+      await office.register(fastifyCsrf, { cookieKey: 'office_csrf', cookieOpts: OFFICE_COOKIE });
+      office.decorateRequest('staff', null);
+
+      office.setErrorHandler((error: FastifyError, request, reply) => {
+        if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message, ...(error.fields ? { fields: error.fields } : {}) });
+        if (error instanceof SchoolInputError) return reply.code(400).send({ error: error.message });
+        if (error.validation) return reply.code(400).send({ error: '提交的内容格式不对，请检查后重试' });
+        if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
+          return reply.code(403).send({ error: '页面已过期，请刷新页面后重试' });
+        }
+        if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return reply.code(error.statusCode).send({ error: '请求无法处理' });
+        request.log.error({ err: error }, 'office operation failed');
+        return reply.code(500).send({ error: '服务器出错，请稍后重试' });
+      });
+      office.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: '没有这个操作' }));
+
+      office.addHook('onRequest', async (request) => {
+        const token = request.cookies[SESSION_COOKIE];
+        request.staff = token ? await findSession(services.school.db, token, services.clock()) : null;
+      });
+      office.addHook('onRequest', (request, reply, done) => (UNSAFE.has(request.method) ? office.csrfProtection(request, reply, done) : done()));
+      office.addHook('onRequest', async (request) => {
+        const config = request.routeOptions.config;
+        if (config.public) return;
+        if (!request.staff) throw new OfficeError(401, '登录已过期，请重新登录');
+        if (config.roles && !config.roles.includes(request.staff.role)) throw new OfficeError(403, '你的账号没有这项权限');
+      });
+
+      for (const routes of [authRoutes, staffRoutes, auditRoutes, schoolRoutes, studentRoutes, intakeRoutes, timetableRoutes, rosterRoutes, evaluationRoutes, examRoutes, messageRoutes, ratingRoutes]) {
+        routes(office, ctx);
+      }
+    },
+    { prefix: OFFICE_API_PREFIX },
+  );
+}

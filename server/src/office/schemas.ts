@@ -1,0 +1,368 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+/**
+ * The office console's API: every body, query and reply, with the types the console and the
+ * tests import. Days are 'YYYY-MM-DD'; times are the school's 'YYYY-MM-DD HH:MM:SS'.
+ */
+
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const Id = Type.Integer({ minimum: 1 });
+const Slot = Type.Integer({ minimum: 1, maximum: 3 });
+
+export const ErrorReply = Type.Object({
+  error: Type.String(),
+  /** Field name → the sentence to show beside it. */
+  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
+export type ErrorReply = Static<typeof ErrorReply>;
+
+/** The reply schemas of a route: its success and the error shape of every failure. */
+export function replies<T extends TSchema>(ok: T) {
+  return { 200: ok, '4xx': ErrorReply, '5xx': ErrorReply };
+}
+
+export const Done = Type.Object({ ok: Type.Literal(true) });
+export type Done = Static<typeof Done>;
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export type IdParams = Static<typeof IdParams>;
+
+// Staff and sessions
+
+export const Role = Type.Union([Type.Literal('administrator'), Type.Literal('office'), Type.Literal('coach')]);
+export type Role = Static<typeof Role>;
+
+export const Staff = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  name: Type.String(),
+  role: Role,
+  coachId: Type.Union([Type.Integer(), Type.Null()]),
+  active: Type.Boolean(),
+});
+export type Staff = Static<typeof Staff>;
+
+export const SessionReply = Type.Object({ staff: Type.Union([Staff, Type.Null()]), csrfToken: Type.String() });
+export type SessionReply = Static<typeof SessionReply>;
+
+export const LoginBody = Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }), password: Type.String({ minLength: 1, maxLength: 256 }) });
+export type LoginBody = Static<typeof LoginBody>;
+
+export const NewStaffBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  name: Type.String({ minLength: 1, maxLength: 64 }),
+  role: Role,
+  coachId: Type.Optional(Type.Union([Id, Type.Null()])),
+  password: Type.String({ minLength: 8, maxLength: 256 }),
+});
+export type NewStaffBody = Static<typeof NewStaffBody>;
+
+export const StaffList = Type.Object({ staff: Type.Array(Staff) });
+export type StaffList = Static<typeof StaffList>;
+
+export const CreatedReply = Type.Object({ id: Type.Integer() });
+export type CreatedReply = Static<typeof CreatedReply>;
+
+// Audit log
+
+export const AuditQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, default: 0 })), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 50 })) });
+export type AuditQuery = Static<typeof AuditQuery>;
+
+export const AuditEntry = Type.Object({ id: Type.Integer(), at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String(), detail: Type.String() });
+export type AuditEntry = Static<typeof AuditEntry>;
+
+export const AuditPage = Type.Object({ total: Type.Integer(), entries: Type.Array(AuditEntry) });
+export type AuditPage = Static<typeof AuditPage>;
+
+// Coaches, places, devices
+
+export const Coach = Type.Object({ id: Type.Integer(), name: Type.String(), phone: Type.String(), car: Type.String(), placeId: Type.Integer(), place: Type.String() });
+export type Coach = Static<typeof Coach>;
+
+export const Place = Type.Object({ id: Type.Integer(), name: Type.String(), company: Type.String(), address: Type.String(), lon: Type.Number(), lat: Type.Number() });
+export type Place = Static<typeof Place>;
+
+export const Device = Type.Object({ code: Type.String(), coachId: Type.Integer(), coach: Type.String(), place: Type.String(), pagePath: Type.String() });
+export type Device = Static<typeof Device>;
+
+export const SchoolLists = Type.Object({ coaches: Type.Array(Coach), places: Type.Array(Place), devices: Type.Array(Device) });
+export type SchoolLists = Static<typeof SchoolLists>;
+
+export const NewCoachBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 32 }),
+  phone: Type.String({ maxLength: 32 }),
+  car: Type.String({ minLength: 1, maxLength: 32 }),
+  placeId: Id,
+});
+export type NewCoachBody = Static<typeof NewCoachBody>;
+
+export const NewPlaceBody = Type.Object({
+  name: Type.String({ maxLength: 64 }),
+  company: Type.String({ maxLength: 64 }),
+  address: Type.String({ maxLength: 128 }),
+  /** BD-09 degrees, as the map service gives them. */
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+});
+export type NewPlaceBody = Static<typeof NewPlaceBody>;
+
+export const BindDeviceBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }), coachId: Id });
+export type BindDeviceBody = Static<typeof BindDeviceBody>;
+
+// Students
+
+/** 1–4 the subject in progress, 5 all four passed (licence to hand over), 6 licence handed over. */
+export const Stage = Type.Integer({ minimum: 1, maximum: 6 });
+
+export const Student = Type.Object({
+  id: Type.Integer(),
+  studentNo: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  idCard: Type.String(),
+  registeredOn: Type.String(),
+  coach2Id: Type.Union([Type.Integer(), Type.Null()]),
+  coach3Id: Type.Union([Type.Integer(), Type.Null()]),
+  stage: Stage,
+  active: Type.Boolean(),
+});
+export type Student = Static<typeof Student>;
+
+export const StudentSort = Type.Union([Type.Literal('studentNo'), Type.Literal('name'), Type.Literal('registeredOn')]);
+export type StudentSort = Static<typeof StudentSort>;
+
+export const StudentQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 64 })),
+  stage: Type.Optional(Stage),
+  coachId: Type.Optional(Id),
+  includeInactive: Type.Optional(Type.Boolean()),
+  sort: Type.Optional(StudentSort),
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  page: Type.Optional(Type.Integer({ minimum: 0 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+});
+export type StudentQuery = Static<typeof StudentQuery>;
+
+export const StudentPage = Type.Object({ total: Type.Integer(), students: Type.Array(Student) });
+export type StudentPage = Static<typeof StudentPage>;
+
+const StudentFields = {
+  studentNo: Type.String({ maxLength: 32 }),
+  name: Type.String({ maxLength: 32 }),
+  phone: Type.String({ maxLength: 32 }),
+  idCard: Type.String({ maxLength: 32 }),
+  coach2Id: Type.Union([Id, Type.Null()]),
+  coach3Id: Type.Union([Id, Type.Null()]),
+};
+
+export const NewStudentBody = Type.Object({ ...StudentFields, registeredOn: Type.Optional(Day), password: Type.String({ maxLength: 256 }) });
+export type NewStudentBody = Static<typeof NewStudentBody>;
+
+/** A student's number stays as enrolled: it is printed on the school's papers. */
+export const EditStudentBody = Type.Object({ name: StudentFields.name, phone: StudentFields.phone, idCard: StudentFields.idCard, coach2Id: StudentFields.coach2Id, coach3Id: StudentFields.coach3Id });
+export type EditStudentBody = Static<typeof EditStudentBody>;
+
+export const PasswordBody = Type.Object({ password: Type.String({ maxLength: 256 }) });
+export type PasswordBody = Static<typeof PasswordBody>;
+
+// Intake import
+
+export const IntakeBody = Type.Object({
+  /** The spreadsheet saved as CSV (UTF-8), header row first. */
+  csv: Type.String({ maxLength: 5_000_000 }),
+  /** The first password of every student of the intake; each changes it in the app. */
+  password: Type.String({ maxLength: 256 }),
+  /** Write the valid rows even when others are refused. */
+  confirmValid: Type.Optional(Type.Boolean()),
+  /** Only check: write nothing. */
+  preview: Type.Optional(Type.Boolean()),
+});
+export type IntakeBody = Static<typeof IntakeBody>;
+
+export const IntakeRow = Type.Object({
+  line: Type.Integer(),
+  studentNo: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  idCard: Type.String(),
+  errors: Type.Array(Type.String()),
+});
+export type IntakeRow = Static<typeof IntakeRow>;
+
+export const IntakeReply = Type.Object({
+  rows: Type.Array(IntakeRow),
+  valid: Type.Integer(),
+  invalid: Type.Integer(),
+  /** Students written: 0 for a preview, or when rows were refused and the valid ones not confirmed. */
+  written: Type.Integer(),
+});
+export type IntakeReply = Static<typeof IntakeReply>;
+
+// Timetable
+
+export const SlotsQuery = Type.Object({ from: Day, to: Day, coachId: Type.Optional(Id) });
+export type SlotsQuery = Static<typeof SlotsQuery>;
+
+export const SlotBooking = Type.Object({ studentId: Type.Integer(), studentNo: Type.String(), name: Type.String(), subject: Type.Integer() });
+
+export const TimetableSlot = Type.Object({
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  day: Type.String(),
+  slot: Type.Integer(),
+  subject: Type.Integer(),
+  seats: Type.Integer(),
+  booked: Type.Integer(),
+  /** Closed for the day: shows "停训" in the app and takes no booking. */
+  closed: Type.Boolean(),
+  bookings: Type.Array(SlotBooking),
+});
+export type TimetableSlot = Static<typeof TimetableSlot>;
+
+export const Timetable = Type.Object({ slots: Type.Array(TimetableSlot) });
+export type Timetable = Static<typeof Timetable>;
+
+export const OpenSeatsBody = Type.Object({
+  coachId: Id,
+  /** 2 field training, 3 road training. */
+  subject: Type.Integer({ minimum: 2, maximum: 3 }),
+  from: Day,
+  to: Day,
+  /** 1 Monday … 7 Sunday. */
+  weekdays: Type.Array(Type.Integer({ minimum: 1, maximum: 7 }), { minItems: 1, maxItems: 7 }),
+  slots: Type.Array(Slot, { minItems: 1, maxItems: 3 }),
+  seats: Type.Integer({ minimum: 1, maximum: 50 }),
+});
+export type OpenSeatsBody = Static<typeof OpenSeatsBody>;
+
+export const OpenSeatsReply = Type.Object({ opened: Type.Integer() });
+export type OpenSeatsReply = Static<typeof OpenSeatsReply>;
+
+export const CloseDayBody = Type.Object({ coachId: Id, day: Day, reason: Type.Optional(Type.String({ maxLength: 100 })) });
+export type CloseDayBody = Static<typeof CloseDayBody>;
+
+/** Slots closed, and lessons booked in them that were cancelled (each student told in a notice). */
+export const CloseDayReply = Type.Object({ closed: Type.Integer(), cancelled: Type.Integer() });
+export type CloseDayReply = Static<typeof CloseDayReply>;
+
+// Day roster
+
+export const RosterQuery = Type.Object({ day: Day, coachId: Type.Optional(Id) });
+export type RosterQuery = Static<typeof RosterQuery>;
+
+export const RosterEntry = Type.Object({
+  lessonId: Type.Integer(),
+  /** null for a lesson the school arranged directly. */
+  bookingId: Type.Union([Type.Integer(), Type.Null()]),
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  day: Type.String(),
+  slot: Type.Integer(),
+  subject: Type.Integer(),
+  title: Type.String(),
+  studentId: Type.Integer(),
+  studentNo: Type.String(),
+  student: Type.String(),
+  checkinAt: Type.Union([Type.String(), Type.Null()]),
+  checkoutAt: Type.Union([Type.String(), Type.Null()]),
+  absent: Type.Boolean(),
+  evaluated: Type.Boolean(),
+});
+export type RosterEntry = Static<typeof RosterEntry>;
+
+export const CoachCheckin = Type.Object({ coachId: Id, day: Day, slot: Slot });
+export type CoachCheckin = Static<typeof CoachCheckin>;
+
+/** The day's lessons, and the slots at which each coach has been recorded as arrived (students check in only then). */
+export const Roster = Type.Object({ entries: Type.Array(RosterEntry), coachCheckins: Type.Array(Type.Object({ coachId: Type.Integer(), slot: Type.Integer() })) });
+export type Roster = Static<typeof Roster>;
+
+// Evaluations
+
+export const EvaluationBody = Type.Object({
+  lessonId: Id,
+  /** The coach's score of each training item trained, 1 to 5 (halves allowed). */
+  scores: Type.Array(Type.Object({ item: Type.String({ maxLength: 32 }), score: Type.Number({ minimum: 1, maximum: 5 }) }), { minItems: 1, maxItems: 10 }),
+  comment: Type.String({ maxLength: 500 }),
+});
+
+export const AbsentBody = Type.Object({ absent: Type.Boolean() });
+export type AbsentBody = Static<typeof AbsentBody>;
+export type EvaluationBody = Static<typeof EvaluationBody>;
+
+// Exams
+
+export const Exam = Type.Object({
+  id: Type.Integer(),
+  studentId: Type.Integer(),
+  studentNo: Type.String(),
+  student: Type.String(),
+  subject: Type.Integer(),
+  name: Type.String(),
+  stage: Type.String(),
+  appointmentDate: Type.String(),
+  examDate: Type.String(),
+  place: Type.String(),
+  score: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type Exam = Static<typeof Exam>;
+
+export const ExamQuery = Type.Object({ studentId: Type.Optional(Id), from: Type.Optional(Day) });
+export type ExamQuery = Static<typeof ExamQuery>;
+
+export const ExamList = Type.Object({ exams: Type.Array(Exam) });
+export type ExamList = Static<typeof ExamList>;
+
+export const BookExamBody = Type.Object({ studentId: Id, subject: Type.Integer({ minimum: 1, maximum: 4 }), examDate: Day, place: Type.String({ maxLength: 64 }) });
+export type BookExamBody = Static<typeof BookExamBody>;
+
+export const ExamResultBody = Type.Object({ score: Type.Integer({ minimum: 0, maximum: 100 }) });
+
+export const ExamResultReply = Type.Object({ passed: Type.Boolean() });
+export type ExamResultReply = Static<typeof ExamResultReply>;
+export type ExamResultBody = Static<typeof ExamResultBody>;
+
+// Messages
+
+export const Audience = Type.Union([
+  Type.Object({ kind: Type.Literal('student'), studentId: Id }),
+  Type.Object({ kind: Type.Literal('stage'), stage: Stage }),
+  Type.Object({ kind: Type.Literal('coach'), coachId: Id }),
+  Type.Object({ kind: Type.Literal('all') }),
+]);
+export type Audience = Static<typeof Audience>;
+
+export const NoticeBody = Type.Object({ audience: Audience, text: Type.String({ maxLength: 500 }) });
+export type NoticeBody = Static<typeof NoticeBody>;
+
+export const NoticeReply = Type.Object({ sent: Type.Integer() });
+export type NoticeReply = Static<typeof NoticeReply>;
+
+export const SentNotice = Type.Object({ text: Type.String(), createTime: Type.String(), sent: Type.Integer(), read: Type.Integer() });
+export type SentNotice = Static<typeof SentNotice>;
+
+export const NoticeList = Type.Object({ notices: Type.Array(SentNotice) });
+export type NoticeList = Static<typeof NoticeList>;
+
+// Ratings report
+
+export const RatingsQuery = Type.Object({ from: Type.Optional(Day), to: Type.Optional(Day) });
+export type RatingsQuery = Static<typeof RatingsQuery>;
+
+export const CoachRating = Type.Object({
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  lessons: Type.Integer(),
+  evaluated: Type.Integer(),
+  rated: Type.Integer(),
+  /** The students' mean rating (1–5), 0 when none. */
+  averageRating: Type.Number(),
+  fiveStarPercent: Type.Number(),
+  /** The coach's mean score of the students. */
+  averageScore: Type.Number(),
+  recentComments: Type.Array(Type.Object({ day: Type.String(), stars: Type.Integer(), comment: Type.String() })),
+});
+export type CoachRating = Static<typeof CoachRating>;
+
+export const RatingsReport = Type.Object({ from: Type.String(), to: Type.String(), coaches: Type.Array(CoachRating) });
+export type RatingsReport = Static<typeof RatingsReport>;

@@ -1,0 +1,58 @@
+import { hash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Role, Staff } from './schemas.js';
+import type { SchoolDatabase } from '../db/schema.js';
+
+type Db = Kysely<SchoolDatabase>;
+
+/** How long a console stays signed in after its login. */
+export const SESSION_HOURS = 12;
+
+export const SESSION_COOKIE = 'office_session';
+
+/** The signed-in staff member a request acts for. */
+export interface SignedIn {
+  id: number;
+  name: string;
+  role: Role;
+  coachId: number | null;
+  tokenHash: string;
+}
+
+// Only the hash is stored: a copy of the database opens no console.
+const tokenHash = (token: string) => hash('sha256', token, 'base64url');
+
+export async function openSession(db: Db, staffId: number, now: Date): Promise<{ token: string; expiresAt: Date }> {
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = new Date(now.getTime() + SESSION_HOURS * 3_600_000);
+  // Each login also clears the sessions that have expired, so the table holds only live ones.
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await db.insertInto('staff_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() }).execute();
+  return { token, expiresAt };
+}
+
+/** The active staff member of an unexpired session, or null. */
+export async function findSession(db: Db, token: string, now: Date): Promise<SignedIn | null> {
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select(['staff.id', 'staff.name', 'staff.role', 'staff.coach_id', 'staff_sessions.token_hash'])
+    .where('staff_sessions.token_hash', '=', tokenHash(token))
+    .where('staff_sessions.expires_at', '>', now.toISOString())
+    .where('staff.active', '=', 1)
+    .executeTakeFirst();
+  return row ? { id: row.id, name: row.name, role: row.role, coachId: row.coach_id, tokenHash: row.token_hash } : null;
+}
+
+export async function closeSession(db: Db, tokenHashValue: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHashValue).execute();
+}
+
+/** Ends every session of a deactivated staff member. */
+export async function closeSessionsOf(db: Db, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+}
+
+export function staffView(row: { id: number; username: string; name: string; role: Role; coach_id: number | null; active: number }): Staff {
+  return { id: row.id, username: row.username, name: row.name, role: row.role, coachId: row.coach_id, active: row.active === 1 };
+}
