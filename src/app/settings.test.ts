@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppSettings, DEFAULT_SETTINGS } from './settings';
+import { AppSettings, DEFAULT_SETTINGS, parseSettings } from './settings';
 
 const file = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 const school = { serverUrl: 'http://school.example/', mapKey: 'k', logoMark: '驾校' };
@@ -15,7 +15,7 @@ describe('AppSettings', () => {
     expect(settings.value).toEqual(DEFAULT_SETTINGS);
     await settings.ready(fetcher);
     await settings.ready(fetcher);
-    expect(settings.value).toEqual(school);
+    expect(settings.value).toEqual({ ...DEFAULT_SETTINGS, ...school });
     expect(fetcher).toHaveBeenCalledTimes(2);
   });
 
@@ -26,5 +26,18 @@ describe('AppSettings', () => {
     await settings.ready(fetcher);
     expect(settings.value).toEqual(DEFAULT_SETTINGS);
     expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing of the tiles: OpenStreetMap with its attribution, WGS-84, no satellite', {}, {}],
+    [
+      'another source: its own keys, and no attribution of the default tiles',
+      { tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png', tileSystem: 'gcj02', satelliteTileUrl: 'https://sat.example/{z}/{x}/{y}.jpg' },
+      { tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png', tileAttribution: '', tileSystem: 'gcj02', satelliteTileUrl: 'https://sat.example/{z}/{x}/{y}.jpg' },
+    ],
+    ['an unknown system or an empty address: the defaults', { tileSystem: 'bd09', tileUrl: '' }, {}],
+    ['values that are not text: the defaults', { tileSystem: 2, tileAttribution: null, satelliteTileUrl: ['x'] }, {}],
+  ])('tile settings, %s', (_case, raw, differences) => {
+    expect(parseSettings(raw)).toEqual({ ...DEFAULT_SETTINGS, ...differences });
   });
 });

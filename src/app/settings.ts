@@ -8,9 +8,31 @@ export interface Settings {
   readonly mapKey: string;
   /** Text of the logo mark drawn on the progress home. */
   readonly logoMark: string;
+  /** Raster tiles of the map without a key: a {z}/{x}/{y} template, {s} for sub-domains. */
+  readonly tileUrl: string;
+  /** Attribution of the tiles (HTML), shown in a corner of the map. */
+  readonly tileAttribution: string;
+  /** The coordinate system the tiles are drawn in. */
+  readonly tileSystem: TileSystem;
+  /** Satellite tiles for the map-type control, in the same system; empty: no such control. */
+  readonly satelliteTileUrl: string;
+  /** Attribution of the satellite tiles; empty: the same as the tiles'. */
+  readonly satelliteTileAttribution: string;
 }
 
-export const DEFAULT_SETTINGS: Settings = { serverUrl: 'http://localhost:9002/', mapKey: '', logoMark: 'JX' };
+export type TileSystem = 'wgs84' | 'gcj02';
+const TILE_SYSTEMS: readonly string[] = ['wgs84', 'gcj02'] satisfies TileSystem[];
+
+export const DEFAULT_SETTINGS: Settings = {
+  serverUrl: 'http://localhost:9002/',
+  mapKey: '',
+  logoMark: 'JX',
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  tileSystem: 'wgs84',
+  satelliteTileUrl: '',
+  satelliteTileAttribution: '',
+};
 
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
@@ -48,12 +70,19 @@ export class AppSettings {
 
 export function parseSettings(raw: unknown): Settings {
   const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const text = (key: keyof Settings): string =>
-    typeof record[key] === 'string' ? (record[key] as string) : DEFAULT_SETTINGS[key];
-  const serverUrl = text('serverUrl');
+  const given = (key: keyof Settings): string | undefined => (typeof record[key] === 'string' ? (record[key] as string) : undefined);
+  const serverUrl = given('serverUrl') ?? DEFAULT_SETTINGS.serverUrl;
+  const tileUrl = given('tileUrl') || DEFAULT_SETTINGS.tileUrl;
+  const tileSystem = given('tileSystem');
   return {
     serverUrl: serverUrl.endsWith('/') ? serverUrl : `${serverUrl}/`,
-    mapKey: text('mapKey'),
-    logoMark: text('logoMark'),
+    mapKey: given('mapKey') ?? DEFAULT_SETTINGS.mapKey,
+    logoMark: given('logoMark') ?? DEFAULT_SETTINGS.logoMark,
+    tileUrl,
+    // Another tile source brings its own attribution; the default one belongs to the default tiles.
+    tileAttribution: given('tileAttribution') ?? (tileUrl === DEFAULT_SETTINGS.tileUrl ? DEFAULT_SETTINGS.tileAttribution : ''),
+    tileSystem: tileSystem !== undefined && TILE_SYSTEMS.includes(tileSystem) ? (tileSystem as TileSystem) : DEFAULT_SETTINGS.tileSystem,
+    satelliteTileUrl: given('satelliteTileUrl') ?? '',
+    satelliteTileAttribution: given('satelliteTileAttribution') ?? '',
   };
 }

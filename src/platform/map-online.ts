@@ -1,5 +1,5 @@
 /// <reference types="baidumap-web-sdk" />
-import type { FittedView, GeoPoint, InfoWindowOptions, LabelOptions, MapMaker, MapMarker, MarkerIcon, MapView } from './map';
+import type { FittedView, GeoPoint, InfoWindowOptions, LabelOptions, MapMaker, MapMarker, MapOptions, MarkerIcon, MapView } from './map';
 import { escapeHtml } from './map-text';
 
 const SCRIPT_LIMIT_MS = 10000;
@@ -28,8 +28,8 @@ export function loadOnlineMaps(key: string): Promise<MapMaker> {
 }
 
 class OnlineMaps implements MapMaker {
-  createMap(container: HTMLElement): MapView {
-    return new OnlineMap(container);
+  createMap(container: HTMLElement, options: MapOptions = {}): MapView {
+    return new OnlineMap(container, options);
   }
 }
 
@@ -38,7 +38,10 @@ const toPoint = (p: GeoPoint) => new BMap.Point(p.lon, p.lat);
 class OnlineMap implements MapView {
   private readonly map: BMap.Map;
 
-  constructor(private readonly container: HTMLElement) {
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly options: MapOptions,
+  ) {
     this.map = new BMap.Map(container, { enableMapClick: false });
   }
 
@@ -47,7 +50,9 @@ class OnlineMap implements MapView {
   }
 
   getViewport(points: readonly GeoPoint[]): FittedView {
-    const view = this.map.getViewport(points.map(toPoint));
+    const m = this.options.margins;
+    const margins = m && [m.top ?? 0, m.right ?? 0, m.bottom ?? 0, m.left ?? 0];
+    const view = this.map.getViewport(points.map(toPoint), margins && { margins });
     return { center: { lon: view.center.lng, lat: view.center.lat }, zoom: view.zoom };
   }
 

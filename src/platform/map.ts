@@ -41,10 +41,26 @@ export interface MapMarker {
   setInfoWindow(window: InfoWindowOptions): void;
 }
 
-/** An interactive map in a screen area; taps on the map's own places open nothing. */
+/** Pixels along each edge of a map that the screen's own buttons and cards cover. */
+export interface MapMargins {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+export interface MapOptions {
+  /** Fitted views keep every point clear of these margins; the map's controls stand inside them. */
+  readonly margins?: MapMargins;
+}
+
+/**
+ * An interactive map in a screen area; taps on the map's own places open nothing. Zoom levels are
+ * on the online map service's scale (at zoom z a pixel spans about 2^(18−z) metres at the equator).
+ */
 export interface MapView {
   centerAndZoom(center: GeoPoint, zoom: number): void;
-  /** The centre and zoom at which all the points fit this map. */
+  /** The centre and the closest zoom at which all the points fit this map, clear of its margins. */
   getViewport(points: readonly GeoPoint[]): FittedView;
   addMapTypeControl(): void;
   addNavigationControl(): void;
@@ -56,12 +72,13 @@ export interface MapView {
 }
 
 export interface MapMaker {
-  createMap(container: HTMLElement): MapView;
+  createMap(container: HTMLElement, options?: MapOptions): MapView;
 }
 
 /**
  * The map of the deployment: the online map service when a map key is set and its script
- * loads, our offline map otherwise. Loaded once; later calls share the first load.
+ * loads, otherwise the tile map over the tile source of the settings. Loaded once; later calls
+ * share the first load.
  */
 @Injectable({ providedIn: 'root' })
 export class Maps {
@@ -74,16 +91,16 @@ export class Maps {
   }
 
   private async choose(): Promise<MapMaker> {
-    const key = this.settings.value.mapKey;
-    if (key) {
+    const settings = this.settings.value;
+    if (settings.mapKey) {
       try {
         const { loadOnlineMaps } = await import('./map-online');
-        return await loadOnlineMaps(key);
+        return await loadOnlineMaps(settings.mapKey);
       } catch {
-        // No network or a refused key: the offline map still shows the places.
+        // No network or a refused key: the tile map still shows the places, on a plain ground at worst.
       }
     }
-    const { OfflineMaps } = await import('./map-offline');
-    return new OfflineMaps();
+    const { TileMaps } = await import('./map-tiles');
+    return new TileMaps(settings);
   }
 }

@@ -1,15 +1,18 @@
-import type { GeoPoint, MapMaker, MapView } from '../platform/map';
+import type { GeoPoint, MapMaker, MapOptions, MapView } from '../platform/map';
 
 /** A map that writes down what the screen does with it. */
 export class FakeMaps implements MapMaker {
   readonly log: string[] = [];
+  /** What each map was created with, in order. */
+  readonly options: (MapOptions | undefined)[] = [];
   private count = 0;
 
   async load(): Promise<MapMaker> {
     return this;
   }
 
-  createMap(): MapView {
+  createMap(_container: HTMLElement, options?: MapOptions): MapView {
+    this.options.push(options);
     const id = ++this.count;
     const log = (entry: string) => this.log.push(`map${id} ${entry}`);
     const at = (p: GeoPoint) => `${p.lon},${p.lat}`;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialler } from '../../platform/dialler';
 import { Dialogs } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
@@ -49,6 +49,7 @@ function setup(replies: (Envelope | RequestFailure)[], positions: (() => Promise
 
 describe('CarPositionPage', () => {
   beforeEach(() => TestBed.resetTestingModule());
+  afterEach(() => vi.restoreAllMocks());
 
   it('one car and a known position: fitted to both, one step out, car and "我的位置" markers', async () => {
     const { page, maps, dialogs, labels } = setup([{ message: CARS.slice(0, 1) }]);
@@ -81,6 +82,29 @@ describe('CarPositionPage', () => {
       'map1 marker 116.5,39.95 assets/icon/car.png 25x35',
     ]);
     expect(labels()).toEqual(['联系王建国(13911110001)', '联系李卫东(13911110002)', '联系赵志强(13911110003)']);
+  });
+
+  it('a reply of more cars than a phone shows: the first 50 as markers and buttons, and a note of the rest', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ lon: 116 + i / 1e4, lat: 39.9, car: `车${i}`, name: `教练${i}`, phone: `139${i}` }));
+    const { page, maps, fixture, labels } = setup([{ message: many }], [async () => ({ status: 2 })]);
+    await page.getCarPosition();
+    expect(labels()).toHaveLength(50);
+    expect(labels()[49]).toBe('联系教练49(13949)');
+    expect(maps.log.filter((l) => l.includes('marker'))).toHaveLength(50);
+    expect(maps.log.find((l) => l.includes('fit'))?.split(' ')).toHaveLength(2 + 50);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.cars-note')?.textContent?.trim()).toBe('仅显示前50辆车，另有9950辆未显示');
+  });
+
+  it('fits the cars clear of the refresh button and the coach card laid over the map', async () => {
+    const boxes: Record<string, [number, number, number, number]> = { 'map-area': [0, 56, 360, 640], refresh: [310, 328, 350, 368], coaches: [10, 532, 350, 630] };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const [left, top, right, bottom] = boxes[this.className] ?? [0, 0, 0, 0];
+      return { left, top, right, bottom } as DOMRect;
+    });
+    const { page, maps } = setup([{ message: CARS.slice(0, 1) }]);
+    await page.getCarPosition();
+    // The card with the new cars' buttons is laid out before the map is made.
+    expect(maps.options).toEqual([{ margins: { right: 50, bottom: 108 } }]);
   });
 
   it('each coach button dials its own coach', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, type ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,11 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, refresh } from 'ionicons/icons';
 import { Dialler } from '../../platform/dialler';
-import { Maps, type GeoPoint, type MapMaker, type MapView } from '../../platform/map';
+import { Maps, type GeoPoint, type MapMaker, type MapMargins, type MapView } from '../../platform/map';
 import { POSITION_OK, PositionService } from '../../platform/position';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { readCarPositions, type CarPosition } from './car-positions';
+import { SHOWN_CARS, readCarPositions, type CarPosition } from './car-positions';
 import { StackBackButton } from '../../platform/back-button';
 
 const CAR_ICON = { url: 'assets/icon/car.png', width: 25, height: 35 };
@@ -35,11 +35,17 @@ export class CarPositionPage {
   private readonly position = inject(PositionService);
   private readonly dialler = inject(Dialler);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly refreshButton = viewChild.required<ElementRef<HTMLElement>>('refreshButton');
+  private readonly coachCard = viewChild<ElementRef<HTMLElement>>('coachCard');
+  private readonly view = inject(ChangeDetectorRef);
   private maker?: MapMaker;
   private map?: MapView;
   private alive = true;
 
   protected readonly coachpositions = signal<readonly CarPosition[]>([]);
+  /** Cars of the last reply beyond those a phone can show. */
+  protected readonly hiddenCars = signal(0);
+  protected readonly shownCars = SHOWN_CARS;
   private myposition?: GeoPoint;
 
   constructor() {
@@ -65,7 +71,8 @@ export class CarPositionPage {
           await run.dismiss();
           return run.alert(read.alert);
         }
-        this.coachpositions.set(read.positions);
+        this.coachpositions.set(read.positions.slice(0, SHOWN_CARS));
+        this.hiddenCars.set(read.positions.length - this.coachpositions().length);
         const [maker, report] = await Promise.all([this.maps.load(), this.position.getCurrentPosition()]);
         if (!this.alive) return run.dismiss();
         this.maker = maker;
@@ -115,7 +122,7 @@ export class CarPositionPage {
   private buildMap(points: readonly GeoPoint[]): void {
     if (!this.maker) return;
     this.map?.destroy();
-    const map = this.maker.createMap(this.mapArea().nativeElement);
+    const map = this.maker.createMap(this.mapArea().nativeElement, { margins: this.coveredMargins() });
     this.map = map;
     const view = map.getViewport(points);
     map.centerAndZoom(view.center, view.zoom - 1);
@@ -123,5 +130,18 @@ export class CarPositionPage {
     map.addNavigationControl();
     map.enableScrollWheelZoom();
     map.enableContinuousZoom();
+  }
+
+  /** The strips of the map that the refresh button and the coach card cover, so that no car is fitted under them. */
+  private coveredMargins(): MapMargins {
+    // The card shows the buttons of the cars now current.
+    this.view.detectChanges();
+    const area = this.mapArea().nativeElement.getBoundingClientRect();
+    const card = this.coachCard()?.nativeElement.getBoundingClientRect();
+    const button = this.refreshButton().nativeElement.getBoundingClientRect();
+    return {
+      right: Math.max(0, area.right - button.left),
+      bottom: card ? Math.max(0, area.bottom - card.top) : 0,
+    };
   }
 }

@@ -11,6 +11,9 @@ export interface CarPosition {
 
 export type CarPositionReply = { readonly positions: readonly CarPosition[] } | { readonly alert: string };
 
+/** Markers and coach buttons a phone shows at most; a longer reply gets a note instead of the rest. */
+export const SHOWN_CARS = 50;
+
 export const NO_APPOINTMENT = '您今天没有预约任何培训';
 export const NO_POSITIONS = '没有车辆位置';
 export const POSITIONS_FAILED = '获取位置信息失败';
