@@ -12,6 +12,11 @@ import { today } from './progress.js';
 
 const subjectName = (subject: number) => SUBJECT_NAMES[subject as 1 | 2 | 3 | 4] ?? '';
 const slotName = (slot: number) => SLOT_NAMES[slot as SlotId] ?? '';
+/**
+ * Cars in one reply at most, as many as the app's map shows. A student's one lesson per slot
+ * keeps today's list to three coaches; the limit holds whatever the school arranges later.
+ */
+const CAR_POSITIONS_LIMIT = 50;
 const coordinate = (limit: number): QueryValue => ({ type: 'number', minimum: -limit, maximum: limit });
 
 export function trainingRoutes(app: FastifyInstance, s: Services): void {
@@ -77,6 +82,6 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
     const coaches = await coachesOfDay(db, studentId, today(s));
     if (!coaches.length) return 'noappointment';
     const now = s.clock().getTime();
-    return coaches.map((c, index) => ({ ...carPosition(c, index, now), car: c.car, name: c.name, phone: c.phone }));
+    return coaches.slice(0, CAR_POSITIONS_LIMIT).map((c, index) => ({ ...carPosition(c, index, now), car: c.car, name: c.name, phone: c.phone }));
   });
 }
