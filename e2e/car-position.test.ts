@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { alertTitle, closeAlert, logIn, openApp } from './support/app-page';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
+import { overlaps } from './support/boxes';
 import { useSchoolAndBrowser } from './support/logged-in';
 
 const OUT = resolve(import.meta.dirname, '.out');
@@ -29,7 +30,18 @@ async function openCarMap(page: Page, login: string, passwd: string): Promise<vo
   await page.locator('page-car-position').waitFor();
 }
 
-const markerLabels = (page: Page) => page.locator('page-car-position .omap-label').allTextContents();
+const markerLabels = (page: Page) => page.locator('page-car-position .tile-map-label').allTextContents();
+const markers = (page: Page) => page.locator('page-car-position .tile-map-marker');
+
+
+/** The markers and labels that the refresh button, the coach card or a map control covers. */
+async function coveredMarks(page: Page): Promise<string[]> {
+  const boxes = async (selector: string) =>
+    Promise.all((await page.locator(`page-car-position ${selector}`).all()).map(async (l) => ({ box: (await l.boundingBox())!, text: (await l.textContent()) ?? '' })));
+  const covers = [...(await boxes('.refresh')), ...(await boxes('.coaches')), ...(await boxes('.leaflet-control'))];
+  const marks = [...(await boxes('.tile-map-marker img')), ...(await boxes('.tile-map-label'))];
+  return marks.filter((m) => covers.some((c) => overlaps(m.box, c.box))).map((m) => m.text || 'a pin');
+}
 const coachButtons = (page: Page) => page.locator('page-car-position ion-button.coach').allTextContents();
 
 const env = useSchoolAndBrowser();
@@ -39,11 +51,14 @@ describe('coach car map against the school server', () => {
     const session = await openApp(env.browser, env.school.url, recordDialling);
     const { page } = session;
     await openCarMap(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
-    await page.locator('page-car-position .omap-marker').nth(1).waitFor();
+    await markers(page).nth(1).waitFor();
     const coach = DEMO_COACHES.field;
     expect(await markerLabels(page)).toEqual([coach.car, '我的位置']);
     expect(await coachButtons(page)).toEqual([`联系${coach.name}(${coach.phone})`]);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await coveredMarks(page)).toEqual([]);
+    await expect.poll(() => session.tiles.requested.length).toBeGreaterThan(0);
+    expect(await page.locator('page-car-position .tile-map-note').isVisible()).toBe(false);
     await page.screenshot({ path: join(OUT, 'car-position.png') });
     await page.locator('page-car-position ion-button.coach').click();
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([`tel:${coach.phone}`]);
@@ -51,7 +66,21 @@ describe('coach car map against the school server', () => {
     // A refresh builds the map anew: still one marker per car and the student's own.
     await page.getByRole('button', { name: '刷新' }).click();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(await page.locator('page-car-position .omap-marker').count()).toBe(2);
+    expect(await markers(page).count()).toBe(2);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('with the tile server down still shows every marker and its label, and the note "地图加载失败"', async () => {
+    const session = await openApp(env.browser, env.school.url);
+    const { page } = session;
+    await session.tiles.stop();
+    await openCarMap(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
+    await page.locator('page-car-position .tile-map-note', { hasText: '地图加载失败' }).waitFor();
+    expect(await markerLabels(page)).toEqual([DEMO_COACHES.field.car, '我的位置']);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await coveredMarks(page)).toEqual([]);
+    await page.screenshot({ path: join(OUT, 'car-position-no-tiles.png') });
     expect(session.errors).toEqual([]);
     await session.close();
   });
@@ -62,7 +91,7 @@ describe('coach car map against the school server', () => {
     await openCarMap(page, DEMO_STUDENTS.fresh.studentNo, demoPassword(process.env));
     expect(await alertTitle(page)).toBe('您今天没有预约任何培训');
     await closeAlert(page);
-    expect(await page.locator('page-car-position .omap').count()).toBe(0);
+    expect(await page.locator('page-car-position .tile-map').count()).toBe(0);
     expect(await coachButtons(page)).toEqual([]);
     await session.close();
   });
@@ -83,11 +112,12 @@ describe('coach car map with odd replies', () => {
     });
     const { page } = session;
     await openCarMap(page, '2024002', 'secret');
-    await page.locator('page-car-position .omap-marker').nth(2).waitFor();
+    await markers(page).nth(2).waitFor();
     expect(await markerLabels(page)).toEqual(cars.map((c) => c.car));
-    expect(await page.locator('page-car-position .omap-label img').count()).toBe(0);
+    expect(await page.locator('page-car-position .tile-map-label img').count()).toBe(0);
     expect(await coachButtons(page)).toEqual(['联系王建国(13911110001)', '联系李卫东(13911110002)', '联系赵志强(13911110003)']);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await coveredMarks(page)).toEqual([]);
     await page.screenshot({ path: join(OUT, 'car-position-three.png') });
     await page.locator('page-car-position ion-button.coach').nth(2).click();
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13911110003']);

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_PLACES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { logIn, openApp } from './support/app-page';
+import { overlaps } from './support/boxes';
 import { useSchoolAndBrowser } from './support/logged-in';
 
 const OUT = resolve(import.meta.dirname, '.out');
@@ -14,6 +15,16 @@ function schoolTomorrow(): { year: number; month: number; day: number } {
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { year: part('year'), month: part('month'), day: part('day') };
 }
+
+/** The standard Web-Mercator tile holding a WGS-84 point at a tile level, and where in it the point lies (0–256). */
+function tileOf(lon: number, lat: number, level: number): { tile: string; x: number; y: number } {
+  const n = 2 ** level;
+  const phi = (lat * Math.PI) / 180;
+  const tx = ((lon + 180) / 360) * n;
+  const ty = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n;
+  return { tile: `${level}/${Math.floor(tx)}/${Math.floor(ty)}`, x: (tx % 1) * 256, y: (ty % 1) * 256 };
+}
+
 
 const env = useSchoolAndBrowser();
 
@@ -39,10 +50,35 @@ describe('lesson detail against the school server', () => {
     expect(await course.locator('.card .subject').textContent()).toBe('科目二');
     expect(await course.locator('.card .slot').textContent()).toBe('下午');
 
-    expect(await course.locator('.omap-marker').count()).toBe(1);
-    await course.locator('.omap-marker').click();
+    // The lesson's map is centred on the training place at the service's zoom 14: tile level 13,
+    // whose 19 m per pixel lie nearest the service's 16.
     const place = DEMO_PLACES.field;
-    expect(await course.locator('.omap-window > div').allTextContents()).toEqual([`驾校：${place.company}`, `地址：${place.address}`]);
+    const expected = tileOf(place.wgs84.lon, place.wgs84.lat, 13);
+    await expect.poll(() => session.tiles.requested).toContain(expected.tile);
+    const marker = course.locator('.tile-map-marker');
+    expect(await marker.count()).toBe(1);
+    // The pin's tip stands where the WGS-84 point lies in that tile.
+    const tile = await course.locator(`img.leaflet-tile[src$="/${expected.tile}.png"]`).boundingBox();
+    const pin = await marker.boundingBox();
+    expect(Math.abs(pin!.x + pin!.width / 2 - (tile!.x + expected.x))).toBeLessThan(2);
+    expect(Math.abs(pin!.y + pin!.height - (tile!.y + expected.y))).toBeLessThan(2);
+
+    await marker.click();
+    const window = course.locator('.leaflet-popup');
+    expect(await course.locator('.tile-map-window > div').allTextContents()).toEqual([`驾校：${place.company}`, `地址：${place.address}`]);
+    // The window opens above its pin, the map panned so that it is whole and clear of the controls.
+    await expect.poll(async () => {
+      const [shown, pinNow, map] = await Promise.all([window.boundingBox(), marker.boundingBox(), course.locator('.tile-map').boundingBox()]);
+      const controls = await Promise.all((await course.locator('.leaflet-control').all()).map((c) => c.boundingBox()));
+      return (
+        shown!.y + shown!.height <= pinNow!.y + 1 &&
+        shown!.y >= map!.y &&
+        shown!.x >= map!.x &&
+        shown!.x + shown!.width <= map!.x + map!.width &&
+        controls.every((c) => !overlaps(shown!, c!))
+      );
+    }).toBe(true);
+    expect(await course.locator('.tile-map-note').isVisible()).toBe(false);
     await page.screenshot({ path: join(OUT, 'course-detail.png') });
     expect(session.errors).toEqual([]);
     await session.close();

@@ -21,11 +21,11 @@ const cases: HostileCase[] = [
     operation: 'getCarPosition',
     reach: (page) => openCard(page, '查看教练位置'),
     afterReply: async (page) => {
-      const marker = page.locator('page-car-position .omap-marker').first();
+      const marker = page.locator('page-car-position .tile-map-marker').first();
       if ((await marker.count()) > 0) await marker.click();
     },
     shownIn: 'page-car-position',
-    ready: 'page-car-position .omap-marker',
+    ready: 'page-car-position .tile-map-marker',
   },
   // The camera shows a check-in code; the check itself is answered by the hostile stand-in.
   { operation: 'setStudentCheck', reach: (page) => openCard(page, '签到/签退') },

@@ -44,7 +44,7 @@ async function openRecordsToday(page: Page): Promise<void> {
 }
 
 const openMarker = async (page: Page) => {
-  const marker = page.locator('page-training-course .omap-marker').first();
+  const marker = page.locator('page-training-course .tile-map-marker').first();
   if ((await marker.count()) > 0) await marker.click();
 };
 

@@ -1,9 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 import { serveApp, type StaticApp } from './static-server';
+import { startTileServer, type TileServer } from './tile-server';
 
 export interface AppSession {
   readonly app: StaticApp;
+  /** The map's tile source, of this session's own. */
+  readonly tiles: TileServer;
   readonly context: BrowserContext;
   readonly page: Page;
   readonly errors: string[];
@@ -11,8 +14,9 @@ export interface AppSession {
 }
 
 /**
- * The production build in a fresh phone context, pointed at `serverUrl`. Page errors are collected.
- * The app's service worker is blocked unless `serviceWorkers` allows it.
+ * The production build in a fresh phone context, pointed at `serverUrl`, its map over a local tile
+ * server. Page errors are collected. The app's service worker is blocked unless `serviceWorkers`
+ * allows it.
  */
 export async function openApp(
   browser: Browser,
@@ -20,7 +24,8 @@ export async function openApp(
   prepare?: (context: BrowserContext) => Promise<void>,
   serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<AppSession> {
-  const app = await serveApp({ serverUrl, mapKey: '', logoMark: 'JX' });
+  const tiles = await startTileServer();
+  const app = await serveApp({ serverUrl, mapKey: '', logoMark: 'JX', tileUrl: tiles.tileUrl, tileAttribution: '测试瓦片' });
   const context = await phoneContext(browser, undefined, serviceWorkers);
   await prepare?.(context);
   const page = await context.newPage();
@@ -29,12 +34,13 @@ export async function openApp(
   await page.goto(app.url);
   return {
     app,
+    tiles,
     context,
     page,
     errors,
     close: async () => {
       await context.close();
-      await app.close();
+      await Promise.all([app.close(), tiles.stop()]);
     },
   };
 }
