@@ -42,6 +42,19 @@ async function coveredMarks(page: Page): Promise<string[]> {
   const marks = [...(await boxes('.tile-map-marker img')), ...(await boxes('.tile-map-label'))];
   return marks.filter((m) => covers.some((c) => overlaps(m.box, c.box))).map((m) => m.text || 'a pin');
 }
+
+/** The map's controls that the refresh button or the coach card covers. */
+async function coveredControls(page: Page): Promise<string[]> {
+  const box = async (selector: string) => Promise.all((await page.locator(`page-car-position ${selector}`).all()).map((l) => l.boundingBox()));
+  const covers = [...(await box('.refresh')), ...(await box('.coaches'))];
+  const controls = await page.locator('page-car-position .leaflet-control').all();
+  const covered: string[] = [];
+  for (const control of controls) {
+    const shown = (await control.boundingBox())!;
+    if (covers.some((c) => overlaps(c!, shown))) covered.push((await control.getAttribute('class')) ?? '');
+  }
+  return covered;
+}
 const coachButtons = (page: Page) => page.locator('page-car-position ion-button.coach').allTextContents();
 
 const env = useSchoolAndBrowser();
@@ -57,6 +70,7 @@ describe('coach car map against the school server', () => {
     expect(await coachButtons(page)).toEqual([`联系${coach.name}(${coach.phone})`]);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await coveredMarks(page)).toEqual([]);
+    expect(await coveredControls(page)).toEqual([]);
     await expect.poll(() => session.tiles.requested.length).toBeGreaterThan(0);
     expect(await page.locator('page-car-position .tile-map-note').isVisible()).toBe(false);
     await page.screenshot({ path: join(OUT, 'car-position.png') });
@@ -121,6 +135,28 @@ describe('coach car map with odd replies', () => {
     await page.screenshot({ path: join(OUT, 'car-position-three.png') });
     await page.locator('page-car-position ion-button.coach').nth(2).click();
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13911110003']);
+    await session.close();
+  });
+
+  it('a reply of 10,000 cars stays usable: the title, the first 50 as markers and buttons with a note, and a tap answered', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ lon: 116.3 + (i % 100) / 400, lat: 39.8 + Math.floor(i / 100) / 400, car: `车${i}`, name: `教练${i}`, phone: `139${i}` }));
+    const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
+      await recordDialling(context);
+      await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => ({ body: { message: many } }) });
+    });
+    const { page } = session;
+    await openCarMap(page, '2024002', 'secret');
+    await page.locator('page-car-position ion-title', { hasText: '教练车位置' }).waitFor();
+    await page.locator('page-car-position .cars-note', { hasText: '仅显示前50辆车，另有9950辆未显示' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await markers(page).count()).toBe(51);
+    expect(await page.locator('page-car-position ion-button.coach').count()).toBe(50);
+    // The card at its tallest still leaves the refresh button and the map's controls clear.
+    expect(await coveredControls(page)).toEqual([]);
+    await page.screenshot({ path: join(OUT, 'car-position-10000.png') });
+    await page.locator('page-car-position ion-button.coach').nth(1).click();
+    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:1391']);
+    expect(session.errors).toEqual([]);
     await session.close();
   });
 

@@ -63,8 +63,9 @@ describe('lesson detail against the school server', () => {
     expect(Math.abs(pin!.x + pin!.width / 2 - (tile!.x + expected.x))).toBeLessThan(2);
     expect(Math.abs(pin!.y + pin!.height - (tile!.y + expected.y))).toBeLessThan(2);
 
-    await marker.click();
+    await marker.tap();
     const window = course.locator('.leaflet-popup');
+    await window.waitFor();
     expect(await course.locator('.tile-map-window > div').allTextContents()).toEqual([`驾校：${place.company}`, `地址：${place.address}`]);
     // The window opens above its pin, the map panned so that it is whole and clear of the controls.
     await expect.poll(async () => {

@@ -50,7 +50,7 @@ export interface MapMargins {
 }
 
 export interface MapOptions {
-  /** Fitted views keep every point clear of these margins; the map's controls stand inside them. */
+  /** Fitted views keep every point clear of these margins; the map's corner controls keep inside the top and bottom ones. */
   readonly margins?: MapMargins;
 }
 
