@@ -30,7 +30,13 @@ const env = useSchoolAndBrowser();
 
 describe('lesson detail against the school server', () => {
   it('shows the lesson week, the training place marker with its window, and the coach card', async () => {
-    const session = await openApp(env.browser, env.school.url);
+    // The deployment names satellite tiles too: the map offers "地图" and "卫星".
+    const session = await openApp(env.browser, env.school.url, async (context) => {
+      await context.route('**/settings.json', async (route) => {
+        const settings = (await (await route.fetch()).json()) as { tileUrl: string };
+        await route.fulfill({ json: { ...settings, satelliteTileUrl: `${settings.tileUrl}?sat` } });
+      });
+    });
     const { page } = session;
     await logIn(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
     await page.getByRole('button', { name: '菜单' }).click();
@@ -81,6 +87,10 @@ describe('lesson detail against the school server', () => {
     }).toBe(true);
     expect(await course.locator('.tile-map-note').isVisible()).toBe(false);
     await page.screenshot({ path: join(OUT, 'course-detail.png') });
+
+    await course.getByRole('button', { name: '卫星' }).tap();
+    await expect.poll(() => session.tiles.requested.filter((t) => t.endsWith('?sat')).length).toBeGreaterThan(0);
+    expect(await course.getByRole('button', { name: '卫星' }).getAttribute('aria-pressed')).toBe('true');
     expect(session.errors).toEqual([]);
     await session.close();
   });

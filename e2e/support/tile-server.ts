@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 export interface TileServer {
   /** The tile address template for the app's `tileUrl` ({s} is one of Leaflet's sub-domains, unused here). */
   readonly tileUrl: string;
-  /** "z/x/y" of every tile asked for, in order. */
+  /** "z/x/y" of every tile asked for, in order, with the query of the address if it had one ("z/x/y?sat"). */
   readonly requested: string[];
   /** Stops answering: later tile requests are refused. */
   stop(): Promise<void>;
@@ -43,17 +43,17 @@ function makeTile(odd: boolean): Buffer {
 
 const TILES = [makeTile(false), makeTile(true)];
 
-/** A raster tile source on a free local port, answering /{z}/{x}/{y}.png with tiles of its own. */
+/** A raster tile source on a free local port, answering /{z}/{x}/{y}.png (and ?query) with tiles of its own. */
 export async function startTileServer(): Promise<TileServer> {
   const requested: string[] = [];
   const server = createServer((req, res) => {
-    const match = /^\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
+    const match = /^\/(\d+)\/(\d+)\/(\d+)\.png(\?\w+)?$/.exec(req.url ?? '');
     if (!match) {
       res.writeHead(404).end();
       return;
     }
-    const [, z, x, y] = match;
-    requested.push(`${z}/${x}/${y}`);
+    const [, z, x, y, query = ''] = match;
+    requested.push(`${z}/${x}/${y}${query}`);
     res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
     res.end(TILES[(Number(x) + Number(y)) % 2]);
   });

@@ -14,7 +14,7 @@ const OWN_CSS = `
   background: #ffffff; border: 1px solid #c5cedb; border-radius: 3px; pointer-events: none;
 }
 .tile-map-window { line-height: 1.5; color: #1f2933; word-break: break-all; }
-.tile-map .leaflet-popup-content { margin: 10px 24px 10px 12px; }
+.tile-map .leaflet-popup-content { margin: 10px 24px 10px 12px; } /* sides: WINDOW_SIDES_PX */
 .tile-map-note {
   position: absolute; top: 10px; left: 50%; transform: translateX(-50%); z-index: 900;
   padding: 2px 8px; border-radius: 10px; font-size: 12px; color: #5c3c00;

@@ -19,6 +19,8 @@ const MARKER_ROOM = { top: 70, right: 90, bottom: 10, left: 40 };
 /** The service draws information windows within these sizes whatever is asked; so does this map. */
 const WINDOW_WIDTH = { min: 220, max: 730 };
 const WINDOW_HEIGHT = { min: 60, max: 650 };
+/** The window's side margins about its text (`.leaflet-popup-content` in map-tiles-style.ts). */
+const WINDOW_SIDES_PX = 36;
 /** Pixels an opened window keeps from the controls and the edges. */
 const CLEARANCE_PX = 6;
 /** Leaflet's own default; 0 until continuous zooming is enabled makes every zoom a jump. */
@@ -170,7 +172,7 @@ class TileMap implements MapView {
     content.style.fontSize = `${options.fontSize}px`;
     content.style.minHeight = `${clamp(options.height, WINDOW_HEIGHT)}px`;
     for (const line of options.lines) content.append(Object.assign(document.createElement('div'), { textContent: line }));
-    const width = clamp(options.width, WINDOW_WIDTH);
+    const width = clamp(options.width, WINDOW_WIDTH) - WINDOW_SIDES_PX;
     const popup = L.popup({ minWidth: width, maxWidth: width, maxHeight: WINDOW_HEIGHT.max, offset: [options.offsetX, options.offsetY] }).setContent(content);
     // Before the popup's own click handler opens it: it is to pan clear of the controls shown now.
     marker.on('click', () => Object.assign(popup.options, this.windowPadding()));
