@@ -24,10 +24,11 @@ async function openTodayFrom(page: Page, caption: string, calendar: string): Pro
   await page.locator(`${calendar} button.cell.day.today`).click();
 }
 
-// Only the first record has a place: the map's own handling of many markers is tested with the map.
+// Every record has its place: the map draws the first hundred and notes the rest.
 const courseRecords = Array.from({ length: HUGE }, (_, i) => ({
   training_time: today,
-  ...(i === 0 ? { lat: 31.2304, lon: 121.4737 } : {}),
+  lat: 31.2304 + (i % 100) / 1000,
+  lon: 121.4737 + Math.floor(i / 100) / 1000,
   company: '东方驾校',
   address: `训练场${i + 1}号`,
   coach: `教练${i + 1}`,
@@ -61,6 +62,8 @@ describe('screens with 10,000 entries in a reply', () => {
     await settled(page);
     expect(await screen.locator('ion-title').textContent()).toBe('我的排课');
     expect(await screen.locator('ion-title').isVisible()).toBe(true);
+    expect(await screen.locator('.tile-map-marker').count()).toBe(100);
+    expect(await screen.locator('.tile-map-note', { hasText: '标记过多，仅显示前100个' }).isVisible()).toBe(true);
     const shown = await screen.locator('.card').count();
     expect(shown).toBeLessThan(HUGE);
     const more = screen.locator('.show-more');

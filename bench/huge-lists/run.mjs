@@ -34,10 +34,11 @@ const CASES = [
     calendar: 'page-training-arrange',
     screen: 'page-training-course',
     operation: 'getStudentMessageCourse',
-    // One place for the map; the map's handling of many markers is measured with the map.
+    // Every lesson with its place: the map draws the first hundred markers and notes the rest.
     message: Array.from({ length: HUGE }, (_, i) => ({
       training_time: today,
-      ...(i === 0 ? { lat: 31.2304, lon: 121.4737 } : {}),
+      lat: 31.2304 + (i % 100) / 1000,
+      lon: 121.4737 + Math.floor(i / 100) / 1000,
       company: '东方驾校',
       address: `训练场${i + 1}号`,
       coach: `教练${i + 1}`,

@@ -15,11 +15,15 @@ const OWN_CSS = `
 }
 .tile-map-window { line-height: 1.5; color: #1f2933; word-break: break-all; }
 .tile-map .leaflet-popup-content { margin: 10px 24px 10px 12px; } /* sides: WINDOW_SIDES_PX */
-.tile-map-note {
+.tile-map-notes {
   position: absolute; top: 10px; left: 50%; transform: translateX(-50%); z-index: 900;
-  padding: 2px 8px; border-radius: 10px; font-size: 12px; color: #5c3c00;
-  background: rgba(255, 244, 214, 0.95); pointer-events: none; white-space: nowrap;
+  display: flex; flex-direction: column; align-items: center; gap: 4px; pointer-events: none;
 }
+.tile-map-note {
+  padding: 2px 8px; border-radius: 10px; font-size: 12px; color: #5c3c00;
+  background: rgba(255, 244, 214, 0.95); white-space: nowrap;
+}
+.tile-map-note[hidden] { display: none; }
 .tile-map-types { display: flex; flex-direction: column; background: #ffffff; }
 .tile-map-types button {
   min-width: 44px; min-height: 30px; padding: 0 6px; border: 0; background: #ffffff; color: #1f2933;

@@ -128,6 +128,18 @@ describe('tile map', () => {
     expect(note.hidden).toBe(true);
   });
 
+  it('draws 100 markers at most and notes it past them', () => {
+    const view = create();
+    view.centerAndZoom(fromWgs(116.5361, 39.9608), 14);
+    const tooMany = () => [...area.querySelectorAll<HTMLElement>('.tile-map-note')].find((n) => n.textContent === '标记过多，仅显示前100个')!;
+    const add = (i: number) => view.addMarker(fromWgs(116.5 + i / 1e4, 39.96), { url: 'assets/icon/position.png', width: 25, height: 35 });
+    for (let i = 0; i < 100; i++) add(i);
+    expect(tooMany().hidden).toBe(true);
+    add(100).setInfoWindow({ lines: ['驾校：甲'], fontSize: 14, width: 100, height: 50, offsetX: 0, offsetY: -20 });
+    expect(area.querySelectorAll('.tile-map-marker')).toHaveLength(100);
+    expect(tooMany().hidden).toBe(false);
+  });
+
   it('shows the source’s attribution and goes away with destroy', () => {
     create().centerAndZoom(fromWgs(116.5361, 39.9608), 14);
     expect(area.querySelector('.leaflet-control-attribution')?.textContent).toContain('Streets');

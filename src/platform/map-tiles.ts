@@ -23,6 +23,10 @@ const WINDOW_HEIGHT = { min: 60, max: 650 };
 const WINDOW_SIDES_PX = 36;
 /** Pixels an opened window keeps from the controls and the edges. */
 const CLEARANCE_PX = 6;
+/** Markers a map draws at most: a phone shows no more, and thousands would hold it up for seconds. */
+const MARKERS_SHOWN = 100;
+/** What a marker past that number is: nothing is drawn, and its label and window go nowhere. */
+const UNSHOWN_MARKER: MapMarker = { setLabel: () => undefined, setInfoWindow: () => undefined };
 /** Leaflet's own default; 0 until continuous zooming is enabled makes every zoom a jump. */
 const ZOOM_ANIMATION_THRESHOLD = 4;
 
@@ -42,7 +46,10 @@ export class TileMaps implements MapMaker {
 
 class TileMap implements MapView {
   private readonly root = document.createElement('div');
-  private readonly note = document.createElement('div');
+  private readonly notes = document.createElement('div');
+  private readonly note = noteElement('地图加载失败');
+  private readonly tooMany = noteElement(`标记过多，仅显示前${MARKERS_SHOWN}个`);
+  private markers = 0;
   private readonly map: L.Map;
   private readonly streets: L.TileLayer;
   private base: L.TileLayer;
@@ -69,11 +76,9 @@ class TileMap implements MapView {
     L.control.attribution({ position: 'bottomright' }).addTo(this.map);
     this.streets = this.tileLayer(source.tileUrl, source.tileAttribution);
     this.base = this.streets.addTo(this.map);
-    this.note.className = 'tile-map-note';
-    this.note.setAttribute('role', 'status');
-    this.note.textContent = '地图加载失败';
-    this.note.hidden = true;
-    this.root.append(this.note);
+    this.notes.className = 'tile-map-notes';
+    this.notes.append(this.note, this.tooMany);
+    this.root.append(this.notes);
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeWatch = new ResizeObserver(() => this.map.invalidateSize());
       this.resizeWatch.observe(this.root);
@@ -121,6 +126,10 @@ class TileMap implements MapView {
   }
 
   addMarker(point: GeoPoint, icon: MarkerIcon): MapMarker {
+    if (++this.markers > MARKERS_SHOWN) {
+      this.tooMany.hidden = false;
+      return UNSHOWN_MARKER;
+    }
     const face = document.createElement('div');
     face.className = 'tile-map-face';
     const picture = document.createElement('img');
@@ -224,6 +233,15 @@ class TileMap implements MapView {
     this.note.hidden = true;
     this.base = layer.addTo(this.map);
   }
+}
+
+function noteElement(text: string): HTMLElement {
+  const note = document.createElement('div');
+  note.className = 'tile-map-note';
+  note.setAttribute('role', 'status');
+  note.textContent = text;
+  note.hidden = true;
+  return note;
 }
 
 function labelElement(label: LabelOptions): HTMLElement {
