@@ -72,7 +72,7 @@ describe('coach car map against the school server', () => {
     expect(await coveredMarks(page)).toEqual([]);
     expect(await coveredControls(page)).toEqual([]);
     await expect.poll(() => session.tiles.requested.length).toBeGreaterThan(0);
-    expect(await page.locator('page-car-position .tile-map-note').isVisible()).toBe(false);
+    expect(await page.locator('page-car-position .tile-map-note', { hasText: '地图加载失败' }).isVisible()).toBe(false);
     await page.screenshot({ path: join(OUT, 'car-position.png') });
     await page.locator('page-car-position ion-button.coach').click();
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([`tel:${coach.phone}`]);

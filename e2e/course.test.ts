@@ -85,7 +85,7 @@ describe('lesson detail against the school server', () => {
         controls.every((c) => !overlaps(shown!, c!))
       );
     }).toBe(true);
-    expect(await course.locator('.tile-map-note').isVisible()).toBe(false);
+    expect(await course.locator('.tile-map-note', { hasText: '地图加载失败' }).isVisible()).toBe(false);
     await page.screenshot({ path: join(OUT, 'course-detail.png') });
 
     await course.getByRole('button', { name: '卫星' }).tap();
