@@ -1,9 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { logIn, type AppSession } from './app-page';
+import { logIn, serveAppAndTiles, type AppSession } from './app-page';
 import { phoneContext } from './browser';
 import { student } from './logged-in';
-import { serveApp } from './static-server';
 import { settled } from './tour';
 import { demoPassword } from '../../server/src/seed/demo-accounts';
 
@@ -15,7 +14,7 @@ export const BEFORE_PAGE = 'data:text/html,<title>before</title><p>before the ap
  * behind it, as a link or a typed address gives it on a phone. `hash` opens a deep address.
  */
 export async function openAfterPage(browser: Browser, serverUrl: string, hash = ''): Promise<AppSession> {
-  const app = await serveApp({ serverUrl, mapKey: '', logoMark: 'JX' });
+  const { app, tiles } = await serveAppAndTiles(serverUrl);
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -24,12 +23,13 @@ export async function openAfterPage(browser: Browser, serverUrl: string, hash = 
   await page.goto(app.url + hash);
   return {
     app,
+    tiles,
     context,
     page,
     errors,
     close: async () => {
       await context.close();
-      await app.close();
+      await Promise.all([app.close(), tiles.stop()]);
     },
   };
 }

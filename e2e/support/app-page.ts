@@ -24,8 +24,7 @@ export async function openApp(
   prepare?: (context: BrowserContext) => Promise<void>,
   serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<AppSession> {
-  const tiles = await startTileServer();
-  const app = await serveApp({ serverUrl, mapKey: '', logoMark: 'JX', tileUrl: tiles.tileUrl, tileAttribution: '测试瓦片' });
+  const { app, tiles } = await serveAppAndTiles(serverUrl);
   const context = await phoneContext(browser, undefined, serviceWorkers);
   await prepare?.(context);
   const page = await context.newPage();
@@ -43,6 +42,13 @@ export async function openApp(
       await Promise.all([app.close(), tiles.stop()]);
     },
   };
+}
+
+/** The production build pointed at `serverUrl`, its map over a tile server of its own. */
+export async function serveAppAndTiles(serverUrl: string): Promise<{ app: StaticApp; tiles: TileServer }> {
+  const tiles = await startTileServer();
+  const app = await serveApp({ serverUrl, mapKey: '', logoMark: 'JX', tileUrl: tiles.tileUrl, tileAttribution: '测试瓦片' });
+  return { app, tiles };
 }
 
 /** The title of the alert on top, once one is shown. */
