@@ -36,7 +36,7 @@ function startOverHttps() {
     appPort: 0,
     https: true,
     dataDir,
-    env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: '', DEMO_SCHOOL: '1' },
     echo: () => undefined,
   });
 }
