@@ -1,0 +1,182 @@
+// Tap → usable at 4x CPU against the real school server, on the local and the slow-network
+// profile: login → home road drawn; a side-menu entry → theory menu, training menu, personal
+// figures; a practice swipe → the next question. "Usable" means the screen stands in place with
+// its data, with no menu, indicator or transition left over it. Also prints when the screen's
+// request went out after the tap. Prints figures only.
+//
+// BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn.
+import { PHONE, PROFILES, appBuilds, applyProfile, launch, median, serveBuild, startSchool } from '../support.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123456' };
+
+/** In the page: conditions for "usable", and a watcher that stamps the tap and the moment it holds. */
+function installWatch() {
+  // A pushed screen is in place once its stack reports the transition done.
+  let navDone = false;
+  addEventListener('ionNavDidChange', () => (navDone = true), true);
+  const inPlace = (el) => navDone && !!el && !el.classList.contains('ion-page-hidden') && Math.abs(el.getBoundingClientRect().left) < 0.5;
+  const free = () => !document.querySelector('ion-loading') && !document.querySelector('page-menu ion-menu.show-menu');
+  const conditions = {
+    home: () => free() && !!document.querySelector('page-home .road-surface')?.childElementCount && Math.abs(document.querySelector('page-home').getBoundingClientRect().left) < 0.5,
+    theory: () => free() && inPlace(document.querySelector('page-theory')) && !!document.querySelector('page-theory button.card'),
+    training: () => free() && inPlace(document.querySelector('page-training')) && !!document.querySelector('page-training button.card'),
+    personal: () => free() && inPlace(document.querySelector('page-personal')) && !!document.querySelector('page-personal .ring-value.average')?.textContent?.trim(),
+    practice: (id) => free() && !!document.querySelector('page-theory-practice app-question-view .heading')?.textContent?.startsWith(`${id}、`),
+  };
+  const marks = { touchStart: [], touchEnd: [] };
+  addEventListener('touchstart', (e) => marks.touchStart.push(e.timeStamp), true);
+  addEventListener('touchend', (e) => marks.touchEnd.push(e.timeStamp), true);
+  window.__benchWatch = (name, arg) => {
+    const run = { usableAt: undefined, since: performance.now() };
+    navDone = false;
+    const check = () => (conditions[name](arg) ? (run.usableAt = performance.now()) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+    window.__benchRun = run;
+  };
+  /** Tap (first touch after the watch began, or the gesture's end) → usable, and → the request. */
+  window.__benchResult = (from, operation) => {
+    const run = window.__benchRun;
+    const stamps = (from === 'end' ? marks.touchEnd : marks.touchStart).filter((t) => t >= run.since);
+    const base = from === 'end' ? stamps.at(-1) : stamps[0];
+    const request = operation && performance.getEntriesByType('resource').find((e) => e.name.includes(`/${operation}?`) && e.startTime >= base);
+    return { usable: run.usableAt - base, request: request?.startTime - base, reply: request?.responseEnd - base };
+  };
+}
+
+async function watch(page, name, arg) {
+  await page.evaluate(([n, a]) => window.__benchWatch(n, a), [name, arg]);
+}
+
+async function result(page, from, operation) {
+  await page.waitForFunction(() => window.__benchRun.usableAt !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(([f, o]) => window.__benchResult(f, o), [from, operation]);
+}
+
+async function tapOn(page, locator) {
+  await locator.waitFor({ state: 'visible' });
+  const box = await locator.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function newSession(browser, build, school, profile) {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(installWatch);
+  const cdp = await context.newCDPSession(page);
+  await applyProfile(cdp, profile);
+  await page.goto(build.served.url);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
+  await tapOn(page, page.getByRole('button', { name: '开启学车之旅' }));
+  await page.locator('page-login input[name="username"]').fill(STUDENT.username);
+  await page.locator('page-login input[name="passwd"]').fill(STUDENT.passwd);
+  return { context, page };
+}
+
+/** Login → home road: a fresh session per run, so the login is a first one each time. */
+async function loginRun(browser, build, school, profile) {
+  const { context, page } = await newSession(browser, build, school, profile);
+  // The login screen stands once the welcome screen under it is hidden.
+  await page.locator('page-welcome.ion-page-hidden').waitFor({ state: 'attached' });
+  await watch(page, 'home');
+  await tapOn(page, page.getByRole('button', { name: '登录' }));
+  const figures = await result(page, 'start', 'getLoginInfo');
+  return { figures, context, page };
+}
+
+async function openMenu(page) {
+  await page.locator('page-home ion-menu-button').click();
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('page-menu ion-menu');
+    return menu?.classList.contains('show-menu') && menu.shadowRoot?.querySelector('.menu-inner')?.getAnimations().every((a) => a.playState !== 'running');
+  });
+}
+
+const MENU = [
+  { entry: '理论学习', screen: 'theory' },
+  { entry: '实操培训', screen: 'training' },
+  { entry: '个人中心', screen: 'personal', operation: 'getStudentPersonalInfo' },
+];
+
+async function menuRun(page, { entry, screen, operation }) {
+  await openMenu(page);
+  await watch(page, screen);
+  await tapOn(page, page.locator('page-menu .entry', { hasText: entry }));
+  const figures = await result(page, 'start', operation);
+  await page.locator(`page-${screen} ion-back-button`).click();
+  await page.locator(`page-${screen}`).waitFor({ state: 'detached' });
+  return figures;
+}
+
+async function swipeLeft(cdp) {
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - 40 * i, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openPractice(page) {
+  await openMenu(page);
+  await page.locator('page-menu .entry', { hasText: '理论学习' }).click();
+  await page.locator('page-theory button.card', { hasText: '顺序练习' }).click();
+  await page.locator('page-theory-practice app-question-view .heading').filter({ hasText: /^1、/ }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** The median of the values measured (a request not seen gives no value). */
+const fmt = (values) => {
+  const seen = values.filter(Number.isFinite);
+  return seen.length ? `${median(seen).toFixed(0)} ms` : '—';
+};
+
+const browser = await launch();
+const school = await startSchool();
+const builds = appBuilds();
+for (const build of builds) build.served = await serveBuild(build.dir, school.url);
+try {
+  for (const profile of Object.values(PROFILES)) {
+    const figures = new Map(builds.map((b) => [b.name, { login: [], loginRequest: [], practice: [], practiceRequest: [], practiceAfterReply: [], ...Object.fromEntries(MENU.map((m) => [m.screen, []])), personalRequest: [] }]));
+    const sessions = new Map();
+    for (let run = 0; run < RUNS; run++) {
+      for (const build of builds) {
+        const mine = figures.get(build.name);
+        const login = await loginRun(browser, build, school, profile);
+        mine.login.push(login.figures.usable);
+        mine.loginRequest.push(login.figures.request);
+        // Keep the first session for the menu and practice runs; later ones only measured the login.
+        if (!sessions.has(build.name)) sessions.set(build.name, login);
+        else await login.context.close();
+        const { page } = sessions.get(build.name);
+        for (const item of MENU) {
+          const f = await menuRun(page, item);
+          mine[item.screen].push(f.usable);
+          if (item.operation) mine.personalRequest.push(f.request);
+        }
+      }
+    }
+    for (const build of builds) {
+      const { page, context } = sessions.get(build.name);
+      await openPractice(page);
+      const cdp = await context.newCDPSession(page);
+      const mine = figures.get(build.name);
+      for (let id = 2; id <= RUNS + 1; id++) {
+        await watch(page, 'practice', id);
+        await swipeLeft(cdp);
+        const f = await result(page, 'end', 'getStudentTheoryPractice');
+        mine.practice.push(f.usable);
+        mine.practiceRequest.push(f.request);
+        mine.practiceAfterReply.push(f.usable - f.reply);
+      }
+      await context.close();
+    }
+    console.log(`\n${profile.name}, median of ${RUNS} runs (tap → usable; → request sent):`);
+    for (const build of builds) {
+      const f = figures.get(build.name);
+      console.log(`  ${build.name.padEnd(8)} login → home road ${fmt(f.login)} (request ${fmt(f.loginRequest)}); menu → theory ${fmt(f.theory)}, training ${fmt(f.training)}, personal figures ${fmt(f.personal)} (request ${fmt(f.personalRequest)}); practice swipe → next question ${fmt(f.practice)} (request ${fmt(f.practiceRequest)}, usable ${fmt(f.practiceAfterReply)} after the reply)`);
+    }
+  }
+} finally {
+  for (const build of builds) await build.served?.close();
+  await browser.close();
+  await school.stop();
+}
