@@ -4,7 +4,8 @@
 // its data, with no menu, indicator or transition left over it. Also prints when the screen's
 // request went out after the tap. Prints figures only.
 //
-// BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn.
+// BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn;
+// BENCH_PROFILES=local (or slow) measures one profile only.
 import { PHONE, PROFILES, appBuilds, applyProfile, launch, median, serveBuild, startSchool } from '../support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -49,7 +50,13 @@ async function watch(page, name, arg) {
 }
 
 async function result(page, from, operation) {
-  await page.waitForFunction(() => window.__benchRun.usableAt !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__benchRun.usableAt !== undefined, undefined, { timeout: 30_000 }).catch(async (error) => {
+    const state = await page.evaluate(() => ({
+      screens: [...document.querySelectorAll('.ion-page')].map((p) => `${p.localName}.${p.className}`),
+      overlays: [...document.querySelectorAll('ion-loading, ion-alert')].map((o) => o.textContent),
+    }));
+    throw new Error(`the screen did not become usable: ${JSON.stringify(state)}`, { cause: error });
+  });
   return page.evaluate(([f, o]) => window.__benchResult(f, o), [from, operation]);
 }
 
@@ -121,6 +128,7 @@ async function openPractice(page) {
   await page.locator('page-theory button.card', { hasText: '顺序练习' }).click();
   await page.locator('page-theory-practice app-question-view .heading').filter({ hasText: /^1、/ }).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('page-theory.ion-page-hidden').waitFor({ state: 'attached' });
 }
 
 /** The median of the values measured (a request not seen gives no value). */
@@ -134,7 +142,8 @@ const school = await startSchool();
 const builds = appBuilds();
 for (const build of builds) build.served = await serveBuild(build.dir, school.url);
 try {
-  for (const profile of Object.values(PROFILES)) {
+  const chosen = (process.env.BENCH_PROFILES ?? Object.keys(PROFILES).join(',')).split(',');
+  for (const profile of chosen.map((name) => PROFILES[name])) {
     const figures = new Map(builds.map((b) => [b.name, { login: [], loginRequest: [], practice: [], practiceRequest: [], practiceAfterReply: [], ...Object.fromEntries(MENU.map((m) => [m.screen, []])), personalRequest: [] }]));
     const sessions = new Map();
     for (let run = 0; run < RUNS; run++) {

@@ -41,6 +41,18 @@ export class ScreenStack {
     return true;
   }
 
+  /**
+   * Opens a registered screen directly above the root, without the push animation (what covered
+   * the stack, the side menu, uncovers it), and takes out whatever stood between.
+   */
+  async openAboveRoot(name: unknown): Promise<boolean> {
+    const screen = findScreen(name);
+    if (!screen) return false;
+    await this.nav.push(await screen.load(), {}, { animated: false });
+    while (await this.nav.getByIndex(2)) await this.nav.removeIndex(1);
+    return true;
+  }
+
   setRoot(name: unknown, params: NavParams = {}): Promise<boolean> {
     return setRootOn(this.nav, name, params);
   }

@@ -1,16 +1,17 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { SCREENS } from '../../app/screen-registry';
 import { subscribeWhileAlive } from '../../platform/event-bus';
 import { LocalStore, storedCount, storedText } from '../../platform/local-store';
 import { ScreenStack } from '../../platform/navigation';
+import { closeMenu } from './close-menu';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { useQuickMenuSlide } from './menu-slide';
 
 /** The logged-in frame: the side menu beside the inner stack, whose root is the home screen. */
 @Component({
@@ -22,7 +23,7 @@ import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 })
 export class MenuPage {
   private readonly store = inject(LocalStore);
-  private readonly menu = inject(MenuController);
+  private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLIonMenuElement> });
   private readonly innerNav = viewChild.required<IonNav>('inner');
 
   protected readonly entries = MENU_ENTRIES;
@@ -31,6 +32,7 @@ export class MenuPage {
   protected readonly notify = signal(0);
 
   constructor() {
+    useQuickMenuSlide();
     subscribeWhileAlive('refresh:sidemenu', () => void this.loadHeader());
     subscribeWhileAlive('NewMessage:clicked', () => this.notify.update((count) => count - 1));
     afterNextRender(() => void this.startInnerStack());
@@ -47,10 +49,18 @@ export class MenuPage {
     this.statusName.set(storedText(await this.store.get('status_name')));
   }
 
-  /** Closes the side menu and opens the entry's screen above the home screen. */
+  /**
+   * Closes the side menu and, at the same time, opens the entry's screen directly above the home
+   * screen: the menu slides away from over it.
+   */
   protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close('main');
-    await new ScreenStack(this.innerNav()).open(entry.pageName);
+    void closeMenu(this.menu().nativeElement);
+    await new ScreenStack(this.innerNav()).openAboveRoot(entry.pageName);
+  }
+
+  /** The entries' code loads while the menu slides in, so that a tap finds it at hand. */
+  protected loadEntries(): void {
+    for (const entry of this.entries) SCREENS[entry.pageName].load().catch(() => undefined);
   }
 
   private async startInnerStack(): Promise<void> {

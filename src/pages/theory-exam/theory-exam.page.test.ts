@@ -148,11 +148,14 @@ describe('TheoryExamPage', () => {
     expect(page.right()).toBe(6);
   });
 
-  it('judges a single choice behind a brief indicator; multiple choice only by "提交多选" with a tick', async () => {
+  it('judges a single choice at once, with no indicator; multiple choice only by "提交多选" with a tick', async () => {
     const { page, dialogs, screen, tick, start, settle } = setup(4, () => ({ message: examOf(50) }));
     await start();
-    await tick(0);
-    expect(dialogs.indicators.slice(1).map((i) => [i.text, i.limitMs, i.dismissed])).toEqual([[undefined, 6000, true]]);
+    page.answer({ index: 0, checked: true });
+    // Judged in the same turn as the tick, and only the exam's loading had an indicator.
+    expect(page.tms()[0]?.huida).toBe('zhengque');
+    expect(page.tmindex()).toBe(1);
+    expect(dialogs.indicators).toHaveLength(1);
     await tick(3);
     expect(screen()).toContain('3、(多选题)多选2');
     page.tijiao();
@@ -170,7 +173,9 @@ describe('TheoryExamPage', () => {
     const { page, fixture, screen, tick, start } = setup(4, () => ({ message: examOf(50) }));
     await start();
     await tick(1);
-    page.answer({ index: 1, checked: true });
+    // A tick on the multiple-choice question 3 marks it without answering it.
+    page.gototm(2);
+    page.answer({ index: 0, checked: true });
     page.gototm(0);
     expect(page.ydisableAll()).toBe(true);
     expect(screen()).toContain('您的选择：B (答错了)');
@@ -178,9 +183,9 @@ describe('TheoryExamPage', () => {
     const cells = (fixture.nativeElement as HTMLElement).querySelectorAll('.cell');
     expect(cells.length).toBe(50);
     const colours = (cell: Element | undefined) => ['current', 'right', 'wrong'].filter((name) => cell?.classList.contains(name));
-    expect([colours(cells[0]), colours(cells[1])]).toEqual([['current', 'wrong'], []]);
+    expect([colours(cells[0]), colours(cells[2])]).toEqual([['current', 'wrong'], []]);
 
-    page.gototm(1);
+    page.gototm(2);
     expect(page.ydisableAll()).toBe(false);
     expect(page.ticks()).toEqual([false, false, false, false]);
     expect(screen()).not.toContain('您的选择');

@@ -21,8 +21,6 @@ const TIMER_START_TEXT = '考试时间';
 const TIME_UP_TEXT = '时间到';
 const EXAM_OVER_TEXT = '考试结束';
 const TICK_MS = 1000;
-/** The brief indicator shown before an answer is judged. */
-const JUDGING_LIMIT_MS = 6000;
 
 export interface Timer {
   readonly verifyCodeTips: string;
@@ -122,13 +120,13 @@ export class TheoryExamPage {
     if (!question || question.huida !== 'weida') return;
     this.ticks.update((ticks) => ticks.map((tick, i) => (i === change.index ? change.checked : tick)));
     if (!change.checked || isMultipleChoice(question)) return;
-    void this.judgeShown(tickedAnswer(question, change.index));
+    this.judge(this.tmindex(), tickedAnswer(question, change.index));
   }
 
   /** "提交多选": the ticked letters in order; nothing ticked judges nothing. */
   tijiao(): void {
     const answer = ticksAnswer(this.ticks());
-    if (answer) void this.judgeShown(answer);
+    if (answer) this.judge(this.tmindex(), answer);
   }
 
   /** Shows the question at an index, its boxes cleared and locked if it was answered. */
@@ -154,13 +152,7 @@ export class TheoryExamPage {
     if (index !== this.tmindex()) this.gototm(index);
   }
 
-  private async judgeShown(answer: string): Promise<void> {
-    const index = this.tmindex();
-    const indicator = await this.dialogs.loading(undefined, JUDGING_LIMIT_MS);
-    void indicator.dismiss();
-    this.judge(index, answer);
-  }
-
+  /** Judged at once: the answer is checked here, so no indicator stands between tap and verdict. */
   private judge(index: number, answer: string): void {
     const question = this.tms()[index];
     if (!question || question.huida !== 'weida') return;
