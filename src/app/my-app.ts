@@ -5,7 +5,8 @@ import { HomeProvider } from '../providers/home/home.provider';
 import { LocalStore } from '../platform/local-store';
 import { TopLevelNav } from '../platform/navigation';
 import { NativeShell } from '../platform/native-shell';
-import { SCREENS } from './screen-registry';
+import { WebSplash } from '../platform/web-splash';
+import { SCREENS, type ScreenEntry } from './screen-registry';
 import { type FirstScreen, decideFirstScreen } from './start-up';
 
 /** The root: holds the top-level stack and picks its first screen. */
@@ -20,22 +21,32 @@ export class MyApp {
   private readonly topLevel = inject(TopLevelNav);
   private readonly store = inject(LocalStore);
   private readonly home = inject(HomeProvider);
-
   private readonly shell = inject(NativeShell);
+  private readonly splash = inject(WebSplash);
 
   constructor() {
     this.shell.whenReady();
-    // Decided while the first render runs. The welcome screen's code loads meanwhile: every launch
-    // without an accepted stored login opens it, and it is small.
-    const first = decideFirstScreen(this.store, (u, p) => this.home.getLoinInfo(u, p));
-    SCREENS.WelcomePage.load().catch(() => undefined);
+    // Decided while the first render runs. The welcome screen's code came with the app's own; with
+    // both credentials stored the shell's code loads while the login is checked.
+    const first = decideFirstScreen(this.store, (u, p) => {
+      this.preload(SCREENS.MenuPage, SCREENS.HomePage);
+      return this.home.getLoinInfo(u, p);
+    });
     afterNextRender(() => void this.start(first));
   }
 
   private async start(first: Promise<FirstScreen>): Promise<void> {
     this.topLevel.attach(this.nav());
-    await this.topLevel.setRoot(await first);
-    this.shell.hideWebSplash();
+    const screen = await first;
+    await this.topLevel.setRoot(screen);
+    const tappedBeforeStart = await this.splash.takeOver();
     this.shell.installOfflineShell();
+    if (screen !== 'WelcomePage') return;
+    if (tappedBeforeStart) await this.topLevel.open('LoginPage');
+    else this.preload(SCREENS.LoginPage);
+  }
+
+  private preload(...screens: ScreenEntry[]): void {
+    for (const screen of screens) screen.load().catch(() => undefined);
   }
 }

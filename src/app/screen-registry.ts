@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { WelcomePage } from '../pages/welcome/welcome.page';
 
 export interface ScreenEntry {
   /** The screen's path name; also its element name `page-<segment>`. */
@@ -6,7 +7,7 @@ export interface ScreenEntry {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-/** Every screen the app can open, by name. Screens are loaded when first opened. */
+/** Every screen the app can open, by name. Screens are loaded when first opened, but for the welcome screen. */
 export const SCREENS = {
   AppointmentPage: { segment: 'appointment', load: () => import('../pages/appointment/appointment.page').then((m) => m.AppointmentPage) },
   CarPositionPage: { segment: 'car-position', load: () => import('../pages/car-position/car-position.page').then((m) => m.CarPositionPage) },
@@ -25,7 +26,8 @@ export const SCREENS = {
   TrainingCoursePage: { segment: 'training-course', load: () => import('../pages/training-course/training-course.page').then((m) => m.TrainingCoursePage) },
   TheoryExamPage: { segment: 'theory-exam', load: () => import('../pages/theory-exam/theory-exam.page').then((m) => m.TheoryExamPage) },
   TrainingEvaluationPage: { segment: 'training-evaluation', load: () => import('../pages/training-evaluation/training-evaluation.page').then((m) => m.TrainingEvaluationPage) },
-  WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+  // Part of the app's first load, so that its code arrives in one wave with the rest.
+  WelcomePage: { segment: 'welcome', load: () => Promise.resolve(WelcomePage) },
   TrainingEvaluationRecordPage: { segment: 'training-evaluation-record', load: () => import('../pages/training-evaluation-record/training-evaluation-record.page').then((m) => m.TrainingEvaluationRecordPage) },
   TrainingPage: { segment: 'training', load: () => import('../pages/training/training.page').then((m) => m.TrainingPage) },
 } as const satisfies Record<string, ScreenEntry>;

@@ -7,11 +7,6 @@ import { Platform } from '@ionic/angular/platform';
 export class NativeShell {
   private readonly platform = inject(Platform);
 
-  /** Takes down the page's own splash (index.html) once the first screen stands. */
-  hideWebSplash(): void {
-    document.getElementById('app-splash')?.remove();
-  }
-
   /**
    * In a browser, installs the service worker that the production build generates (ngsw-worker.js):
    * it caches the app shell so the app starts without the network. Server replies are not assets

@@ -27,6 +27,10 @@ export class TopLevelNav {
   async setRoot(name: string, params: NavParams = {}): Promise<boolean> {
     return this.nav ? setRootOn(this.nav, name, params) : false;
   }
+
+  async open(name: string): Promise<boolean> {
+    return this.nav ? new ScreenStack(this.nav).open(name) : false;
+  }
 }
 
 /** Navigation on a stack: open by name on top, make root, close the top screen. */
