@@ -1,17 +1,19 @@
 // Start-up of the built app against the physical limit, a static page of the same welcome
 // content: what is transferred before the first screen, the time until the welcome button is
-// visible at 4x CPU throttling, and a mobile Lighthouse run of both. Prints figures only.
+// visible and until the app has taken the screen over, with the waves its modules came in, on
+// the local and the slow-network profile (both at 4x CPU), and a mobile Lighthouse run of both.
+// Prints figures only. BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run
+// in turn.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
-import { APP_DIR, CHROMIUM_ARGS, PHONE, findChromium, launch, median, serveBuiltApp } from '../support.mjs';
+import { APP_DIR, CHROMIUM_ARGS, PHONE, PROFILES, appBuilds, applyProfile, countWaves, findChromium, launch, median, serveBuild } from '../support.mjs';
 import { serveApp } from '../../scripts/app-server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const THROTTLE = 4;
 
 /** A folder with the static welcome page and the one picture it shows. */
 async function serveStaticWelcome() {
@@ -23,7 +25,7 @@ async function serveStaticWelcome() {
   return { ...served, close: async () => (await served.close(), rmSync(dir, { recursive: true, force: true })) };
 }
 
-/** Bytes of JS and CSS fetched until the welcome button shows, raw and gzipped. */
+/** Bytes of JS and CSS fetched until the welcome screen stands (the app's own, for the app), raw and gzipped. */
 async function transfer(browser, url) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -33,6 +35,7 @@ async function transfer(browser, url) {
     if (/javascript|css/.test(type)) bodies.push(response.body().then((b) => ({ url: response.url(), body: b })).catch(() => undefined));
   });
   await page.goto(url);
+  await page.waitForFunction(() => !document.getElementById('app-splash'));
   await page.getByRole('button', { name: '开启学车之旅' }).waitFor({ state: 'visible' });
   const files = (await Promise.all(bodies)).filter(Boolean);
   await context.close();
@@ -41,12 +44,15 @@ async function transfer(browser, url) {
   return { files: files.length, raw, gzipped };
 }
 
-/** Milliseconds from navigation start to the welcome button being visible, CPU throttled. */
-async function startTime(browser, url) {
-  const context = await browser.newContext(PHONE);
+/**
+ * From navigation start: the welcome button visible, and the app's own welcome screen standing with
+ * nothing of the page's first paint left over it; the module waves until then. Under a profile.
+ */
+async function startTime(browser, url, profile) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await applyProfile(cdp, profile);
   await page.addInitScript(() => {
     const seen = () => {
       const button = [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent?.includes('开启学车之旅'));
@@ -54,14 +60,27 @@ async function startTime(browser, url) {
       const box = button.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
     };
-    const poll = () => (seen() ? (window.__welcomeAt = performance.now()) : requestAnimationFrame(poll));
+    const appStands = () => !!document.querySelector('page-welcome') && !document.getElementById('app-splash');
+    const poll = () => {
+      if (window.__welcomeAt === undefined && seen()) window.__welcomeAt = performance.now();
+      if (window.__readyAt === undefined && appStands()) window.__readyAt = performance.now();
+      if (window.__readyAt === undefined) requestAnimationFrame(poll);
+    };
     requestAnimationFrame(poll);
   });
   await page.goto(url);
-  await page.waitForFunction(() => window.__welcomeAt !== undefined, undefined, { timeout: 30_000 });
-  const at = await page.evaluate(() => window.__welcomeAt);
+  const isApp = url !== staticPage.url;
+  await page.waitForFunction((app) => window.__welcomeAt !== undefined && (!app || window.__readyAt !== undefined), isApp, { timeout: 60_000 });
+  const figures = await page.evaluate(() => ({
+    welcome: window.__welcomeAt,
+    ready: window.__readyAt,
+    modules: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime < window.__readyAt)
+      .map((e) => ({ start: e.startTime, end: e.responseEnd })),
+  }));
   await context.close();
-  return at;
+  return { ...figures, waves: isApp ? countWaves(figures.modules) : 0 };
 }
 
 /** Lighthouse needs a debugging port: a Chromium of its own, started directly. */
@@ -102,35 +121,44 @@ async function waitForPort(port) {
   throw new Error('Chromium did not open its debugging port');
 }
 
-const app = await serveBuiltApp();
+const builds = appBuilds();
+for (const build of builds) build.served = await serveBuild(build.dir);
 const staticPage = await serveStaticWelcome();
 const browser = await launch();
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 try {
-  const appBytes = await transfer(browser, app.url);
   const staticBytes = await transfer(browser, staticPage.url);
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`initial JS+CSS before the welcome screen: app ${kb(appBytes.raw)} raw, ${kb(appBytes.gzipped)} gzipped (${appBytes.files} files); static page ${kb(staticBytes.raw)} raw, ${kb(staticBytes.gzipped)} gzipped`);
-
-  const appTimes = [];
-  const staticTimes = [];
-  for (let i = 0; i < RUNS; i++) {
-    appTimes.push(await startTime(browser, app.url));
-    staticTimes.push(await startTime(browser, staticPage.url));
+  console.log(`static page: ${kb(staticBytes.raw)} raw, ${kb(staticBytes.gzipped)} gzipped JS+CSS`);
+  for (const build of builds) {
+    const bytes = await transfer(browser, build.served.url);
+    console.log(`${build.name}: initial JS+CSS before the welcome screen ${kb(bytes.raw)} raw, ${kb(bytes.gzipped)} gzipped (${bytes.files} files)`);
   }
-  const a = median(appTimes);
-  const s = median(staticTimes);
-  console.log(`welcome button visible at ${THROTTLE}x CPU throttling (median of ${RUNS}): app ${a.toFixed(0)} ms, static page ${s.toFixed(0)} ms, ratio ${(a / s).toFixed(2)}x`);
+  for (const profile of Object.values(PROFILES)) {
+    const runs = new Map([['static page', []], ...builds.map((b) => [b.name, []])]);
+    for (let i = 0; i < RUNS; i++) {
+      runs.get('static page').push(await startTime(browser, staticPage.url, profile));
+      for (const build of builds) runs.get(build.name).push(await startTime(browser, build.served.url, profile));
+    }
+    const staticMs = median(runs.get('static page').map((r) => r.welcome));
+    console.log(`\n${profile.name}, median of ${RUNS} interleaved runs: static page welcome button visible ${staticMs.toFixed(0)} ms`);
+    for (const build of builds) {
+      const mine = runs.get(build.name);
+      const welcome = median(mine.map((r) => r.welcome));
+      const waves = mine.map((r) => r.waves).join('/');
+      console.log(`  ${build.name.padEnd(8)} button visible ${welcome.toFixed(0)} ms (${(welcome / staticMs).toFixed(2)}x the static page); app's own welcome standing ${median(mine.map((r) => r.ready)).toFixed(0)} ms; module waves ${waves}`);
+    }
+  }
 } finally {
   await browser.close();
 }
 
 if (process.env.BENCH_LIGHTHOUSE !== '0') {
-  for (const [name, url] of [['app', app.url], ['static page', staticPage.url]]) {
+  for (const [name, url] of [...builds.map((b) => [b.name, b.served.url]), ['static page', staticPage.url]]) {
     const lh = await lighthouseRun(url).catch((error) => ({ error: String(error.message ?? error) }));
     if (!lh) console.log(`lighthouse ${name}: could not reach the browser`);
     else if (lh.error) console.log(`lighthouse ${name}: failed (${lh.error})`);
     else console.log(`lighthouse (mobile) ${name}: score ${lh.score}, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${lh.tbt.toFixed(0)} ms, FCP ${(lh.fcp / 1000).toFixed(2)} s`);
   }
 }
-await app.close();
+for (const build of builds) await build.served.close();
 await staticPage.close();
