@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { ProtectedStore } from './protected-store';
 
 /** The keys the app keeps on the phone; nothing else is stored. */
@@ -7,6 +9,12 @@ export type StoreKey = 'username' | 'passwd' | 'name' | 'status_name' | 'notify'
 export type StoredValue = string | number;
 
 const PROTECTED_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['passwd']);
+
+/**
+ * In a browser the plugin's own web store, taken directly: through the plugin it loads on first
+ * use, one more round trip before the start-up decision can read the login.
+ */
+const ordinaryStore: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 
 /**
  * The one local store interface. `passwd` goes to the protected store, every other key to the
@@ -17,19 +25,19 @@ export class LocalStore {
   private readonly secure = inject(ProtectedStore);
 
   async get(key: StoreKey): Promise<StoredValue | undefined> {
-    const raw = PROTECTED_KEYS.has(key) ? await this.secure.get(key) : (await Preferences.get({ key })).value;
+    const raw = PROTECTED_KEYS.has(key) ? await this.secure.get(key) : (await ordinaryStore.get({ key })).value;
     return raw === null || raw === undefined ? undefined : decode(raw);
   }
 
   async set(key: StoreKey, value: StoredValue): Promise<void> {
     const raw = JSON.stringify(value);
     if (PROTECTED_KEYS.has(key)) await this.secure.set(key, raw);
-    else await Preferences.set({ key, value: raw });
+    else await ordinaryStore.set({ key, value: raw });
   }
 
   async remove(key: StoreKey): Promise<void> {
     if (PROTECTED_KEYS.has(key)) await this.secure.remove(key);
-    else await Preferences.remove({ key });
+    else await ordinaryStore.remove({ key });
   }
 
   /** Whether `passwd` can be kept (see ProtectedStore.available). */
@@ -39,7 +47,7 @@ export class LocalStore {
 
   /** Removes every key of both stores. */
   async clear(): Promise<void> {
-    await Preferences.clear();
+    await ordinaryStore.clear();
     await this.secure.clear();
   }
 }
