@@ -3,7 +3,7 @@
 // visible and until the app has taken the screen over, with the waves its modules came in, on
 // the local and the slow-network profile (both at 4x CPU), and a mobile Lighthouse run of both.
 // Prints figures only. BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run
-// in turn.
+// in turn; BENCH_PROFILES=local (or slow) measures one profile; BENCH_LIGHTHOUSE=0 skips Lighthouse.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,7 +133,8 @@ try {
     const bytes = await transfer(browser, build.served.url);
     console.log(`${build.name}: initial JS+CSS before the welcome screen ${kb(bytes.raw)} raw, ${kb(bytes.gzipped)} gzipped (${bytes.files} files)`);
   }
-  for (const profile of Object.values(PROFILES)) {
+  const chosen = (process.env.BENCH_PROFILES ?? Object.keys(PROFILES).join(',')).split(',');
+  for (const profile of chosen.map((name) => PROFILES[name])) {
     const runs = new Map([['static page', []], ...builds.map((b) => [b.name, []])]);
     for (let i = 0; i < RUNS; i++) {
       runs.get('static page').push(await startTime(browser, staticPage.url, profile));

@@ -74,7 +74,7 @@ async function newSession(browser, build, school, profile) {
   await applyProfile(cdp, profile);
   await page.goto(build.served.url);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-  await tapOn(page, page.getByRole('button', { name: '开启学车之旅' }));
+  await page.getByRole('button', { name: '开启学车之旅' }).click();
   await page.locator('page-login input[name="username"]').fill(STUDENT.username);
   await page.locator('page-login input[name="passwd"]').fill(STUDENT.passwd);
   return { context, page };
