@@ -61,7 +61,8 @@ describe('rating a lesson from the records calendar, against the school server',
     await page.locator(`${form} .submit`).waitFor({ state: 'detached' });
     expect(await page.locator(`${form} .section-title`).first().textContent()).toBe('您对我们的培训质量的评价:');
     const field = page.locator(`${form} ion-textarea textarea`).first();
-    expect(await field.getAttribute('placeholder')).toBe('无');
+    // The text area draws its new state a frame after the card's.
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('无');
     expect(await field.inputValue()).toBe('');
     expect(await field.getAttribute('readonly')).not.toBeNull();
     expect(await storedNotify(page)).toBe(notifyBefore - 1);

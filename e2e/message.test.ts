@@ -64,7 +64,7 @@ describe('messages against the school server', () => {
     await rowOf(page, course).click();
     await page.locator('page-training-course').waitFor();
     expect(calls('setStudentMessageRead').map((url) => url.searchParams.get('message_id'))).toEqual([String(course.id)]);
-    expect(calls('getStudentMessageCourse').map((url) => url.searchParams.get('course_id'))).toEqual([String(course.message_content_id)]);
+    await expect.poll(() => calls('getStudentMessageCourse').map((url) => url.searchParams.get('course_id'))).toEqual([String(course.message_content_id)]);
     expect(await storedNotify(page)).toBe(2);
     await back(page, 'page-training-course');
     await expect.poll(() => rowOf(page, course).locator('.unread-dot').count()).toBe(0);
