@@ -6,7 +6,7 @@ import { LocalStore } from '../platform/local-store';
 import { TopLevelNav } from '../platform/navigation';
 import { NativeShell } from '../platform/native-shell';
 import { WebSplash } from '../platform/web-splash';
-import { SCREENS, type ScreenEntry } from './screen-registry';
+import { preloadScreens } from './screen-registry';
 import { type FirstScreen, decideFirstScreen } from './start-up';
 
 /** The root: holds the top-level stack and picks its first screen. */
@@ -29,7 +29,7 @@ export class MyApp {
     // Decided while the first render runs. The welcome screen's code came with the app's own; with
     // both credentials stored the shell's code loads while the login is checked.
     const first = decideFirstScreen(this.store, (u, p) => {
-      this.preload(SCREENS.MenuPage, SCREENS.HomePage);
+      preloadScreens('MenuPage', 'HomePage');
       return this.home.getLoinInfo(u, p);
     });
     afterNextRender(() => void this.start(first));
@@ -43,10 +43,6 @@ export class MyApp {
     this.shell.installOfflineShell();
     if (screen !== 'WelcomePage') return;
     if (tappedBeforeStart) await this.topLevel.open('LoginPage');
-    else this.preload(SCREENS.LoginPage);
-  }
-
-  private preload(...screens: ScreenEntry[]): void {
-    for (const screen of screens) screen.load().catch(() => undefined);
+    else preloadScreens('LoginPage');
   }
 }

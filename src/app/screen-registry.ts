@@ -38,3 +38,8 @@ export type ScreenName = keyof typeof SCREENS;
 export function findScreen(name: unknown): ScreenEntry | undefined {
   return typeof name === 'string' && Object.hasOwn(SCREENS, name) ? SCREENS[name as ScreenName] : undefined;
 }
+
+/** Loads screens' code ahead of their opening, where the next step is plain; a failure waits for the opening. */
+export function preloadScreens(...names: ScreenName[]): void {
+  for (const name of names) SCREENS[name].load().catch(() => undefined);
+}

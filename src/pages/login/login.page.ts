@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { preloadScreens } from '../../app/screen-registry';
 import { acceptedLogin, storeLoginDetails } from '../../app/start-up';
 import { Dialogs } from '../../platform/dialogs';
 import { EventBus } from '../../platform/event-bus';
@@ -47,6 +48,11 @@ export class LoginPage {
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline });
+  }
+
+  /** While the student types, the shell's code loads: a successful login opens it at once. */
+  ionViewDidEnter(): void {
+    preloadScreens('MenuPage', 'HomePage');
   }
 
   protected setUsername(value: string | null | undefined): void {

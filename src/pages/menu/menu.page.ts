@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { SCREENS } from '../../app/screen-registry';
+import { SCREENS, preloadScreens } from '../../app/screen-registry';
 import { subscribeWhileAlive } from '../../platform/event-bus';
 import { LocalStore, storedCount, storedText } from '../../platform/local-store';
 import { ScreenStack } from '../../platform/navigation';
@@ -60,7 +60,7 @@ export class MenuPage {
 
   /** The entries' code loads while the menu slides in, so that a tap finds it at hand. */
   protected loadEntries(): void {
-    for (const entry of this.entries) SCREENS[entry.pageName].load().catch(() => undefined);
+    preloadScreens(...this.entries.map((entry) => entry.pageName));
   }
 
   private async startInnerStack(): Promise<void> {
