@@ -30,12 +30,9 @@ export class Dialogs {
     return alert;
   }
 
-  /**
-   * Shows the indicator and resolves once it is up. `limitMs` closes it by itself. It comes and
-   * goes without animation: the request waits for it to be up, and the reply for it to go.
-   */
+  /** Shows the indicator and resolves once it is up. `limitMs` closes it by itself. */
   async loading(text: string | undefined, limitMs: number | undefined): Promise<LoadingIndicator> {
-    const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0, animated: false });
+    const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0 });
     await overlay.present();
     return {
       dismiss: async () => {

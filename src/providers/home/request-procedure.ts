@@ -101,8 +101,7 @@ export class RequestProcedure {
       return run.alert(CONNECTION_FAILED_TITLE);
     }
     if (!this.alive) return indicator.dismiss();
-    // The reply is shown in the same frame as the indicator goes.
-    if (!options.dismissAfterReply) void indicator.dismiss();
+    if (!options.dismissAfterReply) await indicator.dismiss();
     await options.onReply(reply, run);
   }
 
