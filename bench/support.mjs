@@ -80,7 +80,7 @@ export async function startSchool() {
     });
   });
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', DEMO_SCHOOL: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise((ready, fail) => {
