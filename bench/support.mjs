@@ -117,3 +117,11 @@ export function countWaves(requests) {
   }
   return waves;
 }
+
+/** Logs in through the welcome and login screens; the benchmarks' fake schools take any password. */
+export async function logIn(page, username = '2024002', passwd = 'bench') {
+  await page.getByRole('button', { name: '开启学车之旅' }).click();
+  await page.locator('page-login input[name="username"]').fill(username);
+  await page.locator('page-login input[name="passwd"]').fill(passwd);
+  await page.getByRole('button', { name: '登录' }).click();
+}

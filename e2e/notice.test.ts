@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { alertTitle, openMenuEntry } from './support/app-page';
 import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
-import { overlaps, touchSwipe, type Box } from './support/touch';
+import { overlaps, type Box } from './support/boxes';
+import { touchSwipe } from './support/touch';
 import { settled } from './support/tour';
 
 const OUT = `${import.meta.dirname}/.out`;
@@ -87,7 +88,7 @@ describe('the booking notices', () => {
     expect(inputs.filter((i) => i.byNotice)).toEqual([]);
 
     const days = await screen.locator('.day').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
-    expect(days.filter((day) => overlaps(day, booked.box))).toEqual([]);
+    expect(days.filter((day) => overlaps(day, booked.box, 0.5))).toEqual([]);
 
     await expect.poll(() => cell.locator('.status').textContent()).toBe('已约');
     expect(await page.evaluate(() => (window as unknown as { bookedWhileIndicatorUp?: boolean }).bookedWhileIndicatorUp)).toBe(true);
@@ -97,7 +98,7 @@ describe('the booking notices', () => {
     await cell.click();
     expect(await alertTitle(page)).toBe('取消预约');
     const title = (await page.locator('ion-alert .alert-title').boundingBox()) as Box;
-    expect(overlaps(title, booked.box)).toBe(false);
+    expect(overlaps(title, booked.box, 0.5)).toBe(false);
     await page.locator('ion-alert button', { hasText: '取消' }).click();
 
     // While "取消成功!" shows, a tap on the back button under it closes the screen.
@@ -105,7 +106,7 @@ describe('the booking notices', () => {
     await settled(page);
     const back = (await screen.locator('ion-back-button').boundingBox()) as Box;
     const backCentre = { x: back.x + back.width / 2, y: back.y + back.height / 2 };
-    expect(overlaps(back, cancelled.box), 'the notice lies over the back button').toBe(true);
+    expect(overlaps(back, cancelled.box, 0.5), 'the notice lies over the back button').toBe(true);
     expect(await cancelled.notice.isVisible()).toBe(true);
     await page.touchscreen.tap(backCentre.x, backCentre.y);
     await screen.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@
 //
 // Needs a production build: BENCH_APP_DIR (default dist/app/browser). The school is answered
 // in the browser itself with a full month of entries for every slot.
-import { APP_DIR, PHONE, launch, median, serveBuiltApp } from '../support.mjs';
+import { APP_DIR, PHONE, launch, logIn, median, serveBuiltApp } from '../support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLE = 4;
@@ -76,10 +76,7 @@ try {
   const page = await context.newPage();
   await page.addInitScript(watchGrid);
   await page.goto(app.url);
-  await page.getByRole('button', { name: '开启学车之旅' }).click();
-  await page.locator('page-login input[name="username"]').fill('2024002');
-  await page.locator('page-login input[name="passwd"]').fill('bench');
-  await page.getByRole('button', { name: '登录' }).click();
+  await logIn(page);
   await page.locator('page-home').waitFor({ state: 'attached' });
   await page.waitForTimeout(1000);
   await dismissStrayAlerts(page);

@@ -7,7 +7,7 @@
 // are answered in the browser itself.
 import { crc32, deflateSync } from 'node:zlib';
 import { serveApp } from '../../scripts/app-server.mjs';
-import { APP_DIR, PHONE, launch, median } from '../support.mjs';
+import { APP_DIR, PHONE, launch, logIn, median } from '../support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CARS = Number(process.env.BENCH_CARS ?? 10_000);
@@ -76,10 +76,7 @@ try {
   await page.addInitScript(watchDialler);
   await page.goto(app.url);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-  await page.getByRole('button', { name: '开启学车之旅' }).click();
-  await page.locator('page-login input[name="username"]').fill('2024002');
-  await page.locator('page-login input[name="passwd"]').fill('bench');
-  await page.getByRole('button', { name: '登录' }).click();
+  await logIn(page);
   await page.locator('page-home').waitFor();
   await page.locator('page-home ion-menu-button').click();
   await page.locator('page-menu .entry', { hasText: '接送' }).click();

@@ -1,7 +1,7 @@
 // A stage switch on the progress home at 4x CPU throttling: the longest main-thread task from
 // the swipe until the switch animations end, and the frame rate of those animations (the road's
 // 500 ms slide, and the panel's 1400 ms of draw-ins and fades). Prints figures only.
-import { PHONE, launch, median, serveBuiltApp } from '../support.mjs';
+import { PHONE, launch, logIn, median, serveBuiltApp } from '../support.mjs';
 
 const SWITCHES = Number(process.env.BENCH_RUNS ?? 10);
 const THROTTLE = 4;
@@ -37,10 +37,7 @@ async function openHome(browser, appUrl) {
   });
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByRole('button', { name: '开启学车之旅' }).click();
-  await page.locator('page-login input[name="username"]').fill('2024002');
-  await page.locator('page-login input[name="passwd"]').fill('bench');
-  await page.getByRole('button', { name: '登录' }).click();
+  await logIn(page);
   await page.locator('page-home .hint-mask').click();
   await page.locator('page-home .hint-mask').waitFor({ state: 'detached' });
   await page.waitForTimeout(2500);

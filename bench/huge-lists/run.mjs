@@ -5,7 +5,7 @@
 //
 // Needs a production build: BENCH_APP_DIR (default dist/app/browser). The school is answered in the
 // browser itself.
-import { APP_DIR, PHONE, launch, median, serveBuiltApp } from '../support.mjs';
+import { APP_DIR, PHONE, launch, logIn, median, serveBuiltApp } from '../support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
@@ -96,10 +96,7 @@ async function measure(browser, app, huge) {
   const page = await context.newPage();
   await page.goto(app.url);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-  await page.getByRole('button', { name: '开启学车之旅' }).click();
-  await page.locator('page-login input[name="username"]').fill('2024002');
-  await page.locator('page-login input[name="passwd"]').fill('bench');
-  await page.getByRole('button', { name: '登录' }).click();
+  await logIn(page);
   await page.locator('page-home').waitFor({ state: 'attached' });
   for (const button of await page.locator('ion-alert button', { hasText: '确定' }).all()) await button.click().catch(() => undefined);
   await page.locator('page-menu ion-menu').evaluate((menu) => menu.open(false));

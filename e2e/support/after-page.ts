@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { logIn, serveAppAndTiles, type AppSession } from './app-page';
-import { phoneContext } from './browser';
+import { logIn, openSession, type AppSession } from './app-page';
 import { student } from './logged-in';
 import { settled } from './tour';
 import { demoPassword } from '../../server/src/seed/demo-accounts';
@@ -14,24 +13,7 @@ export const BEFORE_PAGE = 'data:text/html,<title>before</title><p>before the ap
  * behind it, as a link or a typed address gives it on a phone. `hash` opens a deep address.
  */
 export async function openAfterPage(browser: Browser, serverUrl: string, hash = ''): Promise<AppSession> {
-  const { app, tiles } = await serveAppAndTiles(serverUrl);
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(BEFORE_PAGE);
-  await page.goto(app.url + hash);
-  return {
-    app,
-    tiles,
-    context,
-    page,
-    errors,
-    close: async () => {
-      await context.close();
-      await Promise.all([app.close(), tiles.stop()]);
-    },
-  };
+  return openSession(browser, serverUrl, { before: BEFORE_PAGE, hash });
 }
 
 /** As openAfterPage, logged in as the demo student up to the home screen (hint seen). */

@@ -24,13 +24,28 @@ export async function openApp(
   prepare?: (context: BrowserContext) => Promise<void>,
   serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<AppSession> {
+  return openSession(browser, serverUrl, { prepare, serviceWorkers });
+}
+
+export interface SessionOptions {
+  prepare?: (context: BrowserContext) => Promise<void>;
+  serviceWorkers?: 'allow' | 'block';
+  /** A page shown first, so that the app's page has a history entry behind it. */
+  before?: string;
+  /** A deep address of the app, such as "#/menu/home/training". */
+  hash?: string;
+}
+
+/** The production build in a fresh phone context: openApp with the choice of what came before and of the address. */
+export async function openSession(browser: Browser, serverUrl: string, o: SessionOptions = {}): Promise<AppSession> {
   const { app, tiles } = await serveAppAndTiles(serverUrl);
-  const context = await phoneContext(browser, undefined, serviceWorkers);
-  await prepare?.(context);
+  const context = await phoneContext(browser, undefined, o.serviceWorkers ?? 'block');
+  await o.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.url);
+  if (o.before) await page.goto(o.before);
+  await page.goto(app.url + (o.hash ?? ''));
   return {
     app,
     tiles,

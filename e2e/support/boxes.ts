@@ -6,7 +6,9 @@ export interface Box {
   readonly height: number;
 }
 
-/** Whether two boxes share any area (touching edges do not count). */
-export function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** Whether two boxes share more than `tolerance` pixels of width and of height (touching edges do not count). */
+export function overlaps(a: Box, b: Box, tolerance = 0): boolean {
+  const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return across > tolerance && down > tolerance;
 }
