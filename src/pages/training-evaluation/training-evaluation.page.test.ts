@@ -71,7 +71,7 @@ function setup(options: { notify?: number; loads: Reply[]; submit?: Reply; messa
   const type = (card: Element, value: string) => card.querySelector('ion-textarea')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   const page = fixture.componentInstance;
   // The submit button of card i, as the template calls it.
-  const submit = (i: number) => page.SendSubmit((page as unknown as { evaluationInfo: () => Parameters<typeof page.SendSubmit>[0][] }).evaluationInfo()[i]);
+  const submit = (i: number) => page.SendSubmit((page as unknown as { cards: { shown: () => Parameters<typeof page.SendSubmit>[0][] } }).cards.shown()[i]);
   return { store, dialogs, sent, page, view, cards, lit, tap, field, type, submit };
 }
 

@@ -17,7 +17,7 @@ import { EventBus, subscribeWhileAlive } from '../../platform/event-bus';
 import { LocalStore, storedCount } from '../../platform/local-store';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { recordList, text } from '../../providers/home/reply';
+import { recordList, text, type Json } from '../../providers/home/reply';
 import { hasUnrated, isEditable, lessonCard, lessonDate, ratingInput, type LessonCard, type RatedSubject } from './lesson-card';
 import { STAR_POSITIONS, coachStars, ratingStars, scoreText } from './stars';
 import { submissionText } from './submission';
@@ -53,8 +53,9 @@ export class TrainingEvaluationPage {
   protected readonly notify = signal(0);
   /** The first lesson's date: the week strip's; undefined until a load brings one. */
   protected readonly lessonDate = signal<Date | undefined>(undefined);
-  protected readonly evaluationInfo = signal<readonly LessonCard[]>([]);
-  protected readonly cards = new ListPage(this.evaluationInfo, CARDS_PER_PAGE);
+  /** The lessons as received; a lesson's card is built once it is shown. */
+  protected readonly evaluationInfo = signal<readonly Json[]>([]);
+  protected readonly cards = new ListPage(this.evaluationInfo, CARDS_PER_PAGE, lessonCard);
 
   protected readonly stars = STAR_POSITIONS;
   protected readonly submitLabel = SUBMIT_LABEL;
@@ -83,7 +84,7 @@ export class TrainingEvaluationPage {
         if (!lessons?.length) return run.alert('没有记录');
         const date = lessonDate(lessons[0]['training_time']);
         if (date) this.lessonDate.set(date);
-        this.evaluationInfo.set(lessons.map(lessonCard));
+        this.evaluationInfo.set(lessons);
       },
     });
   }
