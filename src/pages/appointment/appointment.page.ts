@@ -25,6 +25,7 @@ import {
   type AppointmentEntry,
 } from './appointment-entries';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NOTICE_MS = 3000;
 
@@ -37,7 +38,7 @@ const NOTICE_MS = 3000;
   templateUrl: './appointment.page.html',
   styleUrl: './appointment.page.scss',
 })
-export class AppointmentPage {
+export class AppointmentPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly requests = inject(RequestProcedure);

@@ -15,6 +15,7 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { SHOWN_CARS, readCarPositions, type CarPosition } from './car-positions';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const CAR_ICON = { url: 'assets/icon/car.png', width: 25, height: 35 };
 const MY_ICON = { url: 'assets/icon/position-i.png', width: 25, height: 35 };
@@ -28,7 +29,7 @@ const MY_ICON = { url: 'assets/icon/position-i.png', width: 25, height: 35 };
   templateUrl: './car-position.page.html',
   styleUrl: './car-position.page.scss',
 })
-export class CarPositionPage {
+export class CarPositionPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly procedure = inject(RequestProcedure);
   private readonly maps = inject(Maps);

@@ -13,6 +13,7 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { EXAM_TABS, examRows, isExamList, type ExamList, type ExamRow } from './exam-lists';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';
 
@@ -25,7 +26,7 @@ const NO_RECORDS_TITLE = '没有记录';
   templateUrl: './exams.page.html',
   styleUrl: './exams.page.scss',
 })
-export class ExamsPage {
+export class ExamsPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
 

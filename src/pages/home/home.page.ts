@@ -22,6 +22,7 @@ import { drawRoadStrip, switchRoad } from './road-drawing';
 import { carPlace, roadContainerWidth, roadSize, roadTop } from './road-geometry';
 import { chooseStage, readStages, swipedStage, type StageRecord } from './stages';
 import { canimation, clearSurface } from './svg-kit';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 export const LOAD_FAILED_TITLE = '获取数据失败';
 
@@ -34,7 +35,7 @@ export const LOAD_FAILED_TITLE = '获取数据失败';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage {
+export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);

@@ -16,6 +16,7 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { CONNECTION_FAILED_TITLE, RequestProcedure } from '../../providers/home/request-procedure';
 import { text } from '../../providers/home/reply';
 import { trimTyped } from './trim';
+import type { ViewDidEnter } from '@ionic/angular/common';
 
 const EMPTY_FIELDS_TITLE = '用户名和密码不能为空';
 /** Without a secure connection the password could not be kept, so the login is not even sent. */
@@ -35,7 +36,7 @@ const RESET_TITLES: Readonly<Record<string, string>> = {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements ViewDidEnter {
   private readonly home = inject(HomeProvider);
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);

@@ -12,6 +12,7 @@ import { ScreenStack } from '../../platform/navigation';
 import { closeMenu } from './close-menu';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { useQuickMenuSlide } from './menu-slide';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** The logged-in frame: the side menu beside the inner stack, whose root is the home screen. */
 @Component({
@@ -21,7 +22,7 @@ import { useQuickMenuSlide } from './menu-slide';
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })
-export class MenuPage {
+export class MenuPage implements ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLIonMenuElement> });
   private readonly innerNav = viewChild.required<IonNav>('inner');

@@ -17,6 +17,7 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { recordList, text, type Json } from '../../providers/home/reply';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';
 
@@ -33,7 +34,7 @@ const EVALUATION_REQUEST = 2;
   templateUrl: './message.page.html',
   styleUrl: './message.page.scss',
 })
-export class MessagePage {
+export class MessagePage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);

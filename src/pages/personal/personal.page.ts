@@ -14,6 +14,7 @@ import { ChartCanvasComponent } from './chart-canvas.component';
 import { doughnutConfig, radarConfig } from './chart-settings';
 import { personalFigures, type PersonalFigures } from './personal-figures';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';
 
@@ -26,7 +27,7 @@ const NO_RECORDS_TITLE = '没有记录';
   templateUrl: './personal.page.html',
   styleUrl: './personal.page.scss',
 })
-export class PersonalPage {
+export class PersonalPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly store = inject(LocalStore);
   private readonly topLevel = inject(TopLevelNav);

@@ -12,6 +12,7 @@ import { HomeProvider, type Envelope } from '../../providers/home/home.provider'
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { CAMERA_NEEDS_SECURE_CONNECTION, CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, SCAN_FAILED, isCheckCode, successTitle } from './check-code';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** Stands for "no position": nothing is sent, and the indicator stays until its limit. */
 const NO_POSITION: Envelope = { message: undefined };
@@ -25,7 +26,7 @@ const NO_POSITION: Envelope = { message: undefined };
   templateUrl: './scan.page.html',
   styleUrl: './scan.page.scss',
 })
-export class ScanPage {
+export class ScanPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly procedure = inject(RequestProcedure);
   private readonly dialogs = inject(Dialogs);

@@ -14,6 +14,7 @@ import { QuestionViewComponent, type TickChange } from '../theory/question-view.
 import { parseExam, withAnswer, type ExamQuestion } from './exam-questions';
 import { OUTCOME_TITLES, examRules, scoreAnswer, timeUpTitle, timerText, type ExamOutcome } from './exam-rules';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 const NO_RECORD_TITLE = '没有记录';
 const LAST_QUESTION_TITLE = '已到最后一题';
@@ -37,7 +38,7 @@ export interface Timer {
   templateUrl: './theory-exam.page.html',
   styleUrl: './theory-exam.page.scss',
 })
-export class TheoryExamPage {
+export class TheoryExamPage implements ViewWillEnter, ViewWillLeave {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly dialogs = inject(Dialogs);

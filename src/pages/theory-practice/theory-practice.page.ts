@@ -27,6 +27,7 @@ import {
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
 import { parsePractice, practiceIsOver, type PracticeQuestions } from './practice-reply';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORD_TITLE = '没有记录';
 const PRACTICE_OVER_TITLE = '顺序练习完毕!';
@@ -49,7 +50,7 @@ export interface Explanation {
   templateUrl: './theory-practice.page.html',
   styleUrl: './theory-practice.page.scss',
 })
-export class TheoryPracticePage {
+export class TheoryPracticePage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly settings = inject(AppSettings);

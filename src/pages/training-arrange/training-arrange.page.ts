@@ -13,6 +13,7 @@ import type { MonthGrid } from '../calendar/month-grid';
 import type { Daysection } from '../calendar/slots';
 import { EMPTY_ENTRY, arrangeSlotLists, opensCourse, type ArrangeEntry } from './arrange-entries';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_LESSONS_TITLE = '没有排课记录';
 
@@ -25,7 +26,7 @@ const NO_LESSONS_TITLE = '没有排课记录';
   templateUrl: './training-arrange.page.html',
   styleUrl: './training-arrange.page.scss',
 })
-export class TrainingArrangePage {
+export class TrainingArrangePage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();

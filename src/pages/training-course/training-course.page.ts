@@ -16,6 +16,7 @@ import { ListPage } from '../paging/list-page';
 import { ShowMoreComponent } from '../paging/show-more.component';
 import { readCourse } from './course-records';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** What a lesson's card shows. */
 export interface TrainingCard {
@@ -39,7 +40,7 @@ const CARDS_PER_PAGE = 10;
   templateUrl: './training-course.page.html',
   styleUrl: './training-course.page.scss',
 })
-export class TrainingCoursePage {
+export class TrainingCoursePage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly procedure = inject(RequestProcedure);
   private readonly maps = inject(Maps);

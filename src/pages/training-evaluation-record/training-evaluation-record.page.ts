@@ -13,6 +13,7 @@ import type { MonthGrid } from '../calendar/month-grid';
 import type { Daysection } from '../calendar/slots';
 import { evaluationCell, evaluationSlotLists, opensEvaluation, type EvaluationEntry } from './evaluation-entries';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有评价记录';
 
@@ -25,7 +26,7 @@ const NO_RECORDS_TITLE = '没有评价记录';
   templateUrl: './training-evaluation-record.page.html',
   styleUrl: './training-evaluation-record.page.scss',
 })
-export class TrainingEvaluationRecordPage {
+export class TrainingEvaluationRecordPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();

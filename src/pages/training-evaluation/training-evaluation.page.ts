@@ -22,6 +22,7 @@ import { hasUnrated, isEditable, lessonCard, lessonDate, ratingInput, type Lesso
 import { STAR_POSITIONS, coachStars, ratingStars, scoreText } from './stars';
 import { submissionText } from './submission';
 import { StackBackButton } from '../../platform/back-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** "发", a space and two no-break spaces, "布". */
 export const SUBMIT_LABEL = '发 \u00a0\u00a0布';
@@ -38,7 +39,7 @@ const CARDS_PER_PAGE = 5;
   templateUrl: './training-evaluation.page.html',
   styleUrl: './training-evaluation.page.scss',
 })
-export class TrainingEvaluationPage {
+export class TrainingEvaluationPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
