@@ -26,6 +26,7 @@ import {
 } from './appointment-entries';
 import { StackBackButton } from '../../platform/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NOTICE_MS = 3000;
 
@@ -38,7 +39,7 @@ const NOTICE_MS = 3000;
   templateUrl: './appointment.page.html',
   styleUrl: './appointment.page.scss',
 })
-export class AppointmentPage implements ViewWillEnter {
+export class AppointmentPage extends MonthCalendarPage<AppointmentEntry> implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly requests = inject(RequestProcedure);
@@ -72,22 +73,6 @@ export class AppointmentPage implements ViewWillEnter {
         await run.dismiss();
       },
     });
-  }
-
-  getDaysOfMonth(date: Date): void {
-    this.calendar.getDaysOfMonth(date);
-  }
-
-  goToLastMonth(): void {
-    void this.calendar.goToLastMonth();
-  }
-
-  goToNextMonth(): void {
-    void this.calendar.goToNextMonth();
-  }
-
-  segmentChanged(slot: Daysection): void {
-    this.calendar.segmentChanged(slot);
   }
 
   protected dayTapped(day: number): void {

@@ -9,11 +9,11 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { MonthCalendarComponent, type DayCell } from '../calendar/month-calendar.component';
 import { MonthCalendarState } from '../calendar/month-calendar-state';
-import type { MonthGrid } from '../calendar/month-grid';
 import type { Daysection } from '../calendar/slots';
 import { EMPTY_ENTRY, arrangeSlotLists, opensCourse, type ArrangeEntry } from './arrange-entries';
 import { StackBackButton } from '../../platform/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NO_LESSONS_TITLE = '没有排课记录';
 
@@ -26,7 +26,7 @@ const NO_LESSONS_TITLE = '没有排课记录';
   templateUrl: './training-arrange.page.html',
   styleUrl: './training-arrange.page.scss',
 })
-export class TrainingArrangePage implements ViewWillEnter {
+export class TrainingArrangePage extends MonthCalendarPage<ArrangeEntry> implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();
@@ -55,22 +55,6 @@ export class TrainingArrangePage implements ViewWillEnter {
         this.calendar.showSlotLists(arrangeSlotLists(reply.message, grid.daysInThisMonth), slot);
       },
     });
-  }
-
-  getDaysOfMonth(date: Date): MonthGrid {
-    return this.calendar.getDaysOfMonth(date);
-  }
-
-  goToLastMonth(): void {
-    void this.calendar.goToLastMonth();
-  }
-
-  goToNextMonth(): void {
-    void this.calendar.goToNextMonth();
-  }
-
-  segmentChanged(slot: Daysection): void {
-    this.calendar.segmentChanged(slot);
   }
 
   /** A tap on a day: opens the detail of its lesson in the selected slot; no lesson or course id opens nothing. */

@@ -9,11 +9,11 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { MonthCalendarComponent } from '../calendar/month-calendar.component';
 import { MonthCalendarState } from '../calendar/month-calendar-state';
-import type { MonthGrid } from '../calendar/month-grid';
 import type { Daysection } from '../calendar/slots';
 import { evaluationCell, evaluationSlotLists, opensEvaluation, type EvaluationEntry } from './evaluation-entries';
 import { StackBackButton } from '../../platform/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NO_RECORDS_TITLE = '没有评价记录';
 
@@ -26,7 +26,7 @@ const NO_RECORDS_TITLE = '没有评价记录';
   templateUrl: './training-evaluation-record.page.html',
   styleUrl: './training-evaluation-record.page.scss',
 })
-export class TrainingEvaluationRecordPage implements ViewWillEnter {
+export class TrainingEvaluationRecordPage extends MonthCalendarPage<EvaluationEntry> implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();
@@ -51,22 +51,6 @@ export class TrainingEvaluationRecordPage implements ViewWillEnter {
         this.calendar.showSlotLists(evaluationSlotLists(reply.message, grid.daysInThisMonth), slot);
       },
     });
-  }
-
-  getDaysOfMonth(date: Date): MonthGrid {
-    return this.calendar.getDaysOfMonth(date);
-  }
-
-  goToLastMonth(): void {
-    void this.calendar.goToLastMonth();
-  }
-
-  goToNextMonth(): void {
-    void this.calendar.goToNextMonth();
-  }
-
-  segmentChanged(slot: Daysection): void {
-    this.calendar.segmentChanged(slot);
   }
 
   /** A tap on a day: opens the rating form of its lesson in the selected slot; no evaluation number opens nothing. */
