@@ -64,7 +64,7 @@ export class ScanPage implements ViewWillEnter {
   /** Finds the position under the indicator and reports the scan to the school server. */
   check(code: string): Promise<void> {
     return this.procedure.run({
-      variant: 'limit12000',
+      variant: 'positioning',
       // An unknown verdict or a failed positioning leaves the indicator to its limit.
       dismissAfterReply: true,
       call: async (username, passwd) => {

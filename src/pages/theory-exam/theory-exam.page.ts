@@ -86,7 +86,7 @@ export class TheoryExamPage implements ViewWillEnter, ViewWillLeave {
   async loadExam(): Promise<void> {
     const subjectOne = this.rules().subject === 1;
     await this.requests.run({
-      variant: 'blank',
+      variant: 'question',
       beforeIndicator: (credentials) => {
         this.credentials = credentials;
       },

@@ -87,7 +87,7 @@ export class TheoryPracticePage implements ViewWillEnter {
   /** Loads the questions at both positions; past the end of a bank both subjects start again. */
   async init(yid: string, sid: string): Promise<void> {
     await this.requests.run({
-      variant: 'blank',
+      variant: 'question',
       call: (username, passwd) => this.home.getStudentTheoryPractice(username, passwd, yid, sid),
       onReply: (reply, run) => this.showPractice(reply.message, yid, sid, run),
     });
@@ -155,7 +155,7 @@ export class TheoryPracticePage implements ViewWillEnter {
     // An earlier question's explanation must not stand under this one if loading fails.
     this.wrong.set(undefined);
     await this.requests.run({
-      variant: 'blankNoLimit',
+      variant: 'explanation',
       call: (username, passwd) => this.home.getStudentTheoryWrong(username, passwd, tid, subject),
       onReply: async (reply, run) => {
         const content = isRecord(reply.message) ? reply.message['Content'] : undefined;

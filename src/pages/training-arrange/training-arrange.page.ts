@@ -46,7 +46,7 @@ export class TrainingArrangePage extends MonthCalendarPage<ArrangeEntry> impleme
   async getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {
     const pending = this.calendar.beginLoad();
     await this.requests.run({
-      variant: 'noLimit',
+      variant: 'untilReply',
       call: (username, passwd) => this.home.getStudentTrainingArrange(username, passwd, year, month),
       onReply: async (reply, run) => {
         if (!pending.isLatest()) return;

@@ -42,7 +42,7 @@ describe('standard request procedure', () => {
     const { dialogs, procedure } = setup({ username: '20180001', passwd: 'Pw&=#+ 测试' });
     const seen: string[] = [];
     await procedure.run({
-      variant: 'limit12000',
+      variant: 'positioning',
       call: async (u, p) => {
         seen.push(`${dialogs.indicators.length} ${u} ${p}`);
         return { message: 'success' };
@@ -55,9 +55,9 @@ describe('standard request procedure', () => {
 
   it.each([
     ['standard', '连接中....', 6000],
-    ['noLimit', '连接中....', undefined],
-    ['blank', undefined, 6000],
-    ['blankNoLimit', undefined, undefined],
+    ['untilReply', '连接中....', undefined],
+    ['question', undefined, 6000],
+    ['explanation', undefined, undefined],
   ] as const)('variant %s shows text %s with limit %s', async (variant, text, limitMs) => {
     const { dialogs, procedure } = setup({ username: 'u', passwd: 'p' });
     await procedure.run({ variant, call: async () => ({}), onReply: () => undefined });

@@ -3,16 +3,20 @@ import { Dialogs, type LoadingIndicator } from '../../platform/dialogs';
 import { LocalStore, storedText } from '../../platform/local-store';
 import type { Envelope } from './home.provider';
 
-/** How the indicator of a run looks and how long it may stay up. */
-export type Variant = 'standard' | 'limit12000' | 'noLimit' | 'blank' | 'blankNoLimit';
+/** How the indicator of a run looks and how long it may stay up, named for what the run is. */
+export type Variant = 'standard' | 'positioning' | 'untilReply' | 'question' | 'explanation';
 
 const BUSY_TEXT = '连接中....';
 const VARIANTS: Record<Variant, { text?: string; limitMs?: number }> = {
   standard: { text: BUSY_TEXT, limitMs: 6000 },
-  limit12000: { text: BUSY_TEXT, limitMs: 12000 },
-  noLimit: { text: BUSY_TEXT },
-  blank: { limitMs: 6000 },
-  blankNoLimit: {},
+  /** A scan report: the phone's position is found first, under the same indicator. */
+  positioning: { text: BUSY_TEXT, limitMs: 12000 },
+  /** A month schedule: the indicator stays until the reply. */
+  untilReply: { text: BUSY_TEXT },
+  /** A theory question or exam paper: a bare spinner over the question. */
+  question: { limitMs: 6000 },
+  /** The explanation of a wrong answer: a bare spinner until the reply. */
+  explanation: {},
 };
 
 export const RELOGIN_TITLE = '请重新登录';
