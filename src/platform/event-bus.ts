@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal, type WritableSignal } from '@angular/core';
 
 export type Topic = 'refresh:sidemenu' | 'NewMessage:clicked';
 type Handler = (payload: number) => void;
@@ -25,4 +25,14 @@ export class EventBus {
 export function subscribeWhileAlive(topic: Topic, handler: Handler): void {
   const unsubscribe = inject(EventBus).subscribe(topic, handler);
   inject(DestroyRef).onDestroy(unsubscribe);
+}
+
+/**
+ * A screen's copy of the unread count (call in an injection context): one less each time a message
+ * is read on another screen while this one stands. The screen sets it from the store as it loads.
+ */
+export function screenUnreadCount(): WritableSignal<number> {
+  const count = signal(0);
+  subscribeWhileAlive('NewMessage:clicked', () => count.update((n) => n - 1));
+  return count;
 }

@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { swapHorizontal } from 'ionicons/icons';
 import { AppSettings } from '../../app/settings';
-import { subscribeWhileAlive } from '../../platform/event-bus';
+import { screenUnreadCount } from '../../platform/event-bus';
 import { LocalStore, storedCount, type StoredValue } from '../../platform/local-store';
 import { injectStack } from '../../platform/navigation';
 import { SwipeDirective, type SwipeDirection } from '../../platform/swipe';
@@ -60,7 +60,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private maskValue: StoredValue | undefined;
   private roadGroup: SVGGElement | undefined;
 
-  protected readonly notify = signal(0);
+  protected readonly notify = screenUnreadCount();
   protected readonly maskShown = signal(false);
   protected readonly roadWidth = signal(roadContainerWidth(this.W(), 0));
   private readonly drawn = signal(false);
@@ -69,7 +69,6 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ swapHorizontal });
-    subscribeWhileAlive('NewMessage:clicked', () => this.notify.update((count) => count - 1));
     afterNextRender(() => canimation(this.car().nativeElement, 2000, 0));
     this.redrawOnResize();
   }

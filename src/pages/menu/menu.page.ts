@@ -6,7 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { SCREENS, preloadScreens } from '../../app/screen-registry';
-import { subscribeWhileAlive } from '../../platform/event-bus';
+import { screenUnreadCount, subscribeWhileAlive } from '../../platform/event-bus';
 import { LocalStore, storedCount, storedText } from '../../platform/local-store';
 import { ScreenStack } from '../../platform/navigation';
 import { closeMenu } from './close-menu';
@@ -30,12 +30,11 @@ export class MenuPage implements ViewWillEnter {
   protected readonly entries = MENU_ENTRIES;
   protected readonly name = signal('');
   protected readonly statusName = signal('');
-  protected readonly notify = signal(0);
+  protected readonly notify = screenUnreadCount();
 
   constructor() {
     useQuickMenuSlide();
     subscribeWhileAlive('refresh:sidemenu', () => void this.loadHeader());
-    subscribeWhileAlive('NewMessage:clicked', () => this.notify.update((count) => count - 1));
     afterNextRender(() => void this.startInnerStack());
   }
 

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
-import { EventBus, subscribeWhileAlive } from '../../platform/event-bus';
+import { EventBus, screenUnreadCount } from '../../platform/event-bus';
 import { LocalStore, storedCount } from '../../platform/local-store';
 import { injectStack } from '../../platform/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
@@ -42,12 +42,10 @@ export class MessagePage implements ViewWillEnter {
   private readonly stack = injectStack();
 
   protected readonly messages = signal<readonly Json[]>([]);
-  /** This screen's copy of the unread count. */
-  protected readonly notify = signal(0);
+  protected readonly notify = screenUnreadCount();
 
   constructor() {
     addIcons({ informationCircleOutline });
-    subscribeWhileAlive('NewMessage:clicked', () => this.notify.update((count) => count - 1));
   }
 
   ionViewWillEnter(): void {

@@ -13,7 +13,7 @@ import { WeekStripComponent } from '../calendar/week-strip.component';
 import { ListPage } from '../paging/list-page';
 import { ShowMoreComponent } from '../paging/show-more.component';
 import { Dialogs } from '../../platform/dialogs';
-import { EventBus, subscribeWhileAlive } from '../../platform/event-bus';
+import { EventBus, screenUnreadCount } from '../../platform/event-bus';
 import { LocalStore, storedCount } from '../../platform/local-store';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
@@ -50,8 +50,7 @@ export class TrainingEvaluationPage implements ViewWillEnter {
   /** Given only when a message opened the form. */
   readonly message_id = input<string | number>();
 
-  /** This screen's copy of the unread count. */
-  protected readonly notify = signal(0);
+  protected readonly notify = screenUnreadCount();
   /** The first lesson's date: the week strip's; undefined until a load brings one. */
   protected readonly lessonDate = signal<Date | undefined>(undefined);
   /** The lessons as received; a lesson's card is built once it is shown. */
@@ -68,7 +67,6 @@ export class TrainingEvaluationPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ star });
-    subscribeWhileAlive('NewMessage:clicked', () => this.notify.update((count) => count - 1));
   }
 
   ionViewWillEnter(): void {
