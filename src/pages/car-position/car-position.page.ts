@@ -41,7 +41,7 @@ export class CarPositionPage implements ViewWillEnter {
   private readonly view = inject(ChangeDetectorRef);
   private maker?: MapMaker;
   private map?: MapView;
-  private alive = true;
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly coachpositions = signal<readonly CarPosition[]>([]);
   /** Cars of the last reply beyond those a phone can show. */
@@ -51,10 +51,7 @@ export class CarPositionPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ refresh, call });
-    inject(DestroyRef).onDestroy(() => {
-      this.alive = false;
-      this.map?.destroy();
-    });
+    this.destroyRef.onDestroy(() => this.map?.destroy());
   }
 
   ionViewWillEnter(): void {
@@ -75,7 +72,7 @@ export class CarPositionPage implements ViewWillEnter {
         this.coachpositions.set(read.positions.slice(0, SHOWN_CARS));
         this.hiddenCars.set(read.positions.length - this.coachpositions().length);
         const [maker, report] = await Promise.all([this.maps.load(), this.position.getCurrentPosition()]);
-        if (!this.alive) return run.dismiss();
+        if (this.destroyRef.destroyed) return run.dismiss();
         this.maker = maker;
         // A later report builds from the cars current when it comes, so the last report decides the map.
         const cars = this.coachpositions();

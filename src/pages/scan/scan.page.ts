@@ -33,13 +33,10 @@ export class ScanPage implements ViewWillEnter {
   private readonly scanner = inject(Scanner);
   private readonly position = inject(PositionService);
   private readonly stack = injectStack();
-  private alive = true;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.alive = false;
-      this.scanner.cancel();
-    });
+    this.destroyRef.onDestroy(() => this.scanner.cancel());
   }
 
   ionViewWillEnter(): void {
@@ -53,10 +50,10 @@ export class ScanPage implements ViewWillEnter {
       text = await this.scanner.scan();
     } catch (error) {
       const insecure = error instanceof ScanFailure && error.reason === 'insecure';
-      if (this.alive) await this.dialogs.alert(insecure ? CAMERA_NEEDS_SECURE_CONNECTION : SCAN_FAILED);
+      if (!this.destroyRef.destroyed) await this.dialogs.alert(insecure ? CAMERA_NEEDS_SECURE_CONNECTION : SCAN_FAILED);
       return;
     }
-    if (!this.alive) return;
+    if (this.destroyRef.destroyed) return;
     if (!isCheckCode(text)) return this.dialogs.alert(NOT_A_CHECK_CODE);
     return this.check(text);
   }

@@ -48,7 +48,7 @@ export class TrainingCoursePage implements ViewWillEnter {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private maker?: MapMaker;
   private map?: MapView;
-  private alive = true;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly course_id = input<string | number>();
 
@@ -59,10 +59,7 @@ export class TrainingCoursePage implements ViewWillEnter {
 
   constructor() {
     addIcons({ call, bookmark });
-    inject(DestroyRef).onDestroy(() => {
-      this.alive = false;
-      this.map?.destroy();
-    });
+    this.destroyRef.onDestroy(() => this.map?.destroy());
   }
 
   ionViewWillEnter(): void {
@@ -77,7 +74,7 @@ export class TrainingCoursePage implements ViewWillEnter {
         const course = readCourse(reply.message);
         if (!course) return run.alert('没有记录');
         this.maker = await this.maps.load();
-        if (!this.alive) return;
+        if (this.destroyRef.destroyed) return;
         this.lessonDate.set(course.date);
         const [first] = course.records;
         this.initMap(first.place?.lat, first.place?.lon);

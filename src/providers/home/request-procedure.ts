@@ -55,10 +55,11 @@ export interface RunOptions {
 export class RequestProcedure {
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
-  private alive = true;
+  private readonly destroyRef = inject(DestroyRef);
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.alive = false));
+  /** False once the screen that runs requests is gone: a late outcome then acts on nothing. */
+  private get alive(): boolean {
+    return !this.destroyRef.destroyed;
   }
 
   /** With the stored credentials: "请重新登录" and no request when either is missing. */
