@@ -1,4 +1,4 @@
-import { isRecord, text, type Json } from '../../providers/home/reply';
+import { isRecord, text, titleFor, type Json } from '../../providers/home/reply';
 import type { DayCell } from '../calendar/month-calendar.component';
 import { daysectionOfWtId, emptySlotLists, type SlotLists } from '../calendar/slots';
 
@@ -80,15 +80,11 @@ const CANCELLING_ALERTS: Readonly<Record<string, string>> = {
 };
 const CANCELLING_FAILED_TITLE = '取消失败，请联系客服人员';
 
-function alertFor(table: Readonly<Record<string, string>>, fallback: string, message: unknown): string {
-  return typeof message === 'string' && Object.hasOwn(table, message) ? table[message] : fallback;
-}
-
 /** The alert for a month reply that holds no list; any value other than the named words also reads "没有记录". */
-export const monthAlertOf = (message: unknown) => alertFor(MONTH_ALERTS, NO_RECORDS_TITLE, message);
+export const monthAlertOf = (message: unknown) => titleFor(MONTH_ALERTS, message) ?? NO_RECORDS_TITLE;
 
 /** The alert of a booking reply other than "success". */
-export const bookingAlertOf = (message: unknown) => alertFor(BOOKING_ALERTS, BOOKING_FAILED_TITLE, message);
+export const bookingAlertOf = (message: unknown) => titleFor(BOOKING_ALERTS, message) ?? BOOKING_FAILED_TITLE;
 
 /** The alert of a cancelling reply other than "success". */
-export const cancellingAlertOf = (message: unknown) => alertFor(CANCELLING_ALERTS, CANCELLING_FAILED_TITLE, message);
+export const cancellingAlertOf = (message: unknown) => titleFor(CANCELLING_ALERTS, message) ?? CANCELLING_FAILED_TITLE;

@@ -14,7 +14,7 @@ import { LocalStore } from '../../platform/local-store';
 import { TopLevelNav } from '../../platform/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { CONNECTION_FAILED_TITLE, RequestProcedure } from '../../providers/home/request-procedure';
-import { text } from '../../providers/home/reply';
+import { text, titleFor } from '../../providers/home/reply';
 import { trimTyped } from './trim';
 import type { ViewDidEnter } from '@ionic/angular/common';
 
@@ -114,8 +114,7 @@ export class LoginPage implements ViewDidEnter {
     await this.requests.runTyped({
       call: () => this.home.setStudentNewPWD(trimTyped(id), trimTyped(certificate), trimTyped(passwd)),
       onReply: (reply, run) => {
-        const word = typeof reply.message === 'string' ? reply.message : '';
-        return run.alert(Object.hasOwn(RESET_TITLES, word) ? RESET_TITLES[word] : '重置密码失败');
+        return run.alert(titleFor(RESET_TITLES, reply.message) ?? '重置密码失败');
       },
     });
   }

@@ -12,6 +12,7 @@ import { HomeProvider, type Envelope } from '../../providers/home/home.provider'
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { CAMERA_NEEDS_SECURE_CONNECTION, CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, SCAN_FAILED, isCheckCode, successTitle } from './check-code';
 import { StackBackButton } from '../../platform/back-button';
+import { titleFor } from '../../providers/home/reply';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** Stands for "no position": nothing is sent, and the indicator stays until its limit. */
@@ -79,9 +80,10 @@ export class ScanPage implements ViewWillEnter {
           await Promise.all([alerted, this.stack.close()]);
           return;
         }
-        if (typeof message === 'string' && Object.hasOwn(CHECK_VERDICT_ALERTS, message)) {
+        const verdict = titleFor(CHECK_VERDICT_ALERTS, message);
+        if (verdict !== undefined) {
           await run.dismiss();
-          await run.alert(CHECK_VERDICT_ALERTS[message]);
+          await run.alert(verdict);
         }
       },
     });

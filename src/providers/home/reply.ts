@@ -27,3 +27,8 @@ export function num(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+/** The text a status word names in `table`; undefined for any other reply (a non-string, an unknown word). */
+export function titleFor(table: Readonly<Record<string, string>>, message: unknown): string | undefined {
+  return typeof message === 'string' && Object.hasOwn(table, message) ? table[message] : undefined;
+}
