@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { SchoolDatabase } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { SchoolDatabase, StudentTable } from '../db/schema.js';
 import type { Student } from './schemas.js';
 import { detailProblems, tidyDetails, type StudentDetails } from './student-checks.js';
 import { stageOf } from './student-stage.js';
@@ -23,22 +23,8 @@ export const STUDENT_COLUMNS = [
   'students.active',
 ] as const;
 
-interface StudentRow {
-  id: number;
-  student_no: string;
-  name: string;
-  phone: string;
-  id_card: string;
-  registered_on: string;
-  coach2_id: number | null;
-  coach3_id: number | null;
-  kmy_passed_on: string | null;
-  km2_passed_on: string | null;
-  km3_passed_on: string | null;
-  kms_passed_on: string | null;
-  licence_on: string | null;
-  active: number;
-}
+/** A student as the office reads one: every column but the password hash. */
+type StudentRow = Omit<Selectable<StudentTable>, 'password_hash'>;
 
 export function studentView(r: StudentRow): Student {
   return { id: r.id, studentNo: r.student_no, name: r.name, phone: r.phone, idCard: r.id_card, registeredOn: r.registered_on, coach2Id: r.coach2_id, coach3Id: r.coach3_id, stage: stageOf(r), active: r.active === 1 };
