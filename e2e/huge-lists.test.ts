@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core';
 import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
 import { settled } from './support/tour';
+import { courseRecord, ratedLesson, schoolToday } from './support/huge-replies.mjs';
 
 const OUT = `${import.meta.dirname}/.out`;
 const HUGE = 10_000;
 const env = useSchoolAndBrowser();
 
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+const today = schoolToday();
 
 /** Answers `operation` with `message` in place of the school server; every other request goes through. */
 async function answerHuge(page: Page, operation: string, message: unknown): Promise<void> {
@@ -24,32 +25,8 @@ async function openTodayFrom(page: Page, caption: string, calendar: string): Pro
   await page.locator(`${calendar} button.cell.day.today`).click();
 }
 
-// Every record has its place: the map draws the first hundred and notes the rest.
-const courseRecords = Array.from({ length: HUGE }, (_, i) => ({
-  training_time: today,
-  lat: 31.2304 + (i % 100) / 1000,
-  lon: 121.4737 + Math.floor(i / 100) / 1000,
-  company: '东方驾校',
-  address: `训练场${i + 1}号`,
-  coach: `教练${i + 1}`,
-  phone: `1380000${String(i).padStart(4, '0')}`,
-  subject: '科目二',
-  arrange_half_name: '上午',
-}));
-
-const lesson = (i: number, subjects: number) => ({
-  ev_id: 1,
-  training_time: today,
-  arrange_half_name: '上午',
-  coach: `教练${i + 1}`,
-  course_name: '科目二场地训练',
-  score: 4.5,
-  comment: '表现良好',
-  is_eved: 0,
-  course_score: 0,
-  subjects: Array.from({ length: subjects }, (_, k) => ({ id: k + 1, name: `项目${k + 1}`, rating: 0 })),
-  student_comment: '',
-});
+const courseRecords = Array.from({ length: HUGE }, (_, i) => courseRecord(i, today));
+const lesson = (i: number, subjects: number) => ratedLesson(i, subjects, today);
 
 describe('screens with 10,000 entries in a reply', () => {
   it('the course detail shows its title and first cards, and answers a tap with the next ones', async () => {

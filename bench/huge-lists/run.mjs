@@ -5,27 +5,16 @@
 //
 // Needs a production build: BENCH_APP_DIR (default dist/app/browser). The school is answered in the
 // browser itself.
+import { courseRecord, ratedLesson, schoolToday } from '../../e2e/support/huge-replies.mjs';
 import { APP_DIR, PHONE, launch, logIn, median, serveBuiltApp } from '../support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
 const HUGE = 10_000;
 const SCHOOL = 'http://school.bench/';
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+const today = schoolToday();
 
-const lesson = (i, subjects) => ({
-  ev_id: 1,
-  training_time: today,
-  arrange_half_name: '上午',
-  coach: `教练${i + 1}`,
-  course_name: '科目二场地训练',
-  score: 4.5,
-  comment: '表现良好',
-  is_eved: 0,
-  course_score: 0,
-  subjects: Array.from({ length: subjects }, (_, k) => ({ id: k + 1, name: `项目${k + 1}`, rating: 0 })),
-  student_comment: '',
-});
+const lesson = (i, subjects) => ratedLesson(i, subjects, today);
 
 const CASES = [
   {
@@ -34,18 +23,7 @@ const CASES = [
     calendar: 'page-training-arrange',
     screen: 'page-training-course',
     operation: 'getStudentMessageCourse',
-    // Every lesson with its place: the map draws the first hundred markers and notes the rest.
-    message: Array.from({ length: HUGE }, (_, i) => ({
-      training_time: today,
-      lat: 31.2304 + (i % 100) / 1000,
-      lon: 121.4737 + Math.floor(i / 100) / 1000,
-      company: '东方驾校',
-      address: `训练场${i + 1}号`,
-      coach: `教练${i + 1}`,
-      phone: '13800000000',
-      subject: '科目二',
-      arrange_half_name: '上午',
-    })),
+    message: Array.from({ length: HUGE }, (_, i) => courseRecord(i, today)),
   },
   { name: 'rating form, one lesson with 10,000 items', card: '评价记录', calendar: 'page-training-evaluation-record', screen: 'page-training-evaluation', operation: 'getStudentEvaluationSubject', message: [lesson(0, HUGE)] },
   {
