@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomeProvider } from '../providers/home/home.provider';
-import { LocalStore } from '../platform/local-store';
-import { TopLevelNav } from '../platform/navigation';
-import { NativeShell } from '../platform/native-shell';
-import { WebSplash } from '../platform/web-splash';
+import { LocalStore } from '../platform/storage/local-store';
+import { TopLevelNav } from '../platform/navigation/navigation';
+import { NativeShell } from '../platform/shell/native-shell';
+import { WebSplash } from '../platform/shell/web-splash';
 import { preloadScreens } from './screen-registry';
 import { type FirstScreen, decideFirstScreen } from './start-up';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalStore } from '../platform/local-store';
+import type { LocalStore } from '../platform/storage/local-store';
 import { RequestFailure, type Envelope } from '../providers/home/home.provider';
 import { FakeStore } from '../testing/fakes';
 import { decideFirstScreen } from './start-up';

@@ -1,6 +1,6 @@
 import type { Envelope } from '../providers/home/home.provider';
-import type { LocalStore } from '../platform/local-store';
-import { storedText } from '../platform/local-store';
+import type { LocalStore } from '../platform/storage/local-store';
+import { storedText } from '../platform/storage/local-store';
 import { isRecord, num, text, type Json } from '../providers/home/reply';
 
 export type FirstScreen = 'WelcomePage' | 'MenuPage';

@@ -1,4 +1,4 @@
-import type { GeoPoint, MapMaker, MapOptions, MapView } from '../platform/map';
+import type { GeoPoint, MapMaker, MapOptions, MapView } from '../platform/map/map';
 
 /** A map that writes down what the screen does with it. */
 export class FakeMaps implements MapMaker {

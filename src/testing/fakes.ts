@@ -1,6 +1,6 @@
 import type { AlertOptions } from '@ionic/core/components';
-import type { LoadingIndicator } from '../platform/dialogs';
-import type { StoreKey, StoredValue } from '../platform/local-store';
+import type { LoadingIndicator } from '../platform/dialogs/dialogs';
+import type { StoreKey, StoredValue } from '../platform/storage/local-store';
 
 /** An in-memory local store that records every operation in order. */
 export class FakeStore {

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Dialogs } from '../../platform/dialogs';
+import { Dialogs } from '../../platform/dialogs/dialogs';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { num } from '../../providers/home/reply';
 import { RequestProcedure } from '../../providers/home/request-procedure';
@@ -24,7 +24,7 @@ import {
   splitBySlot,
   type AppointmentEntry,
 } from './appointment-entries';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { MonthCalendarPage } from '../calendar/month-calendar-page';
 

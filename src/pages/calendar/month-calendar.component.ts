@@ -5,7 +5,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
-import { SwipeDirective, type SwipeDirection } from '../../platform/swipe';
+import { SwipeDirective, type SwipeDirection } from '../../platform/gestures/swipe';
 import type { MonthGrid } from './month-grid';
 import { SLOTS, daysectionOf, type Daysection } from './slots';
 import { needsSmallType } from './status-type';

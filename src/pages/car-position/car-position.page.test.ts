@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialler } from '../../platform/dialler';
-import { Dialogs } from '../../platform/dialogs';
-import { LocalStore } from '../../platform/local-store';
-import { Maps } from '../../platform/map';
-import { PositionService, type PositionReport } from '../../platform/position';
+import { Dialler } from '../../platform/dialler/dialler';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LocalStore } from '../../platform/storage/local-store';
+import { Maps } from '../../platform/map/map';
+import { PositionService, type PositionReport } from '../../platform/position/position';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeMaps } from '../../testing/fake-maps';
 import { FakeDialogs, FakeStore, deferred } from '../../testing/fakes';

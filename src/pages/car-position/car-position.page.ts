@@ -8,13 +8,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, refresh } from 'ionicons/icons';
-import { Dialler } from '../../platform/dialler';
-import { Maps, type GeoPoint, type MapMaker, type MapMargins, type MapView } from '../../platform/map';
-import { POSITION_OK, PositionService } from '../../platform/position';
+import { Dialler } from '../../platform/dialler/dialler';
+import { Maps, type GeoPoint, type MapMaker, type MapMargins, type MapView } from '../../platform/map/map';
+import { POSITION_OK, PositionService } from '../../platform/position/position';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { SHOWN_CARS, readCarPositions, type CarPosition } from './car-positions';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 const CAR_ICON = { url: 'assets/icon/car.png', width: 25, height: 35 };

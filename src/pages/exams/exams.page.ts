@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { EXAM_TABS, examRows, isExamList, type ExamList, type ExamRow } from './exam-lists';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';

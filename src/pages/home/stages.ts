@@ -1,5 +1,5 @@
 import { isRecord, num, recordList, text } from '../../providers/home/reply';
-import type { SwipeDirection } from '../../platform/swipe';
+import type { SwipeDirection } from '../../platform/gestures/swipe';
 
 export interface StageTask {
   readonly title: string;

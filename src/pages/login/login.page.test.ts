@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { EventBus } from '../../platform/event-bus';
-import { LocalStore } from '../../platform/local-store';
-import { TopLevelNav } from '../../platform/navigation';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { EventBus } from '../../platform/events/event-bus';
+import { LocalStore } from '../../platform/storage/local-store';
+import { TopLevelNav } from '../../platform/navigation/navigation';
 import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { LoginPage } from './login.page';

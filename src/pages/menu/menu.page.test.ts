@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SCREENS } from '../../app/screen-registry';
-import { EventBus } from '../../platform/event-bus';
-import { LocalStore } from '../../platform/local-store';
+import { EventBus } from '../../platform/events/event-bus';
+import { LocalStore } from '../../platform/storage/local-store';
 import { FakeStore } from '../../testing/fakes';
 import { MenuPage } from './menu.page';
 

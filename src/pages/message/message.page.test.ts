@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { EventBus } from '../../platform/event-bus';
-import { LocalStore } from '../../platform/local-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { EventBus } from '../../platform/events/event-bus';
+import { LocalStore } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { MessagePage } from './message.page';

@@ -10,13 +10,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
-import { EventBus, screenUnreadCount } from '../../platform/event-bus';
-import { LocalStore, storedCount } from '../../platform/local-store';
-import { injectStack } from '../../platform/navigation';
+import { EventBus, screenUnreadCount } from '../../platform/events/event-bus';
+import { LocalStore, storedCount } from '../../platform/storage/local-store';
+import { injectStack } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { recordList, text, type Json } from '../../providers/home/reply';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';

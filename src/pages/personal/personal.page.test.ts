@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { LocalStore } from '../../platform/local-store';
-import { TopLevelNav } from '../../platform/navigation';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LocalStore } from '../../platform/storage/local-store';
+import { TopLevelNav } from '../../platform/navigation/navigation';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore, deferred } from '../../testing/fakes';
 import { ChartCanvasComponent, type FigureChartConfig } from './chart-canvas.component';

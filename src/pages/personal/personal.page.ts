@@ -5,15 +5,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LocalStore, storedText } from '../../platform/local-store';
-import { TopLevelNav } from '../../platform/navigation';
+import { LocalStore, storedText } from '../../platform/storage/local-store';
+import { TopLevelNav } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { isRecord } from '../../providers/home/reply';
 import { ChartCanvasComponent } from './chart-canvas.component';
 import { doughnutConfig, radarConfig } from './chart-settings';
 import { personalFigures, type PersonalFigures } from './personal-figures';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';

@@ -5,8 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ScreenName } from '../../app/screen-registry';
-import { injectStack } from '../../platform/navigation';
-import { StackBackButton } from '../../platform/back-button';
+import { injectStack } from '../../platform/navigation/navigation';
+import { StackBackButton } from '../../platform/navigation/back-button';
 
 interface PickCard {
   readonly picture: string;

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { LocalStore } from '../../platform/local-store';
-import { PositionService, type PositionReport } from '../../platform/position';
-import { ScanFailure, Scanner } from '../../platform/scanner';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LocalStore } from '../../platform/storage/local-store';
+import { PositionService, type PositionReport } from '../../platform/position/position';
+import { ScanFailure, Scanner } from '../../platform/scanner/scanner';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { ScanPage } from './scan.page';

@@ -6,14 +6,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppSettings } from '../../app/settings';
-import { Dialogs } from '../../platform/dialogs';
+import { Dialogs } from '../../platform/dialogs/dialogs';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure, type Credentials } from '../../providers/home/request-procedure';
 import { emptyTicks, isMultipleChoice, isRight, pictureUrl, tickedAnswer, ticksAnswer, type Question } from '../theory/question';
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
 import { parseExam, withAnswer, type ExamQuestion } from './exam-questions';
 import { OUTCOME_TITLES, examRules, scoreAnswer, timeUpTitle, timerText, type ExamOutcome } from './exam-rules';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 const NO_RECORD_TITLE = '没有记录';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { LocalStore } from '../../platform/local-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LocalStore } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { TheoryPracticePage } from './theory-practice.page';

@@ -9,7 +9,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppSettings } from '../../app/settings';
-import { SwipeDirective, type SwipeDirection } from '../../platform/swipe';
+import { SwipeDirective, type SwipeDirection } from '../../platform/gestures/swipe';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { isRecord } from '../../providers/home/reply';
 import { RequestProcedure, type RunContext } from '../../providers/home/request-procedure';
@@ -26,7 +26,7 @@ import {
 } from '../theory/question';
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
 import { parsePractice, practiceIsOver, type PracticeQuestions } from './practice-reply';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORD_TITLE = '没有记录';

@@ -1,5 +1,5 @@
 import type { ScreenName } from '../../app/screen-registry';
-import type { NavParams } from '../../platform/navigation';
+import type { NavParams } from '../../platform/navigation/navigation';
 
 export interface TheoryCard {
   readonly title: string;

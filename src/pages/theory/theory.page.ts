@@ -4,9 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { injectStack } from '../../platform/navigation';
+import { injectStack } from '../../platform/navigation/navigation';
 import { THEORY_CARDS, type TheoryCard } from './theory-cards';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 
 /** The entry to theory study: practice, and the mock exams of subjects one and four. */
 @Component({

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { LocalStore } from '../../platform/local-store';
-import type { NavParams } from '../../platform/navigation';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LocalStore } from '../../platform/storage/local-store';
+import type { NavParams } from '../../platform/navigation/navigation';
 import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { TrainingCoursePage } from '../training-course/training-course.page';

@@ -4,14 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { injectStack } from '../../platform/navigation';
+import { injectStack } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { MonthCalendarComponent, type DayCell } from '../calendar/month-calendar.component';
 import { MonthCalendarState } from '../calendar/month-calendar-state';
 import type { Daysection } from '../calendar/slots';
 import { EMPTY_ENTRY, arrangeSlotLists, opensCourse, type ArrangeEntry } from './arrange-entries';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { MonthCalendarPage } from '../calendar/month-calendar-page';
 

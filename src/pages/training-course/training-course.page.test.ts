@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Dialler } from '../../platform/dialler';
-import { Dialogs } from '../../platform/dialogs';
-import { LocalStore } from '../../platform/local-store';
-import { Maps } from '../../platform/map';
+import { Dialler } from '../../platform/dialler/dialler';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LocalStore } from '../../platform/storage/local-store';
+import { Maps } from '../../platform/map/map';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeMaps } from '../../testing/fake-maps';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';

@@ -7,15 +7,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bookmark, call } from 'ionicons/icons';
-import { Dialler } from '../../platform/dialler';
-import { Maps, type MapMaker, type MapView } from '../../platform/map';
+import { Dialler } from '../../platform/dialler/dialler';
+import { Maps, type MapMaker, type MapView } from '../../platform/map/map';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { WeekStripComponent } from '../calendar/week-strip.component';
 import { ListPage } from '../paging/list-page';
 import { ShowMoreComponent } from '../paging/show-more.component';
 import { readCourse } from './course-records';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** What a lesson's card shows. */

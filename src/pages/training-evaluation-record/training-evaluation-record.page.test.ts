@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { LocalStore } from '../../platform/local-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { LocalStore } from '../../platform/storage/local-store';
 import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore, deferred } from '../../testing/fakes';
 import { TrainingEvaluationRecordPage } from './training-evaluation-record.page';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Dialogs } from '../../platform/dialogs';
-import { EventBus } from '../../platform/event-bus';
-import { LocalStore } from '../../platform/local-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { EventBus } from '../../platform/events/event-bus';
+import { LocalStore } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { SUBMIT_LABEL, TrainingEvaluationPage } from './training-evaluation.page';

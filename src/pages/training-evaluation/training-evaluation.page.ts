@@ -12,16 +12,16 @@ import { star } from 'ionicons/icons';
 import { WeekStripComponent } from '../calendar/week-strip.component';
 import { ListPage } from '../paging/list-page';
 import { ShowMoreComponent } from '../paging/show-more.component';
-import { Dialogs } from '../../platform/dialogs';
-import { EventBus, screenUnreadCount } from '../../platform/event-bus';
-import { LocalStore, storedCount } from '../../platform/local-store';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { EventBus, screenUnreadCount } from '../../platform/events/event-bus';
+import { LocalStore, storedCount } from '../../platform/storage/local-store';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { recordList, text, type Json } from '../../providers/home/reply';
 import { hasUnrated, isEditable, lessonCard, lessonDate, ratingInput, type LessonCard, type RatedSubject } from './lesson-card';
 import { STAR_POSITIONS, coachStars, ratingStars, scoreText } from './stars';
 import { submissionText } from './submission';
-import { StackBackButton } from '../../platform/back-button';
+import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 /** "发", a space and two no-break spaces, "布". */

@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ScreenName } from '../../app/screen-registry';
-import { Dialogs } from '../../platform/dialogs';
-import { injectStack } from '../../platform/navigation';
-import { StackBackButton } from '../../platform/back-button';
+import { Dialogs } from '../../platform/dialogs/dialogs';
+import { injectStack } from '../../platform/navigation/navigation';
+import { StackBackButton } from '../../platform/navigation/back-button';
 
 interface TrainingCard {
   readonly caption: string;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { injectStack } from '../../platform/navigation';
+import { injectStack } from '../../platform/navigation/navigation';
 
 @Component({
   selector: 'page-welcome',

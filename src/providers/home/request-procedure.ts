@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Dialogs, type LoadingIndicator } from '../../platform/dialogs';
-import { LocalStore, storedText } from '../../platform/local-store';
+import { Dialogs, type LoadingIndicator } from '../../platform/dialogs/dialogs';
+import { LocalStore, storedText } from '../../platform/storage/local-store';
 import type { Envelope } from './home.provider';
 
 /** How the indicator of a run looks and how long it may stay up, named for what the run is. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../../app/settings';
 
 /** Longitude and latitude in decimal degrees, BD-09 (the map service's and the school server's system). */
 export interface GeoPoint {

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../../app/settings';
 import type { FittedView, GeoPoint, InfoWindowOptions, LabelOptions, MapMaker, MapMarker, MapOptions, MarkerIcon, MapView } from './map';
 import { addMapTypeControl } from './map-tiles-type-control';
 import { addTileMapStyle } from './map-tiles-style';

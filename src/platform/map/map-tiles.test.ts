@@ -1,6 +1,6 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../app/settings';
+import { DEFAULT_SETTINGS } from '../../app/settings';
 import type { GeoPoint, MapView } from './map';
 import { TileMaps, type TileSource } from './map-tiles';
 

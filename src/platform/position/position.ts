@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { GeoPoint } from './map';
+import type { GeoPoint } from '../map/map';
 import { wgs84ToBd09 } from './position-coords';
 
 /** The map service's status words for a position request: 0 is success. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { findScreen } from '../app/screen-registry';
+import { findScreen } from '../../app/screen-registry';
 import { NavHistory } from './nav-history';
 
 /** Values one screen hands to the next; they arrive as the opened screen's inputs. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../testing/fakes';
+import { deferred } from '../../testing/fakes';
 import { ScanFailure } from './scanner';
 import { WebScanner } from './scanner-web';
 

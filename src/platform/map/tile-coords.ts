@@ -1,5 +1,5 @@
 import gcoord from 'gcoord';
-import type { TileSystem } from '../app/settings';
+import type { TileSystem } from '../../app/settings';
 import type { GeoPoint } from './map';
 
 /** A point in the coordinate system of the map's tiles, in Leaflet's order of names. */

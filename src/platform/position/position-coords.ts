@@ -1,5 +1,5 @@
 import gcoord from 'gcoord';
-import type { GeoPoint } from './map';
+import type { GeoPoint } from '../map/map';
 
 /** A phone's satellite position (WGS-84) in the map service's coordinate system (BD-09). */
 export function wgs84ToBd09(longitude: number, latitude: number): GeoPoint {
