@@ -45,7 +45,7 @@ export function getDaysOfMonth(date: Date, today: Date): MonthGrid {
   const isTodaysMonth = today.getFullYear() === year && today.getMonth() === monthIndex;
   return {
     currentYear: year,
-    currentMonth: MONTH_NAMES[monthIndex],
+    currentMonth: MONTH_NAMES[monthIndex]!, // getMonth() is 0 to 11
     currentDate: isTodaysMonth ? today.getDate() : NO_TODAY,
     daysInLastMonth: countUp(daysBefore - firstWeekday + 1, daysBefore),
     daysInThisMonth: countUp(1, days),

@@ -8,7 +8,7 @@ export interface DayTag {
 }
 
 export function formatDate(date: Date): DayTag {
-  return { weekday: WEEKDAY_CHARS[date.getDay()], dateday: date.getDate() };
+  return { weekday: WEEKDAY_CHARS[date.getDay()]!, dateday: date.getDate() }; // getDay() is 0 to 6
 }
 
 /** Moves the given date by n whole days (n may be negative), keeping its time of day; returns it. */

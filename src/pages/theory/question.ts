@@ -49,7 +49,7 @@ export function parseQuestion(value: unknown): Question | undefined {
   const parts = tm.split(PART_SEPARATOR);
   const [optionA, optionB, optionC, optionD] = isTrueFalse({ tx })
     ? [TRUE_TEXT, FALSE_TEXT, '', '']
-    : [1, 2, 3, 4].map((i) => parts[i] ?? '');
+    : [parts[1] ?? '', parts[2] ?? '', parts[3] ?? '', parts[4] ?? ''];
   return { ID: id, tx, da, tv: text(value['tv']), question: parts[0] ?? '', optionA, optionB, optionC, optionD };
 }
 

@@ -1,4 +1,4 @@
-import { num, recordList, text } from '../../providers/home/reply';
+import { num, recordList, text, type Json } from '../../providers/home/reply';
 
 /** One record of a lesson: where it is held and with whom. */
 export interface CourseRecord {
@@ -15,7 +15,7 @@ export interface CourseRecord {
 export interface Course {
   /** The calendar date of the first record's `training_time`. */
   readonly date: Date;
-  readonly records: readonly CourseRecord[];
+  readonly records: readonly [CourseRecord, ...CourseRecord[]];
 }
 
 /** The calendar date at the start of a `training_time` such as "2018-05-26" or "2018-05-26 08:00:00". */
@@ -30,23 +30,22 @@ export function trainingDate(value: unknown): Date | undefined {
 
 /** Reads `getStudentMessageCourse`'s message; anything without a dated first record is no lesson. */
 export function readCourse(message: unknown): Course | undefined {
-  const records = recordList(message);
-  const date = records?.length ? trainingDate(records[0]['training_time']) : undefined;
-  if (!records || !date) return undefined;
+  const [first, ...rest] = recordList(message) ?? [];
+  const date = first && trainingDate(first['training_time']);
+  if (!first || !date) return undefined;
+  return { date, records: [courseRecord(first), ...rest.map(courseRecord)] };
+}
+
+function courseRecord(record: Json): CourseRecord {
+  const lon = num(record['lon']);
+  const lat = num(record['lat']);
   return {
-    date,
-    records: records.map((record) => {
-      const lon = num(record['lon']);
-      const lat = num(record['lat']);
-      return {
-        place: lon === undefined || lat === undefined ? undefined : { lon, lat },
-        company: text(record['company']),
-        address: text(record['address']),
-        coach: text(record['coach']),
-        phone: text(record['phone']),
-        subject: text(record['subject']),
-        arrange_half_name: text(record['arrange_half_name']),
-      };
-    }),
+    place: lon === undefined || lat === undefined ? undefined : { lon, lat },
+    company: text(record['company']),
+    address: text(record['address']),
+    coach: text(record['coach']),
+    phone: text(record['phone']),
+    subject: text(record['subject']),
+    arrange_half_name: text(record['arrange_half_name']),
   };
 }

@@ -74,7 +74,7 @@ export function ratingInput(card: LessonCard): RatingInput {
 export function lessonDate(trainingTime: unknown): Date | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text(trainingTime));
   if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
   return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
 }

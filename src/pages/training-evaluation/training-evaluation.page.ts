@@ -80,8 +80,9 @@ export class TrainingEvaluationPage implements ViewWillEnter {
       call: (u, p) => this.home.getStudentEvaluationSubject(u, p, text(this.ev_id())),
       onReply: async (reply, run) => {
         const lessons = recordList(reply.message);
-        if (!lessons?.length) return run.alert('没有记录');
-        const date = lessonDate(lessons[0]['training_time']);
+        const first = lessons?.[0];
+        if (!lessons || !first) return run.alert('没有记录');
+        const date = lessonDate(first['training_time']);
         if (date) this.lessonDate.set(date);
         this.evaluationInfo.set(lessons);
       },
