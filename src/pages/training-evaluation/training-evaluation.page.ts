@@ -19,7 +19,8 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { recordList, text, type Json } from '../../providers/home/reply';
 import { hasUnrated, isEditable, lessonCard, lessonDate, ratingInput, type LessonCard, type RatedSubject } from './lesson-card';
-import { STAR_POSITIONS, coachStars, ratingStars, scoreText } from './stars';
+import { RatingStarsComponent } from './rating-stars.component';
+import { coachStars, scoreText } from './stars';
 import { submissionText } from './submission';
 import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -34,7 +35,7 @@ const CARDS_PER_PAGE = 5;
 @Component({
   selector: 'page-training-evaluation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, IonButton, IonTextarea, WeekStripComponent, ShowMoreComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, IonButton, IonTextarea, WeekStripComponent, ShowMoreComponent, RatingStarsComponent],
   providers: [RequestProcedure],
   templateUrl: './training-evaluation.page.html',
   styleUrl: './training-evaluation.page.scss',
@@ -57,11 +58,9 @@ export class TrainingEvaluationPage implements ViewWillEnter {
   protected readonly evaluationInfo = signal<readonly Json[]>([]);
   protected readonly cards = new ListPage(this.evaluationInfo, CARDS_PER_PAGE, lessonCard);
 
-  protected readonly stars = STAR_POSITIONS;
   protected readonly submitLabel = SUBMIT_LABEL;
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;
   protected readonly coachStars = coachStars;
-  protected readonly ratingStars = ratingStars;
   protected readonly scoreText = scoreText;
   protected readonly isEditable = isEditable;
 
