@@ -1,10 +1,23 @@
+import type { Signal } from '@angular/core';
+import type { MonthNavigation } from './month-calendar.component';
 import type { MonthCalendarState } from './month-calendar-state';
 import type { MonthGrid } from './month-grid';
 import type { Daysection } from './slots';
 
-/** The month navigation every calendar screen offers its template, handed to the screen's calendar state. */
-export abstract class MonthCalendarPage<T> {
+/**
+ * The month navigation every calendar screen offers, handed to the screen's calendar state; the
+ * screen gives itself to its month calendar (`[navigation]="this"`).
+ */
+export abstract class MonthCalendarPage<T> implements MonthNavigation {
   protected abstract readonly calendar: MonthCalendarState<T>;
+
+  get grid(): Signal<MonthGrid | undefined> {
+    return this.calendar.grid;
+  }
+
+  get daysection(): Signal<Daysection> {
+    return this.calendar.daysection;
+  }
 
   /** Builds and shows the grid of the month holding `date`. */
   getDaysOfMonth(date: Date): MonthGrid {

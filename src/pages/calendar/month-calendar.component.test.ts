@@ -1,26 +1,30 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MonthCalendarComponent, type DayCell } from './month-calendar.component';
+import { MonthCalendarComponent, type DayCell, type MonthNavigation } from './month-calendar.component';
 import { getDaysOfMonth, type MonthGrid } from './month-grid';
 import type { Daysection } from './slots';
 
 function render(grid: MonthGrid | undefined, cells: (DayCell | undefined)[]) {
-  const fixture = TestBed.createComponent(MonthCalendarComponent);
-  fixture.componentRef.setInput('grid', grid);
-  fixture.componentRef.setInput('cells', cells);
   const seen: string[] = [];
-  const calendar = fixture.componentInstance;
-  calendar.lastMonth.subscribe(() => seen.push('last'));
-  calendar.nextMonth.subscribe(() => seen.push('next'));
-  calendar.dayTapped.subscribe((day) => seen.push(`day ${day}`));
-  calendar.segmentChanged.subscribe((slot: Daysection) => seen.push(`slot ${slot}`));
+  const navigation = {
+    grid: signal(grid),
+    daysection: signal<Daysection>('morning'),
+    goToLastMonth: () => seen.push('last'),
+    goToNextMonth: () => seen.push('next'),
+    segmentChanged: (slot: Daysection) => seen.push(`slot ${slot}`),
+  } satisfies MonthNavigation;
+  const fixture = TestBed.createComponent(MonthCalendarComponent);
+  fixture.componentRef.setInput('navigation', navigation);
+  fixture.componentRef.setInput('cells', cells);
+  fixture.componentInstance.dayTapped.subscribe((day) => seen.push(`day ${day}`));
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
   const cellTexts = () =>
     [...host.querySelectorAll('.cell')].map((cell) =>
       cell.children.length ? [...cell.children].map((part) => part.textContent).join(' ').trim() : cell.textContent?.trim(),
     );
-  return { fixture, host, seen, cellTexts };
+  return { fixture, navigation, host, seen, cellTexts };
 }
 
 const MAY_2018 = getDaysOfMonth(new Date(2018, 4, 1), new Date(2018, 4, 26));
@@ -62,8 +66,8 @@ describe('MonthCalendarComponent', () => {
   });
 
   it('shows the selected slot and reports the slot chosen', () => {
-    const { fixture, host, seen } = render(MAY_2018, []);
-    fixture.componentRef.setInput('daysection', 'night');
+    const { fixture, navigation, host, seen } = render(MAY_2018, []);
+    navigation.daysection.set('night');
     fixture.detectChanges();
     expect(host.querySelector<HTMLIonSegmentElement>('ion-segment')!.value).toBe('night');
     host.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'afternoon' } }));

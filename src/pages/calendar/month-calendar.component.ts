@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, type Signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -21,9 +21,20 @@ export interface DayCell {
   dot?: boolean;
 }
 
+/** What a calendar screen offers its month calendar: the month and slot shown, and the month navigation. */
+export interface MonthNavigation {
+  /** The month shown; undefined before the first month has arrived. */
+  readonly grid: Signal<MonthGrid | undefined>;
+  readonly daysection: Signal<Daysection>;
+  goToLastMonth(): void;
+  goToNextMonth(): void;
+  segmentChanged(slot: Daysection): void;
+}
+
 /**
- * A month calendar: header with month arrows, slot selector, weekday row and day grid. It only
- * shows what the screen gives it and reports taps, swipes and the selected slot.
+ * A month calendar: header with month arrows, slot selector, weekday row and day grid. It shows the
+ * month and slot of its screen's navigation and hands arrows, swipes and the selected slot to it;
+ * taps on days it reports.
  */
 @Component({
   selector: 'app-month-calendar',
@@ -33,15 +44,10 @@ export interface DayCell {
   styleUrl: './month-calendar.component.scss',
 })
 export class MonthCalendarComponent {
-  /** The month shown; undefined before the first month has arrived. */
-  readonly grid = input<MonthGrid | undefined>();
-  readonly daysection = input<Daysection>('morning');
+  readonly navigation = input.required<MonthNavigation>();
   /** Entry d−1 is what day d shows; a day without an entry shows an empty status line and is inert. */
   readonly cells = input<readonly (DayCell | undefined)[]>([]);
 
-  readonly lastMonth = output<void>();
-  readonly nextMonth = output<void>();
-  readonly segmentChanged = output<Daysection>();
   readonly dayTapped = output<number>();
 
   protected readonly slots = SLOTS;
@@ -54,12 +60,12 @@ export class MonthCalendarComponent {
 
   /** A swipe over the grid: to the right the month before, to the left the month after. */
   protected swipe(direction: SwipeDirection): void {
-    if (direction === 'right') this.lastMonth.emit();
-    else this.nextMonth.emit();
+    if (direction === 'right') this.navigation().goToLastMonth();
+    else this.navigation().goToNextMonth();
   }
 
   protected selectSlot(value: unknown): void {
-    this.segmentChanged.emit(daysectionOf(value));
+    this.navigation().segmentChanged(daysectionOf(value));
   }
 
   protected tapDay(day: number): void {
