@@ -10,7 +10,8 @@ import { ApiError, OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { Exam } from '../../api/types';
 import { dayText, SUBJECT_NAMES } from '../../shared/days';
-import { Feedback, fieldError, messageOf } from '../../shared/feedback';
+import { Feedback, messageOf } from '../../shared/feedback';
+import { SaveFailure } from '../../shared/form-save';
 
 const STAGE_WORDS: Partial<Record<string, string>> = { appointment: '已预约', result: '已排考', record: '已出成绩' };
 
@@ -30,7 +31,7 @@ export class ExamsPage implements OnInit {
   protected readonly columns = ['examDate', 'student', 'subject', 'place', 'stage', 'score'];
   protected readonly exams = signal<Exam[]>([]);
   protected readonly error = signal('');
-  protected readonly bookError = signal<unknown>(null);
+  protected readonly booking = new SaveFailure();
   protected readonly busy = signal(false);
   protected studentNo = '';
   protected subject = 1;
@@ -38,8 +39,6 @@ export class ExamsPage implements OnInit {
   protected place = '';
   protected readonly scores: Record<number, number | null> = {};
   protected readonly today = dayText(new Date());
-  protected readonly fieldError = (field: string) => fieldError(this.bookError(), field);
-  protected readonly bookMessage = () => (this.bookError() ? messageOf(this.bookError()) : '');
 
   ngOnInit(): void {
     void this.load();
@@ -57,22 +56,22 @@ export class ExamsPage implements OnInit {
   protected async book(): Promise<void> {
     const number = this.studentNo.trim();
     if (!number || !this.examDate) {
-      this.bookError.set(new ApiError('请填写学号并选择考试日期', 400));
+      this.booking.error.set(new ApiError('请填写学号并选择考试日期', 400));
       return;
     }
     this.busy.set(true);
     try {
       const student = (await this.api.students({ q: number, pageSize: 50 })).students.find((s) => s.studentNo === number);
       if (!student) {
-        this.bookError.set(new ApiError(`没有学号为 ${number} 的学员`, 400));
+        this.booking.error.set(new ApiError(`没有学号为 ${number} 的学员`, 400));
         return;
       }
       await this.api.bookExam({ studentId: student.id, subject: this.subject, examDate: dayText(this.examDate), place: this.place });
-      this.bookError.set(null);
+      this.booking.error.set(null);
       this.feedback.done(`已为 ${student.name} 预约${SUBJECT_NAMES[this.subject]}考试`);
       await this.load();
     } catch (error) {
-      this.bookError.set(error);
+      this.booking.error.set(error);
     } finally {
       this.busy.set(false);
     }

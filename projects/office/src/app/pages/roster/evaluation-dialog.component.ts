@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../api/office-api';
 import type { RosterEntry } from '../../api/types';
-import { messageOf } from '../../shared/feedback';
+import { DialogSave } from '../../shared/form-save';
 
 /** The items a coach scores after a lesson of each subject. */
 const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', '侧方停车', '坡道起步'], 3: ['直角转弯', '曲线行驶', '道路驾驶'] };
@@ -19,7 +19,7 @@ const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', 
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title>评价 {{ entry.student }} 的培训</h2>
-    <form [formGroup]="form" (ngSubmit)="save()">
+    <form [formGroup]="form" (ngSubmit)="evaluate()">
       <mat-dialog-content>
         <div class="form-row" formGroupName="scores">
           @for (item of items; track item) {
@@ -36,11 +36,11 @@ const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', 
           <textarea matInput rows="4" formControlName="comment"></textarea>
           @if (form.controls.comment.invalid) { <mat-error>请填写评语</mat-error> }
         </mat-form-field>
-        @if (error()) { <p class="error-text" role="alert">{{ error() }}</p> }
+        @if (save.message()) { <p class="error-text" role="alert">{{ save.message() }}</p> }
       </mat-dialog-content>
       <mat-dialog-actions align="end">
         <button mat-button type="button" mat-dialog-close>取消</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">保存评价</button>
+        <button mat-flat-button type="submit" [disabled]="save.busy()">保存评价</button>
       </mat-dialog-actions>
     </form>
   `,
@@ -48,7 +48,6 @@ const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', 
 })
 export class EvaluationDialogComponent {
   private readonly api = inject(OfficeApi);
-  private readonly ref = inject(MatDialogRef<EvaluationDialogComponent, boolean>);
   protected readonly entry = inject<RosterEntry>(MAT_DIALOG_DATA);
   protected readonly items = TRAINING_ITEMS[this.entry.subject] ?? [];
   protected readonly marks = [5, 4.5, 4, 3.5, 3, 2.5, 2, 1.5, 1];
@@ -57,23 +56,12 @@ export class EvaluationDialogComponent {
     scores: this.fb.group(Object.fromEntries(this.items.map((item) => [item, this.fb.control(5)]))),
     comment: ['', Validators.required],
   });
-  protected readonly error = signal('');
-  protected readonly busy = signal(false);
+  protected readonly save = new DialogSave(this.form);
 
-  protected async save(): Promise<void> {
-    if (this.form.invalid) {
-      this.form.markAllAsTouched();
-      return;
-    }
-    this.busy.set(true);
-    try {
+  protected evaluate(): Promise<void> {
+    return this.save.run(() => {
       const { scores, comment } = this.form.getRawValue();
-      await this.api.evaluate({ lessonId: this.entry.lessonId, scores: Object.entries(scores).map(([item, score]) => ({ item, score })), comment });
-      this.ref.close(true);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.busy.set(false);
-    }
+      return this.api.evaluate({ lessonId: this.entry.lessonId, scores: Object.entries(scores).map(([item, score]) => ({ item, score })), comment });
+    });
   }
 }

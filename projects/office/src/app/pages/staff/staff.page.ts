@@ -9,7 +9,8 @@ import { MatTableModule } from '@angular/material/table';
 import { OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { AuditEntry, Coach, Role, Staff } from '../../api/types';
-import { Feedback, fieldError, messageOf } from '../../shared/feedback';
+import { Feedback } from '../../shared/feedback';
+import { SaveFailure } from '../../shared/form-save';
 
 export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
 
@@ -31,10 +32,9 @@ export class StaffPage implements OnInit {
   protected readonly audit = signal<AuditEntry[]>([]);
   protected readonly auditTotal = signal(0);
   protected readonly auditPage = signal(0);
-  protected readonly error = signal<unknown>(null);
+  /** The failure of the last account added. */
+  protected readonly adding = new SaveFailure();
   protected draft = { username: '', name: '', role: 'office' as Role, coachId: null as number | null, password: '' };
-  protected readonly field = (f: string) => fieldError(this.error(), f);
-  protected readonly message = () => (this.error() ? messageOf(this.error()) : '');
 
   ngOnInit(): void {
     void this.load();
@@ -64,12 +64,12 @@ export class StaffPage implements OnInit {
   protected async add(): Promise<void> {
     try {
       await this.api.addStaff({ ...this.draft, coachId: this.draft.role === 'coach' ? this.draft.coachId : null });
-      this.error.set(null);
+      this.adding.error.set(null);
       this.feedback.done(`已添加账号 ${this.draft.username}`);
       this.draft = { username: '', name: '', role: 'office', coachId: null, password: '' };
       await this.load();
     } catch (error) {
-      this.error.set(error);
+      this.adding.error.set(error);
     }
   }
 

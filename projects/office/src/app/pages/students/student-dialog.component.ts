@@ -1,15 +1,28 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../api/office-api';
 import type { Coach, Student } from '../../api/types';
 import { dayText } from '../../shared/days';
-import { fieldError, messageOf } from '../../shared/feedback';
+import { DialogSave } from '../../shared/form-save';
+
+/** The text fields in their order, with the sentence a field shows while it is invalid. */
+const TEXT_FIELDS = [
+  { control: 'studentNo', label: '学号', invalid: '请填写学号', inputmode: null },
+  { control: 'name', label: '姓名', invalid: '请填写姓名', inputmode: null },
+  { control: 'phone', label: '手机号', invalid: '手机号应为 11 位数字', inputmode: 'numeric' },
+  { control: 'idCard', label: '身份证号', invalid: '身份证号应为 18 位', inputmode: null },
+] as const;
+
+const COACH_FIELDS = [
+  { control: 'coach2Id', label: '科目二教练' },
+  { control: 'coach3Id', label: '科目三教练' },
+] as const;
 
 export interface StudentDialogData {
   student?: Student;
@@ -25,7 +38,6 @@ export interface StudentDialogData {
 })
 export class StudentDialogComponent {
   private readonly api = inject(OfficeApi);
-  private readonly ref = inject(MatDialogRef<StudentDialogComponent, boolean>);
   protected readonly data = inject<StudentDialogData>(MAT_DIALOG_DATA);
   private readonly s = this.data.student;
   protected readonly form = inject(NonNullableFormBuilder).group({
@@ -39,27 +51,16 @@ export class StudentDialogComponent {
     registeredOn: [new Date()],
     password: ['', this.s ? [] : [Validators.required, Validators.minLength(6)]],
   });
-  protected readonly error = signal<unknown>(null);
-  protected readonly busy = signal(false);
-  protected readonly fieldError = (field: string) => fieldError(this.error(), field);
-  protected readonly message = () => (this.error() ? messageOf(this.error()) : '');
+  protected readonly textFields = TEXT_FIELDS;
+  protected readonly coachFields = COACH_FIELDS;
+  protected readonly save = new DialogSave(this.form);
 
-  protected async save(): Promise<void> {
-    if (this.form.invalid) {
-      this.form.markAllAsTouched();
-      return;
-    }
-    const v = this.form.getRawValue();
-    const details = { name: v.name, phone: v.phone, idCard: v.idCard, coach2Id: v.coach2Id, coach3Id: v.coach3Id };
-    this.busy.set(true);
-    try {
+  protected submit(): Promise<void> {
+    return this.save.run(async () => {
+      const v = this.form.getRawValue();
+      const details = { name: v.name, phone: v.phone, idCard: v.idCard, coach2Id: v.coach2Id, coach3Id: v.coach3Id };
       if (this.s) await this.api.editStudent(this.s.id, details);
       else await this.api.enrol({ ...details, studentNo: v.studentNo, registeredOn: dayText(v.registeredOn), password: v.password });
-      this.ref.close(true);
-    } catch (error) {
-      this.error.set(error);
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }
