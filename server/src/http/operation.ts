@@ -1,15 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_ID } from '../db/schema.js';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import type { OperationSchema } from '../protocol/operation-schema.js';
+import { CREDENTIALS, type QueryProperties } from '../protocol/parameters.js';
 import { authenticate } from './credentials.js';
 import type { Services } from './services.js';
-
-/** JSON-schema types of query values; Fastify coerces the texts to them. */
-export type QueryValue =
-  | { type: 'string'; maxLength: number; minLength?: number; pattern: string }
-  | { type: 'integer'; minimum: number; maximum: number }
-  | { type: 'number'; minimum: number; maximum: number };
-
-export type QuerySchema<Q> = { [K in keyof Q]: QueryValue };
 
 export interface OperationContext<Q> {
   query: Q;
@@ -17,19 +11,7 @@ export interface OperationContext<Q> {
   request: FastifyRequest;
 }
 
-/** The reply payload or status word that goes into `{"message": ...}`. */
-export type Message = string | object;
-
-// No text may hold a NUL character: PostgreSQL cannot store one.
-const NO_NUL = '^[^\\u0000]*$';
-
-export const text = (maxLength: number, minLength = 0): QueryValue => ({ type: 'string', maxLength, minLength, pattern: NO_NUL });
-
-const CREDENTIALS = { username: text(128), passwd: text(128) };
-
-function querystringSchema(properties: object) {
-  return { type: 'object', properties, required: Object.keys(properties) };
-}
+type Credentials = Static<TObject<typeof CREDENTIALS>>;
 
 /**
  * The validated query, or null when a number in it is infinite: validation coerces "1e400" to
@@ -44,37 +26,31 @@ function finiteQuery<Q>(request: FastifyRequest): Q | null {
  * An operation open to anyone. Every parameter is required; a missing, repeated or
  * ill-typed one fails validation and is answered by the error handler.
  */
-export function openOperation<Q>(
+export function openOperation<Q extends TObject<QueryProperties>, R extends TSchema>(
   app: FastifyInstance,
   services: Services,
-  name: string,
-  query: QuerySchema<Q>,
-  handle: (ctx: OperationContext<Q>) => Promise<Message>,
+  op: OperationSchema<Q, R, true>,
+  handle: (ctx: OperationContext<Static<Q>>) => Promise<Static<R>>,
 ): void {
-  app.get(`/${name}`, { schema: { querystring: querystringSchema(query) } }, async (request) => {
-    const valid = finiteQuery<Q>(request);
+  app.get(`/${op.name}`, { schema: { querystring: op.query } }, async (request) => {
+    const valid = finiteQuery<Static<Q>>(request);
     return { message: valid ? await handle({ query: valid, services, request }) : 'paramerror' };
   });
 }
 
 /** An operation on the logged-in student's data: credentials first, "incorrect" when they fail. */
-export function studentOperation<Q>(
+export function studentOperation<Q extends TObject<QueryProperties>, R extends TSchema>(
   app: FastifyInstance,
   services: Services,
-  name: string,
-  query: QuerySchema<Q>,
-  handle: (ctx: OperationContext<Q & { username: string }> & { studentId: number }) => Promise<Message>,
+  op: OperationSchema<Q, R, false>,
+  handle: (ctx: OperationContext<Static<Q> & Credentials> & { studentId: number }) => Promise<Static<R>>,
 ): void {
-  app.get(`/${name}`, { schema: { querystring: querystringSchema({ ...CREDENTIALS, ...query }) } }, async (request) => {
-    const valid = finiteQuery<Q & { username: string; passwd: string }>(request);
+  const querystring = Type.Object({ ...CREDENTIALS, ...op.query.properties });
+  app.get(`/${op.name}`, { schema: { querystring } }, async (request) => {
+    const valid = finiteQuery<Static<Q> & Credentials>(request);
     if (!valid) return { message: 'paramerror' };
     const studentId = await authenticate(services, valid.username, valid.passwd, request.ip);
     if (studentId === null) return { message: 'incorrect' };
     return { message: await handle({ query: valid, services, request, studentId }) };
   });
 }
-
-export const integer = (minimum: number, maximum: number): QueryValue => ({ type: 'integer', minimum, maximum });
-export const ID = integer(0, MAX_ID);
-export const YEAR = integer(1970, 9999);
-export const MONTH = integer(1, 12);

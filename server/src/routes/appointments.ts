@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { dayOf, isRealDay, monthRange } from '../domain/school-time.js';
 import { isSlotId, trainingSubjectOf } from '../domain/slots.js';
-import { ID, integer, MONTH, studentOperation, text, YEAR } from '../http/operation.js';
+import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
+import { delStudentAppointment, getStudentAppointmentArrange, setStudentAppointment } from '../protocol/appointments.js';
 import { coachOffers } from '../repos/bookings.js';
 import { lessonsOfMonth } from '../repos/lessons.js';
 import { coachesOf, loginNamesOf } from '../repos/students.js';
@@ -13,11 +14,10 @@ import { today } from './progress.js';
 export function appointmentRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
 
-  studentOperation<{ year: number; month: number; student_id: string; subject: string }>(
+  studentOperation(
     app,
     s,
-    'getStudentAppointmentArrange',
-    { year: YEAR, month: MONTH, student_id: text(128), subject: text(16) },
+    getStudentAppointmentArrange,
     async ({ query, studentId }) => {
       // student_id repeats the login name; naming anyone else is refused like a wrong login.
       if (query.student_id !== query.username && !(await loginNamesOf(db, studentId)).includes(query.student_id)) return 'incorrect';
@@ -47,16 +47,15 @@ export function appointmentRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  studentOperation<{ year: number; month: number; day: number; arrange_half_id: number; subject: string }>(
+  studentOperation(
     app,
     s,
-    'setStudentAppointment',
-    { year: YEAR, month: MONTH, day: integer(1, 31), arrange_half_id: integer(1, 3), subject: text(32) },
+    setStudentAppointment,
     async ({ query, studentId }) => {
       if (!isRealDay(query.year, query.month, query.day) || !isSlotId(query.arrange_half_id)) return 'notintime';
       return bookSeat(s, studentId, { day: dayOf(query.year, query.month, query.day), slot: query.arrange_half_id, subject: trainingSubjectOf(query.subject) });
     },
   );
 
-  studentOperation<{ record_id: number }>(app, s, 'delStudentAppointment', { record_id: ID }, ({ query, studentId }) => cancelBooking(s, studentId, query.record_id));
+  studentOperation(app, s, delStudentAppointment, ({ query, studentId }) => cancelBooking(s, studentId, query.record_id));
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { monthRange, schoolTimestamp } from '../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../domain/slots.js';
-import { ID, MONTH, studentOperation, text, YEAR } from '../http/operation.js';
+import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
+import { getStudentEvaluationArrange, getStudentEvaluationSubject, setStudentCourseEvaluation } from '../protocol/evaluations.js';
 import { evaluationDetail, monthEvaluations, parseItems, saveRating } from '../repos/evaluations.js';
 import { messageIdOf, ratesEveryItem, readSubmission } from '../rules/evaluation-submission.js';
 
@@ -17,11 +18,10 @@ const itemsSent = (items: string) => parseItems(items).slice(0, MAX_ITEMS_SENT);
 export function evaluationRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
 
-  studentOperation<{ year: number; month: number }>(
+  studentOperation(
     app,
     s,
-    'getStudentEvaluationArrange',
-    { year: YEAR, month: MONTH },
+    getStudentEvaluationArrange,
     async ({ query, studentId }) => {
       const { first, last } = monthRange(query.year, query.month);
       const rows = await monthEvaluations(db, studentId, first, last);
@@ -29,7 +29,7 @@ export function evaluationRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  studentOperation<{ ev_id: number }>(app, s, 'getStudentEvaluationSubject', { ev_id: ID }, async ({ query, studentId }) => {
+  studentOperation(app, s, getStudentEvaluationSubject, async ({ query, studentId }) => {
     const e = await evaluationDetail(db, studentId, query.ev_id);
     if (!e) return [];
     return [
@@ -50,11 +50,10 @@ export function evaluationRoutes(app: FastifyInstance, s: Services): void {
   });
 
   // message_id names the message that opened the form; the records calendar sends an empty value, which names none.
-  studentOperation<{ subjects: string; message_id: string }>(
+  studentOperation(
     app,
     s,
-    'setStudentCourseEvaluation',
-    { subjects: text(8192, 2), message_id: text(11) },
+    setStudentCourseEvaluation,
     async ({ query, studentId }) => {
       const submission = readSubmission(query.subjects);
       const messageId = messageIdOf(query.message_id);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { schoolTimestamp } from '../domain/school-time.js';
-import { integer, studentOperation } from '../http/operation.js';
+import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
+import { getStudentExams, setStudentExamRecord } from '../protocol/exams.js';
 import { recordMockExam, studentExams } from '../repos/exams.js';
 
 /** A result's row reads its score and verdict: "科目一考试 96分 合格". */
@@ -11,7 +12,7 @@ function resultName(e: { name: string; score: number | null; passed: number | nu
 }
 
 export function examRoutes(app: FastifyInstance, s: Services): void {
-  studentOperation(app, s, 'getStudentExams', {}, async ({ studentId }) => {
+  studentOperation(app, s, getStudentExams, async ({ studentId }) => {
     const exams = await studentExams(s.school.db, studentId);
     const of = (stage: string) => exams.filter((e) => e.stage === stage);
     return {
@@ -21,11 +22,10 @@ export function examRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  studentOperation<{ score: number; subject: number }>(
+  studentOperation(
     app,
     s,
-    'setStudentExamRecord',
-    { score: integer(0, 100), subject: integer(1, 4) },
+    setStudentExamRecord,
     async ({ query, studentId }) => {
       if (query.subject !== 1 && query.subject !== 4) return 'nosuchsubject';
       await recordMockExam(s.school.db, studentId, query.subject, query.score, schoolTimestamp(s.clock(), s.timeZone));

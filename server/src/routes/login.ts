@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { openOperation, studentOperation, text } from '../http/operation.js';
+import { openOperation, studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
+import { getLoginInfo, getMenuInfo, setStudentNewPWD, type LoginSummary, type SetStudentNewPWDReply } from '../protocol/login.js';
 import { findByStudentNo, loginSummaryOf, setPasswordHash } from '../repos/students.js';
 import { courseStages, currentStageName } from '../rules/stages.js';
 import { hashPassword } from '../security/passwords.js';
 
-async function loginSummary(s: Services, studentId: number) {
+async function loginSummary(s: Services, studentId: number): Promise<LoginSummary> {
   const student = await loginSummaryOf(s.school.db, studentId);
   // Exams change a stage's date and status, never which stage is current.
   return { results: { name: student.name, status_name: currentStageName(courseStages(student, [])) }, notify: Number(student.notify ?? 0) };
@@ -15,16 +16,15 @@ async function loginSummary(s: Services, studentId: number) {
 const sameIdCard = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
 export function loginRoutes(app: FastifyInstance, s: Services): void {
-  studentOperation(app, s, 'getLoginInfo', {}, ({ studentId }) => loginSummary(s, studentId));
-  studentOperation(app, s, 'getMenuInfo', {}, ({ studentId }) => loginSummary(s, studentId));
+  studentOperation(app, s, getLoginInfo, ({ studentId }) => loginSummary(s, studentId));
+  studentOperation(app, s, getMenuInfo, ({ studentId }) => loginSummary(s, studentId));
 
-  openOperation<{ student_id: string; certi: string; newpwd: string }>(
+  openOperation(
     app,
     s,
-    'setStudentNewPWD',
-    { student_id: text(64), certi: text(64), newpwd: text(128, 1) },
+    setStudentNewPWD,
     async ({ query, request }) => {
-      let failure = 'certierror';
+      let failure: SetStudentNewPWDReply = 'certierror';
       const verdict = await s.logins.attempt(`reset:${query.student_id}`, request.ip, async () => {
         const student = await findByStudentNo(s.school.db, query.student_id);
         if (!student || !sameIdCard(student.id_card, query.certi)) {

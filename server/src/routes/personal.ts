@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { daysBetween } from '../domain/school-time.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
+import { getStudentPersonalInfo } from '../protocol/personal.js';
 import { allEvaluations, parseItems } from '../repos/evaluations.js';
 import { countAttended, countBookedLessons } from '../repos/lessons.js';
 import { getCoach, getStudent } from '../repos/students.js';
@@ -15,7 +16,7 @@ export function personalRoutes(app: FastifyInstance, s: Services): void {
     return coach ? { name: coach.name, phone: coach.phone } : {};
   };
 
-  studentOperation(app, s, 'getStudentPersonalInfo', {}, async ({ studentId }) => {
+  studentOperation(app, s, getStudentPersonalInfo, async ({ studentId }) => {
     const student = await getStudent(db, studentId);
     const evaluations = (await allEvaluations(db, studentId)).map((e) => ({ ...e, items: parseItems(e.items) }));
     return {

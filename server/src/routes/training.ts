@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { monthRange, schoolMoment, schoolTimestamp } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, slotAt, type SlotId } from '../domain/slots.js';
-import { ID, MONTH, studentOperation, text, YEAR, type QueryValue } from '../http/operation.js';
+import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
+import { getCarPosition, getStudentMessageCourse, getStudentTrainingArrange, setStudentCheck } from '../protocol/training.js';
 import { coachCheckedIn, coachesOfDay, findDevice, lessonAt, lessonDetail, monthLessons, recordCheck } from '../repos/lessons.js';
 import { carPosition } from '../rules/car-route.js';
 import { checkOutcome } from '../rules/check-in.js';
@@ -17,16 +18,14 @@ const slotName = (slot: number) => SLOT_NAMES[slot as SlotId] ?? '';
  * keeps today's list to three coaches; the limit holds whatever the school arranges later.
  */
 const CAR_POSITIONS_LIMIT = 50;
-const coordinate = (limit: number): QueryValue => ({ type: 'number', minimum: -limit, maximum: limit });
 
 export function trainingRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
 
-  studentOperation<{ year: number; month: number }>(
+  studentOperation(
     app,
     s,
-    'getStudentTrainingArrange',
-    { year: YEAR, month: MONTH },
+    getStudentTrainingArrange,
     async ({ query, studentId }) => {
       const { first, last } = monthRange(query.year, query.month);
       const lessons = await monthLessons(db, studentId, first, last);
@@ -34,7 +33,7 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  studentOperation<{ course_id: number }>(app, s, 'getStudentMessageCourse', { course_id: ID }, async ({ query, studentId }) => {
+  studentOperation(app, s, getStudentMessageCourse, async ({ query, studentId }) => {
     const lesson = await lessonDetail(db, studentId, query.course_id);
     if (!lesson) return [];
     return [
@@ -52,11 +51,10 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
     ];
   });
 
-  studentOperation<{ slon: number; slat: number; param: string }>(
+  studentOperation(
     app,
     s,
-    'setStudentCheck',
-    { slon: coordinate(180), slat: coordinate(90), param: text(256) },
+    setStudentCheck,
     async ({ query, studentId }) => {
       const instant = s.clock();
       const { day, minute } = schoolMoment(instant, s.timeZone);
@@ -78,7 +76,7 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  studentOperation(app, s, 'getCarPosition', {}, async ({ studentId }) => {
+  studentOperation(app, s, getCarPosition, async ({ studentId }) => {
     const coaches = await coachesOfDay(db, studentId, today(s));
     if (!coaches.length) return 'noappointment';
     const now = s.clock().getTime();

@@ -1,0 +1,45 @@
+import { Type, type Static } from 'typebox';
+import { studentOperationSchema } from './operation-schema.js';
+import { integer, NO_QUERY, query, record, text, words } from './parameters.js';
+
+/**
+ * A theory question as the app receives it: number in its bank (`ID`), type (`tx`: "1"
+ * true/false, "2" single, "3" multiple choice), question and options (`tm`), answer (`da`) and
+ * picture path (`tv`, absent without a picture).
+ */
+export const WireQuestion = record({
+  ID: Type.Integer(),
+  tx: words('1', '2', '3'),
+  tm: Type.String(),
+  da: Type.String(),
+  tv: Type.Optional(Type.String()),
+});
+export type WireQuestion = Static<typeof WireQuestion>;
+
+const POSITION = integer(0, 1_000_000);
+
+/** The practice positions in the subject one (`y_id`) and subject four (`s_id`) banks. */
+export const GetStudentTheoryPracticeQuery = query({ y_id: POSITION, s_id: POSITION });
+export type GetStudentTheoryPracticeQuery = Static<typeof GetStudentTheoryPracticeQuery>;
+
+/** The question at each position, or an empty list past a bank's end. */
+export const GetStudentTheoryPracticeReply = record({ one: Type.Array(WireQuestion), four: Type.Array(WireQuestion) });
+export type GetStudentTheoryPracticeReply = Static<typeof GetStudentTheoryPracticeReply>;
+
+export const getStudentTheoryPractice = studentOperationSchema('getStudentTheoryPractice', GetStudentTheoryPracticeQuery, GetStudentTheoryPracticeReply);
+
+/** The question (`tid`) whose explanation is asked for, and its bank ("one" or "four"). */
+export const GetStudentTheoryWrongQuery = query({ tid: POSITION, subject: text(8) });
+export type GetStudentTheoryWrongQuery = Static<typeof GetStudentTheoryWrongQuery>;
+
+/** The explanation, or "" for an unknown question. */
+export const GetStudentTheoryWrongReply = Type.Union([record({ Content: Type.String() }), words('', 'nosuchsubject')]);
+export type GetStudentTheoryWrongReply = Static<typeof GetStudentTheoryWrongReply>;
+
+export const getStudentTheoryWrong = studentOperationSchema('getStudentTheoryWrong', GetStudentTheoryWrongQuery, GetStudentTheoryWrongReply);
+
+export const TheoryExam = Type.Array(WireQuestion);
+export type TheoryExam = Static<typeof TheoryExam>;
+
+export const getStudentTheoryExamOne = studentOperationSchema('getStudentTheoryExamOne', NO_QUERY, TheoryExam);
+export const getStudentTheoryExamFour = studentOperationSchema('getStudentTheoryExamFour', NO_QUERY, TheoryExam);
