@@ -34,8 +34,8 @@ export interface Settings {
   /** Open connections one client address may hold; 0 for no cap. */
   maxConnectionsPerAddress: number;
   assetsDir: string;
-  /** The built office console. */
-  consoleDir: string;
+  /** The built office console; without one only its API is served. */
+  consoleDir?: string;
 }
 
 export type Env = Record<string, string | undefined>;

@@ -1,39 +1,63 @@
 import type { FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
 import { buildApp } from './app.js';
 import type { Settings } from './config.js';
 import type { SchoolDb } from './db/connect.js';
-import { systemClock } from './domain/school-time.js';
+import { systemClock, type Clock } from './domain/school-time.js';
+import type { Services } from './http/services.js';
 import { openSchool } from './school.js';
 import { HashingQueue } from './security/hashing-queue.js';
 import { LoginCache } from './security/login-cache.js';
-import { LoginGuard } from './security/login-guard.js';
+import { LoginGuard, type LoginLimits } from './security/login-guard.js';
+import type { TheoryBanks } from './theory/banks.js';
 import { schoolBanks } from './theory/school-banks.js';
 
+/** What a caller may give the server in place of its own: the tests set the time, small banks, looser limits, a log to read. */
+export interface SchoolServerParts {
+  /** The school's "now"; the system clock when absent. */
+  clock?: Clock;
+  banks?: TheoryBanks;
+  limits?: LoginLimits;
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+}
+
+export interface SchoolServer {
+  app: FastifyInstance;
+  school: SchoolDb;
+  services: Services;
+  /** The demo school was created in this start. */
+  seeded: boolean;
+}
+
 /** The school's database and the HTTP app over it, built from the settings; not yet listening. */
-export async function openSchoolServer(settings: Settings): Promise<{ app: FastifyInstance; school: SchoolDb; seeded: boolean }> {
+export async function openSchoolServer(settings: Settings, parts: SchoolServerParts = {}): Promise<SchoolServer> {
+  const clock = parts.clock ?? systemClock;
   const { school, seeded } = await openSchool(settings.database, {
-    clock: systemClock,
+    clock,
     timeZone: settings.timeZone,
     demoSchool: settings.demoSchool ? { password: settings.demoPassword, calendar: settings.calendar } : null,
   });
+  const services: Services = {
+    school,
+    clock,
+    timeZone: settings.timeZone,
+    calendar: settings.calendar,
+    checkCodeSecret: settings.checkCodeSecret,
+    banks: parts.banks ?? schoolBanks,
+    loginCache: new LoginCache(60_000),
+    logins: new LoginGuard(school.db, parts.limits),
+    hashing: new HashingQueue(),
+  };
   const app = await buildApp({
-    services: {
-      school,
-      clock: systemClock,
-      timeZone: settings.timeZone,
-      calendar: settings.calendar,
-      checkCodeSecret: settings.checkCodeSecret,
-      banks: schoolBanks,
-      loginCache: new LoginCache(60_000),
-      logins: new LoginGuard(school.db),
-      hashing: new HashingQueue(),
-    },
+    services,
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
     assetsDir: settings.assetsDir,
     consoleDir: settings.consoleDir,
     trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    logStream: parts.logStream,
   });
-  return { app, school, seeded };
+  return { app, school, services, seeded };
 }

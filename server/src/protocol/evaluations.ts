@@ -15,8 +15,8 @@ export const getStudentEvaluationArrange = studentOperationSchema('getStudentEva
 export const GetStudentEvaluationSubjectQuery = query({ ev_id: ID });
 export type GetStudentEvaluationSubjectQuery = Static<typeof GetStudentEvaluationSubjectQuery>;
 
-/** A training item of a lesson with the student's rating of it. */
-export const EvaluationItem = record({ id: Type.Integer(), name: Type.String(), rating: Type.Integer() });
+/** A training item of a lesson with the student's rating of it and the coach's score. */
+export const EvaluationItem = record({ id: Type.Integer(), name: Type.String(), rating: Type.Integer(), score: Type.Number() });
 export type EvaluationItem = Static<typeof EvaluationItem>;
 
 /** The rating form of one lesson: the coach's score and comment, the student's ratings so far (`is_eved` once rated). */

@@ -7,7 +7,10 @@ type Db = Kysely<SchoolDatabase>;
 export interface EvaluationItem {
   id: number;
   name: string;
+  /** The student's rating, 0 until rated. */
   rating: number;
+  /** The coach's score of the item. */
+  score: number;
 }
 
 export function parseItems(json: string): EvaluationItem[] {

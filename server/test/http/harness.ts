@@ -5,19 +5,16 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
-import { buildApp } from '../../src/app.js';
-import type { TrustProxy } from '../../src/config.js';
+import { loadSettings, type Settings, type TrustProxy } from '../../src/config.js';
 import { openDatabase, type DatabaseTarget, type SchoolDb } from '../../src/db/connect.js';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from '../../src/http/connection-limits.js';
 import type { Services } from '../../src/http/services.js';
-import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
-import { openSchool } from '../../src/school.js';
+import type { FailureMessage, OperationName, STUDENT_PROTOCOL, WireMessage } from '../../src/protocol/index.js';
+import { openSchoolServer } from '../../src/school-server.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/seed/demo-accounts.js';
-import { HashingQueue } from '../../src/security/hashing-queue.js';
-import { LoginCache } from '../../src/security/login-cache.js';
-import { LoginGuard, type LoginLimits } from '../../src/security/login-guard.js';
+import type { LoginLimits } from '../../src/security/login-guard.js';
 import type { TheoryBanks } from '../../src/theory/banks.js';
-import { schoolBanks } from '../../src/theory/school-banks.js';
+import { checkDeclaredReply } from './declared-replies.js';
 
 /** Wednesday 13 May 2026, 10:00 in Shanghai: a morning slot. */
 export const TEST_NOW = new Date('2026-05-13T02:00:00Z');
@@ -25,13 +22,16 @@ export const TODAY = '2026-05-13';
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const SECRET = 'test-check-code-secret-0123456789';
 
-export interface Reply {
+export interface Reply<M = unknown> {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
   /** The parsed body's `message`. */
-  message: unknown;
+  message: M;
 }
+
+/** A reply of a student operation: a message its protocol declares, or a failure word. */
+export type OperationReply<N extends OperationName> = Reply<WireMessage<(typeof STUDENT_PROTOCOL)[N]> | FailureMessage>;
 
 export interface TestServer {
   url: string;
@@ -41,9 +41,13 @@ export interface TestServer {
   school: SchoolDb;
   logs: string[];
   setNow(instant: Date): void;
-  /** GET an operation with its query values, percent-encoded as the app does. */
+  /**
+   * GET an operation with its query values, percent-encoded as the app does. A student
+   * operation's reply is checked against its declared protocol.
+   */
+  get<N extends OperationName>(path: N, query?: Record<string, string | number>, o?: SendOptions): Promise<OperationReply<N>>;
   get(path: string, query?: Record<string, string | number>, o?: SendOptions): Promise<Reply>;
-  /** GET a raw path and query, sent exactly as given. */
+  /** GET a raw path and query, sent exactly as given; a student operation's reply is checked as by `get`. */
   raw(pathAndQuery: string, o?: SendOptions): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -99,9 +103,9 @@ export interface SendOptions {
   headers?: Record<string, string>;
 }
 
-function send(url: string, o: SendOptions = {}): Promise<Reply> {
+function send(base: string, pathAndQuery: string, o: SendOptions = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET', localAddress: o.localAddress, headers: o.headers, agent: false }, (res) => {
+    const req = request(`${base}${pathAndQuery}`, { method: 'GET', localAddress: o.localAddress, headers: o.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -112,7 +116,14 @@ function send(url: string, o: SendOptions = {}): Promise<Reply> {
         } catch {
           message = undefined;
         }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, message });
+        const status = res.statusCode ?? 0;
+        try {
+          checkDeclaredReply(pathAndQuery, status, message);
+        } catch (drift) {
+          reject(drift as Error);
+          return;
+        }
+        resolve({ status, headers: res.headers, text, message });
       });
     });
     req.on('error', reject);
@@ -122,7 +133,7 @@ function send(url: string, o: SendOptions = {}): Promise<Reply> {
 
 /**
  * The school server on a fresh database (the demo school unless `demoSchool` is false; `prepare`
- * fills it first), listening on a free loopback port.
+ * fills it first), built as the running server builds itself and listening on a free loopback port.
  */
 export async function startTestServer(
   o: {
@@ -136,7 +147,6 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   let now = TEST_NOW;
-  const clock = () => now;
   const database = await throwAwayDatabase();
   if (o.prepare) {
     // The database as something else left it, before this version opens it.
@@ -144,21 +154,14 @@ export async function startTestServer(
     await o.prepare(before);
     await before.db.destroy();
   }
-  const { school } = await openSchool(database.target, {
-    clock,
-    timeZone: 'Asia/Shanghai',
-    demoSchool: o.demoSchool === false ? null : { password: PASSWORD, calendar: DEFAULT_CALENDAR_RULES },
-  });
-  const services: Services = {
-    school,
-    clock,
-    timeZone: 'Asia/Shanghai',
-    calendar: DEFAULT_CALENDAR_RULES,
-    checkCodeSecret: SECRET,
-    banks: o.banks ?? schoolBanks,
-    loginCache: new LoginCache(60_000),
-    logins: new LoginGuard(school.db, o.limits),
-    hashing: new HashingQueue(),
+  const env = settingsFor(database.target);
+  const settings: Settings = {
+    ...loadSettings({ ...env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' }),
+    logLevel: o.logLevel ?? 'info',
+    trustProxy: o.trustProxy ?? 0,
+    maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    // The office console is not built for these suites; its API is served all the same.
+    consoleDir: undefined,
   };
   const logs: string[] = [];
   const logStream = new Writable({
@@ -167,22 +170,22 @@ export async function startTestServer(
       done();
     },
   });
-  const app = await buildApp({ services, logLevel: o.logLevel ?? 'info', corsOrigins: ['*'], assetsDir: join(import.meta.dirname, '..', '..', 'assets'), trustProxy: o.trustProxy ?? 0, maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, logStream });
+  const { app, school, services } = await openSchoolServer(settings, { clock: () => now, banks: o.banks, limits: o.limits, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no listening address');
   const url = `http://127.0.0.1:${address.port}/`;
   return {
     url,
-    env: settingsFor(database.target),
+    env,
     services,
     school,
     logs,
     setNow: (instant) => {
       now = instant;
     },
-    get: (path, query = {}, opts) => send(`${url}${path}?${queryOf(query)}`, opts),
-    raw: (pathAndQuery, opts) => send(`${url}${pathAndQuery}`, opts),
+    get: (path: string, query: Record<string, string | number> = {}, opts?: SendOptions) => send(url, `${path}?${queryOf(query)}`, opts),
+    raw: (pathAndQuery, opts) => send(url, pathAndQuery, opts),
     async close() {
       await app.close();
       await school.db.destroy();
