@@ -2,16 +2,24 @@ import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
 import { integer, NO_QUERY, query, record, text, words } from './parameters.js';
 
-/**
- * A theory question as the app receives it: number in its bank (`ID`), type (`tx`: "1"
- * true/false, "2" single, "3" multiple choice), question and options (`tm`), answer (`da`) and
- * picture path (`tv`, absent without a picture).
- */
+/** A theory question as the app receives it from the practice and exam operations. */
 export const WireQuestion = record({
+  /** Number within its subject's bank, counting from 1; also the practice position. */
   ID: Type.Integer(),
+  /** "1" true/false, "2" single choice, "3" multiple choice. The app treats only "1" and "3" specially. */
   tx: words('1', '2', '3'),
+  /**
+   * The question, then the option texts A to D, joined by "<br/>".
+   * Each option text starts with its key and "、" (e.g. "A、…"); a question may offer only A–C.
+   * True/false questions hold the question alone.
+   */
   tm: Type.String(),
+  /** "对"/"错" for true/false, one key for single choice, the keys in A–D order for multiple choice ("ABD"). */
   da: Type.String(),
+  /**
+   * Picture path "/SA/<file>", the file relative to the subject's picture folder (kmy/ or kms/).
+   * Absent for a question without a picture.
+   */
   tv: Type.Optional(Type.String()),
 });
 export type WireQuestion = Static<typeof WireQuestion>;

@@ -3,14 +3,15 @@ import type { Services } from '../http/services.js';
 import { studentExams, upcomingExams } from '../repos/exams.js';
 import { firstLessonsOf } from '../repos/lessons.js';
 import { getStudent } from '../repos/students.js';
-import { courseStages, type StageRecord } from '../rules/stages.js';
+import type { Stage } from '../protocol/home.js';
+import { courseStages } from '../rules/stages.js';
 
 export function today(s: Services): string {
   return schoolMoment(s.clock(), s.timeZone).day;
 }
 
 /** The student's course stages as of today, from the passes, the exams and the lessons. */
-export async function stagesOf(s: Services, studentId: number): Promise<{ name: string; stages: StageRecord[] }> {
+export async function stagesOf(s: Services, studentId: number): Promise<{ name: string; stages: Stage[] }> {
   const db = s.school.db;
   const [student, upcoming, exams, firstLessons] = await Promise.all([getStudent(db, studentId), upcomingExams(db, studentId, today(s)), studentExams(db, studentId), firstLessonsOf(db, studentId)]);
   const failedExams = exams.filter((e) => e.stage === 'record' && e.passed === 0);

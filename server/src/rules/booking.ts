@@ -1,5 +1,8 @@
 import { addDays, daysBetween, daysInMonth, dayOf } from '../domain/school-time.js';
-import { SLOT_IDS, SLOT_NAMES, type SlotId, type TrainingSubject } from '../domain/slots.js';
+import { SLOT_IDS, SLOT_NAMES, type TrainingSubject } from '../domain/slots.js';
+import type { BookingRefusal, MonthEntry } from '../protocol/appointments.js';
+
+export type { BookingRefusal, MonthEntry };
 
 /** The school's booking rules: settings of the deployment. */
 export interface CalendarRules {
@@ -14,15 +17,6 @@ export const DEFAULT_CALENDAR_RULES: CalendarRules = { bookingWindowDays: 14, ca
 export function bookingWindow(today: string, rules: CalendarRules): { first: string; last: string } {
   return { first: addDays(today, 1), last: addDays(today, rules.bookingWindowDays) };
 }
-
-export type BookingRefusal =
-  | 'nosuchsubject'
-  | 'hasendtraining'
-  | 'kmynotpass'
-  | 'noAllot'
-  | 'notintime'
-  | 'hasExam'
-  | 'cannotAppointment';
 
 export interface BookingRequest {
   subject: TrainingSubject | null;
@@ -55,14 +49,6 @@ export function bookingRefusal(r: BookingRequest): BookingRefusal | null {
 /** A booking can be cancelled until the deadline before its day. */
 export function mayCancel(bookingDay: string, today: string, rules: CalendarRules): boolean {
   return daysBetween(today, bookingDay) >= Math.max(1, rules.cancelDeadlineDays);
-}
-
-export interface MonthEntry {
-  wt_id: SlotId;
-  wt_name: string;
-  title: string;
-  color: 'appointed' | 'cannot' | 'out' | 'free';
-  record_id: number | '';
 }
 
 export interface MonthFacts {

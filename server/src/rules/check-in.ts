@@ -1,9 +1,10 @@
+import type { SetStudentCheckReply } from '../protocol/training.js';
 import type { CheckKind, ParsedCheckCode } from '../security/check-codes.js';
 
 /** How far from the training place a phone may be when it scans the code. */
 export const CHECK_RADIUS_METRES = 500;
 
-export type CheckVerdict = 'success' | 'scanfail' | 'nodev' | 'noappointment' | 'coacherror' | 'coachnocheck' | 'notSignin' | 'fail';
+export type CheckVerdict = SetStudentCheckReply;
 
 export interface CheckFacts {
   code: ParsedCheckCode;

@@ -1,3 +1,5 @@
+import type { RadarAxis } from '../protocol/personal.js';
+
 /** The figures of the personal centre. */
 
 export interface EvaluationFacts {
@@ -7,11 +9,6 @@ export interface EvaluationFacts {
   items: { name: string; rating: number }[];
 }
 
-export interface RadarEntry {
-  technology: string;
-  time: number;
-  hover: string;
-}
 
 /** The school's training items, in the order of the radar's axes. */
 export const TRAINING_ITEMS: readonly { name: string; hover: string }[] = [
@@ -38,7 +35,7 @@ export function fiveStarRatio(evaluations: readonly EvaluationFacts[]): number {
 }
 
 /** Per training item: how many lessons trained it. */
-export function radar(evaluations: readonly EvaluationFacts[]): RadarEntry[] {
+export function radar(evaluations: readonly EvaluationFacts[]): RadarAxis[] {
   return TRAINING_ITEMS.map(({ name, hover }) => ({
     technology: name,
     time: evaluations.filter((e) => e.items.some((i) => i.name === name)).length,

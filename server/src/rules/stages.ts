@@ -1,18 +1,6 @@
+import type { Stage, StageTask } from '../protocol/home.js';
+
 /** The course stages the progress home draws, from the student's passes and exams. */
-
-export interface StageTask {
-  title: string;
-  page: string;
-}
-
-export interface StageRecord {
-  title: string;
-  time: { subtitle: string };
-  status: string;
-  color: string;
-  current: 0 | 1;
-  todo: StageTask[];
-}
 
 export interface Progress {
   registered_on: string;
@@ -70,8 +58,8 @@ const latest = <T>(list: readonly T[], dayOf: (t: T) => string) => [...list].sor
  * booked exam shows its day, a failed one its day in red, a training subject under way the day
  * of its first lesson.
  */
-export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[], history: CourseHistory = NO_HISTORY): StageRecord[] {
-  const stages: StageRecord[] = [
+export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[], history: CourseHistory = NO_HISTORY): Stage[] {
+  const stages: Stage[] = [
     { title: '报名', time: { subtitle: p.registered_on }, status: '报名成功', color: DONE, current: 0, todo: [] },
   ];
   let currentFound = false;
@@ -101,6 +89,6 @@ export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[]
 }
 
 /** The name of the stage the student is in now. */
-export function currentStageName(stages: readonly StageRecord[]): string {
+export function currentStageName(stages: readonly Stage[]): string {
   return stages.find((s) => s.current === 1)?.title ?? stages[0]?.title ?? '';
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
+import type { EvaluationEntry, LoginSummary, ScheduledLesson, StudentMessage } from '../../src/protocol/index.js';
 import type { MonthEntry } from '../../src/rules/booking.js';
 import { DEMO_STUDENTS, MID_COURSE_DAYS } from '../../src/seed/demo-accounts.js';
 import { LOGIN_LIMITS } from '../../src/security/login-guard.js';
@@ -69,16 +70,16 @@ describe("another student's ids", () => {
     // B's booking of tomorrow, which B could still cancel.
     const { offset, slot } = MID_COURSE_DAYS.cancellableBooking;
     const recordId = months[(slot - 1) * 31 + Number(addDays(TODAY, offset).slice(8)) - 1]?.record_id;
-    const lessons = (await server.get('getStudentTrainingArrange', { ...as(B.studentNo), year: 2026, month: 5 })).message as { course_id: number }[];
-    const evaluations = (await server.get('getStudentEvaluationArrange', { ...as(B.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
+    const lessons = (await server.get('getStudentTrainingArrange', { ...as(B.studentNo), year: 2026, month: 5 })).message as ScheduledLesson[];
+    const evaluations = (await server.get('getStudentEvaluationArrange', { ...as(B.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
     const evId = evaluations.find((e) => e.is_eved === 0)?.ev_id as number;
-    const messages = (await server.get('getStudentMessages', as(B.studentNo))).message as { id: number; is_read: number }[];
+    const messages = (await server.get('getStudentMessages', as(B.studentNo))).message as StudentMessage[];
     const messageId = messages.find((m) => m.is_read === 0)?.id as number;
     expect([typeof recordId, typeof lessons[0], typeof evId, typeof messageId]).toEqual(['number', 'object', 'number', 'number']);
-    const courseId = (lessons[0] as { course_id: number }).course_id;
+    const courseId = (lessons[0] as ScheduledLesson).course_id;
     const own = await lessonToRate(db, { studentId: aId, coachId: 1, day: addDays(TODAY, -1), slot: 3 });
 
-    const unreadOfB = async () => ((await server.get('getLoginInfo', as(B.studentNo))).message as { notify: number }).notify;
+    const unreadOfB = async () => ((await server.get('getLoginInfo', as(B.studentNo))).message as LoginSummary).notify;
     const unreadBefore = await unreadOfB();
     const before = await databaseDigest(db, { studentId: bId });
     const asA = as(A.no, A.password);

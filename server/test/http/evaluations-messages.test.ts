@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
+import type { EvaluationEntry, LessonEvaluation, LoginSummary, StudentMessage } from '../../src/protocol/index.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import { MAX_ITEMS_SENT } from '../../src/routes/evaluations.js';
@@ -14,27 +15,8 @@ afterAll(() => server?.close());
 
 const mid = DEMO_STUDENTS.midCourse;
 
-interface Message {
-  id: number;
-  message_type: number;
-  message_content_id: number;
-  message_content: string;
-  create_time: string;
-  is_read: number;
-}
-interface LessonEvaluation {
-  ev_id: number;
-  training_time: string;
-  is_eved: number;
-  course_score: number;
-  score: number;
-  subjects: { id: number; name: string; rating: number }[];
-  student_comment: string;
-  [member: string]: unknown;
-}
-
-const messages = async (studentNo: string = mid.studentNo) => (await server.get('getStudentMessages', as(studentNo))).message as Message[];
-const unread = async () => ((await server.get('getLoginInfo', as(mid.studentNo))).message as { notify: number }).notify;
+const messages = async (studentNo: string = mid.studentNo) => (await server.get('getStudentMessages', as(studentNo))).message as StudentMessage[];
+const unread = async () => ((await server.get('getLoginInfo', as(mid.studentNo))).message as LoginSummary).notify;
 const evaluation = async (evId: number, studentNo: string = mid.studentNo) =>
   (await server.get('getStudentEvaluationSubject', { ...as(studentNo), ev_id: evId })).message as LessonEvaluation[];
 
@@ -53,7 +35,7 @@ describe('messages', () => {
   });
 
   it('marks a course message read, for its owner only', async () => {
-    const course = (await messages()).find((m) => m.message_type === 1 && m.is_read === 0) as Message;
+    const course = (await messages()).find((m) => m.message_type === 1 && m.is_read === 0) as StudentMessage;
     expect((await server.get('setStudentMessageRead', { ...as(DEMO_STUDENTS.finished.studentNo), message_id: course.id })).message).toBe('notfound');
     expect(await unread()).toBe(3);
     expect((await server.get('setStudentMessageRead', { ...as(mid.studentNo), message_id: course.id })).message).toBe('success');
@@ -65,14 +47,14 @@ describe('messages', () => {
 
 describe('evaluations', () => {
   it('lists the month lessons to rate with their rated flag', async () => {
-    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { start: string; wt_id: number; ev_id: number; is_eved: number }[];
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
     expect(month.filter((e) => e.is_eved === 0).length).toBeGreaterThanOrEqual(2);
     expect(month.filter((e) => e.is_eved === 1).length).toBeGreaterThanOrEqual(1);
     expect(month.find((e) => e.start === TODAY)).toMatchObject({ wt_id: 1, is_eved: 0 });
   });
 
   it('rates a lesson once from its request message, which turns read', async () => {
-    const request = (await messages()).find((m) => m.message_type === 2 && m.is_read === 0) as Message;
+    const request = (await messages()).find((m) => m.message_type === 2 && m.is_read === 0) as StudentMessage;
     const [lesson] = await evaluation(request.message_content_id);
     expect(lesson).toMatchObject({ ev_id: request.message_content_id, is_eved: 0, course_score: 0, student_comment: '' });
     expect(lesson?.subjects.map((s) => s.rating)).toEqual([0, 0, 0]);
@@ -89,16 +71,16 @@ describe('evaluations', () => {
   });
 
   it('accepts a rating from the calendar, whose empty message id names no message', async () => {
-    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
-    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
+    const open = month.find((e) => e.is_eved === 0) as EvaluationEntry;
     const [lesson] = await evaluation(open.ev_id);
     const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: '' });
     expect(reply.message).toBe('success');
   });
 
   it.each(['abc', '1.5', '-2', '99999999999'])('refuses the message id %j and leaves the lesson unrated', async (messageId) => {
-    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
-    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
+    const open = month.find((e) => e.is_eved === 0) as EvaluationEntry;
     const [lesson] = await evaluation(open.ev_id);
     const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: messageId });
     expect(reply.message).toBe('paramerror');
@@ -121,8 +103,8 @@ describe('evaluations', () => {
     ['an evaluation id of 1e400', (e: LessonEvaluation) => submission(e, 5, '').replace(/"ev_id":\d+/, '"ev_id":1e400')],
     ['an evaluation id past the column', (e: LessonEvaluation) => submission(e, 5, '').replace(/"ev_id":\d+/, '"ev_id":9007199254740993')],
   ])('refuses %s', async (_case, build) => {
-    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
-    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
+    const open = month.find((e) => e.is_eved === 0) as EvaluationEntry;
     const [lesson] = await evaluation(open.ev_id);
     const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: build(lesson as LessonEvaluation), message_id: 0 });
     expect(reply.message).toBe('paramerror');
@@ -140,7 +122,7 @@ describe('evaluations', () => {
     const rate = (subjects: LessonEvaluation['subjects']) =>
       server.get('setStudentCourseEvaluation', { ...as(student.no, student.password), subjects: submission({ ...(sent[0] as LessonEvaluation), subjects }, 3, ''), message_id: 0 });
     // An item it did not send cannot be rated in place of one it sent.
-    const outside = { id: MAX_ITEMS_SENT + 1, name: '', rating: 0 };
+    const outside = { id: MAX_ITEMS_SENT + 1, name: '', rating: 0, score: 0 };
     expect((await rate([...(sent[0]?.subjects ?? []).slice(1), outside])).message).toBe('paramerror');
     expect((await rate(sent[0]?.subjects ?? [])).message).toBe('success');
     const stored = await db.selectFrom('evaluations').select('items').where('id', '=', evaluationId).executeTakeFirstOrThrow();
@@ -149,8 +131,8 @@ describe('evaluations', () => {
   });
 
   it('keeps another student evaluation out of reach', async () => {
-    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as { ev_id: number; is_eved: number }[];
-    const open = month.find((e) => e.is_eved === 0) as { ev_id: number };
+    const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
+    const open = month.find((e) => e.is_eved === 0) as EvaluationEntry;
     const [lesson] = await evaluation(open.ev_id);
     expect(await evaluation(open.ev_id, DEMO_STUDENTS.finished.studentNo)).toEqual([]);
     const reply = await server.get('setStudentCourseEvaluation', { ...as(DEMO_STUDENTS.finished.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: 0 });
@@ -164,7 +146,7 @@ describe('concurrent ratings', () => {
     const db = server.school.db;
     const student = { no: '2024950', password: 'Rate-Pw1' };
     const studentId = await addTestStudent(db, { no: student.no, passwordHash: await hashPassword(student.password), coach2Id: 1 });
-    const unreadOf = async () => ((await server.get('getLoginInfo', as(student.no, student.password))).message as { notify: number }).notify;
+    const unreadOf = async () => ((await server.get('getLoginInfo', as(student.no, student.password))).message as LoginSummary).notify;
     const runs = 10;
     const racing = 20;
     for (let run = 0; run < runs; run++) {

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SchoolDb } from '../../src/db/connect.js';
 import { migrateTo } from '../../src/db/migrations.js';
+import type { ScheduledLesson, Stage, StudentExams } from '../../src/protocol/index.js';
 import type { MonthEntry } from '../../src/rules/booking.js';
 import { DEMO_STUDENTS, MID_COURSE_DAYS } from '../../src/seed/demo-accounts.js';
 import { as, startTestServer, type TestServer } from './harness.js';
@@ -54,7 +55,7 @@ describe('a database the first version made, migrated', () => {
 
   it('serves the old bookings as lessons: the classmate sees the booked seat in the schedule and can cancel it', async () => {
     const classmate = DEMO_STUDENTS.classmateA.studentNo;
-    const schedule = (await server.get('getStudentTrainingArrange', { ...as(classmate), year: 2026, month: 5 })).message as { start: string; wt_id: number }[];
+    const schedule = (await server.get('getStudentTrainingArrange', { ...as(classmate), year: 2026, month: 5 })).message as ScheduledLesson[];
     expect(schedule.map((l) => [l.start, l.wt_id])).toEqual([
       ['2026-05-15', MID_COURSE_DAYS.fullSlot.slot],
       ['2026-05-15', MID_COURSE_DAYS.lastSeatSlot.slot],
@@ -79,9 +80,9 @@ describe('a database the first version made, migrated', () => {
   });
 
   it('gives every passed subject an exam record, so the exam lists and the road agree', async () => {
-    const finished = (await server.get('getStudentExams', as(DEMO_STUDENTS.finished.studentNo))).message as { record: { name: string }[] };
+    const finished = (await server.get('getStudentExams', as(DEMO_STUDENTS.finished.studentNo))).message as StudentExams;
     expect(finished.record.map((r) => r.name)).toEqual(['科目一考试 98分 合格', '科目二考试 100分 合格', '科目三考试 90分 合格', '科目四考试 94分 合格']);
-    const stages = (await server.get('getHomeInfo', as(mid.studentNo))).message as { title: string; status: string; current: number }[];
+    const stages = (await server.get('getHomeInfo', as(mid.studentNo))).message as Stage[];
     expect(stages.find((s) => s.current === 1)).toMatchObject({ title: '科目二', status: '等待考试' });
     expect((await server.get('setStudentAppointment', { ...as(DEMO_STUDENTS.finished.studentNo), year: 2026, month: 5, day: 20, arrange_half_id: 1, subject: '场地预约' })).message).toBe('hasendtraining');
   });

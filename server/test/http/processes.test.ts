@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, daysInMonth, schoolMoment } from '../../src/domain/school-time.js';
 import { slotAt } from '../../src/domain/slots.js';
+import type { MonthEntry, StudentMessage } from '../../src/protocol/index.js';
 import { arrangeLesson, offerSeats } from '../../src/repos/school-admin.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { bookingQuery, call, integrityCheck, seatFaults, stormSchool } from './booking-storm.js';
@@ -86,7 +87,7 @@ describe('the school tool', () => {
     expect(lessonId).toBeGreaterThan(0);
     const sent = await tool(['send-message', '--student', '2024100', '--type', '1', '--about', String(lessonId), '--text', '新课已排']);
     expect(sent.code).toBe(0);
-    const messages = (await server.get('getStudentMessages', as('2024100', 'T00l&pass word'))).message as { message_content_id: number; is_read: number }[];
+    const messages = (await server.get('getStudentMessages', as('2024100', 'T00l&pass word'))).message as StudentMessage[];
     expect(messages).toEqual([expect.objectContaining({ message_content_id: lessonId, is_read: 0, message_content: '新课已排' })]);
   });
 
@@ -124,7 +125,7 @@ describe('durability', () => {
     const second = await serve(port);
     try {
       const months = queryOf({ ...as(DEMO_STUDENTS.midCourse.studentNo), year, month, student_id: DEMO_STUDENTS.midCourse.studentNo, subject: 3 });
-      const entries = ((await (await fetch(`${second.url}getStudentAppointmentArrange?${months}`)).json()) as { message: { wt_id: number; title: string }[] }).message;
+      const entries = ((await (await fetch(`${second.url}getStudentAppointmentArrange?${months}`)).json()) as { message: MonthEntry[] }).message;
       // Slot by slot, day by day: the night slot's entries come after two slots' worth of days.
       expect(entries[2 * daysInMonth(year, month) + day - 1]).toMatchObject({ wt_id: 3, title: '已约' });
     } finally {

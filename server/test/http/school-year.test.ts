@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CarPosition, LessonEvaluation, PersonalFigures, ScheduledLesson, Stage, StudentMessage } from '../../src/protocol/index.js';
 import type { MonthEntry } from '../../src/rules/booking.js';
 import {
   addCoach,
@@ -34,8 +35,8 @@ const morningOf = (day: number) => new Date(Date.UTC(2026, 4, day, 2, 0));
 const month = (subject: number) => server.get('getStudentAppointmentArrange', { ...login, year: 2026, month: 5, student_id: login.username, subject });
 const entry = (entries: MonthEntry[], day: number, slot: number) => entries[(slot - 1) * 31 + day - 1] as MonthEntry;
 const book = (day: number, slot: number, title = '场地预约') => server.get('setStudentAppointment', { ...login, year: 2026, month: 5, day, arrange_half_id: slot, subject: title });
-const schedule = async () => (await server.get('getStudentTrainingArrange', { ...login, year: 2026, month: 5 })).message as { start: string; wt_id: number; title: string; course_id: number }[];
-const currentStage = async () => ((await server.get('getHomeInfo', login)).message as { title: string; status: string; current: number; time: { subtitle: string } }[]).find((s) => s.current === 1);
+const schedule = async () => (await server.get('getStudentTrainingArrange', { ...login, year: 2026, month: 5 })).message as ScheduledLesson[];
+const currentStage = async () => ((await server.get('getHomeInfo', login)).message as Stage[]).find((s) => s.current === 1);
 
 let coaches: { field: number; road: number };
 let studentId: number;
@@ -72,7 +73,7 @@ describe('a booked lesson through the year', () => {
     expect(entry((await month(2)).message as MonthEntry[], 20, 1)).toMatchObject({ title: '已约', color: 'appointed' });
     const lessons = await schedule();
     expect(lessons).toEqual([{ start: '2026-05-20', wt_id: 1, title: '科目二 场地训练', course_id: expect.any(Number) }]);
-    lessonId = (lessons[0] as { course_id: number }).course_id;
+    lessonId = (lessons[0] as ScheduledLesson).course_id;
     const detail = await server.get('getStudentMessageCourse', { ...login, course_id: lessonId });
     expect(detail.message).toEqual([expect.objectContaining({ training_time: '2026-05-20', coach: '周教练', company: '顺风驾校', subject: '科目二', arrange_half_name: '上午', lon: PLACE.lon, lat: PLACE.lat })]);
   });
@@ -84,7 +85,7 @@ describe('a booked lesson through the year', () => {
     expect((await check('1')).message).toBe('coachnocheck');
     await recordCoachCheckin(server.services, { coachId: coaches.field, day: '2026-05-20', slot: 1 });
     expect((await check('1')).message).toBe('success');
-    const cars = (await server.get('getCarPosition', login)).message as { name: string; car: string }[];
+    const cars = (await server.get('getCarPosition', login)).message as CarPosition[];
     expect(cars).toEqual([expect.objectContaining({ name: '周教练', car: '京A·11111学' })]);
     expect((await check('2')).message).toBe('success');
   });
@@ -98,14 +99,14 @@ describe('a booked lesson through the year', () => {
 
     const records = (await server.get('getStudentEvaluationArrange', { ...login, year: 2026, month: 5 })).message;
     expect(records).toEqual([{ start: '2026-05-20', wt_id: 1, title: '科目二 场地训练', ev_id: evaluationId, is_eved: 0 }]);
-    const [form] = (await server.get('getStudentEvaluationSubject', { ...login, ev_id: evaluationId })).message as Record<string, unknown>[];
+    const [form] = (await server.get('getStudentEvaluationSubject', { ...login, ev_id: evaluationId })).message as LessonEvaluation[];
     expect(form).toMatchObject({ coach: '周教练', score: 3.5, comment: '倒车入库很稳', is_eved: 0 });
-    const subjects = (form as { subjects: { id: number; name: string }[] }).subjects;
+    const subjects = (form as LessonEvaluation).subjects;
     expect(subjects.map((s) => s.name)).toEqual(['倒车入库', '侧方停车']);
     const submission = { ...form, course_score: 5, student_comment: '谢谢', subjects: subjects.map(({ name: _name, ...s }) => ({ ...s, rating: 5 })) };
     expect((await server.get('setStudentCourseEvaluation', { ...login, subjects: JSON.stringify(submission), message_id: messageId })).message).toBe('success');
 
-    const figures = (await server.get('getStudentPersonalInfo', login)).message as Record<string, unknown>;
+    const figures = (await server.get('getStudentPersonalInfo', login)).message as PersonalFigures;
     expect(figures).toMatchObject({ ap_times: 1, tr_times: 1, ev_times: 1, av_score: { avg: 3.5 }, five: { ratio: 100 } });
     expect((await server.get('getLoginInfo', login)).message).toMatchObject({ notify: 0 });
   });
@@ -113,11 +114,11 @@ describe('a booked lesson through the year', () => {
   it('removes a lesson cancelled before the deadline with its messages, and keeps one past it', async () => {
     expect((await book(22, 2)).message).toBe('success');
     const booked = (await schedule()).find((l) => l.start === '2026-05-22');
-    await sendStudentMessage(server.services, { studentId, type: 1, about: (booked as { course_id: number }).course_id, text: '22日下午的培训已安排' });
+    await sendStudentMessage(server.services, { studentId, type: 1, about: (booked as ScheduledLesson).course_id, text: '22日下午的培训已安排' });
     const recordId = entry((await month(2)).message as MonthEntry[], 22, 2).record_id;
     expect((await server.get('delStudentAppointment', { ...login, record_id: recordId })).message).toBe('success');
     expect((await schedule()).map((l) => l.start)).toEqual(['2026-05-20']);
-    const messages = (await server.get('getStudentMessages', login)).message as { message_type: number }[];
+    const messages = (await server.get('getStudentMessages', login)).message as StudentMessage[];
     expect(messages.map((m) => m.message_type)).toEqual([2]);
     expect(entry((await month(2)).message as MonthEntry[], 22, 2).title).toBe('可约(余3)');
 
@@ -141,7 +142,7 @@ describe('exams move the road', () => {
     server.setNow(morningOf(25));
     expect(await recordExamResult(server.services, { examId, score: 95 })).toEqual({ passed: true });
     expect(await currentStage()).toMatchObject({ title: '科目二', status: '培训中', time: { subtitle: '2026-05-20' } });
-    const road = (await server.get('getHomeInfo', login)).message as { title: string; status: string; time: { subtitle: string } }[];
+    const road = (await server.get('getHomeInfo', login)).message as Stage[];
     expect(road.find((s) => s.title === '科目一')).toMatchObject({ status: '考试合格', time: { subtitle: '2026-05-25' } });
     expect((await server.get('getStudentExams', login)).message).toMatchObject({ appointment: [], record: [{ name: '科目一考试 95分 合格', exam_date: '2026-05-25' }] });
     expect((await server.get('getLoginInfo', login)).message).toMatchObject({ results: { status_name: '科目二' } });
@@ -167,13 +168,13 @@ describe('the school closes a day and keeps the roll', () => {
     expect(await closeSlots(server.services, { from: '2026-05-29', coachId: coaches.field, reason: '教练请假' })).toEqual({ closed: 3, cancelled: 1 });
     expect(entry((await month(2)).message as MonthEntry[], 29, 1)).toMatchObject({ title: '停训', color: 'cannot' });
     expect((await schedule()).some((l) => l.start === '2026-05-29')).toBe(false);
-    const messages = (await server.get('getStudentMessages', login)).message as { message_type: number; message_content: string }[];
+    const messages = (await server.get('getStudentMessages', login)).message as StudentMessage[];
     expect(messages).toContainEqual(expect.objectContaining({ message_type: 3, message_content: '您2026-05-29上午的培训因教练请假已取消，请重新预约。' }));
     expect((await book(29, 2)).message).toBe('cannotAppointment');
   });
 
   it('shows a lesson the coach marked absent as such', async () => {
-    const missed = (await schedule()).find((l) => l.start === '2026-05-21') as { course_id: number };
+    const missed = (await schedule()).find((l) => l.start === '2026-05-21') as ScheduledLesson;
     await markAbsent(server.services, missed.course_id);
     expect((await schedule()).find((l) => l.start === '2026-05-21')).toMatchObject({ title: '科目二 场地训练（缺勤）' });
   });
@@ -183,7 +184,7 @@ describe('notices', () => {
   it('count as read once the message list has shown them', async () => {
     await sendStudentMessage(server.services, { studentId: await studentIdOf(server.services, login.username), type: 3, text: '端午节放假三天' });
     expect((await server.get('getLoginInfo', login)).message).toMatchObject({ notify: 1 });
-    const notice = async () => ((await server.get('getStudentMessages', login)).message as { message_content: string; is_read: number }[]).find((m) => m.message_content === '端午节放假三天');
+    const notice = async () => ((await server.get('getStudentMessages', login)).message as StudentMessage[]).find((m) => m.message_content === '端午节放假三天');
     expect(await notice()).toMatchObject({ is_read: 0 });
     expect((await server.get('getLoginInfo', login)).message).toMatchObject({ notify: 0 });
     expect(await notice()).toMatchObject({ is_read: 1 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WireQuestion } from '../../src/protocol/index.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { schoolBanks } from '../../src/theory/school-banks.js';
 import { as, startTestServer, type TestServer } from './harness.js';
@@ -11,21 +12,13 @@ afterAll(() => server?.close());
 
 const mid = as(DEMO_STUDENTS.midCourse.studentNo);
 
-interface Question {
-  ID: number;
-  tx: string;
-  tm: string;
-  da: string;
-  tv?: string;
-}
-
 describe('theory', () => {
   it('gives the question at each practice position, and empty lists past the end', async () => {
-    const reply = (await server.get('getStudentTheoryPractice', { ...mid, y_id: 2, s_id: 3 })).message as { one: Question[]; four: Question[] };
+    const reply = (await server.get('getStudentTheoryPractice', { ...mid, y_id: 2, s_id: 3 })).message as { one: WireQuestion[]; four: WireQuestion[] };
     expect(reply.one.map((q) => q.ID)).toEqual([2]);
     expect(reply.four.map((q) => q.ID)).toEqual([3]);
-    expect(Object.keys(reply.one[0] as Question)).not.toContain('explanation');
-    const end = (await server.get('getStudentTheoryPractice', { ...mid, y_id: schoolBanks.one.length + 1, s_id: 1 })).message as { one: Question[]; four: Question[] };
+    expect(Object.keys(reply.one[0] as WireQuestion)).not.toContain('explanation');
+    const end = (await server.get('getStudentTheoryPractice', { ...mid, y_id: schoolBanks.one.length + 1, s_id: 1 })).message as { one: WireQuestion[]; four: WireQuestion[] };
     expect(end.one).toEqual([]);
     expect(end.four).toHaveLength(1);
   });
@@ -53,7 +46,7 @@ describe('theory', () => {
     ['getStudentTheoryExamOne', 100, schoolBanks.one],
     ['getStudentTheoryExamFour', 50, schoolBanks.four],
   ])('%s draws %i distinct questions of its bank', async (operation, count, bank) => {
-    const exam = (await server.get(operation, mid)).message as Question[];
+    const exam = (await server.get(operation, mid)).message as WireQuestion[];
     expect(exam).toHaveLength(Math.min(count, bank.length));
     expect(new Set(exam.map((q) => q.ID)).size).toBe(exam.length);
     for (const q of exam) expect(q.da).toBe(bank.find((b) => b.ID === q.ID)?.da);

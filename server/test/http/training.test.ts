@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
+import type { ScheduledLesson } from '../../src/protocol/index.js';
 import { arrangeLesson } from '../../src/repos/school-admin.js';
 import { makeCheckCode } from '../../src/security/check-codes.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
@@ -16,19 +17,12 @@ const atField = { slon: DEMO_PLACES.field.bd09.lon, slat: DEMO_PLACES.field.bd09
 const code = (device: string, kind: '1' | '2', at = TEST_NOW) => makeCheckCode(SECRET, device, kind, at.getTime());
 const check = (studentNo: string, param: string, where = atField) => server.get('setStudentCheck', { ...as(studentNo), ...where, param });
 
-interface Lesson {
-  start: string;
-  wt_id: number;
-  title: string;
-  course_id: number;
-}
-
 describe('the training schedule and course detail', () => {
   it('lists the month lessons with their slots and opens each one', async () => {
-    const lessons = (await server.get('getStudentTrainingArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as Lesson[];
+    const lessons = (await server.get('getStudentTrainingArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as ScheduledLesson[];
     const today = lessons.filter((l) => l.start === TODAY);
     expect(today.map((l) => l.wt_id)).toEqual([1, 2, 3]);
-    const detail = await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: (today[0] as Lesson).course_id });
+    const detail = await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: (today[0] as ScheduledLesson).course_id });
     expect(detail.message).toEqual([
       {
         training_time: TODAY,
@@ -42,13 +36,13 @@ describe('the training schedule and course detail', () => {
         arrange_half_name: '上午',
       },
     ]);
-    const road = lessons.find((l) => l.start === addDays(TODAY, 5)) as Lesson;
+    const road = lessons.find((l) => l.start === addDays(TODAY, 5)) as ScheduledLesson;
     expect(((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: road.course_id })).message as { subject: string }[])[0]?.subject).toBe('科目三');
   });
 
   it('answers another student lesson like a missing one', async () => {
-    const lessons = (await server.get('getStudentTrainingArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as Lesson[];
-    const theirs = await server.get('getStudentMessageCourse', { ...as(DEMO_STUDENTS.finished.studentNo), course_id: (lessons[0] as Lesson).course_id });
+    const lessons = (await server.get('getStudentTrainingArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as ScheduledLesson[];
+    const theirs = await server.get('getStudentMessageCourse', { ...as(DEMO_STUDENTS.finished.studentNo), course_id: (lessons[0] as ScheduledLesson).course_id });
     expect(theirs.message).toEqual([]);
     expect((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: 999999 })).message).toEqual([]);
   });
