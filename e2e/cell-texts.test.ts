@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { MonthEntry } from '../server/src/protocol/appointments';
 import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
 import { settled } from './support/tour';
@@ -56,7 +57,7 @@ async function openFieldBooking(page: Page): Promise<void> {
 async function wordFreeSeatsLonger(page: Page): Promise<void> {
   await page.route('**/getStudentAppointmentArrange?**', async (route) => {
     const response = await route.fetch();
-    const reply = (await response.json()) as { message: { title: string }[] };
+    const reply = (await response.json()) as { message: MonthEntry[] };
     const message = reply.message.map((entry) => ({ ...entry, title: entry.title.replace(/^可约\(余(\d+)\)$/, '余$1个可约名额') }));
     await route.fulfill({ response, json: { message } });
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { StudentExams } from '../server/src/protocol/exams';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
@@ -13,10 +14,13 @@ async function shownRows(page: Page): Promise<string[]> {
 
 describe('exam list against the school server', () => {
   it('shows the booked, scheduled and finished exams, switching without a request', async () => {
-    const reply = (await (await fetch(`${env.school.url}getStudentExams?username=${student.studentNo}&passwd=${demoPassword()}`)).json()) as {
-      message: Record<'appointment' | 'result' | 'record', Record<string, string>[]>;
+    const reply = (await (await fetch(`${env.school.url}getStudentExams?username=${student.studentNo}&passwd=${demoPassword()}`)).json()) as { message: StudentExams };
+    const row = (e: { name: string; exam_date: string }, date = e.exam_date) => `${e.name}|${date}`;
+    const expected = {
+      appointment: reply.message.appointment.map((e) => row(e, e.appointment_date)),
+      result: reply.message.result.map((e) => row(e)),
+      record: reply.message.record.map((e) => row(e)),
     };
-    const expected = (list: 'appointment' | 'result' | 'record', dateField: string) => reply.message[list].map((e) => `${e['name']}|${e[dateField]}`);
 
     const session = await openLoggedIn(env.browser, env.school.url);
     const { page } = session;
@@ -27,7 +31,7 @@ describe('exam list against the school server', () => {
     expect(await page.locator('page-exams ion-title').textContent()).toBe('查看考试');
     expect(await page.locator('page-exams ion-segment-button').allTextContents()).toEqual(['已预约', '已排考', '考试成绩']);
     expect(await page.locator('page-exams ion-segment-button.segment-button-checked').textContent()).toBe('已预约');
-    expect(await shownRows(page)).toEqual(expected('appointment', 'appointment_date'));
+    expect(await shownRows(page)).toEqual(expected.appointment);
     expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目三考试\|\d{4}-\d{2}-\d{2}$/)]);
     await animationsDone(page); // the selector's indicator slides into place
     await page.screenshot({ path: 'e2e/.out/exams-appointment.png' });
@@ -35,17 +39,17 @@ describe('exam list against the school server', () => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await page.locator('page-exams ion-segment-button', { hasText: '已排考' }).click();
-    await expect.poll(() => shownRows(page)).toEqual(expected('result', 'exam_date'));
+    await expect.poll(() => shownRows(page)).toEqual(expected.result);
     expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目二考试\|\d{4}-\d{2}-\d{2}$/)]);
 
     await page.locator('page-exams ion-segment-button', { hasText: '考试成绩' }).click();
-    await expect.poll(() => shownRows(page)).toEqual(expected('record', 'exam_date'));
+    await expect.poll(() => shownRows(page)).toEqual(expected.record);
     expect(await shownRows(page)).toEqual([expect.stringMatching(/^科目一考试 96分 合格\|\d{4}-\d{2}-\d{2}$/)]);
     await animationsDone(page);
     await page.screenshot({ path: 'e2e/.out/exams-record.png' });
 
     await page.locator('page-exams ion-segment-button', { hasText: '已预约' }).click();
-    await expect.poll(() => shownRows(page)).toEqual(expected('appointment', 'appointment_date'));
+    await expect.poll(() => shownRows(page)).toEqual(expected.appointment);
     expect(requests.filter((url) => url.startsWith(env.school.url))).toEqual([]);
     expect(session.errors).toEqual([]);
     await session.close();

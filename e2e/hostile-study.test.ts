@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { StudentMessage } from '../server/src/protocol/messages';
 import { openMenuEntry } from './support/app-page';
 import type { HostileCase, HostileSchool } from './support/hostile';
 import { describeHostileSweeps } from './support/hostile-session';
@@ -11,7 +12,7 @@ async function enter(page: Page, entry: string, segment: string): Promise<void> 
 
 /** An unread course message of the student, as the school server lists it. */
 function unreadCourseMessage(hostile: HostileSchool): string {
-  const messages = hostile.lastSound.get('getStudentMessages') as { message_type: number; is_read: number; message_content: string }[];
+  const messages = hostile.lastSound.get('getStudentMessages') as StudentMessage[];
   const message = messages.find((m) => m.message_type === 1 && m.is_read === 0);
   if (!message) throw new Error('the demo school has no unread course message');
   return message.message_content;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { StudentMessage as Message } from '../server/src/protocol/messages';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
@@ -9,15 +10,6 @@ import { settled } from './support/tour';
 
 const env = useSchoolAndBrowser();
 const list = 'page-message';
-
-interface Message {
-  id: number;
-  message_type: number;
-  message_content_id: number;
-  message_content: string;
-  create_time: string;
-  is_read: number;
-}
 
 async function serverMessages(server: SchoolServer = env.school): Promise<Message[]> {
   const reply = await fetch(`${server.url}getStudentMessages?username=${student.studentNo}&passwd=${demoPassword()}`);

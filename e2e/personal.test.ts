@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import type { PersonalFigures } from '../server/src/protocol/personal';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword, type DemoStudent } from '../server/src/seed/demo-accounts';
 import { logIn, openApp, openMenuEntry } from './support/app-page';
 import { useSchoolAndBrowser } from './support/logged-in';
 
 const env = useSchoolAndBrowser();
 
-interface Figures {
-  av_score: { avg: number };
-  five: { ratio: number };
-  days: number;
-  ap_times: number;
-  tr_times: number;
-  ev_times: number;
-  radar: { technology: string; time: number }[];
-}
-
-async function serverFigures(student: DemoStudent): Promise<Figures> {
+async function serverFigures(student: DemoStudent): Promise<PersonalFigures> {
   const reply = await fetch(`${env.school.url}getStudentPersonalInfo?username=${student.studentNo}&passwd=${demoPassword()}`);
-  return ((await reply.json()) as { message: Figures }).message;
+  return ((await reply.json()) as { message: PersonalFigures }).message;
 }
 
 /** Counts the canvas pixels drawn in the value red, the remainder blue, the points' orange, and at all. */

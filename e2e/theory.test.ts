@@ -5,6 +5,7 @@ import { alertTitle, closeAlert, logIn, openApp, type AppSession } from './suppo
 import { student, useSchoolAndBrowser } from './support/logged-in';
 import { optionsOf, type WireQuestion } from './support/theory-answers';
 import { settled } from './support/tour';
+import type { Explanation, GetStudentTheoryPracticeReply } from '../server/src/protocol/theory';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 import { animationsDone } from './support/settle';
 
@@ -22,7 +23,7 @@ async function ask(operation: string, params: Record<string, string | number>): 
 }
 
 async function practiceQuestion(subject: 'one' | 'four', position: number): Promise<WireQuestion> {
-  const message = (await ask('getStudentTheoryPractice', { y_id: position, s_id: position })) as Record<string, WireQuestion[]>;
+  const message = (await ask('getStudentTheoryPractice', { y_id: position, s_id: position })) as GetStudentTheoryPracticeReply;
   const question = message[subject]?.[0];
   if (!question) throw new Error(`no question ${position} in subject ${subject}`);
   return question;
@@ -87,7 +88,7 @@ describe('theory study against the school server', () => {
     await answer(page, screen, second, false, '提交');
     await page.locator(`${screen} .verdict`, { hasText: '回答错误' }).waitFor();
     expect(await page.locator(`${screen} .correct`).textContent()).toBe(`正确答案：${second.da}`);
-    const explanation = (await ask('getStudentTheoryWrong', { tid: 2, subject: 'one' })) as { Content: string };
+    const explanation = (await ask('getStudentTheoryWrong', { tid: 2, subject: 'one' })) as Explanation;
     const shown = page.locator(`${screen} .explanation`);
     await shown.waitFor();
     expect(await shown.textContent()).toBe(explanation.Content.replace(/<b>|<\/b>|<br\/>/g, ''));

@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
+import type { WireQuestion } from '../../server/src/protocol/theory';
 
-/** A question as the school server sends it. */
-export interface WireQuestion {
-  ID: number;
-  tx: string;
-  tm: string;
-  da: string;
-}
+export type { WireQuestion };
 
 /** The option texts a question lists, with whether each is part of the right answer. */
 export function optionsOf(question: WireQuestion): { text: string; right: boolean }[] {

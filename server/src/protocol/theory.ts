@@ -40,8 +40,12 @@ export const getStudentTheoryPractice = studentOperationSchema('getStudentTheory
 export const GetStudentTheoryWrongQuery = query({ tid: POSITION, subject: text(8) });
 export type GetStudentTheoryWrongQuery = Static<typeof GetStudentTheoryWrongQuery>;
 
+/** A question's explanation (may hold "<b>", "</b>" and "<br/>"). */
+export const Explanation = record({ Content: Type.String() });
+export type Explanation = Static<typeof Explanation>;
+
 /** The explanation, or "" for an unknown question. */
-export const GetStudentTheoryWrongReply = Type.Union([record({ Content: Type.String() }), words('', 'nosuchsubject')]);
+export const GetStudentTheoryWrongReply = Type.Union([Explanation, words('', 'nosuchsubject')]);
 export type GetStudentTheoryWrongReply = Static<typeof GetStudentTheoryWrongReply>;
 
 export const getStudentTheoryWrong = studentOperationSchema('getStudentTheoryWrong', GetStudentTheoryWrongQuery, GetStudentTheoryWrongReply);
