@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { getStudentTheoryExamFour, getStudentTheoryExamOne, getStudentTheoryPractice, getStudentTheoryWrong } from '../protocol/theory.js';
-import { toQuestionRecord } from '../seed/questions/question-record.js';
+import { toQuestionRecord } from '../theory/question-record.js';
 import { drawExam, questionAt, type TheorySubject } from '../theory/banks.js';
 
 export function theoryRoutes(app: FastifyInstance, s: Services): void {

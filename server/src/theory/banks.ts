@@ -1,4 +1,4 @@
-import type { BankQuestion } from '../seed/questions/question-record.js';
+import type { BankQuestion } from './question-record.js';
 
 export interface TheoryBanks {
   one: readonly BankQuestion[];

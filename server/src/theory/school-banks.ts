@@ -1,5 +1,5 @@
-import { kmsQuestions } from '../seed/questions/kms.js';
-import { kmyQuestions } from '../seed/questions/kmy.js';
+import { kmsQuestions } from './kms.js';
+import { kmyQuestions } from './kmy.js';
 import type { TheoryBanks } from './banks.js';
 
 export const schoolBanks: TheoryBanks = { one: kmyQuestions, four: kmsQuestions };

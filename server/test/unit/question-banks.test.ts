@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { kmsQuestions } from '../../src/seed/questions/kms.js';
-import { kmyQuestions } from '../../src/seed/questions/kmy.js';
-import { toQuestionRecord, type BankQuestion } from '../../src/seed/questions/question-record.js';
+import { kmsQuestions } from '../../src/theory/kms.js';
+import { kmyQuestions } from '../../src/theory/kmy.js';
+import { toQuestionRecord, type BankQuestion } from '../../src/theory/question-record.js';
 
 const assets = fileURLToPath(new URL('../../assets/', import.meta.url));
 const OPTION_KEYS = ['A', 'B', 'C', 'D'];

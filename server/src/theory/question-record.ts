@@ -1,4 +1,4 @@
-import type { WireQuestion } from '../../protocol/theory.js';
+import type { WireQuestion } from '../protocol/theory.js';
 
 /**
  * A theory question as the app receives it from the practice and exam
