@@ -54,6 +54,22 @@ export function schoolTimestamp(instant: Date, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
+/** What tells the school's time: its clock and its zone. */
+export interface SchoolClock {
+  clock: Clock;
+  timeZone: string;
+}
+
+/** Today in the school's zone, 'YYYY-MM-DD'. */
+export function todayOf(c: SchoolClock): string {
+  return schoolMoment(c.clock(), c.timeZone).day;
+}
+
+/** Now in the school's zone, 'YYYY-MM-DD HH:MM:SS'. */
+export function nowOf(c: SchoolClock): string {
+  return schoolTimestamp(c.clock(), c.timeZone);
+}
+
 export function isValidTimeZone(timeZone: string): boolean {
   try {
     formatterFor(timeZone);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dayOf, isRealDay, monthRange } from '../domain/school-time.js';
+import { dayOf, isRealDay, monthRange, todayOf } from '../domain/school-time.js';
 import { isSlotId, trainingSubjectOf } from '../domain/slots.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
@@ -9,7 +9,6 @@ import { lessonsOfMonth } from '../repos/lessons.js';
 import { coachesOf, loginNamesOf } from '../repos/students.js';
 import { bookableDays, monthEntries, slotKey } from '../rules/booking.js';
 import { bookSeat, cancelBooking } from '../school-ops/roster.js';
-import { today } from './progress.js';
 
 export function appointmentRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
@@ -27,7 +26,7 @@ export function appointmentRoutes(app: FastifyInstance, s: Services): void {
       const coachId = subject === 2 ? coaches.coach2_id : coaches.coach3_id;
       if (coachId === null) return 'noAllot';
       const { first, last } = monthRange(query.year, query.month);
-      const now = today(s);
+      const now = todayOf(s);
       const bookable = bookableDays(query.year, query.month, now, s.calendar);
       const [offers, lessons] = await Promise.all([
         bookable ? coachOffers(db, coachId, subject, bookable.first, bookable.last) : [],

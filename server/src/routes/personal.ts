@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { daysBetween } from '../domain/school-time.js';
+import { daysBetween, todayOf } from '../domain/school-time.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { getStudentPersonalInfo } from '../protocol/personal.js';
@@ -7,7 +7,6 @@ import { allEvaluations, parseItems } from '../repos/evaluations.js';
 import { countAttended, countBookedLessons } from '../repos/lessons.js';
 import { getCoach, getStudent } from '../repos/students.js';
 import { averageScore, fiveStarRatio, radar } from '../rules/personal-figures.js';
-import { today } from './progress.js';
 
 export function personalRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
@@ -22,7 +21,7 @@ export function personalRoutes(app: FastifyInstance, s: Services): void {
     return {
       av_score: { avg: averageScore(evaluations) },
       five: { ratio: fiveStarRatio(evaluations) },
-      days: Math.max(0, daysBetween(student.registered_on, today(s))),
+      days: Math.max(0, daysBetween(student.registered_on, todayOf(s))),
       ap_times: await countBookedLessons(db, studentId),
       tr_times: await countAttended(db, studentId),
       ev_times: evaluations.filter((e) => e.is_eved).length,

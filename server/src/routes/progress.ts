@@ -1,4 +1,4 @@
-import { schoolMoment } from '../domain/school-time.js';
+import { todayOf } from '../domain/school-time.js';
 import type { Services } from '../http/services.js';
 import { studentExams, upcomingExams } from '../repos/exams.js';
 import { firstLessonsOf } from '../repos/lessons.js';
@@ -6,14 +6,10 @@ import { getStudent } from '../repos/students.js';
 import type { Stage } from '../protocol/home.js';
 import { courseStages } from '../rules/stages.js';
 
-export function today(s: Services): string {
-  return schoolMoment(s.clock(), s.timeZone).day;
-}
-
 /** The student's course stages as of today, from the passes, the exams and the lessons. */
 export async function stagesOf(s: Services, studentId: number): Promise<{ name: string; stages: Stage[] }> {
   const db = s.school.db;
-  const [student, upcoming, exams, firstLessons] = await Promise.all([getStudent(db, studentId), upcomingExams(db, studentId, today(s)), studentExams(db, studentId), firstLessonsOf(db, studentId)]);
+  const [student, upcoming, exams, firstLessons] = await Promise.all([getStudent(db, studentId), upcomingExams(db, studentId, todayOf(s)), studentExams(db, studentId), firstLessonsOf(db, studentId)]);
   const failedExams = exams.filter((e) => e.stage === 'record' && e.passed === 0);
   return { name: student.name, stages: courseStages(student, upcoming, { failedExams, firstLessons }) };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { monthRange, schoolMoment, schoolTimestamp } from '../domain/school-time.js';
+import { monthRange, schoolMoment, schoolTimestamp, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, slotAt, type SlotId } from '../domain/slots.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
@@ -9,7 +9,6 @@ import { carPosition } from '../rules/car-route.js';
 import { checkOutcome } from '../rules/check-in.js';
 import { distanceMetres } from '../rules/distance.js';
 import { readCheckCode } from '../security/check-codes.js';
-import { today } from './progress.js';
 
 const subjectName = (subject: number) => SUBJECT_NAMES[subject as 1 | 2 | 3 | 4] ?? '';
 const slotName = (slot: number) => SLOT_NAMES[slot as SlotId] ?? '';
@@ -77,7 +76,7 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
   );
 
   studentOperation(app, s, getCarPosition, async ({ studentId }) => {
-    const coaches = await coachesOfDay(db, studentId, today(s));
+    const coaches = await coachesOfDay(db, studentId, todayOf(s));
     if (!coaches.length) return 'noappointment';
     const now = s.clock().getTime();
     return coaches.slice(0, CAR_POSITIONS_LIMIT).map((c, index) => ({ ...carPosition(c, index, now), car: c.car, name: c.name, phone: c.phone }));

@@ -1,7 +1,8 @@
+import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, type SlotId } from '../domain/slots.js';
 import { sendMessage } from '../repos/school-admin.js';
 import { TRAINING_ITEMS } from '../rules/personal-figures.js';
-import { nowOf, todayOf, type SchoolContext } from './context.js';
+import type { SchoolContext } from './context.js';
 import { refuse, sayingOnConflict } from './errors.js';
 import { requiredText, storedId } from './validate.js';
 

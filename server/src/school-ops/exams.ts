@@ -1,5 +1,6 @@
+import { todayOf } from '../domain/school-time.js';
 import { SUBJECT_NAMES } from '../domain/slots.js';
-import { todayOf, type SchoolContext } from './context.js';
+import type { SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { requireStudent } from './students.js';
 import { calendarDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';

@@ -1,5 +1,6 @@
+import { nowOf } from '../domain/school-time.js';
 import { sendMessage as insertMessage } from '../repos/school-admin.js';
-import { nowOf, type SchoolContext } from './context.js';
+import type { SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { requireStudent } from './students.js';
 import { requiredText, storedId } from './validate.js';

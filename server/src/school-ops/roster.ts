@@ -1,3 +1,4 @@
+import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, lessonTitle, type SlotId, type TrainingSubject } from '../domain/slots.js';
 import { cancelBooking as cancelBookingRow, findOffer, takeSeat } from '../repos/bookings.js';
 import { upcomingExams } from '../repos/exams.js';
@@ -5,7 +6,7 @@ import { lessonAt } from '../repos/lessons.js';
 import { arrangeLesson as arrangeLessonRow } from '../repos/school-admin.js';
 import { getStudent } from '../repos/students.js';
 import { bookingRefusal, mayCancel, type BookingRefusal } from '../rules/booking.js';
-import { nowOf, todayOf, type SchoolContext } from './context.js';
+import type { SchoolContext } from './context.js';
 import { refuse, sayingOnConflict } from './errors.js';
 import { requireCoach } from './resources.js';
 import { requireStudent } from './students.js';

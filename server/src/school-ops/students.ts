@@ -1,7 +1,8 @@
+import { todayOf } from '../domain/school-time.js';
 import { findByLogin } from '../repos/students.js';
 import { addStudent } from '../repos/school-admin.js';
 import { hashPassword } from '../security/passwords.js';
-import { todayOf, type SchoolContext } from './context.js';
+import type { SchoolContext } from './context.js';
 import { refuse, sayingOnConflict } from './errors.js';
 import { coachExists } from './resources.js';
 import { calendarDay, identityCard, password, phoneNumber, requiredText, storedId, studentNumber } from './validate.js';

@@ -1,8 +1,8 @@
-import { addDays } from '../domain/school-time.js';
+import { addDays, nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../domain/slots.js';
 import { removeLessonOf } from '../repos/bookings.js';
 import { sendMessage } from '../repos/school-admin.js';
-import { nowOf, todayOf, type SchoolContext } from './context.js';
+import type { SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { requireCoach } from './resources.js';
 import { dayRange, requiredText, slots as slotList, storedId, trainingSubject, weekdays as weekdayList, wholeNumber } from './validate.js';

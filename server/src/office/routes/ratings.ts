@@ -1,5 +1,4 @@
-import { addDays } from '../../domain/school-time.js';
-import { todayOf } from '../../school-ops/context.js';
+import { addDays, todayOf } from '../../domain/school-time.js';
 import { ratingsReport } from '../../school-ops/ratings-report.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { RatingsQuery, RatingsReport, replies } from '../schemas.js';
