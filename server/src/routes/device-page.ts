@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import type { Services } from '../http/services.js';
 import { findDevice } from '../repos/lessons.js';
 import { CODE_PERIOD_SECONDS, isDevicePageKey, makeCheckCode } from '../security/check-codes.js';
-import type { Services } from './services.js';
 
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
