@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STUDENT_PROTOCOL } from '../../src/protocol/index.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { hashPassword, verifyPassword } from '../../src/security/passwords.js';
 import { readTables } from './database-digest.js';
 import { addTestStudent } from './fixtures.js';
 import { as, PASSWORD, startTestServer, type TestServer } from './harness.js';
-import { STUDENT_OPERATIONS } from './operations.js';
+import { RESET_OPERATION, STUDENT_OPERATIONS } from './operations.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -41,6 +42,13 @@ describe('login', () => {
     const reply = await server.get(operation, { ...as(`nobody-${operation}`, 'not-the-password'), ...args });
     expect(reply.status).toBe(200);
     expect(reply.message).toBe('incorrect');
+  });
+
+  it('has every operation of the protocol in the table the suites sweep, the reset apart', () => {
+    const swept = [...STUDENT_OPERATIONS.map(([name]) => name), RESET_OPERATION[0]];
+    expect(swept.sort()).toEqual(Object.keys(STUDENT_PROTOCOL).sort());
+    expect(STUDENT_PROTOCOL[RESET_OPERATION[0]].open).toBe(true);
+    expect(STUDENT_OPERATIONS.filter(([name]) => STUDENT_PROTOCOL[name].open)).toEqual([]);
   });
 
   it('answers every operation of a logged-in student with the envelope', async () => {

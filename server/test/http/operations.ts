@@ -1,3 +1,4 @@
+import type { OperationName } from '../../src/protocol/index.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 
 const mid = DEMO_STUDENTS.midCourse;
@@ -8,7 +9,7 @@ export type Query = Record<string, string | number>;
  * Every operation that takes credentials, with well-formed arguments of the mid-course
  * student (the credentials go first and are not listed here).
  */
-export const STUDENT_OPERATIONS: [string, Query][] = [
+export const STUDENT_OPERATIONS: [OperationName, Query][] = [
   ['getLoginInfo', {}],
   ['getHomeInfo', {}],
   ['getMenuInfo', {}],
@@ -34,7 +35,7 @@ export const STUDENT_OPERATIONS: [string, Query][] = [
 ];
 
 /** The one operation without credentials: a reset for the finished student, whose password no suite here relies on. */
-export const RESET_OPERATION: [string, Query] = [
+export const RESET_OPERATION: [OperationName, Query] = [
   'setStudentNewPWD',
   { student_id: DEMO_STUDENTS.finished.studentNo, certi: DEMO_STUDENTS.finished.idCard, newpwd: 'reset-Pw1' },
 ];
