@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireQuestion } from '../../src/protocol/index.js';
+import type { GetStudentTheoryPracticeReply, PersonalFigures, Stage, StudentExams, WireQuestion } from '../../src/protocol/index.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { schoolBanks } from '../../src/theory/school-banks.js';
 import { as, startTestServer, type TestServer } from './harness.js';
@@ -14,11 +14,11 @@ const mid = as(DEMO_STUDENTS.midCourse.studentNo);
 
 describe('theory', () => {
   it('gives the question at each practice position, and empty lists past the end', async () => {
-    const reply = (await server.get('getStudentTheoryPractice', { ...mid, y_id: 2, s_id: 3 })).message as { one: WireQuestion[]; four: WireQuestion[] };
+    const reply = (await server.get('getStudentTheoryPractice', { ...mid, y_id: 2, s_id: 3 })).message as GetStudentTheoryPracticeReply;
     expect(reply.one.map((q) => q.ID)).toEqual([2]);
     expect(reply.four.map((q) => q.ID)).toEqual([3]);
     expect(Object.keys(reply.one[0] as WireQuestion)).not.toContain('explanation');
-    const end = (await server.get('getStudentTheoryPractice', { ...mid, y_id: schoolBanks.one.length + 1, s_id: 1 })).message as { one: WireQuestion[]; four: WireQuestion[] };
+    const end = (await server.get('getStudentTheoryPractice', { ...mid, y_id: schoolBanks.one.length + 1, s_id: 1 })).message as GetStudentTheoryPracticeReply;
     expect(end.one).toEqual([]);
     expect(end.four).toHaveLength(1);
   });
@@ -63,7 +63,7 @@ describe('theory', () => {
 
 describe('progress, exams and figures', () => {
   it('shows the stages with the current one and its tasks', async () => {
-    const stages = (await server.get('getHomeInfo', mid)).message as { title: string; current: number; status: string; todo: { page: string; title: string }[] }[];
+    const stages = (await server.get('getHomeInfo', mid)).message as Stage[];
     expect(stages.map((s) => s.title)).toEqual(['报名', '科目一', '科目二', '科目三', '科目四', '领证']);
     expect(stages.filter((s) => s.current === 1).map((s) => s.title)).toEqual(['科目二']);
     expect(stages[2]?.todo).toContainEqual({ title: '场地预约', page: 'AppointmentPage' });
@@ -71,14 +71,14 @@ describe('progress, exams and figures', () => {
   });
 
   it('lists the exams in three lists', async () => {
-    const exams = (await server.get('getStudentExams', mid)).message as Record<string, { name: string; appointment_date?: string; exam_date?: string }[]>;
+    const exams = (await server.get('getStudentExams', mid)).message as StudentExams;
     expect(exams.appointment?.map((e) => e.name)).toEqual(['科目三考试']);
     expect(exams.result).toEqual([{ name: '科目二考试', exam_date: '2026-05-17', place: expect.stringContaining('考试中心') }]);
     expect(exams.record?.[0]).toMatchObject({ name: '科目一考试 96分 合格', exam_date: '2026-04-13' });
   });
 
   it('gives the personal figures', async () => {
-    const figures = (await server.get('getStudentPersonalInfo', mid)).message as Record<string, unknown>;
+    const figures = (await server.get('getStudentPersonalInfo', mid)).message as PersonalFigures;
     expect(figures).toMatchObject({
       av_score: { avg: 3.85 },
       five: { ratio: 66.67 },
@@ -89,8 +89,8 @@ describe('progress, exams and figures', () => {
       coach_e: { name: '王建国', phone: '13911110001' },
       coach_s: { name: '李卫东', phone: '13911110002' },
     });
-    expect((figures.radar as { technology: string; time: number }[]).find((r) => r.technology === '倒车入库')?.time).toBe(6);
-    const fresh = (await server.get('getStudentPersonalInfo', as(DEMO_STUDENTS.fresh.studentNo))).message as Record<string, unknown>;
+    expect(figures.radar.find((r) => r.technology === '倒车入库')?.time).toBe(6);
+    const fresh = (await server.get('getStudentPersonalInfo', as(DEMO_STUDENTS.fresh.studentNo))).message as PersonalFigures;
     expect(fresh).toMatchObject({ av_score: { avg: 0 }, five: { ratio: 0 }, coach_e: {}, coach_s: {} });
   });
 });
