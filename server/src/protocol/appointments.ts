@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { ID, integer, MONTH, query, record, text, words, YEAR } from './parameters.js';
+import { ID, integer, MONTH, query, text, YEAR } from './parameters.js';
+import { record, words } from './replies.js';
 
 /** A training slot of a day: 1 morning, 2 afternoon, 3 night. */
 export const SlotNumber = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { ID, query, record, text, words } from './parameters.js';
+import { ID, query, text } from './parameters.js';
+import { record, words } from './replies.js';
 import { MonthQuery } from './training.js';
 
 /** A lesson to rate on the records calendar: day (`start`), slot (`wt_id`), evaluation (`ev_id`), rated yet (`is_eved`). */

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { integer, NO_QUERY, query, record, words } from './parameters.js';
+import { integer, NO_QUERY, query } from './parameters.js';
+import { record, words } from './replies.js';
 
 /** The student's exams in their three lists: booked (`appointment`), scheduled (`result`) and taken (`record`). */
 export const StudentExams = record({

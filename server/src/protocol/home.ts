@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { NO_QUERY, record } from './parameters.js';
+import { NO_QUERY } from './parameters.js';
+import { record } from './replies.js';
 
 /** A task of a stage: its title and the screen it opens. */
 export const StageTask = record({ title: Type.String(), page: Type.String() });

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { openOperationSchema, studentOperationSchema } from './operation-schema.js';
-import { NO_QUERY, query, record, text, words } from './parameters.js';
+import { NO_QUERY, query, text } from './parameters.js';
+import { record, words } from './replies.js';
 
 /** The name and current stage shown after login and in the side menu; `notify` is the unread count. */
 export const LoginSummary = record({

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { ID, NO_QUERY, query, record, words } from './parameters.js';
+import { ID, NO_QUERY, query } from './parameters.js';
+import { record, words } from './replies.js';
 
 /**
  * A message to the student: `message_type` 1 a course message, 2 a rating request, any other a

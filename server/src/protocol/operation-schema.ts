@@ -1,5 +1,6 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { words, type QueryProperties } from './parameters.js';
+import type { QueryProperties } from './parameters.js';
+import { words } from './replies.js';
 
 /** One operation of the student protocol: its wire path, its query and what it answers. */
 export interface OperationSchema<Q extends TObject<QueryProperties> = TObject<QueryProperties>, R extends TSchema = TSchema, Open extends boolean = boolean> {

@@ -1,4 +1,4 @@
-import { Type, type TInteger, type TLiteral, type TNumber, type TObject, type TSchema, type TString, type TUnion } from 'typebox';
+import { Type, type TInteger, type TNumber, type TObject, type TString } from 'typebox';
 import { MAX_ID } from '../db/schema.js';
 
 /**
@@ -31,11 +31,3 @@ export const CREDENTIALS = { username: text(128), passwd: text(128) };
 /** An operation's query: every parameter is required. */
 export const query = <P extends QueryProperties>(properties: P): TObject<P> => Type.Object(properties);
 export const NO_QUERY = query({});
-
-/** A closed set of status words, as a union of their literals. */
-export function words<const W extends [string, ...string[]]>(...list: W): TUnion<{ [K in keyof W]: TLiteral<W[K]> }> {
-  return Type.Union(list.map((w) => Type.Literal(w))) as unknown as TUnion<{ [K in keyof W]: TLiteral<W[K]> }>;
-}
-
-/** A reply object with exactly these members: a member the protocol does not declare is drift. */
-export const record = <P extends Record<string, TSchema>>(properties: P): TObject<P> => Type.Object(properties, { additionalProperties: false });

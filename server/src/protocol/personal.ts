@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { NO_QUERY, record } from './parameters.js';
+import { NO_QUERY } from './parameters.js';
+import { record } from './replies.js';
 
 /** An assigned coach's card, or an empty object where none is assigned. */
 export const CoachCard = Type.Union([record({ name: Type.String(), phone: Type.String() }), record({})]);

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { integer, NO_QUERY, query, record, text, words } from './parameters.js';
+import { integer, NO_QUERY, query, text } from './parameters.js';
+import { record, words } from './replies.js';
 
 /** A theory question as the app receives it from the practice and exam operations. */
 export const WireQuestion = record({

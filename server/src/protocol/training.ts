@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { studentOperationSchema } from './operation-schema.js';
-import { ID, MONTH, NO_QUERY, number, query, record, text, words, YEAR } from './parameters.js';
+import { ID, MONTH, NO_QUERY, number, query, text, YEAR } from './parameters.js';
+import { record, words } from './replies.js';
 
 export const MonthQuery = query({ year: YEAR, month: MONTH });
 export type MonthQuery = Static<typeof MonthQuery>;
