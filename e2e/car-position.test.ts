@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { CarPosition } from '../server/src/protocol/training';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { alertTitle, closeAlert, logIn, openApp } from './support/app-page';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
@@ -112,7 +113,7 @@ describe('coach car map against the school server', () => {
 });
 
 describe('coach car map with odd replies', () => {
-  const cars = [
+  const cars: CarPosition[] = [
     { lon: 116.5361, lat: 39.9608, car: '<img src=x onerror=alert(1)>', name: '王建国', phone: '13911110001' },
     { lon: 116.4262, lat: 40.0342, car: '京B·B5678学', name: '李卫东', phone: '13911110002' },
     { lon: 116.47, lat: 39.99, car: '京B·C9012学', name: '赵志强', phone: '13911110003' },
@@ -139,7 +140,7 @@ describe('coach car map with odd replies', () => {
   });
 
   it('a reply of 10,000 cars stays usable: the title, the first 50 as markers and buttons with a note, and a tap answered', async () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => ({ lon: 116.3 + (i % 100) / 400, lat: 39.8 + Math.floor(i / 100) / 400, car: `车${i}`, name: `教练${i}`, phone: `139${i}` }));
+    const many = Array.from({ length: 10_000 }, (_, i): CarPosition => ({ lon: 116.3 + (i % 100) / 400, lat: 39.8 + Math.floor(i / 100) / 400, car: `车${i}`, name: `教练${i}`, phone: `139${i}` }));
     const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
       await recordDialling(context);
       await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => ({ body: { message: many } }) });

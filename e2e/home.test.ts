@@ -4,6 +4,7 @@ import { alertTitle, logIn, openApp, type AppSession } from './support/app-page'
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
 import { student, useSchoolAndBrowser } from './support/logged-in';
 import { touchSwipe } from './support/touch';
+import type { Stage } from '../server/src/protocol/home';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 import { animationsDone } from './support/settle';
 
@@ -159,7 +160,7 @@ describe('progress home with odd replies', () => {
 
   it('lays five tasks in two columns and tolerates long labels', async () => {
     const todo = ['理论学习', '查看考试', '场地预约', '查看排课', '签到签退', '一个很长很长的任务名称'].map((title) => ({ title, page: 'TheoryPage' }));
-    const stage = { title: '科目一', time: { subtitle: '2026-12-01' }, status: '学习中', color: '#4C85D4', current: 1, todo };
+    const stage: Stage = { title: '科目一', time: { subtitle: '2026-12-01' }, status: '学习中', color: '#4C85D4', current: 1, todo };
     const session = await withHomeReply(() => ({ body: { message: [stage] } }));
     const { page } = session;
     await dismissMask(page);

@@ -1,4 +1,5 @@
 import type { BrowserContext, Route } from 'playwright-core';
+import type { LoginSummary } from '../../server/src/protocol/login';
 
 /** The base address the app is given when a test answers for the school server itself. */
 export const FAKE_SERVER_URL = 'http://school.test/';
@@ -34,6 +35,7 @@ export async function fakeSchool(context: BrowserContext, responders: Record<str
   return seen;
 }
 
-export const loginReply = (name = '李明', stage = '科目二', notify = 2) => ({
+/** The login the school server answers, with the student's name, stage and unread count. */
+export const loginReply = (name = '李明', stage = '科目二', notify = 2): { body: { message: LoginSummary } } => ({
   body: { message: { results: { name, status_name: stage }, notify } },
 });
