@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { TrustProxy } from './config.js';
+import { accessLog } from './http/access-log.js';
 import { capConnectionsPerAddress, CONNECTION_TIMEOUTS } from './http/connection-limits.js';
 import { answerClientError, envelopeReplies } from './http/envelope.js';
 import { servePictures } from './http/pictures.js';
@@ -38,6 +39,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     trustProxy: o.trustProxy,
     ...CONNECTION_TIMEOUTS,
     clientErrorHandler: answerClientError,
+    // The access log writes one line per request of its own (accessLog).
+    disableRequestLogging: true,
     logger: {
       level: o.logLevel,
       ...(o.logStream ? { stream: o.logStream } : {}),
@@ -48,6 +51,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     },
   });
   capConnectionsPerAddress(app.server, o.maxConnectionsPerAddress);
+  accessLog(app);
   envelopeReplies(app);
   await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? '*' : o.corsOrigins, methods: ['GET'] });
   await servePictures(app, o.assetsDir);

@@ -1,7 +1,24 @@
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type DialectAdapter, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type PostgresPool,
+  type PostgresCursor,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
+import { statementNameOf } from './fixed-query.js';
 import { privateFile, privateFolder } from '../private-files.js';
 import type { SchoolDatabase } from './schema.js';
 
@@ -19,7 +36,7 @@ export function openDatabase(target: DatabaseTarget): SchoolDb {
     const pool = new pg.Pool({ connectionString: target.url, max: 10 });
     // An idle client that loses its server must not take the process down with it.
     pool.on('error', () => undefined);
-    return { engine: 'postgres', db: new Kysely<SchoolDatabase>({ dialect: new PostgresDialect({ pool }) }) };
+    return { engine: 'postgres', db: new Kysely<SchoolDatabase>({ dialect: new PostgresDialect({ pool: preparingFixedQueries(pool) }) }) };
   }
   privateFolder(dirname(target.file));
   privateFile(target.file);
@@ -31,6 +48,30 @@ export function openDatabase(target: DatabaseTarget): SchoolDb {
   // The school tool may write while the server runs.
   sqlite.pragma('busy_timeout = 5000');
   return { engine: 'sqlite', db: new Kysely<SchoolDatabase>({ dialect: new WriteTransactionDialect({ database: withStatementCache(sqlite) }) }) };
+}
+
+/**
+ * The fixed queries run as named prepared statements: each connection parses and plans one
+ * once and then only binds and executes it, where an unnamed statement is parsed and planned
+ * on every run. Other statements (built anew, of many shapes) stay unnamed, so no connection
+ * keeps an unbounded number of them.
+ */
+function preparingFixedQueries(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+      function query(sqlOrCursor: string | PostgresCursor<unknown>, parameters: readonly unknown[] = []): unknown {
+        // A cursor (rows streamed) goes to the client as it is.
+        if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor as unknown as pg.Submittable);
+        const name = statementNameOf(sqlOrCursor);
+        return client.query({ ...(name ? { name } : {}), text: sqlOrCursor, values: [...parameters] });
+      }
+      return { query, release: (destroy) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
 }
 
 /**

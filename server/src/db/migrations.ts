@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine, SchoolDb } from './connect.js';
+import { bookingChanges } from './booking-changes-migration.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
@@ -208,6 +209,7 @@ class InCodeMigrations implements MigrationProvider {
       '0005_exam_results': examResults,
       '0010_staff_accounts': staffAccounts(this.engine),
       '0011_student_deactivation': studentDeactivation,
+      '0012_booking_changes': bookingChanges(this.engine),
     };
   }
 }

@@ -23,6 +23,7 @@ export interface SchoolDatabase {
   audit_log: AuditLogTable;
   login_failures: LoginFailureTable;
   login_successes: LoginSuccessTable;
+  booking_changes: BookingChangesTable;
 }
 
 export interface PlaceTable {
@@ -227,4 +228,11 @@ export interface LoginSuccessTable {
   account: string;
   address: string;
   at: number;
+}
+
+/** One row: the count of changes to seats, bookings, lessons and students' coaches, kept by the database's triggers. */
+export interface BookingChangesTable {
+  id: number;
+  /** A number on SQLite, a numeric text from PostgreSQL's bigint. */
+  n: number | string;
 }

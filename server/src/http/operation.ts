@@ -3,6 +3,7 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import type { OperationSchema } from '../protocol/operation-schema.js';
 import { CREDENTIALS, type QueryProperties } from '../protocol/parameters.js';
 import { authenticate } from './credentials.js';
+import { envelopeOf, type JsonText } from './json-text.js';
 import type { Services } from './services.js';
 
 export interface OperationContext<Q> {
@@ -38,19 +39,28 @@ export function openOperation<Q extends TObject<QueryProperties>, R extends TSch
   });
 }
 
-/** An operation on the logged-in student's data: credentials first, "incorrect" when they fail. */
+export interface StudentContext {
+  studentId: number;
+  /** The database's count of booking changes, read with the credentials before the operation reads anything. */
+  bookingChanges: number;
+}
+
+/**
+ * An operation on the logged-in student's data: credentials first, "incorrect" when they fail.
+ * A handler may answer with its reply already written as JSON text.
+ */
 export function studentOperation<Q extends TObject<QueryProperties>, R extends TSchema>(
   app: FastifyInstance,
   services: Services,
   op: OperationSchema<Q, R, false>,
-  handle: (ctx: OperationContext<Static<Q> & Credentials> & { studentId: number }) => Promise<Static<R>>,
+  handle: (ctx: OperationContext<Static<Q> & Credentials> & StudentContext) => Promise<Static<R> | JsonText<Static<R>>>,
 ): void {
   const querystring = Type.Object({ ...CREDENTIALS, ...op.query.properties });
-  app.get(`/${op.name}`, { schema: { querystring } }, async (request) => {
+  app.get(`/${op.name}`, { schema: { querystring } }, async (request, reply) => {
     const valid = finiteQuery<Static<Q> & Credentials>(request);
     if (!valid) return { message: 'paramerror' };
-    const studentId = await authenticate(services, valid.username, valid.passwd, request.ip);
-    if (studentId === null) return { message: 'incorrect' };
-    return { message: await handle({ query: valid, services, request, studentId }) };
+    const student = await authenticate(services, valid.username, valid.passwd, request.ip);
+    if (student === null) return { message: 'incorrect' };
+    return envelopeOf(reply, await handle({ query: valid, services, request, ...student }));
   });
 }

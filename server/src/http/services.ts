@@ -4,6 +4,7 @@ import type { CalendarRules } from '../rules/booking.js';
 import type { HashingQueue } from '../security/hashing-queue.js';
 import type { LoginCache } from '../security/login-cache.js';
 import type { LoginGuard } from '../security/login-guard.js';
+import type { MonthCache } from './month-cache.js';
 import type { TheoryBanks } from '../theory/banks.js';
 
 /** What the operations share: the database, the clock and the school's settings. */
@@ -18,4 +19,6 @@ export interface Services {
   loginCache: LoginCache;
   logins: LoginGuard;
   hashing: HashingQueue;
+  /** Booking months written, kept while the database's change count stays. */
+  months: MonthCache;
 }

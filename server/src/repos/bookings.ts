@@ -1,24 +1,71 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation, type SchoolDb } from '../db/connect.js';
 import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
-import { lessonTitle } from '../domain/slots.js';
+import { lessonTitle, type TrainingSubject } from '../domain/slots.js';
 
 type Db = Kysely<SchoolDatabase>;
 
-const offersOfCoach = fixedQuery((db, p: { coachId: number; subject: number; first: string; last: string }) =>
-  db
-    .selectFrom('training_slots')
-    .select(['day', 'slot', 'seats', 'booked', 'closed'])
-    .where('coach_id', '=', p.coachId)
-    .where('subject', '=', p.subject)
-    .where('day', '>=', p.first)
-    .where('day', '<=', p.last),
-);
+interface DayRange {
+  first: string;
+  last: string;
+}
 
-/** The coach's seats of one subject in a range of days. */
-export function coachOffers(db: Db, coachId: number, subject: number, first: string, last: string) {
-  return offersOfCoach.all(db, { coachId, subject, first, last });
+const READ_STUDENT = 0;
+const READ_OFFER = 1;
+const READ_LESSON = 2;
+
+/**
+ * What the booking month reads, in one statement: the student's coach for the subject (one
+ * row), that coach's seats of the subject on the bookable days, and the student's lessons of
+ * the month. Each part's rows are told apart by `kind`; `a`, `b` and `c` are its values.
+ */
+function monthReads(coach: 'coach2_id' | 'coach3_id') {
+  return fixedQuery((db, p: { studentId: number; subject: number; offersFirst: string; offersLast: string; first: string; last: string }) =>
+    db
+      .selectFrom('students')
+      .select([sql.lit(READ_STUDENT).as('kind'), sql.lit('').as('day'), sql.lit(0).as('slot'), `${coach} as a`, sql<number | null>`null`.as('b'), sql.lit(0).as('c')])
+      .where('id', '=', p.studentId)
+      .unionAll(
+        db
+          .selectFrom('training_slots')
+          .innerJoin('students', `students.${coach}`, 'training_slots.coach_id')
+          .select([sql.lit(READ_OFFER).as('kind'), 'training_slots.day', 'training_slots.slot', 'training_slots.seats as a', 'training_slots.booked as b', 'training_slots.closed as c'])
+          .where('students.id', '=', p.studentId)
+          .where('training_slots.subject', '=', p.subject)
+          .where('training_slots.day', '>=', p.offersFirst)
+          .where('training_slots.day', '<=', p.offersLast),
+      )
+      .unionAll(
+        db
+          .selectFrom('lessons')
+          .select([sql.lit(READ_LESSON).as('kind'), 'day', 'slot', 'subject as a', 'booking_id as b', sql.lit(0).as('c')])
+          .where('student_id', '=', p.studentId)
+          .where('day', '>=', p.first)
+          .where('day', '<=', p.last),
+      ),
+  );
+}
+
+const monthReadsOf = { 2: monthReads('coach2_id'), 3: monthReads('coach3_id') } as const;
+
+// No day lies between these: a month outside the booking window reads no seats.
+const NO_DAYS: DayRange = { first: '~', last: '' };
+
+/**
+ * The student's coach for a training subject (null when none is assigned), the coach's seats
+ * of that subject on the bookable days, and the student's lessons of the month.
+ */
+export async function bookingMonthOf(db: Db, studentId: number, subject: TrainingSubject, month: DayRange, bookable: DayRange | null) {
+  const offerDays = bookable ?? NO_DAYS;
+  const rows = await monthReadsOf[subject].all(db, { studentId, subject, offersFirst: offerDays.first, offersLast: offerDays.last, first: month.first, last: month.last });
+  const student = rows.find((r) => r.kind === READ_STUDENT);
+  if (!student) throw new Error(`student ${studentId} not found`);
+  return {
+    coachId: student.a,
+    offers: rows.filter((r) => r.kind === READ_OFFER).map((r) => ({ day: r.day, slot: r.slot, seats: r.a as number, booked: r.b as number, closed: r.c })),
+    lessons: rows.filter((r) => r.kind === READ_LESSON).map((r) => ({ day: r.day, slot: r.slot, subject: r.a as number, booking_id: r.b })),
+  };
 }
 
 /** The coach's seats of one subject in a slot; undefined when none are open for that subject. */

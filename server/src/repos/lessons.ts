@@ -1,22 +1,7 @@
 import type { Kysely } from 'kysely';
-import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
-
-const lessonsOfStudent = fixedQuery((db, p: { studentId: number; first: string; last: string }) =>
-  db
-    .selectFrom('lessons')
-    .select(['day', 'slot', 'subject', 'booking_id'])
-    .where('student_id', '=', p.studentId)
-    .where('day', '>=', p.first)
-    .where('day', '<=', p.last),
-);
-
-/** The student's lessons of a range of days, booked (`booking_id` set) or arranged by the school. */
-export function lessonsOfMonth(db: Db, studentId: number, first: string, last: string) {
-  return lessonsOfStudent.all(db, { studentId, first, last });
-}
 
 /** The day of the student's first lesson attended (not marked absent) in each training subject. */
 export function firstLessonsOf(db: Db, studentId: number) {

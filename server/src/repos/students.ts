@@ -31,15 +31,6 @@ export async function getStudent(db: Db, id: number) {
   return student;
 }
 
-const coachesById = fixedQuery((db, p: { id: number }) => db.selectFrom('students').select(['coach2_id', 'coach3_id']).where('id', '=', p.id));
-
-/** The logged-in student's coaches for field and road training. */
-export async function coachesOf(db: Db, id: number) {
-  const coaches = await coachesById.first(db, { id });
-  if (!coaches) throw new Error(`student ${id} not found`);
-  return coaches;
-}
-
 export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
   await db.updateTable('students').set({ password_hash: passwordHash }).where('id', '=', id).execute();
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { dayOf, isRealDay, monthRange, todayOf } from '../domain/school-time.js';
 import { isSlotId, trainingSubjectOf } from '../domain/slots.js';
+import { JsonText } from '../http/json-text.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { delStudentAppointment, getStudentAppointmentArrange, setStudentAppointment } from '../protocol/appointments.js';
-import { coachOffers } from '../repos/bookings.js';
-import { lessonsOfMonth } from '../repos/lessons.js';
-import { coachesOf, loginNamesOf } from '../repos/students.js';
-import { bookableDays, monthEntries, slotKey } from '../rules/booking.js';
+import { bookingMonthOf } from '../repos/bookings.js';
+import { loginNamesOf } from '../repos/students.js';
+import { bookableDays } from '../rules/booking.js';
+import { monthJson } from '../rules/month-reply.js';
 import { bookSeat, cancelBooking } from '../school-ops/roster.js';
 
 export function appointmentRoutes(app: FastifyInstance, s: Services): void {
@@ -17,32 +18,22 @@ export function appointmentRoutes(app: FastifyInstance, s: Services): void {
     app,
     s,
     getStudentAppointmentArrange,
-    async ({ query, studentId }) => {
+    async ({ query, studentId, bookingChanges }) => {
       // student_id repeats the login name; naming anyone else is refused like a wrong login.
       if (query.student_id !== query.username && !(await loginNamesOf(db, studentId)).includes(query.student_id)) return 'incorrect';
       const subject = trainingSubjectOf(query.subject);
       if (subject === null) return 'nosuchsubject';
-      const coaches = await coachesOf(db, studentId);
-      const coachId = subject === 2 ? coaches.coach2_id : coaches.coach3_id;
-      if (coachId === null) return 'noAllot';
-      const { first, last } = monthRange(query.year, query.month);
       const now = todayOf(s);
-      const bookable = bookableDays(query.year, query.month, now, s.calendar);
-      const [offers, lessons] = await Promise.all([
-        bookable ? coachOffers(db, coachId, subject, bookable.first, bookable.last) : [],
-        lessonsOfMonth(db, studentId, first, last),
-      ]);
-      const booked = lessons.filter((l) => l.booking_id !== null);
-      return monthEntries({
-        year: query.year,
-        month: query.month,
-        today: now,
-        offers: new Map(offers.map((o) => [slotKey(o.day, o.slot), o])),
-        bookings: new Map(booked.filter((b) => b.subject === subject).map((b) => [slotKey(b.day, b.slot), b.booking_id as number])),
-        otherSubject: new Set(booked.filter((b) => b.subject !== subject).map((b) => slotKey(b.day, b.slot))),
-        arranged: new Set(lessons.filter((l) => l.booking_id === null).map((l) => slotKey(l.day, l.slot))),
-        rules: s.calendar,
-      });
+      // The count was read before the month: a change committed in between makes the entry stale, never wrong.
+      const key = `${studentId}|${subject}|${query.year}|${query.month}|${now}`;
+      const kept = s.months.get(key, bookingChanges);
+      if (kept !== undefined) return new JsonText(kept);
+      const month = monthRange(query.year, query.month);
+      const { coachId, offers, lessons } = await bookingMonthOf(db, studentId, subject, month, bookableDays(query.year, query.month, now, s.calendar));
+      if (coachId === null) return 'noAllot';
+      const json = monthJson({ year: query.year, month: query.month, today: now, subject, offers, lessons, rules: s.calendar });
+      s.months.set(key, bookingChanges, json);
+      return new JsonText(json);
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
@@ -29,18 +29,59 @@ export type Verdict = 'success' | 'failure' | 'uncounted';
 
 const CLEAN_EVERY_MS = 60_000;
 
-/** The failures an attempt is judged by; looked at on every request, so built once. */
-const recentFailures = fixedQuery((db, p: { account: string; address: string; addressSince: number; accountSince: number; exceptId: number }) =>
-  db
-    .selectFrom('login_failures')
-    .select(['account', 'address', 'at'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('address', '=', p.address), eb('at', '>', p.addressSince)]),
-        eb.and([eb('account', '=', p.account), eb('at', '>', p.accountSince)]),
-      ]),
-    )
-    .where('id', '!=', p.exceptId),
+interface WindowParams {
+  address: string;
+  addressSince: number;
+  accountSince: number;
+  trustedSince: number;
+  exceptId: number;
+}
+
+/** What an attempt is judged by; counts come as numbers or, from PostgreSQL, as numeric texts. */
+interface Counts {
+  pair: number | string;
+  from_address: number | string;
+  on_account: number | string;
+  trusted: number | string;
+}
+
+/**
+ * The counts of failures (all but `exceptId`) an attempt on `account` from the address is
+ * judged by, and whether the account logged in from the address within the trusted time.
+ */
+function countsFor(account: RawBuilder<string>, p: WindowParams) {
+  return sql<Counts>`
+    (select count(*) from login_failures f
+      where f.account = ${account} and f.address = ${p.address} and f.at > ${p.addressSince} and f.id <> ${p.exceptId}) as pair,
+    (select count(*) from login_failures f
+      where f.address = ${p.address} and f.at > ${p.addressSince} and f.id <> ${p.exceptId}) as from_address,
+    (select count(*) from login_failures f
+      where f.account = ${account} and f.id <> ${p.exceptId}
+        and (f.at > ${p.accountSince} or (f.address = ${p.address} and f.at > ${p.addressSince}))) as on_account,
+    (select count(*) from login_successes s
+      where s.account = ${account} and s.address = ${p.address} and s.at > ${p.trustedSince}) as trusted`;
+}
+
+const countsOfAccount = fixedQuery((_db, p: WindowParams & { account: string }) => sql<Counts>`select ${countsFor(sql`${p.account}`, p)}`);
+
+/**
+ * A student login name's owner (an active student) and the counts its attempt is judged by, in
+ * one read: every operation's credentials are checked with it. A name of no student counts
+ * as the account "unknown". The same read takes the database's count of booking changes, so
+ * that an operation keeping what it wrote (the booking month) needs no read of its own to know
+ * whether it still holds.
+ */
+const loginWithCounts = fixedQuery((_db, p: WindowParams & { login: string }) =>
+  sql<Counts & { id: number | null; password_hash: string | null; account: string; booking_changes: number | string }>`
+    with owner as (
+      select s.id, s.password_hash, 'student:' || s.id as account
+      from login_names n join students s on s.id = n.student_id
+      where n.login = ${p.login} and s.active = 1),
+    attempt as (select coalesce((select account from owner), 'unknown') as account)
+    select (select id from owner) as id, (select password_hash from owner) as password_hash, attempt.account,
+      (select n from booking_changes where id = 1) as booking_changes,
+      ${countsFor(sql.ref('attempt.account'), p)}
+    from attempt`,
 );
 
 /**
@@ -62,26 +103,35 @@ export class LoginGuard {
 
   /** True while attempts on this account from this address are refused. */
   async isBlocked(account: string, address: string, exceptId = -1): Promise<boolean> {
-    const now = this.now();
-    const { windowMs, accountWindowMs } = this.limits;
-    const rows = await recentFailures.all(this.db, { account, address, addressSince: now - windowMs, accountSince: now - accountWindowMs, exceptId });
-    const recent = rows.filter((r) => Number(r.at) > now - windowMs);
-    if (recent.filter((r) => r.account === account && r.address === address).length >= this.limits.perPair) return true;
-    const fromAddress = recent.filter((r) => r.address === address).length;
-    const onAccount = rows.filter((r) => r.account === account).length;
-    if (fromAddress < this.limits.perAddress && onAccount < this.limits.perAccount) return false;
-    return !(await this.isTrusted(account, address, now));
+    const counts = await countsOfAccount.first(this.db, { account, ...this.windows(address, exceptId) });
+    return this.refuses(counts as Counts);
   }
 
-  private async isTrusted(account: string, address: string, now: number): Promise<boolean> {
-    const success = await this.db
-      .selectFrom('login_successes')
-      .select('at')
-      .where('account', '=', account)
-      .where('address', '=', address)
-      .where('at', '>', now - this.limits.trustedForMs)
-      .executeTakeFirst();
-    return success !== undefined;
+  /**
+   * The active student a login name belongs to (undefined for none), the account an attempt
+   * with it counts against, whether attempts on that account from this address are refused, and
+   * the database's count of booking changes as it stood before the operation reads anything.
+   */
+  async checkStudentLogin(
+    login: string,
+    address: string,
+  ): Promise<{ student: { id: number; password_hash: string } | undefined; account: string; blocked: boolean; bookingChanges: number }> {
+    const row = (await loginWithCounts.first(this.db, { login, ...this.windows(address, -1) })) as Counts & { id: number | null; password_hash: string | null; account: string; booking_changes: number | string };
+    const student = row.id !== null && row.password_hash !== null ? { id: row.id, password_hash: row.password_hash } : undefined;
+    return { student, account: row.account, blocked: this.refuses(row), bookingChanges: Number(row.booking_changes) };
+  }
+
+  private windows(address: string, exceptId: number): WindowParams {
+    const now = this.now();
+    const { windowMs, accountWindowMs, trustedForMs } = this.limits;
+    return { address, addressSince: now - windowMs, accountSince: now - accountWindowMs, trustedSince: now - trustedForMs, exceptId };
+  }
+
+  /** The pair's own limit always holds; an address the account logged in from recently is spared the ceilings. */
+  private refuses(c: Counts): boolean {
+    if (Number(c.pair) >= this.limits.perPair) return true;
+    if (Number(c.from_address) < this.limits.perAddress && Number(c.on_account) < this.limits.perAccount) return false;
+    return Number(c.trusted) === 0;
   }
 
   /**

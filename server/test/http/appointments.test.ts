@@ -29,6 +29,14 @@ const entryOf = (entries: MonthEntry[], offset: number, slot: number) => {
 };
 
 describe('the booking month', () => {
+  it('is sent as the plain serialisation of its envelope, with the headers of every JSON reply', async () => {
+    for (const [subject, m] of [[2, 5], [3, 5], [2, 4], [2, 6]] as const) {
+      const reply = await month(mid.studentNo, subject, 2026, m);
+      expect(reply.text).toBe(JSON.stringify({ message: reply.message }));
+      expect(reply.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(Buffer.byteLength(reply.text)) });
+    }
+  });
+
   it('has one entry per slot and day, in slot then day order', async () => {
     const entries = (await month(mid.studentNo, 2)).message as MonthEntry[];
     expect(entries).toHaveLength(3 * 31);

@@ -1,0 +1,19 @@
+import type { FastifyReply } from 'fastify';
+
+/**
+ * A message already written as JSON text, for a reply built straight from its parts: the
+ * operation puts it into the `{"message": ...}` envelope as it stands, with the same bytes
+ * and headers the serialised form gets.
+ */
+export class JsonText<T> {
+  /** The reply the text stands for: its type only, never a value. */
+  declare readonly reply?: T;
+
+  constructor(readonly json: string) {}
+}
+
+/** The envelope of a message: an object for Fastify to serialise, or the sent reply of a JSON text. */
+export function envelopeOf(reply: FastifyReply, message: unknown): { message: unknown } | FastifyReply {
+  if (!(message instanceof JsonText)) return { message };
+  return reply.type('application/json; charset=utf-8').send(`{"message":${message.json}}`);
+}

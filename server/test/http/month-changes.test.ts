@@ -1,0 +1,65 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../../src/domain/school-time.js';
+import { offerSeats } from '../../src/repos/school-admin.js';
+import type { MonthEntry } from '../../src/rules/booking.js';
+import { DEMO_COACHES } from '../../src/seed/demo-accounts.js';
+import { hashPassword } from '../../src/security/passwords.js';
+import { addTestStudent } from './fixtures.js';
+import { as, PASSWORD, startTestServer, TODAY, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const OFFSET = 9;
+const SLOT = 2;
+const DAY = addDays(TODAY, OFFSET);
+const [YEAR, MONTH, DATE] = DAY.split('-').map(Number) as [number, number, number];
+
+async function cellOf(studentNo: string): Promise<MonthEntry | string> {
+  const { message } = await server.get('getStudentAppointmentArrange', { ...as(studentNo), year: YEAR, month: MONTH, student_id: studentNo, subject: 2 });
+  return typeof message === 'string' ? message : ((message as MonthEntry[])[(SLOT - 1) * 31 + DATE - 1] as MonthEntry);
+}
+
+describe('a booking month read again', () => {
+  it('shows every change at once, whoever writes it: this server, another writer on the database, the school tool', async () => {
+    const db = server.school.db;
+    const coachId = async (name: string) => (await db.selectFrom('coaches').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+    const spare = await coachId(DEMO_COACHES.spare.name);
+    const hash = await hashPassword(PASSWORD);
+    const student = await addTestStudent(db, { no: 'kept1', passwordHash: hash, coach2Id: spare });
+    await addTestStudent(db, { no: 'kept2', passwordHash: hash, coach2Id: spare });
+    await offerSeats(db, spare, DAY, SLOT, 3);
+    const bookingOf = async (no: string) => ((await cellOf(no)) as MonthEntry).record_id;
+
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['seats opened', async () => undefined, '可约(余3)'],
+      ['a classmate books through the server', () => server.get('setStudentAppointment', { ...as('kept2'), year: YEAR, month: MONTH, day: DATE, arrange_half_id: SLOT, subject: '场地预约' }), '可约(余2)'],
+      ['another writer closes the slot', () => sql`update training_slots set closed = 1 where coach_id = ${spare} and day = ${DAY} and slot = ${SLOT}`.execute(db), '停训'],
+      ['the school opens it again with more seats', () => offerSeats(db, spare, DAY, SLOT, 5), '可约(余4)'],
+      ['the classmate cancels', async () => server.get('delStudentAppointment', { ...as('kept2'), record_id: await bookingOf('kept2') }), '可约(余5)'],
+      ['the student books it', () => server.get('setStudentAppointment', { ...as('kept1'), year: YEAR, month: MONTH, day: DATE, arrange_half_id: SLOT, subject: '场地预约' }), '已约'],
+      ['another writer removes the booking and its lesson', async () => {
+        await sql`delete from lessons where student_id = ${student}`.execute(db);
+        await sql`delete from bookings where student_id = ${student}`.execute(db);
+        await sql`update training_slots set booked = booked - 1 where coach_id = ${spare} and day = ${DAY} and slot = ${SLOT}`.execute(db);
+      }, '可约(余5)'],
+      ['another writer arranges a lesson in the slot', () => sql`insert into lessons (student_id, coach_id, place_id, subject, day, slot, title, booking_id, absent)
+          select ${student}, id, place_id, 2, ${DAY}, ${SLOT}, '科目二 场地训练', null, 0 from coaches where id = ${spare}`.execute(db), '已排课'],
+      ['the lesson is taken off again', () => sql`delete from lessons where student_id = ${student}`.execute(db), '可约(余5)'],
+      ['the student gets a coach without seats that day', async () => sql`update students set coach2_id = ${await coachId(DEMO_COACHES.road.name)} where id = ${student}`.execute(db), '停训'],
+      ['the student has no field coach any more', () => sql`update students set coach2_id = null where id = ${student}`.execute(db), 'noAllot'],
+    ];
+    for (const [step, change, shown] of steps) {
+      await change();
+      // Read twice: the second read is the one a kept month would answer.
+      for (let read = 0; read < 2; read++) {
+        const cell = await cellOf('kept1');
+        expect(typeof cell === 'string' ? cell : cell.title, `${step}, read ${read + 1}`).toBe(shown);
+      }
+    }
+  });
+});
