@@ -32,7 +32,7 @@ export class Dialogs {
 
   /** Shows the indicator and resolves once it is up. `limitMs` closes it by itself. */
   async loading(text: string | undefined, limitMs: number | undefined): Promise<LoadingIndicator> {
-    const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0 });
+    const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0, animated: false });
     await overlay.present();
     return {
       dismiss: async () => {

@@ -106,7 +106,7 @@ export class RequestProcedure {
       return run.alert(CONNECTION_FAILED_TITLE);
     }
     if (!this.alive) return indicator.dismiss();
-    if (!options.dismissAfterReply) await indicator.dismiss();
+    if (!options.dismissAfterReply) void indicator.dismiss();
     await options.onReply(reply, run);
   }
 
