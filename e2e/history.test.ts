@@ -7,9 +7,12 @@ import { demoPassword } from '../server/src/seed/demo-accounts';
 
 const env = useSchoolAndBrowser();
 
-/** The browser's Back, as the phone's gesture or an installed app's Back gives it. */
+/**
+ * The browser's Back, as the phone's gesture or an installed app's Back gives it. Taken after the
+ * call returns: a Back that leaves the app would otherwise end the page under the call.
+ */
 async function back(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  await page.evaluate(() => void setTimeout(() => history.back()));
 }
 
 /** Back closes the screen on top: it leaves the page, and the one below shows with its address. */

@@ -1,9 +1,11 @@
 // Start-up of the built app against the physical limit, a static page of the same welcome
-// content: what is transferred before the first screen, the time until the welcome button is
-// visible and until the app has taken the screen over, with the waves its modules came in, on
-// the local and the slow-network profile (both at 4x CPU), and a mobile Lighthouse run of both.
-// Prints figures only. BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run
-// in turn; BENCH_PROFILES=local (or slow) measures one profile; BENCH_LIGHTHOUSE=0 skips Lighthouse.
+// content, and against a blank Ionic app built here from the same pinned versions: what is
+// transferred before the first screen, the time until the welcome button is visible and until
+// the app has taken the screen over, with the waves its modules came in, on the local and the
+// slow-network profile (both at 4x CPU), and a mobile Lighthouse run of each. Prints figures only.
+// BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn;
+// BENCH_PROFILES=local (or slow) measures one profile; BENCH_LIGHTHOUSE=0 skips Lighthouse;
+// BENCH_BLANK=0 leaves the blank Ionic app out.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { APP_DIR, CHROMIUM_ARGS, PHONE, PROFILES, appBuilds, applyProfile, countWaves, findChromium, launch, median, serveBuild } from '../support.mjs';
 import { serveApp } from '../../scripts/app-server.mjs';
+import { buildBlankApp } from './blank-app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -69,7 +72,8 @@ async function startTime(browser, url, profile) {
     requestAnimationFrame(poll);
   });
   await page.goto(url);
-  const isApp = url !== staticPage.url;
+  // The static page and the blank app have only their button; ours also takes over from its own first paint.
+  const isApp = url !== staticPage.url && url !== blank?.served.url;
   await page.waitForFunction((app) => window.__welcomeAt !== undefined && (!app || window.__readyAt !== undefined), isApp, { timeout: 60_000 });
   const figures = await page.evaluate(() => ({
     welcome: window.__welcomeAt,
@@ -124,6 +128,8 @@ async function waitForPort(port) {
 const builds = appBuilds();
 for (const build of builds) build.served = await serveBuild(build.dir);
 const staticPage = await serveStaticWelcome();
+const blank = process.env.BENCH_BLANK === '0' ? undefined : buildBlankApp();
+if (blank) blank.served = await serveBuild(blank.dir);
 const browser = await launch();
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 try {
@@ -135,13 +141,18 @@ try {
   }
   const chosen = (process.env.BENCH_PROFILES ?? Object.keys(PROFILES).join(',')).split(',');
   for (const profile of chosen.map((name) => PROFILES[name])) {
-    const runs = new Map([['static page', []], ...builds.map((b) => [b.name, []])]);
+    const runs = new Map([['static page', []], ['blank', []], ...builds.map((b) => [b.name, []])]);
     for (let i = 0; i < RUNS; i++) {
       runs.get('static page').push(await startTime(browser, staticPage.url, profile));
+      if (blank) runs.get('blank').push(await startTime(browser, blank.served.url, profile));
       for (const build of builds) runs.get(build.name).push(await startTime(browser, build.served.url, profile));
     }
     const staticMs = median(runs.get('static page').map((r) => r.welcome));
     console.log(`\n${profile.name}, median of ${RUNS} interleaved runs: static page welcome button visible ${staticMs.toFixed(0)} ms`);
+    if (blank) {
+      const blankMs = median(runs.get('blank').map((r) => r.welcome));
+      console.log(`  blank Ionic app button visible ${blankMs.toFixed(0)} ms (${(blankMs / staticMs).toFixed(2)}x the static page)`);
+    }
     for (const build of builds) {
       const mine = runs.get(build.name);
       const welcome = median(mine.map((r) => r.welcome));
@@ -154,7 +165,8 @@ try {
 }
 
 if (process.env.BENCH_LIGHTHOUSE !== '0') {
-  for (const [name, url] of [...builds.map((b) => [b.name, b.served.url]), ['static page', staticPage.url]]) {
+  const pages = [...builds.map((b) => [b.name, b.served.url]), ...(blank ? [['blank Ionic app', blank.served.url]] : []), ['static page', staticPage.url]];
+  for (const [name, url] of pages) {
     const lh = await lighthouseRun(url).catch((error) => ({ error: String(error.message ?? error) }));
     if (!lh) console.log(`lighthouse ${name}: could not reach the browser`);
     else if (lh.error) console.log(`lighthouse ${name}: failed (${lh.error})`);
@@ -163,3 +175,7 @@ if (process.env.BENCH_LIGHTHOUSE !== '0') {
 }
 for (const build of builds) await build.served.close();
 await staticPage.close();
+if (blank) {
+  await blank.served.close();
+  blank.remove();
+}

@@ -1,6 +1,7 @@
 // Tap → usable at 4x CPU against the real school server, on the local and the slow-network
 // profile: login → home road drawn; a side-menu entry → theory menu, training menu, personal
-// figures; a practice swipe → the next question. "Usable" means the screen stands in place with
+// figures; a practice swipe → the next question; a booking → its day cell showing "已约" (counted
+// from the reply of the month reload that follows it). "Usable" means the screen stands in place with
 // its data, with no menu, indicator or transition left over it. Also prints when the screen's
 // request went out after the tap. Prints figures only.
 //
@@ -131,6 +132,49 @@ async function openPractice(page) {
   await page.locator('page-theory.ion-page-hidden').waitFor({ state: 'attached' });
 }
 
+/** Stamps when the cell of day `day` first shows a status starting with `status`, on the page's clock. */
+function watchCell([day, status]) {
+  const run = { shownAt: undefined };
+  window.__benchCell = run;
+  const grid = document.querySelector('page-appointment .month-grid');
+  const check = () => {
+    if (!grid.querySelectorAll('.day .status')[day - 1]?.textContent?.trim().startsWith(status)) return false;
+    run.shownAt = performance.now();
+    return true;
+  };
+  new MutationObserver((_, observer) => check() && observer.disconnect()).observe(grid, { subtree: true, childList: true, characterData: true });
+}
+
+/** When the cell showed its new status after the reply of the last month reload. */
+function cellAfterReload() {
+  const reloads = performance.getEntriesByType('resource').filter((e) => e.name.includes('/getStudentAppointmentArrange?'));
+  return window.__benchCell.shownAt - reloads.at(-1).responseEnd;
+}
+
+async function openFieldBooking(page) {
+  await openMenu(page);
+  await page.locator('page-menu .entry', { hasText: '实操培训' }).click();
+  await page.locator('page-training button.card', { hasText: '预约培训' }).click();
+  await page.locator('ion-alert button', { hasText: '场地培训' }).click();
+  await page.locator('page-appointment button.cell.day').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('page-appointment ion-segment-button', { hasText: '下午' }).click();
+  await page.locator('page-appointment .day .status', { hasText: '可约' }).first().waitFor();
+}
+
+/** Books (or cancels) the day by its alert and answers how long after the reload's reply the cell showed it. */
+async function changeBooking(page, day, button, status) {
+  await page.locator('page-appointment .day').nth(day - 1).click();
+  await page.locator('ion-alert').waitFor();
+  await page.evaluate(watchCell, [day, status]);
+  await tapOn(page, page.locator('ion-alert button', { hasText: button }));
+  await page.waitForFunction(() => window.__benchCell.shownAt !== undefined, undefined, { timeout: 30_000 });
+  const afterReply = await page.evaluate(cellAfterReload);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  return afterReply;
+}
+
 /** The median of the values measured (a request not seen gives no value). */
 const fmt = (values) => {
   const seen = values.filter(Number.isFinite);
@@ -144,7 +188,7 @@ for (const build of builds) build.served = await serveBuild(build.dir, school.ur
 try {
   const chosen = (process.env.BENCH_PROFILES ?? Object.keys(PROFILES).join(',')).split(',');
   for (const profile of chosen.map((name) => PROFILES[name])) {
-    const figures = new Map(builds.map((b) => [b.name, { login: [], loginRequest: [], practice: [], practiceRequest: [], practiceAfterReply: [], ...Object.fromEntries(MENU.map((m) => [m.screen, []])), personalRequest: [] }]));
+    const figures = new Map(builds.map((b) => [b.name, { login: [], loginRequest: [], practice: [], practiceRequest: [], practiceAfterReply: [], booked: [], ...Object.fromEntries(MENU.map((m) => [m.screen, []])), personalRequest: [] }]));
     const sessions = new Map();
     for (let run = 0; run < RUNS; run++) {
       for (const build of builds) {
@@ -176,12 +220,25 @@ try {
         mine.practiceRequest.push(f.request);
         mine.practiceAfterReply.push(f.usable - f.reply);
       }
+      await page.locator('page-theory-practice ion-back-button').click();
+      await page.locator('page-theory-practice').waitFor({ state: 'detached' });
+      await page.locator('page-theory ion-back-button').click();
+      await page.locator('page-theory').waitFor({ state: 'detached' });
+      await openFieldBooking(page);
+      // A bookable day of the month shown; booking it and cancelling it again leaves it bookable for the next run.
+      const statuses = await page.locator('page-appointment .day .status').allTextContents();
+      const day = statuses.findIndex((status) => status.trim().startsWith('可约')) + 1;
+      if (day === 0) throw new Error(`no bookable afternoon in the month shown: ${statuses.join(' ')}`);
+      for (let run = 0; run < RUNS; run++) {
+        mine.booked.push(await changeBooking(page, day, '是', '已约'));
+        await changeBooking(page, day, '取消', '可约');
+      }
       await context.close();
     }
     console.log(`\n${profile.name}, median of ${RUNS} runs (tap → usable; → request sent):`);
     for (const build of builds) {
       const f = figures.get(build.name);
-      console.log(`  ${build.name.padEnd(8)} login → home road ${fmt(f.login)} (request ${fmt(f.loginRequest)}); menu → theory ${fmt(f.theory)}, training ${fmt(f.training)}, personal figures ${fmt(f.personal)} (request ${fmt(f.personalRequest)}); practice swipe → next question ${fmt(f.practice)} (request ${fmt(f.practiceRequest)}, usable ${fmt(f.practiceAfterReply)} after the reply)`);
+      console.log(`  ${build.name.padEnd(8)} login → home road ${fmt(f.login)} (request ${fmt(f.loginRequest)}); menu → theory ${fmt(f.theory)}, training ${fmt(f.training)}, personal figures ${fmt(f.personal)} (request ${fmt(f.personalRequest)}); practice swipe → next question ${fmt(f.practice)} (request ${fmt(f.practiceRequest)}, usable ${fmt(f.practiceAfterReply)} after the reply); booked cell shown ${fmt(f.booked)} after the reload's reply`);
     }
   }
 } finally {

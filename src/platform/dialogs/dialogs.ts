@@ -30,9 +30,9 @@ export class Dialogs {
     return alert;
   }
 
-  /** Shows the indicator and resolves once it is up. `limitMs` closes it by itself. */
+  /** Shows the indicator, up at once without an entrance, and resolves once it is. `limitMs` closes it by itself. */
   async loading(text: string | undefined, limitMs: number | undefined): Promise<LoadingIndicator> {
-    const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0 });
+    const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0, animated: false });
     await overlay.present();
     return {
       dismiss: async () => {

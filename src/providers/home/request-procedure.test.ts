@@ -53,6 +53,15 @@ describe('standard request procedure', () => {
     expect(dialogs.indicators[0]).toMatchObject({ text: '连接中....', limitMs: 12000 });
   });
 
+  it('acts on the reply as soon as it is in, while the indicator is still on its way out', async () => {
+    const { dialogs, procedure } = setup({ username: 'u', passwd: 'p' });
+    const leaving: string[] = [];
+    dialogs.loading = async () => ({ dismiss: () => (leaving.push('dismissing'), new Promise<void>(() => undefined)) });
+    let acted = false;
+    await procedure.run({ call: async () => ({ message: 'success' }), onReply: () => void (acted = leaving.length === 1) });
+    expect(acted).toBe(true);
+  });
+
   it.each([
     ['standard', '连接中....', 6000],
     ['untilReply', '连接中....', undefined],

@@ -41,7 +41,7 @@ export interface RunOptions {
   beforeCall?: () => void;
   /** The operation, issued with the credentials first. */
   call: (username: string, passwd: string) => Promise<Envelope>;
-  /** Acts on the reply. The indicator is already dismissed unless `dismissAfterReply` is set. */
+  /** Acts on the reply at once; the indicator is on its way out unless `dismissAfterReply` is set. */
   onReply: (reply: Envelope, run: RunContext) => Promise<void> | void;
   /** Leaves dismissing to the handler (the login dismisses only after its store writes). */
   dismissAfterReply?: boolean;
@@ -106,7 +106,7 @@ export class RequestProcedure {
       return run.alert(CONNECTION_FAILED_TITLE);
     }
     if (!this.alive) return indicator.dismiss();
-    if (!options.dismissAfterReply) await indicator.dismiss();
+    if (!options.dismissAfterReply) void indicator.dismiss();
     await options.onReply(reply, run);
   }
 
