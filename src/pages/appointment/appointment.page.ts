@@ -25,7 +25,6 @@ import {
   type AppointmentEntry,
 } from './appointment-entries';
 import { StackBackButton } from '../../platform/navigation/back-button';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NOTICE_MS = 3000;
@@ -39,7 +38,7 @@ const NOTICE_MS = 3000;
   templateUrl: './appointment.page.html',
   styleUrl: './appointment.page.scss',
 })
-export class AppointmentPage extends MonthCalendarPage<AppointmentEntry> implements ViewWillEnter {
+export class AppointmentPage extends MonthCalendarPage<AppointmentEntry> {
   private readonly home = inject(HomeProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly requests = inject(RequestProcedure);
@@ -50,10 +49,6 @@ export class AppointmentPage extends MonthCalendarPage<AppointmentEntry> impleme
 
   protected readonly calendar = new MonthCalendarState<AppointmentEntry>((year, month, slot) => this.getAppointmentData(year, month, this.subject(), slot));
   protected readonly cells = computed(() => this.calendar.data().map(dayCellOf));
-
-  ionViewWillEnter(): void {
-    void this.calendar.enter();
-  }
 
   /** Loads a month and shows the given slot; a reply for a month no longer asked for is dropped. */
   async getAppointmentData(year: number, month: number, subject: number, slot: Daysection): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import type { MonthNavigation } from './month-calendar.component';
 import type { MonthCalendarState } from './month-calendar-state';
 import type { MonthGrid } from './month-grid';
@@ -6,10 +7,14 @@ import type { Daysection } from './slots';
 
 /**
  * The month navigation every calendar screen offers, handed to the screen's calendar state; the
- * screen gives itself to its month calendar (`[navigation]="this"`).
+ * screen gives itself to its month calendar (`[navigation]="this"`). Each entry loads the month shown.
  */
-export abstract class MonthCalendarPage<T> implements MonthNavigation {
+export abstract class MonthCalendarPage<T> implements MonthNavigation, ViewWillEnter {
   protected abstract readonly calendar: MonthCalendarState<T>;
+
+  ionViewWillEnter(): void {
+    void this.calendar.enter();
+  }
 
   get grid(): Signal<MonthGrid | undefined> {
     return this.calendar.grid;

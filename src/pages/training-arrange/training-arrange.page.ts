@@ -12,7 +12,6 @@ import { MonthCalendarState } from '../calendar/month-calendar-state';
 import type { Daysection } from '../calendar/slots';
 import { EMPTY_ENTRY, arrangeSlotLists, opensCourse, type ArrangeEntry } from './arrange-entries';
 import { StackBackButton } from '../../platform/navigation/back-button';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NO_LESSONS_TITLE = '没有排课记录';
@@ -26,7 +25,7 @@ const NO_LESSONS_TITLE = '没有排课记录';
   templateUrl: './training-arrange.page.html',
   styleUrl: './training-arrange.page.scss',
 })
-export class TrainingArrangePage extends MonthCalendarPage<ArrangeEntry> implements ViewWillEnter {
+export class TrainingArrangePage extends MonthCalendarPage<ArrangeEntry> {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();
@@ -37,10 +36,6 @@ export class TrainingArrangePage extends MonthCalendarPage<ArrangeEntry> impleme
   protected readonly calendar = new MonthCalendarState<ArrangeEntry>((year, month, slot) => this.getArrangeData(year, month, slot));
   /** Days without a lesson show only their number and ignore taps. */
   protected readonly cells = computed(() => this.calendar.data().map((entry): DayCell | undefined => (entry === EMPTY_ENTRY ? undefined : { status: entry.title })));
-
-  ionViewWillEnter(): void {
-    void this.calendar.enter();
-  }
 
   /** Loads a month's lessons, behind an indicator without time limit, and shows the given slot. */
   async getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {

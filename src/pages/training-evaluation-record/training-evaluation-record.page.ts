@@ -12,7 +12,6 @@ import { MonthCalendarState } from '../calendar/month-calendar-state';
 import type { Daysection } from '../calendar/slots';
 import { evaluationCell, evaluationSlotLists, opensEvaluation, type EvaluationEntry } from './evaluation-entries';
 import { StackBackButton } from '../../platform/navigation/back-button';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NO_RECORDS_TITLE = '没有评价记录';
@@ -26,17 +25,13 @@ const NO_RECORDS_TITLE = '没有评价记录';
   templateUrl: './training-evaluation-record.page.html',
   styleUrl: './training-evaluation-record.page.scss',
 })
-export class TrainingEvaluationRecordPage extends MonthCalendarPage<EvaluationEntry> implements ViewWillEnter {
+export class TrainingEvaluationRecordPage extends MonthCalendarPage<EvaluationEntry> {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();
 
   protected readonly calendar = new MonthCalendarState<EvaluationEntry>((year, month, slot) => this.getArrangeData(year, month, slot));
   protected readonly cells = computed(() => this.calendar.data().map(evaluationCell));
-
-  ionViewWillEnter(): void {
-    void this.calendar.enter();
-  }
 
   /** Loads a month's lessons to rate and shows the given slot; a month without any keeps what is shown. */
   async getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {
