@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import type { Settings } from './config.js';
 import type { SchoolDb } from './db/connect.js';
 import { systemClock, type Clock } from './domain/school-time.js';
-import { MonthCache } from './http/month-cache.js';
+import { ChangeCountCache } from './http/change-count-cache.js';
 import type { Services } from './http/services.js';
 import { openSchool } from './school.js';
 import { HashingQueue } from './security/hashing-queue.js';
@@ -49,7 +49,8 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     loginCache: new LoginCache(60_000),
     logins: new LoginGuard(school.db, parts.limits),
     hashing: new HashingQueue(),
-    months: new MonthCache(),
+    months: new ChangeCountCache(),
+    summaries: new ChangeCountCache(),
   };
   const app = await buildApp({
     services,

@@ -1,6 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine, SchoolDb } from './connect.js';
-import { bookingChanges } from './booking-changes-migration.js';
+import { bookingChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
@@ -210,6 +210,7 @@ class InCodeMigrations implements MigrationProvider {
       '0010_staff_accounts': staffAccounts(this.engine),
       '0011_student_deactivation': studentDeactivation,
       '0012_booking_changes': bookingChanges(this.engine),
+      '0013_summary_changes': summaryChanges(this.engine),
     };
   }
 }

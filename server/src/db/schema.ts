@@ -23,7 +23,8 @@ export interface SchoolDatabase {
   audit_log: AuditLogTable;
   login_failures: LoginFailureTable;
   login_successes: LoginSuccessTable;
-  booking_changes: BookingChangesTable;
+  booking_changes: ChangeCounterTable;
+  summary_changes: ChangeCounterTable;
 }
 
 export interface PlaceTable {
@@ -231,7 +232,7 @@ export interface LoginSuccessTable {
 }
 
 /** One row: the count of changes to seats, bookings, lessons and students' coaches, kept by the database's triggers. */
-export interface BookingChangesTable {
+export interface ChangeCounterTable {
   id: number;
   /** A number on SQLite, a numeric text from PostgreSQL's bigint. */
   n: number | string;

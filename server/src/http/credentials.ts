@@ -1,16 +1,17 @@
 import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
+import type { ChangeCounts } from '../security/login-guard.js';
 import type { Services } from './services.js';
 
 /**
- * The student whose login name and password these are, with the database's count of booking
- * changes read before anything else, or null. The limits are looked at first: while they refuse
+ * The student whose login name and password these are, with the database's change counts read
+ * before anything else, or null. The limits are looked at first: while they refuse
  * the attempt, the right password is refused like a wrong one, at the same cost.
  */
-export async function authenticate(s: Services, login: string, password: string, address: string): Promise<{ studentId: number; bookingChanges: number } | null> {
+export async function authenticate(s: Services, login: string, password: string, address: string): Promise<({ studentId: number } & ChangeCounts) | null> {
   // Unknown names count as one account: a flood of new names is stopped like guesses at one student.
-  const { student, account, blocked, bookingChanges } = await s.logins.checkStudentLogin(login, address);
+  const { student, account, blocked, changes } = await s.logins.checkStudentLogin(login, address);
   if (blocked) return null;
-  if (student && s.loginCache.has(student.password_hash, password)) return { studentId: student.id, bookingChanges };
+  if (student && s.loginCache.has(student.password_hash, password)) return { studentId: student.id, ...changes };
   const verdict = await s.logins.attempt(account, address, async () => {
     // An attempt queued behind the same login may find it verified by now.
     if (student && s.loginCache.has(student.password_hash, password)) return 'success';
@@ -20,5 +21,5 @@ export async function authenticate(s: Services, login: string, password: string,
     s.loginCache.remember(student.password_hash, password);
     return 'success';
   });
-  return verdict === 'success' && student ? { studentId: student.id, bookingChanges } : null;
+  return verdict === 'success' && student ? { studentId: student.id, ...changes } : null;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import type { OperationSchema } from '../protocol/operation-schema.js';
 import { CREDENTIALS, type QueryProperties } from '../protocol/parameters.js';
+import type { ChangeCounts } from '../security/login-guard.js';
 import { authenticate } from './credentials.js';
 import { envelopeOf, type JsonText } from './json-text.js';
 import type { Services } from './services.js';
@@ -39,10 +40,9 @@ export function openOperation<Q extends TObject<QueryProperties>, R extends TSch
   });
 }
 
-export interface StudentContext {
+/** The student, and the database's change counts read with the credentials before the operation reads anything. */
+export interface StudentContext extends ChangeCounts {
   studentId: number;
-  /** The database's count of booking changes, read with the credentials before the operation reads anything. */
-  bookingChanges: number;
 }
 
 /**

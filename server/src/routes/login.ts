@@ -1,23 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { openOperation, studentOperation } from '../http/operation.js';
+import { openOperation, studentOperation, type StudentContext } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { getLoginInfo, getMenuInfo, setStudentNewPWD, type LoginSummary, type SetStudentNewPWDReply } from '../protocol/login.js';
 import { findByStudentNo, loginSummaryOf, setPasswordHash } from '../repos/students.js';
 import { courseStages, currentStageName } from '../rules/stages.js';
 import { hashPassword } from '../security/passwords.js';
 
-async function loginSummary(s: Services, studentId: number): Promise<LoginSummary> {
+/** The student's name, current stage and unread count; kept while the database's summary change count stays. */
+async function loginSummary(s: Services, { studentId, summaryChanges }: StudentContext): Promise<LoginSummary> {
+  const key = String(studentId);
+  const kept = s.summaries.get(key, summaryChanges);
+  if (kept) return kept;
   const student = await loginSummaryOf(s.school.db, studentId);
   // Exams change a stage's date and status, never which stage is current.
-  return { results: { name: student.name, status_name: currentStageName(courseStages(student, [])) }, notify: Number(student.notify ?? 0) };
+  const summary = { results: { name: student.name, status_name: currentStageName(courseStages(student, [])) }, notify: Number(student.notify ?? 0) };
+  s.summaries.set(key, summaryChanges, summary);
+  return summary;
 }
 
 /** Identity-card numbers end in a check character that may be typed as x or X. */
 const sameIdCard = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
 export function loginRoutes(app: FastifyInstance, s: Services): void {
-  studentOperation(app, s, getLoginInfo, ({ studentId }) => loginSummary(s, studentId));
-  studentOperation(app, s, getMenuInfo, ({ studentId }) => loginSummary(s, studentId));
+  studentOperation(app, s, getLoginInfo, (ctx) => loginSummary(s, ctx));
+  studentOperation(app, s, getMenuInfo, (ctx) => loginSummary(s, ctx));
 
   openOperation(
     app,

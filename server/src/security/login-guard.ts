@@ -45,6 +45,22 @@ interface Counts {
   trusted: number | string;
 }
 
+type ChangeCount = number | string;
+
+interface LoginRow extends Counts {
+  id: number | null;
+  password_hash: string | null;
+  account: string;
+  booking_changes: ChangeCount;
+  summary_changes: ChangeCount;
+}
+
+/** The database's change counts as they stood before an operation read anything. */
+export interface ChangeCounts {
+  bookingChanges: number;
+  summaryChanges: number;
+}
+
 /**
  * The counts of failures (all but `exceptId`) an attempt on `account` from the address is
  * judged by, and whether the account logged in from the address within the trusted time.
@@ -67,12 +83,12 @@ const countsOfAccount = fixedQuery((_db, p: WindowParams & { account: string }) 
 /**
  * A student login name's owner (an active student) and the counts its attempt is judged by, in
  * one read: every operation's credentials are checked with it. A name of no student counts
- * as the account "unknown". The same read takes the database's count of booking changes, so
- * that an operation keeping what it wrote (the booking month) needs no read of its own to know
- * whether it still holds.
+ * as the account "unknown". The same read takes the database's counts of booking and summary
+ * changes, so that an operation keeping what it answered (the booking month, the login
+ * summary) needs no read of its own to know whether it still holds.
  */
 const loginWithCounts = fixedQuery((_db, p: WindowParams & { login: string }) =>
-  sql<Counts & { id: number | null; password_hash: string | null; account: string; booking_changes: number | string }>`
+  sql<LoginRow>`
     with owner as (
       select s.id, s.password_hash, 'student:' || s.id as account
       from login_names n join students s on s.id = n.student_id
@@ -80,6 +96,7 @@ const loginWithCounts = fixedQuery((_db, p: WindowParams & { login: string }) =>
     attempt as (select coalesce((select account from owner), 'unknown') as account)
     select (select id from owner) as id, (select password_hash from owner) as password_hash, attempt.account,
       (select n from booking_changes where id = 1) as booking_changes,
+      (select n from summary_changes where id = 1) as summary_changes,
       ${countsFor(sql.ref('attempt.account'), p)}
     from attempt`,
 );
@@ -110,15 +127,16 @@ export class LoginGuard {
   /**
    * The active student a login name belongs to (undefined for none), the account an attempt
    * with it counts against, whether attempts on that account from this address are refused, and
-   * the database's count of booking changes as it stood before the operation reads anything.
+   * the database's change counts as they stood before the operation reads anything.
    */
   async checkStudentLogin(
     login: string,
     address: string,
-  ): Promise<{ student: { id: number; password_hash: string } | undefined; account: string; blocked: boolean; bookingChanges: number }> {
-    const row = (await loginWithCounts.first(this.db, { login, ...this.windows(address, -1) })) as Counts & { id: number | null; password_hash: string | null; account: string; booking_changes: number | string };
+  ): Promise<{ student: { id: number; password_hash: string } | undefined; account: string; blocked: boolean; changes: ChangeCounts }> {
+    const row = (await loginWithCounts.first(this.db, { login, ...this.windows(address, -1) })) as LoginRow;
     const student = row.id !== null && row.password_hash !== null ? { id: row.id, password_hash: row.password_hash } : undefined;
-    return { student, account: row.account, blocked: this.refuses(row), bookingChanges: Number(row.booking_changes) };
+    const changes = { bookingChanges: Number(row.booking_changes), summaryChanges: Number(row.summary_changes) };
+    return { student, account: row.account, blocked: this.refuses(row), changes };
   }
 
   private windows(address: string, exceptId: number): WindowParams {

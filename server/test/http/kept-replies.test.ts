@@ -63,3 +63,32 @@ describe('a booking month read again', () => {
     }
   });
 });
+
+describe('a login summary read again', () => {
+  it('shows a new or read message, a passed stage and a new name at once, whoever writes them', async () => {
+    const db = server.school.db;
+    const student = await addTestStudent(db, { no: 'sum1', passwordHash: await hashPassword(PASSWORD), coach2Id: 1 });
+    const message = (read: number) => sql`insert into messages (student_id, message_type, message_content_id, message_content, create_time, is_read)
+        values (${student}, 1, 0, '通知', '2026-01-01 08:00:00', ${read})`.execute(db);
+    const steps: [string, () => Promise<unknown>, { name: string; status_name: string; notify: number }][] = [
+      ['nothing changed', async () => undefined, { name: '学员sum1', status_name: '科目二', notify: 0 }],
+      ['a message arrives', () => message(0), { name: '学员sum1', status_name: '科目二', notify: 1 }],
+      ['a read one arrives', () => message(1), { name: '学员sum1', status_name: '科目二', notify: 1 }],
+      ['the message is read', () => sql`update messages set is_read = 1 where student_id = ${student}`.execute(db), { name: '学员sum1', status_name: '科目二', notify: 0 }],
+      ['another arrives and is taken back', async () => {
+        await message(0);
+        expect((await server.get('getMenuInfo', as('sum1'))).message).toMatchObject({ notify: 1 });
+        await sql`delete from messages where student_id = ${student} and is_read = 0`.execute(db);
+      }, { name: '学员sum1', status_name: '科目二', notify: 0 }],
+      ['the field test is passed', () => sql`update students set km2_passed_on = ${TODAY} where id = ${student}`.execute(db), { name: '学员sum1', status_name: '科目三', notify: 0 }],
+      ['the name is corrected', () => sql`update students set name = '学员甲' where id = ${student}`.execute(db), { name: '学员甲', status_name: '科目三', notify: 0 }],
+    ];
+    for (const [step, change, shown] of steps) {
+      await change();
+      for (const operation of ['getLoginInfo', 'getMenuInfo', 'getLoginInfo']) {
+        const { message: summary } = await server.get(operation, as('sum1'));
+        expect(summary && { ...(summary as { results: object }).results, notify: (summary as { notify: number }).notify }, `${step}, ${operation}`).toEqual(shown);
+      }
+    }
+  });
+});

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MonthCache } from '../../src/http/month-cache.js';
+import { ChangeCountCache } from '../../src/http/change-count-cache.js';
 
-describe('kept booking months', () => {
+describe('replies kept by change count', () => {
   it('serve only at the change count they were read at and within their time', () => {
     let now = 0;
-    const months = new MonthCache(1_000, 2, () => now);
+    const months = new ChangeCountCache<string>(1_000, 2, () => now);
     months.set('a', 7, '[1]');
     expect([months.get('a', 7), months.get('b', 7)]).toEqual(['[1]', undefined]);
     expect(months.get('a', 8)).toBeUndefined();
@@ -18,7 +18,7 @@ describe('kept booking months', () => {
   });
 
   it('drop the oldest entry when full', () => {
-    const months = new MonthCache(1_000, 2, () => 0);
+    const months = new ChangeCountCache<string>(1_000, 2, () => 0);
     months.set('a', 1, 'A');
     months.set('b', 1, 'B');
     months.set('a', 1, 'A2');
