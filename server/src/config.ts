@@ -3,7 +3,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DatabaseTarget } from './db/connect.js';
+import { DEFAULT_POOL_SIZE, type DatabaseTarget } from './db/connect.js';
 import { isValidTimeZone } from './domain/school-time.js';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
 import { privateFolder } from './private-files.js';
@@ -64,6 +64,13 @@ function parseCount(name: string, text: string | undefined, fallback: number): n
   return Number(text);
 }
 
+/** Connections to PostgreSQL per instance: every instance on one database holds this many of the server's own limit. */
+function poolSize(text: string | undefined): number {
+  const size = parseCount('DATABASE_POOL_SIZE', text, DEFAULT_POOL_SIZE);
+  if (size < 1) throw new Error(`DATABASE_POOL_SIZE must be 1 or more, got "${text}"`);
+  return size;
+}
+
 function parsePort(text: string | undefined): number {
   if (text === undefined || text === '') return 9002;
   const port = Number(text);
@@ -112,7 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    database: databaseUrl ? { engine: 'postgres', url: databaseUrl } : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
+    database: databaseUrl ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) } : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: (env.CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
     timeZone,

@@ -28,4 +28,13 @@ describe('settings', () => {
     expect([settingsWith({}).maxConnectionsPerAddress, settingsWith({ MAX_CONNECTIONS_PER_ADDRESS: '0' }).maxConnectionsPerAddress]).toEqual([1000, 0]);
     expect(() => settingsWith({ MAX_CONNECTIONS_PER_ADDRESS: '-1' })).toThrow(/whole number/);
   });
+
+  it('keeps a pool of PostgreSQL connections of the given size, 30 unless told otherwise', () => {
+    const url = 'postgres://school@db/school';
+    expect([settingsWith({ DATABASE_URL: url }).database, settingsWith({ DATABASE_URL: url, DATABASE_POOL_SIZE: '64' }).database]).toEqual([
+      { engine: 'postgres', url, poolSize: 30 },
+      { engine: 'postgres', url, poolSize: 64 },
+    ]);
+    for (const size of ['0', '-1', '8.5', 'many']) expect(() => settingsWith({ DATABASE_URL: url, DATABASE_POOL_SIZE: size }), size).toThrow(/DATABASE_POOL_SIZE must be/);
+  });
 });
