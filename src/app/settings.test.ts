@@ -40,4 +40,14 @@ describe('AppSettings', () => {
   ])('tile settings, %s', (_case, raw, differences) => {
     expect(parseSettings(raw)).toEqual({ ...DEFAULT_SETTINGS, ...differences });
   });
+
+  it.each([
+    ['without its final "/" gets one', 'http://school.example:9002', 'http://school.example:9002/'],
+    ['with its final "/" keeps it, and only one', 'http://school.example:9002/', 'http://school.example:9002/'],
+    ['under a path gets the "/" after the path', 'https://school.example/api', 'https://school.example/api/'],
+    ['missing: the default', undefined, DEFAULT_SETTINGS.serverUrl],
+    ['not text: the default', 42, DEFAULT_SETTINGS.serverUrl],
+  ])('the server address %s', (_case, serverUrl, expected) => {
+    expect(parseSettings({ serverUrl }).serverUrl).toBe(expected);
+  });
 });
