@@ -9,5 +9,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     maxWorkers: 4,
     globalSetup: ['./support/global-setup.ts'],
+    setupFiles: ['./support/trace-each-test.ts'],
   },
 });

@@ -39,6 +39,7 @@ for (const [name, command, report] of steps) {
 }
 
 if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`);
+if (failures.includes('browser tests')) console.log('failed browser tests left a screenshot and a trace each in e2e/results/');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
 
