@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { openApp } from './support/app-page';
+import { atRest } from './support/settle';
 import { settled, tourFromHome } from './support/tour';
 import { useSchoolAndBrowser } from './support/logged-in';
 
@@ -29,9 +30,7 @@ function contrast(data: unknown): string {
 /** Runs axe over what the screen shows now. */
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   // Past the screen's entering transition and the indicator of its first request.
-  await page.waitForTimeout(700);
-  await settled(page);
-  await page.waitForTimeout(500);
+  await atRest(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   await page.screenshot({ path: `e2e/.out/a11y-${screen}.png` });
   const results = await page.evaluate(() => (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document));
@@ -57,7 +56,6 @@ describe('accessibility of every screen at the phone viewport, against the schoo
     await at('login');
     await page.locator('page-login ion-button', { hasText: '忘记密码' }).click();
     await page.locator('ion-alert input').first().waitFor();
-    await page.waitForTimeout(400);
     await at('login-reset-dialog');
     await page.locator('ion-alert button', { hasText: '取消' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/seed/demo-accounts';
 import { openApp } from './support/app-page';
 import { FAKE_SERVER_URL } from './support/fake-school';
-import { FAILING, VARIANTS, hostileSchool, observe, replyActedOn, type HostileSchool, type Variant } from './support/hostile';
+import { FAILING, VARIANTS, hostileSchool, issued, issuedCount, observe, type HostileSchool, type Variant } from './support/hostile';
+import { atRest } from './support/settle';
 import { settled } from './support/tour';
 import { student, useSchoolAndBrowser } from './support/logged-in';
 
@@ -50,7 +51,7 @@ describe('hostile replies to the login, the password reset and the start-up chec
 
       school_.aim('setStudentNewPWD', variant);
       await resetPassword(page);
-      await replyActedOn(page, variant);
+      await atRest(page);
       const reset = await observe(page);
       seenAlerts[`reset / ${variant}`] = reset.alerts;
       note('reset: no alert', reset.alerts.length === 1);
@@ -58,7 +59,7 @@ describe('hostile replies to the login, the password reset and the start-up chec
 
       school_.aim('getLoginInfo', variant);
       await submitLogin(page);
-      await replyActedOn(page, variant);
+      await atRest(page);
       const login = await observe(page, 'page-menu .header');
       seenAlerts[`login / ${variant}`] = login.alerts;
       const accepted = ACCEPTED.has(variant);
@@ -76,9 +77,11 @@ describe('hostile replies to the login, the password reset and the start-up chec
 
       // The start-up check with the stored login: never an alert, and a first screen either way.
       school_.aim('getLoginInfo', variant);
+      const checksBefore = issuedCount(school_, 'getLoginInfo');
       await page.reload();
-      await page.waitForTimeout(variant === 'slow' ? 7500 : 1500);
-      await settled(page);
+      await issued(page, school_, 'getLoginInfo', checksBefore);
+      await page.locator('page-welcome, page-menu').first().waitFor();
+      await atRest(page);
       const startUp = await observe(page, 'page-menu .header');
       seenAlerts[`start-up / ${variant}`] = startUp.alerts;
       note('start-up: an alert', startUp.alerts.length === 0);

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './browser';
+import { watchFetches } from './settle';
 import { serveApp, type StaticApp } from './static-server';
 import { startTileServer, type TileServer } from './tile-server';
 
@@ -42,6 +43,7 @@ export async function openSession(browser: Browser, serverUrl: string, o: Sessio
   const context = await phoneContext(browser, undefined, o.serviceWorkers ?? 'block');
   await o.prepare?.(context);
   const page = await context.newPage();
+  watchFetches(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (o.before) await page.goto(o.before);

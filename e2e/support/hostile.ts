@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { fakeSchool, type Answer, type SeenRequest } from './fake-school';
 import { closeAlerts, settled } from './tour';
-import { animationsDone } from './settle';
+import { animationsDone, atRest } from './settle';
 
 /** Markup that runs a script wherever a reply text reaches the page as HTML. */
 export const MARKUP = ['<img src=x onerror=window.__xss=1>', '<script>window.__xss=1</script>'] as const;
@@ -126,13 +126,6 @@ export interface Outcome {
   readonly markupElements: number;
 }
 
-/** Waits for the screen to act on the reply, past the slow reply's delay where it applies. */
-export async function replyActedOn(page: Page, variant: Variant): Promise<void> {
-  await settled(page);
-  await page.waitForTimeout(variant === 'slow' ? SLOW_MS + 800 : 400);
-  await settled(page);
-}
-
 /** Reads what the page shows of the reply, then closes the alerts it raised. */
 export async function observe(page: Page, shownIn?: string): Promise<Outcome> {
   const seen = await page.evaluate(
@@ -204,10 +197,10 @@ export interface Sweep {
   readonly alerts: Record<string, string[]>;
 }
 
-const issuedCount = (hostile: HostileSchool, operation: string): number => hostile.seen.filter((r) => r.operation === operation).length;
+export const issuedCount = (hostile: HostileSchool, operation: string): number => hostile.seen.filter((r) => r.operation === operation).length;
 
 /** Waits until the app has issued `operation` more often than `before` (a scan issues it only once a code is decoded). */
-async function issued(page: Page, hostile: HostileSchool, operation: string, before: number): Promise<void> {
+export async function issued(page: Page, hostile: HostileSchool, operation: string, before: number): Promise<void> {
   await expect.poll(() => issuedCount(hostile, operation), { timeout: 20_000, message: `the app never issued ${operation}` }).toBeGreaterThan(before);
 }
 
@@ -224,7 +217,8 @@ export async function sweep(page: Page, errors: string[], hostile: HostileSchool
       const before = issuedCount(hostile, c.operation);
       await c.reach(page, hostile);
       await issued(page, hostile, c.operation, before);
-      await replyActedOn(page, variant);
+      // The reply (a slow one too) has come and the screen has acted on it.
+      await atRest(page);
       if (c.afterReply && (await page.locator('ion-alert').count()) === 0) await c.afterReply(page);
       const outcome = await observe(page, c.shownIn);
       const readyShown = !c.ready || (await page.locator(c.ready).count()) > 0;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openMenuEntry } from './app-page';
-import { animationsDone } from './settle';
+import { animationsDone, atRest } from './settle';
 
 /** Called on every screen the tour reaches, once it has settled; `segment` is the screen's link segment. */
 export type AtScreen = (segment: string) => Promise<void>;
@@ -25,8 +25,7 @@ export async function closeAlerts(page: Page): Promise<string[]> {
 /** Waits for a screen to stand and its request to settle, then takes down what alert it raised. */
 async function arrive(page: Page, segment: string, atScreen: AtScreen): Promise<void> {
   await page.locator(`page-${segment}`).waitFor();
-  await settled(page);
-  await page.waitForTimeout(300);
+  await atRest(page);
   await atScreen(segment);
   await closeAlerts(page);
 }
