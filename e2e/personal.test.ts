@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import type { PersonalFigures } from '../server/src/protocol/personal';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword, type DemoStudent } from '../server/src/seed/demo-accounts';
 import { logIn, openApp, openMenuEntry } from './support/app-page';
+import { chartsDrawn, countAnimationFrames } from './support/charts';
 import { useSchoolAndBrowser } from './support/logged-in';
 
 const env = useSchoolAndBrowser();
@@ -30,7 +31,7 @@ function paint(canvas: Locator) {
 }
 
 async function openPersonalCentre(student: DemoStudent) {
-  const session = await openApp(env.browser, env.school.url);
+  const session = await openApp(env.browser, env.school.url, countAnimationFrames);
   const { page } = session;
   // The home screen's hint was dismissed on an earlier visit.
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
@@ -38,7 +39,7 @@ async function openPersonalCentre(student: DemoStudent) {
   await openMenuEntry(page, '个人中心');
   await page.locator('page-personal canvas').nth(2).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.waitForTimeout(2300); // the charts animate for 2000 ms
+  await chartsDrawn(page, 'page-personal canvas');
   return session;
 }
 
