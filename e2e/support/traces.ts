@@ -43,8 +43,8 @@ export function testStarted(): void {
 
 /**
  * Ends the test's chunk in every context: a failed test keeps a screenshot of each open page and
- * every trace under `RESULTS_DIR/<file> > <suite> > <test>/`; a passing one discards them. Contexts that stay open
- * (a session shared by the file's tests) go on recording for the next test.
+ * every trace under `RESULTS_DIR/<file> - <suite> - <test>/`; a passing one discards them. Contexts
+ * that stay open (a session shared by the file's tests) go on recording for the next test.
  */
 export async function testFinished(testName: string, failed: boolean): Promise<void> {
   testRunning = false;
