@@ -19,13 +19,13 @@ let closedCount = 0;
  * trace: kept aside while a test runs, discarded otherwise.
  */
 export async function traceContext(context: BrowserContext): Promise<void> {
-  mkdirSync(PENDING_DIR, { recursive: true });
   await context.tracing.start({ screenshots: true, snapshots: true });
   recording.add(context);
   const close = context.close.bind(context);
   context.close = async (options) => {
     if (recording.delete(context)) {
       const path = testRunning ? join(PENDING_DIR, `${process.pid}-${++closedCount}.zip`) : undefined;
+      if (path) mkdirSync(PENDING_DIR, { recursive: true });
       // A context the browser already lost has no trace left to save.
       const saved = await context.tracing.stop({ path }).then(
         () => path !== undefined,
