@@ -25,6 +25,17 @@ async function submitLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
+/**
+ * Waits for the outcome of the reset or the login to show (`shown`: an alert, or the shell after an
+ * accepted login), then for the app to come to rest. A slow reply comes after its indicator has gone,
+ * and the login's store writes after it show nothing, so the outcome itself is the sign. When none
+ * shows, the notes below report what is missing.
+ */
+async function outcomeShown(page: Page, shown: string): Promise<void> {
+  await page.locator(shown).first().waitFor({ timeout: 20_000 }).catch(() => undefined);
+  await atRest(page);
+}
+
 /** Variants that leave an object with `results` in the login reply: the login is accepted, with odd texts at worst. */
 const ACCEPTED: ReadonlySet<Variant> = new Set(['numbers for texts', 'objects for lists', 'null fields', 'slow', 'markup']);
 
@@ -51,7 +62,7 @@ describe('hostile replies to the login, the password reset and the start-up chec
 
       school_.aim('setStudentNewPWD', variant);
       await resetPassword(page);
-      await atRest(page);
+      await outcomeShown(page, 'ion-alert');
       const reset = await observe(page);
       seenAlerts[`reset / ${variant}`] = reset.alerts;
       note('reset: no alert', reset.alerts.length === 1);
@@ -59,7 +70,7 @@ describe('hostile replies to the login, the password reset and the start-up chec
 
       school_.aim('getLoginInfo', variant);
       await submitLogin(page);
-      await atRest(page);
+      await outcomeShown(page, 'page-menu, ion-alert');
       const login = await observe(page, 'page-menu .header');
       seenAlerts[`login / ${variant}`] = login.alerts;
       const accepted = ACCEPTED.has(variant);
