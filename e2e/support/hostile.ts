@@ -217,7 +217,9 @@ export async function sweep(page: Page, errors: string[], hostile: HostileSchool
       const before = issuedCount(hostile, c.operation);
       await c.reach(page, hostile);
       await issued(page, hostile, c.operation, before);
-      // The reply (a slow one too) has come and the screen has acted on it.
+      // The reply (a slow one too) has come and the screen has acted on it. A sound reply that
+      // arrives after its indicator has gone shows only by what it fills in.
+      if (c.ready && (variant === 'slow' || variant === 'markup')) await page.locator(c.ready).first().waitFor({ timeout: 20_000 }).catch(() => undefined);
       await atRest(page);
       if (c.afterReply && (await page.locator('ion-alert').count()) === 0) await c.afterReply(page);
       const outcome = await observe(page, c.shownIn);
