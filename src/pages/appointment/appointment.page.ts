@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { num } from '../../providers/home/reply';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { MonthCalendarComponent } from '../calendar/month-calendar.component';
 import { MonthCalendarState } from '../calendar/month-calendar-state';
 import { monthNumberOf } from '../calendar/month-grid';
 import { daysectionOfWtId, type Daysection } from '../calendar/slots';
@@ -24,8 +18,7 @@ import {
   splitBySlot,
   type AppointmentEntry,
 } from './appointment-entries';
-import { StackBackButton } from '../../platform/navigation/back-button';
-import { MonthCalendarPage } from '../calendar/month-calendar-page';
+import { CALENDAR_SCREEN_IMPORTS, MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NOTICE_MS = 3000;
 
@@ -33,7 +26,7 @@ const NOTICE_MS = 3000;
 @Component({
   selector: 'page-appointment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, MonthCalendarComponent],
+  imports: CALENDAR_SCREEN_IMPORTS,
   providers: [RequestProcedure],
   templateUrl: './appointment.page.html',
   styleUrl: './appointment.page.scss',

@@ -1,9 +1,28 @@
 import type { Signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import type { MonthNavigation } from './month-calendar.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { StackBackButton } from '../../platform/navigation/back-button';
+import type { RequestProcedure, RunOptions, Variant } from '../../providers/home/request-procedure';
+import { MonthCalendarComponent, type MonthNavigation } from './month-calendar.component';
 import type { MonthCalendarState } from './month-calendar-state';
 import type { MonthGrid } from './month-grid';
-import type { Daysection } from './slots';
+import type { Daysection, SlotLists } from './slots';
+
+/** What every calendar screen's template uses: a title bar with Back, and the month calendar. */
+export const CALENDAR_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, MonthCalendarComponent];
+
+/** How a screen fetches a month of its lessons and lays them out per slot. */
+export interface SlotListsLoad<T> {
+  variant?: Variant;
+  call: RunOptions['call'];
+  /** The alert of a month without any lesson; what is shown stays. */
+  emptyTitle: string;
+  slotLists: (message: unknown, daysInThisMonth: readonly number[]) => SlotLists<T>;
+}
 
 /**
  * The month navigation every calendar screen offers, handed to the screen's calendar state; the
@@ -39,5 +58,21 @@ export abstract class MonthCalendarPage<T> implements MonthNavigation, ViewWillE
 
   segmentChanged(slot: Daysection): void {
     this.calendar.segmentChanged(slot);
+  }
+
+  /** Loads a month's lessons and shows the given slot; a reply for a month left meanwhile is dropped. */
+  protected async loadSlotLists(requests: RequestProcedure, slot: Daysection, load: SlotListsLoad<T>): Promise<void> {
+    const pending = this.calendar.beginLoad();
+    await requests.run({
+      variant: load.variant,
+      call: load.call,
+      onReply: async (reply, run) => {
+        if (!pending.isLatest()) return;
+        if (!Array.isArray(reply.message) || reply.message.length === 0) return run.alert(load.emptyTitle);
+        const grid = this.getDaysOfMonth(pending.date);
+        // The selector follows the slot shown, so that it and the cells agree.
+        this.calendar.showSlotLists(load.slotLists(reply.message, grid.daysInThisMonth), slot);
+      },
+    });
   }
 }

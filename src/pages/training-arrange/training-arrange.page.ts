@@ -1,18 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectStack } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { MonthCalendarComponent, type DayCell } from '../calendar/month-calendar.component';
+import type { DayCell } from '../calendar/month-calendar.component';
 import { MonthCalendarState } from '../calendar/month-calendar-state';
 import type { Daysection } from '../calendar/slots';
 import { EMPTY_ENTRY, arrangeSlotLists, opensCourse, type ArrangeEntry } from './arrange-entries';
-import { StackBackButton } from '../../platform/navigation/back-button';
-import { MonthCalendarPage } from '../calendar/month-calendar-page';
+import { CALENDAR_SCREEN_IMPORTS, MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NO_LESSONS_TITLE = '没有排课记录';
 
@@ -20,7 +14,7 @@ const NO_LESSONS_TITLE = '没有排课记录';
 @Component({
   selector: 'page-training-arrange',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, MonthCalendarComponent],
+  imports: CALENDAR_SCREEN_IMPORTS,
   providers: [RequestProcedure],
   templateUrl: './training-arrange.page.html',
   styleUrl: './training-arrange.page.scss',
@@ -38,17 +32,12 @@ export class TrainingArrangePage extends MonthCalendarPage<ArrangeEntry> {
   protected readonly cells = computed(() => this.calendar.data().map((entry): DayCell | undefined => (entry === EMPTY_ENTRY ? undefined : { status: entry.title })));
 
   /** Loads a month's lessons, behind an indicator without time limit, and shows the given slot. */
-  async getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {
-    const pending = this.calendar.beginLoad();
-    await this.requests.run({
+  getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {
+    return this.loadSlotLists(this.requests, slot, {
       variant: 'untilReply',
       call: (username, passwd) => this.home.getStudentTrainingArrange(username, passwd, year, month),
-      onReply: async (reply, run) => {
-        if (!pending.isLatest()) return;
-        if (!Array.isArray(reply.message) || reply.message.length === 0) return run.alert(NO_LESSONS_TITLE);
-        const grid = this.getDaysOfMonth(pending.date);
-        this.calendar.showSlotLists(arrangeSlotLists(reply.message, grid.daysInThisMonth), slot);
-      },
+      emptyTitle: NO_LESSONS_TITLE,
+      slotLists: arrangeSlotLists,
     });
   }
 

@@ -1,18 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectStack } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { MonthCalendarComponent } from '../calendar/month-calendar.component';
 import { MonthCalendarState } from '../calendar/month-calendar-state';
 import type { Daysection } from '../calendar/slots';
 import { evaluationCell, evaluationSlotLists, opensEvaluation, type EvaluationEntry } from './evaluation-entries';
-import { StackBackButton } from '../../platform/navigation/back-button';
-import { MonthCalendarPage } from '../calendar/month-calendar-page';
+import { CALENDAR_SCREEN_IMPORTS, MonthCalendarPage } from '../calendar/month-calendar-page';
 
 const NO_RECORDS_TITLE = '没有评价记录';
 
@@ -20,7 +13,7 @@ const NO_RECORDS_TITLE = '没有评价记录';
 @Component({
   selector: 'page-training-evaluation-record',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, MonthCalendarComponent],
+  imports: CALENDAR_SCREEN_IMPORTS,
   providers: [RequestProcedure],
   templateUrl: './training-evaluation-record.page.html',
   styleUrl: './training-evaluation-record.page.scss',
@@ -34,17 +27,11 @@ export class TrainingEvaluationRecordPage extends MonthCalendarPage<EvaluationEn
   protected readonly cells = computed(() => this.calendar.data().map(evaluationCell));
 
   /** Loads a month's lessons to rate and shows the given slot; a month without any keeps what is shown. */
-  async getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {
-    const pending = this.calendar.beginLoad();
-    await this.requests.run({
+  getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {
+    return this.loadSlotLists(this.requests, slot, {
       call: (username, passwd) => this.home.getStudentEvaluationArrange(username, passwd, year, month),
-      onReply: async (reply, run) => {
-        if (!pending.isLatest()) return;
-        if (!Array.isArray(reply.message) || reply.message.length === 0) return run.alert(NO_RECORDS_TITLE);
-        const grid = this.getDaysOfMonth(pending.date);
-        // The selector follows the slot shown, so that it and the cells agree.
-        this.calendar.showSlotLists(evaluationSlotLists(reply.message, grid.daysInThisMonth), slot);
-      },
+      emptyTitle: NO_RECORDS_TITLE,
+      slotLists: evaluationSlotLists,
     });
   }
 
