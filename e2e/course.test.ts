@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_PLACES, DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 import { logIn, openApp } from './support/app-page';
 import { overlaps } from './support/boxes';
+import { animationsDone } from './support/settle';
 import { useSchoolAndBrowser } from './support/logged-in';
 
 const OUT = resolve(import.meta.dirname, '.out');
@@ -63,9 +64,14 @@ describe('lesson detail against the school server', () => {
     await expect.poll(() => session.tiles.requested).toContain(expected.tile);
     const marker = course.locator('.tile-map-marker');
     expect(await marker.count()).toBe(1);
-    // The pin's tip stands where the WGS-84 point lies in that tile.
-    const tile = await course.locator(`img.leaflet-tile[src$="/${expected.tile}.png"]`).boundingBox();
-    const pin = await marker.boundingBox();
+    // The pin's tip stands where the WGS-84 point lies in that tile. Both are read in one frame,
+    // once the screen has come in, so that a transition cannot move one between the two reads.
+    await course.locator(`img.leaflet-tile[src$="/${expected.tile}.png"]`).waitFor();
+    await animationsDone(page);
+    const [tile, pin] = await course.evaluate(
+      (screen, tileSrc) => [screen.querySelector(`img.leaflet-tile[src$="${tileSrc}"]`), screen.querySelector('.tile-map-marker')].map((el) => el!.getBoundingClientRect().toJSON() as DOMRect),
+      `/${expected.tile}.png`,
+    );
     expect(Math.abs(pin!.x + pin!.width / 2 - (tile!.x + expected.x))).toBeLessThan(2);
     expect(Math.abs(pin!.y + pin!.height - (tile!.y + expected.y))).toBeLessThan(2);
 
