@@ -2,9 +2,10 @@
 // content, and against a blank Ionic app built here from the same pinned versions: what is
 // transferred before the first screen, the time until the welcome button is visible and until
 // the app has taken the screen over, with the waves its modules came in, on the local and the
-// slow-network profile (both at 4x CPU), and a mobile Lighthouse run of each. Prints figures only.
+// slow-network profile (both at 4x CPU), and mobile Lighthouse runs of each. Prints figures only.
 // BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn;
-// BENCH_PROFILES=local (or slow) measures one profile; BENCH_LIGHTHOUSE=0 skips Lighthouse;
+// BENCH_PROFILES=local (or slow) measures one profile; BENCH_LIGHTHOUSE=0 skips Lighthouse,
+// BENCH_LIGHTHOUSE_RUNS (default 3) sets its interleaved runs;
 // BENCH_BLANK=0 leaves the blank Ionic app out.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { serveApp } from '../../scripts/app-server.mjs';
 import { buildBlankApp } from './blank-app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 /** A folder with the static welcome page and the one picture it shows. */
 async function serveStaticWelcome() {
@@ -98,7 +100,13 @@ async function lighthouseRun(url) {
     await waitForPort(port);
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
     const audits = result.lhr.audits;
+    // Its LCP is simulated from the requests and work the unthrottled load did before its own LCP:
+    // each request started before that paint is shown counts into the figure.
+    const observedLcp = audits.metrics.details.items[0].observedLargestContentfulPaint;
+    const requests = audits['network-requests'].details.items;
     return {
+      observedLcp,
+      requestsBeforeLcp: requests.filter((r) => r.networkRequestTime < observedLcp).length,
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
       lcp: audits['largest-contentful-paint'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
@@ -166,11 +174,26 @@ try {
 
 if (process.env.BENCH_LIGHTHOUSE !== '0') {
   const pages = [...builds.map((b) => [b.name, b.served.url]), ...(blank ? [['blank Ionic app', blank.served.url]] : []), ['static page', staticPage.url]];
-  for (const [name, url] of pages) {
-    const lh = await lighthouseRun(url).catch((error) => ({ error: String(error.message ?? error) }));
-    if (!lh) console.log(`lighthouse ${name}: could not reach the browser`);
-    else if (lh.error) console.log(`lighthouse ${name}: failed (${lh.error})`);
-    else console.log(`lighthouse (mobile) ${name}: score ${lh.score}, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${lh.tbt.toFixed(0)} ms, FCP ${(lh.fcp / 1000).toFixed(2)} s`);
+  const results = new Map(pages.map(([name]) => [name, []]));
+  const failures = new Map();
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    for (const [name, url] of pages) {
+      const lh = await lighthouseRun(url).catch((error) => ({ error: String(error.message ?? error) }));
+      if (lh.error) failures.set(name, lh.error);
+      else results.get(name).push(lh);
+    }
+  }
+  for (const [name] of pages) {
+    const runs = results.get(name);
+    if (!runs.length) {
+      console.log(`lighthouse ${name}: failed (${failures.get(name)})`);
+      continue;
+    }
+    const mid = (key) => median(runs.map((r) => r[key]));
+    console.log(
+      `lighthouse (mobile) ${name}, median of ${runs.length}: score ${mid('score')}, LCP ${(mid('lcp') / 1000).toFixed(2)} s (runs ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join('/')}), ` +
+        `TBT ${mid('tbt').toFixed(0)} ms, FCP ${(mid('fcp') / 1000).toFixed(2)} s; unthrottled LCP ${mid('observedLcp').toFixed(0)} ms with ${mid('requestsBeforeLcp')} requests started before it`,
+    );
   }
 }
 for (const build of builds) await build.served.close();
