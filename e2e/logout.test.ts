@@ -61,7 +61,8 @@ describe('logout against the school server', () => {
     page.on('request', (req) => requests.push(req.url()));
     await page.locator('page-personal .logout').click();
     await page.getByRole('button', { name: '开启学车之旅' }).waitFor();
-    expect(await page.locator('page-menu').count()).toBe(0);
+    // The welcome screen may be up while the shell is still on its way out.
+    await page.locator('page-menu').waitFor({ state: 'detached' });
     expect(requests.filter((url) => url.startsWith(env.school.url))).toEqual([]);
     await page.screenshot({ path: 'e2e/.out/logout-welcome.png' });
 
