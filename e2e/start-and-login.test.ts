@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { alertTitle, closeAlert, logIn, openApp, protectedEntries, type AppSession } from './support/app-page';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
+import { atRest } from './support/settle';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -67,7 +68,9 @@ describe('start-up and login', () => {
     expect(keys).toMatchObject({ username: '"20180001"', name: '"李明"', status_name: '"科目二"', notify: '2' });
     expect(JSON.stringify(keys)).not.toContain('Pw&');
 
-    // The next launch goes straight to the shell.
+    // The next launch goes straight to the shell. (Reloaded once the login's history entry is gone:
+    // Chromium can hand a page reloaded in the midst of that step its entry's state as it was before.)
+    await atRest(page);
     await page.reload();
     await page.locator('page-menu .name', { hasText: '李明' }).waitFor({ state: 'attached' });
     expect(await page.locator('page-login').count()).toBe(0);
@@ -83,6 +86,7 @@ describe('start-up and login', () => {
     const { page } = session;
     await logIn(page, '20180001', 'secret');
     await page.locator('page-menu').waitFor({ state: 'attached' });
+    await atRest(page);
     reject = true;
     await page.reload();
     await page.getByRole('button', { name: '开启学车之旅' }).waitFor();
