@@ -1,0 +1,8 @@
+export interface BuildStats {
+  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  inputs: Record<string, { imports: { path: string; kind: string }[] }>;
+}
+
+export function firstScreenModules(stats: BuildStats, main: string): string[];
+export function withPreloads(html: string, modules: string[]): string;
+export function preloadFirstScreen(buildDir: string): number;
