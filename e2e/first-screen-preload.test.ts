@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenModules, preloadFirstScreen, withPreloads, type BuildStats } from '../scripts/preload-first-screen.mjs';
+import { firstScreenModules, preloadFirstScreen, withDeferredStart, type BuildStats } from '../scripts/preload-first-screen.mjs';
 
 const NAV = 'node_modules/@ionic/core/components/ion-nav.js';
 const GESTURE = 'node_modules/@ionic/core/components/p-gesture.js';
@@ -38,18 +38,35 @@ describe('preloading the first screen', () => {
     expect(() => firstScreenModules(STATS, 'main-OTHER.js')).toThrow(/main-OTHER\.js/);
   });
 
-  it('adds a link for each module not yet listed, before the main script, and adds none a second time', () => {
-    const page = withPreloads(PAGE, ['main-M.js', 'chunk-A.js', 'chunk-C.js']);
-    expect(page).toBe('<head><link rel="modulepreload" href="chunk-A.js"></head><body><link rel="modulepreload" href="chunk-C.js"><script src="main-M.js" type="module"></script></body>');
-    expect(withPreloads(page, ['main-M.js', 'chunk-A.js', 'chunk-C.js'])).toBe(page);
-    expect(() => withPreloads('<body></body>', ['chunk-A.js'])).toThrow(/main module script/);
+  it('replaces the preloads and main script by one loader that asks for every module once the page has painted', () => {
+    const page = withDeferredStart(PAGE, ['main-M.js', 'chunk-A.js', 'chunk-C.js']);
+    expect(page).not.toContain('<link rel="modulepreload"');
+    expect(page).not.toContain('<script src="main-M.js"');
+    // Run as the page would: the loader waits a frame and a task, then asks for everything at once.
+    const loader = /<script data-first-screen-loader>(.*)<\/script>/.exec(page)?.[1];
+    const added: string[] = [];
+    const element = (tag: string) => ({ tag, rel: '', href: '', type: '', src: '' });
+    const fakeDocument = {
+      createElement: element,
+      head: { appendChild: (e: ReturnType<typeof element>) => added.push(`${e.rel} ${e.href}`) },
+      body: { appendChild: (e: ReturnType<typeof element>) => added.push(`${e.type} ${e.src}`) },
+    };
+    const steps: string[] = [];
+    new Function('requestAnimationFrame', 'setTimeout', 'document', loader ?? 'throw new Error("no loader")')(
+      (frame: () => void) => (steps.push('frame'), frame()),
+      (task: () => void) => (steps.push('task'), task()),
+      fakeDocument,
+    );
+    expect(steps).toEqual(['frame', 'task']);
+    expect(added).toEqual(['modulepreload chunk-A.js', 'modulepreload chunk-C.js', 'module main-M.js']);
+    expect(() => withDeferredStart('<body></body>', ['chunk-A.js'])).toThrow(/main module script/);
   });
 
   describe('on a build folder', () => {
     let dir = '';
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-    it("rewrites index.html and keeps the service worker's hash of it true", () => {
+    it("rewrites index.html once, and keeps the service worker's hash of it true", () => {
       dir = mkdtempSync(join(tmpdir(), 'preload-build-'));
       mkdirSync(join(dir, 'browser'));
       writeFileSync(join(dir, 'stats.json'), JSON.stringify(STATS));
@@ -58,10 +75,11 @@ describe('preloading the first screen', () => {
 
       expect(preloadFirstScreen(dir)).toBe(5);
       const page = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
-      for (const chunk of ['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-G.js', 'chunk-H.js']) expect(page).toContain(`<link rel="modulepreload" href="${chunk}">`);
+      expect(page).toContain('["chunk-A.js","chunk-C.js","chunk-B.js","chunk-G.js","chunk-H.js"]');
       expect(page).not.toContain('chunk-SCREEN.js');
       const ngsw = JSON.parse(readFileSync(join(dir, 'browser', 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> };
       expect(ngsw.hashTable).toEqual({ '/index.html': createHash('sha1').update(page).digest('hex'), '/main-M.js': 'kept' });
+      expect(() => preloadFirstScreen(dir)).toThrow(/rewritten already/);
     });
   });
 });

@@ -4,5 +4,5 @@ export interface BuildStats {
 }
 
 export function firstScreenModules(stats: BuildStats, main: string): string[];
-export function withPreloads(html: string, modules: string[]): string;
+export function withDeferredStart(html: string, modules: string[]): string;
 export function preloadFirstScreen(buildDir: string): number;

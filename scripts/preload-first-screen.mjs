@@ -1,8 +1,9 @@
-// After `ng build app`: lists every module the first screen runs in the built index.html as
-// `<link rel="modulepreload">`, so that the browser fetches them all at once instead of finding
-// each only when the module importing it has run. The builder lists at most ten; the rest of
-// main's static imports, and the code the screen stack loads as it starts, came in later waves.
-// Reads the build's stats (`statsJson`), and keeps the service worker's hash of index.html true.
+// After `ng build app`: the built index.html asks for every module the first screen runs at once,
+// as module preloads, instead of the browser finding each only when the module importing it has
+// run (the builder lists at most ten; the rest of main's static imports, and the code the screen
+// stack loads as it starts, came in later waves); and it asks only once it has painted its own
+// first screen. Reads the build's stats (`statsJson`); keeps the service worker's hash of
+// index.html true.
 //
 // Usage: node scripts/preload-first-screen.mjs [build folder, default dist/app]
 import { createHash } from 'node:crypto';
@@ -39,26 +40,36 @@ export function firstScreenModules(stats, main) {
   return chunks;
 }
 
-/** The page with a preload for each module not yet listed, put after the ones the builder wrote. */
-export function withPreloads(html, modules) {
+const LOADER_MARK = 'data-first-screen-loader';
+
+/**
+ * The page with the builder's module preloads and main script replaced by a loader that asks for
+ * every module of the first screen at once, after the page has painted its own first screen: run
+ * before that paint, the modules would hold it back.
+ */
+export function withDeferredStart(html, modules) {
   const main = MAIN_SCRIPT.exec(html);
   if (!main) throw new Error('index.html has no main module script');
-  const listed = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
-  const missing = modules.filter((name) => name !== main[1] && !listed.has(name));
-  const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-  return html.replace(main[0], `${links}${main[0]}`);
+  const preloads = JSON.stringify(modules.filter((name) => name !== main[1]));
+  const loader =
+    `<script ${LOADER_MARK}>requestAnimationFrame(function () { setTimeout(function () {` +
+    ` ${preloads}.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = href; document.head.appendChild(link); });` +
+    ` var main = document.createElement('script'); main.type = 'module'; main.src = ${JSON.stringify(main[1])}; document.body.appendChild(main);` +
+    ` }); });</script>`;
+  return html.replace(/<link rel="modulepreload" href="[^"]+">/g, '').replace(main[0], loader);
 }
 
-/** Rewrites the build's index.html (and the service worker's hash of it); answers how many modules it preloads. */
+/** Rewrites the build's index.html (and the service worker's hash of it); answers how many modules it preloads besides main. */
 export function preloadFirstScreen(buildDir) {
   const browserDir = join(buildDir, 'browser');
   const indexPath = join(browserDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
+  if (html.includes(LOADER_MARK)) throw new Error(`${indexPath} is rewritten already: build the app again first`);
   const main = MAIN_SCRIPT.exec(html)?.[1];
   if (!main) throw new Error(`${indexPath} has no main module script`);
   const stats = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
   const modules = firstScreenModules(stats, main);
-  const page = withPreloads(html, modules);
+  const page = withDeferredStart(html, modules);
   writeFileSync(indexPath, page);
   const ngswPath = join(browserDir, 'ngsw.json');
   if (existsSync(ngswPath)) {
