@@ -38,28 +38,82 @@ describe('preloading the first screen', () => {
     expect(() => firstScreenModules(STATS, 'main-OTHER.js')).toThrow(/main-OTHER\.js/);
   });
 
-  it('replaces the preloads and main script by one loader that asks for every module once the page has painted', () => {
-    const page = withDeferredStart(PAGE, ['main-M.js', 'chunk-A.js', 'chunk-C.js']);
-    expect(page).not.toContain('<link rel="modulepreload"');
-    expect(page).not.toContain('<script src="main-M.js"');
-    // Run as the page would: the loader waits a frame and a task, then asks for everything at once.
-    const loader = /<script data-first-screen-loader>(.*)<\/script>/.exec(page)?.[1];
-    const added: string[] = [];
-    const element = (tag: string) => ({ tag, rel: '', href: '', type: '', src: '' });
-    const fakeDocument = {
-      createElement: element,
-      head: { appendChild: (e: ReturnType<typeof element>) => added.push(`${e.rel} ${e.href}`) },
-      body: { appendChild: (e: ReturnType<typeof element>) => added.push(`${e.type} ${e.src}`) },
-    };
-    const steps: string[] = [];
-    new Function('requestAnimationFrame', 'setTimeout', 'document', loader ?? 'throw new Error("no loader")')(
-      (frame: () => void) => (steps.push('frame'), frame()),
-      (task: () => void) => (steps.push('task'), task()),
-      fakeDocument,
-    );
-    expect(steps).toEqual(['frame', 'task']);
-    expect(added).toEqual(['modulepreload chunk-A.js', 'modulepreload chunk-C.js', 'module main-M.js']);
-    expect(() => withDeferredStart('<body></body>', ['chunk-A.js'])).toThrow(/main module script/);
+  describe('the loader that replaces the preloads and main script', () => {
+    const DEFERRED = '<link rel="icon" href="i.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'">';
+    const HEAD = `<head><link rel="modulepreload" href="chunk-A.js">${DEFERRED}<noscript><link rel="stylesheet" href="s.css"></noscript></head>`;
+    const page = withDeferredStart(`${HEAD}<body><img elementtiming="splash"><script src="main-M.js" type="module"></script></body>`, ['main-M.js', 'chunk-A.js', 'chunk-C.js']);
+
+    interface Marked {
+      complete?: boolean;
+      naturalWidth?: number;
+      fail?: () => void;
+    }
+
+    /** Runs the loader as the page would, in a browser that does or does not report when marked elements are shown. */
+    function runLoader(marked: Marked[], reportsShown: boolean) {
+      const loader = /<script data-first-screen-loader>(.*)<\/script>/.exec(page)?.[1];
+      const steps: string[] = [];
+      let shown = (): void => undefined;
+      const element = (tag: string) => ({ tag, rel: '', href: '', type: '', src: '' });
+      const fakeDocument = {
+        createElement: element,
+        querySelectorAll: () => marked.map((m) => ({ ...m, addEventListener: (_: 'error', failed: () => void) => (m.fail = failed) })),
+        head: {
+          appendChild: (e: ReturnType<typeof element>) => steps.push(`${e.rel} ${e.href}`),
+          insertAdjacentHTML: (_: 'beforeend', html: string) => steps.push(html),
+        },
+        body: { appendChild: (e: ReturnType<typeof element>) => steps.push(`${e.type} ${e.src}`) },
+      };
+      class FakeObserver {
+        static supportedEntryTypes = reportsShown ? ['element', 'largest-contentful-paint'] : ['largest-contentful-paint'];
+        constructor(private readonly report: (list: unknown, observer: FakeObserver) => void) {}
+        observe(options: unknown) {
+          steps.push(`observe ${JSON.stringify(options)}`);
+          shown = () => this.report({}, this);
+        }
+        disconnect() {
+          steps.push('disconnect');
+        }
+      }
+      new Function('requestAnimationFrame', 'setTimeout', 'document', 'PerformanceObserver', loader ?? 'throw new Error("no loader")')(
+        (frame: () => void) => (steps.push('frame'), frame()),
+        (task: () => void) => (steps.push('task'), task()),
+        fakeDocument,
+        FakeObserver,
+      );
+      return { steps, shown: () => shown() };
+    }
+
+    const ASKED = [DEFERRED, 'modulepreload chunk-A.js', 'modulepreload chunk-C.js', 'module main-M.js'];
+
+    it('takes the preloads, main and the links the first paint does without out of the page, and keeps the fallback stylesheet', () => {
+      expect(page).not.toContain('<link rel="modulepreload"');
+      expect(page).not.toContain('<script src="main-M.js"');
+      expect(page.replace(/<script data-first-screen-loader>.*<\/script>/, '')).toBe(
+        '<head><noscript><link rel="stylesheet" href="s.css"></noscript></head><body><img elementtiming="splash"></body>',
+      );
+      expect(() => withDeferredStart('<body></body>', ['chunk-A.js'])).toThrow(/main module script/);
+    });
+
+    it('asks for everything at once, links first, only after a marked element is shown, and once', () => {
+      const picture: Marked = {};
+      const run = runLoader([picture], true);
+      expect(run.steps).toEqual(['observe {"type":"element","buffered":true}']);
+      run.shown();
+      picture.fail?.();
+      expect(run.steps).toEqual(['observe {"type":"element","buffered":true}', 'disconnect', 'task', ...ASKED]);
+    });
+
+    it.each([
+      ['a marked picture that fails while the loader waits', [{}], true, (m: Marked[]) => m[0].fail?.()],
+      ['a marked picture that failed before the loader ran', [{ complete: true, naturalWidth: 0 }], true, () => undefined],
+      ['a browser that does not say when elements are shown', [{}], false, () => undefined],
+      ['a page with nothing marked', [], true, () => undefined],
+    ])('does not wait for a showing that cannot come: %s', (_, marked: Marked[], reportsShown, then) => {
+      const run = runLoader(marked, reportsShown);
+      then(marked);
+      expect(run.steps.filter((step) => !step.startsWith('observe') && step !== 'frame' && step !== 'task')).toEqual(ASKED);
+    });
   });
 
   describe('on a build folder', () => {

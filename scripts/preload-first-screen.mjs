@@ -43,20 +43,43 @@ export function firstScreenModules(stats, main) {
 const LOADER_MARK = 'data-first-screen-loader';
 
 /**
+ * Links the first paint does without, asked for with the modules: the icons, the manifest and the
+ * builder's deferred stylesheet (its first-paint rules are inlined); each one fetched before that
+ * paint is shown slows the page's picture in a page-load audit.
+ */
+const AFTER_FIRST_PAINT = /<link rel="(?:icon|apple-touch-icon|manifest)"[^>]*>|<link rel="stylesheet"[^>]* media="print"[^>]*>/g;
+
+/**
  * The page with the builder's module preloads and main script replaced by a loader that asks for
- * every module of the first screen at once, after the page has painted its own first screen: run
- * before that paint, the modules would hold it back.
+ * every module of the first screen at once, once the page's own first screen is on the display:
+ * asked for earlier, the modules hold that paint back, and a page-load audit counts them into it.
+ * A frame callback and a task run before the frame is shown, so where the browser reports when
+ * the page's marked elements (`elementtiming`) are shown, the loader waits for the first of them;
+ * elsewhere it waits a frame and a task. A marked picture that fails to load starts it too. The
+ * links the first paint does without go with the modules, first.
  */
 export function withDeferredStart(html, modules) {
   const main = MAIN_SCRIPT.exec(html);
   if (!main) throw new Error('index.html has no main module script');
   const preloads = JSON.stringify(modules.filter((name) => name !== main[1]));
+  const deferredLinks = html.match(AFTER_FIRST_PAINT) ?? [];
   const loader =
-    `<script ${LOADER_MARK}>requestAnimationFrame(function () { setTimeout(function () {` +
+    `<script ${LOADER_MARK}>(function () {` +
+    ` var started = false;` +
+    ` function start() { if (started) return; started = true;` +
+    ` document.head.insertAdjacentHTML('beforeend', ${JSON.stringify(deferredLinks.join('')).replace(/</g, '\\u003c')});` +
     ` ${preloads}.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = href; document.head.appendChild(link); });` +
-    ` var main = document.createElement('script'); main.type = 'module'; main.src = ${JSON.stringify(main[1])}; document.body.appendChild(main);` +
-    ` }); });</script>`;
-  return html.replace(/<link rel="modulepreload" href="[^"]+">/g, '').replace(main[0], loader);
+    ` var main = document.createElement('script'); main.type = 'module'; main.src = ${JSON.stringify(main[1])}; document.body.appendChild(main); }` +
+    ` var marked = document.querySelectorAll('[elementtiming]');` +
+    ` var reported = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes || []).indexOf('element') >= 0;` +
+    ` if (!reported || !marked.length) { requestAnimationFrame(function () { setTimeout(start); }); return; }` +
+    ` new PerformanceObserver(function (list, observer) { observer.disconnect(); setTimeout(start); }).observe({ type: 'element', buffered: true });` +
+    ` marked.forEach(function (element) { element.addEventListener('error', start); if (element.complete === true && !element.naturalWidth) start(); });` +
+    ` })();</script>`;
+  return html
+    .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
+    .replace(AFTER_FIRST_PAINT, '')
+    .replace(main[0], loader);
 }
 
 /** Rewrites the build's index.html (and the service worker's hash of it); answers how many modules it preloads besides main. */

@@ -43,6 +43,7 @@ export class MyApp {
     this.shell.installOfflineShell();
     if (screen !== 'WelcomePage') return;
     if (tappedBeforeStart) await this.topLevel.open('LoginPage');
-    else preloadScreens('LoginPage');
+    // Once the frame without the splash is drawn: the login's code is no part of the first screen.
+    else requestAnimationFrame(() => setTimeout(() => preloadScreens('LoginPage')));
   }
 }
