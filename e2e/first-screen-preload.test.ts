@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenModules, preloadFirstScreen, withDeferredStart, type BuildStats } from '../scripts/preload-first-screen.mjs';
+import { firstScreenModules, preloadFirstScreen, screenModules, withDeferredStart, withScreenModules, type BuildStats } from '../scripts/preload-first-screen.mjs';
 
 const NAV = 'node_modules/@ionic/core/components/ion-nav.js';
 const GESTURE = 'node_modules/@ionic/core/components/p-gesture.js';
@@ -11,14 +11,20 @@ const GESTURE = 'node_modules/@ionic/core/components/p-gesture.js';
 const st = (path: string) => ({ path, kind: 'import-statement' });
 const dyn = (path: string) => ({ path, kind: 'dynamic-import' });
 
-/** main → a → c, main → b → c; main loads a screen lazily; the stack loads its gesture as it starts, which needs c and h. */
+/**
+ * main → a → c, main → b → c; main loads a screen lazily, which needs c and i → j; the stack
+ * loads its gesture as it starts, which needs c and h.
+ */
 const STATS: BuildStats = {
   outputs: {
     'main-M.js': { entryPoint: 'src/main.ts', imports: [st('chunk-A.js'), st('chunk-B.js'), dyn('chunk-SCREEN.js')] },
     'chunk-A.js': { imports: [st('chunk-C.js')] },
     'chunk-B.js': { imports: [st('chunk-C.js')] },
     'chunk-C.js': { imports: [] },
-    'chunk-SCREEN.js': { entryPoint: 'src/pages/login/login.page.ts', imports: [st('chunk-C.js')] },
+    'chunk-SCREEN.js': { entryPoint: 'src/pages/login/login.page.ts', imports: [st('chunk-C.js'), st('chunk-I.js')] },
+    'chunk-I.js': { imports: [st('chunk-J.js'), dyn('chunk-LATER.js')] },
+    'chunk-J.js': { imports: [] },
+    'chunk-LATER.js': { entryPoint: 'src/pages/login/later.ts', imports: [] },
     'chunk-G.js': { entryPoint: GESTURE, imports: [st('chunk-C.js'), st('chunk-H.js')] },
     'chunk-H.js': { imports: [] },
   },
@@ -36,6 +42,15 @@ describe('preloading the first screen', () => {
 
   it('fails on a module the stats do not know rather than preloading less', () => {
     expect(() => firstScreenModules(STATS, 'main-OTHER.js')).toThrow(/main-OTHER\.js/);
+  });
+
+  it("lists each lazily loaded screen's static closure the first screen has not loaded, the screen's own module first", () => {
+    const screens = screenModules(STATS, firstScreenModules(STATS, 'main-M.js'));
+    expect(screens).toEqual({ login: ['chunk-SCREEN.js', 'chunk-I.js', 'chunk-J.js'] });
+    const page = withScreenModules('<body><p></p></body>', { login: ['chunk-SCREEN.js'], odd: ['</script><b>'] });
+    const block = /<script type="application\/json" id="screen-modules">(.*?)<\/script><\/body>$/.exec(page)?.[1] ?? '';
+    expect(JSON.parse(block)).toEqual({ login: ['chunk-SCREEN.js'], odd: ['</script><b>'] });
+    expect(() => withScreenModules('<p></p>', {})).toThrow(/body end/);
   });
 
   describe('the loader that replaces the preloads and main script', () => {
@@ -130,7 +145,8 @@ describe('preloading the first screen', () => {
       expect(preloadFirstScreen(dir)).toBe(5);
       const page = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
       expect(page).toContain('["chunk-A.js","chunk-C.js","chunk-B.js","chunk-G.js","chunk-H.js"]');
-      expect(page).not.toContain('chunk-SCREEN.js');
+      expect(/<script data-first-screen-loader>.*?<\/script>/.exec(page)?.[0]).not.toContain('chunk-SCREEN.js');
+      expect(page).toContain('<script type="application/json" id="screen-modules">{"login":["chunk-SCREEN.js","chunk-I.js","chunk-J.js"]}</script>');
       const ngsw = JSON.parse(readFileSync(join(dir, 'browser', 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> };
       expect(ngsw.hashTable).toEqual({ '/index.html': createHash('sha1').update(page).digest('hex'), '/main-M.js': 'kept' });
       expect(() => preloadFirstScreen(dir)).toThrow(/rewritten already/);

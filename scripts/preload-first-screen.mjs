@@ -18,26 +18,54 @@ const STARTED_WITH_FIRST_SCREEN = ['node_modules/@ionic/core/components/ion-nav.
 
 const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
+/** Adds a built module and every module it imports statically to `chunks`, each once. */
+function addWithStaticImports(stats, name, chunks) {
+  if (chunks.includes(name)) return;
+  const output = stats.outputs[name];
+  if (!output) throw new Error(`the build's stats do not know ${name}`);
+  chunks.push(name);
+  for (const entry of output.imports) if (entry.kind === 'import-statement') addWithStaticImports(stats, entry.path, chunks);
+}
+
 /** The built modules to preload, main first, each once: main's static closure and what the first screen starts. */
 export function firstScreenModules(stats, main) {
   const chunks = [];
-  const add = (name) => {
-    if (chunks.includes(name)) return;
-    const output = stats.outputs[name];
-    if (!output) throw new Error(`the build's stats do not know ${name}`);
-    chunks.push(name);
-    for (const entry of output.imports) if (entry.kind === 'import-statement') add(entry.path);
-  };
-  add(main);
+  addWithStaticImports(stats, main, chunks);
   for (const source of STARTED_WITH_FIRST_SCREEN) {
     const input = stats.inputs[source];
     if (!input) continue;
     for (const entry of input.imports.filter((i) => i.kind === 'dynamic-import')) {
       const built = Object.entries(stats.outputs).find(([, output]) => output.entryPoint === entry.path);
-      if (built) add(built[0]);
+      if (built) addWithStaticImports(stats, built[0], chunks);
     }
   }
   return chunks;
+}
+
+/** A lazily loaded screen's own module: `src/pages/<segment>/<segment>.page.ts`. */
+const SCREEN_SOURCE = /^src\/pages\/([\w-]+)\/\1\.page\.ts$/;
+
+/**
+ * By screen segment, the modules a lazily loaded screen needs that the first screen has not
+ * loaded, its own first: the app asks for them at once when it loads the screen.
+ */
+export function screenModules(stats, firstScreen) {
+  const screens = {};
+  for (const [name, output] of Object.entries(stats.outputs)) {
+    const segment = SCREEN_SOURCE.exec(output.entryPoint ?? '')?.[1];
+    if (!segment) continue;
+    const chunks = [];
+    addWithStaticImports(stats, name, chunks);
+    screens[segment] = chunks.filter((chunk) => !firstScreen.includes(chunk));
+  }
+  return screens;
+}
+
+/** The page with the screens' module lists as a data block (#screen-modules) for the app to read. */
+export function withScreenModules(html, screens) {
+  if (!html.includes('</body>')) throw new Error('index.html has no body end');
+  const list = JSON.stringify(screens).replace(/</g, '\\u003c');
+  return html.replace('</body>', `<script type="application/json" id="screen-modules">${list}</script></body>`);
 }
 
 const LOADER_MARK = 'data-first-screen-loader';
@@ -92,7 +120,7 @@ export function preloadFirstScreen(buildDir) {
   if (!main) throw new Error(`${indexPath} has no main module script`);
   const stats = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
   const modules = firstScreenModules(stats, main);
-  const page = withDeferredStart(html, modules);
+  const page = withScreenModules(withDeferredStart(html, modules), screenModules(stats, modules));
   writeFileSync(indexPath, page);
   const ngswPath = join(browserDir, 'ngsw.json');
   if (existsSync(ngswPath)) {

@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import { WelcomePage } from '../pages/welcome/welcome.page';
+import { askForScreenModules } from './screen-modules';
 
 export interface ScreenEntry {
   /** The screen's path name; also its element name `page-<segment>`. */
@@ -7,29 +8,42 @@ export interface ScreenEntry {
   readonly load: () => Promise<Type<unknown>>;
 }
 
+/** A screen loaded when first opened, its modules asked for at once the first time. */
+function lazyScreen(segment: string, load: () => Promise<Type<unknown>>): ScreenEntry {
+  let asked = false;
+  return {
+    segment,
+    load: () => {
+      if (!asked) askForScreenModules(segment);
+      asked = true;
+      return load();
+    },
+  };
+}
+
 /** Every screen the app can open, by name. Screens are loaded when first opened, but for the welcome screen. */
 export const SCREENS = {
-  AppointmentPage: { segment: 'appointment', load: () => import('../pages/appointment/appointment.page').then((m) => m.AppointmentPage) },
-  CarPositionPage: { segment: 'car-position', load: () => import('../pages/car-position/car-position.page').then((m) => m.CarPositionPage) },
-  ExamsPage: { segment: 'exams', load: () => import('../pages/exams/exams.page').then((m) => m.ExamsPage) },
-  HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  MenuPage: { segment: 'menu', load: () => import('../pages/menu/menu.page').then((m) => m.MenuPage) },
-  MessagePage: { segment: 'message', load: () => import('../pages/message/message.page').then((m) => m.MessagePage) },
-  PickPage: { segment: 'pick', load: () => import('../pages/pick/pick.page').then((m) => m.PickPage) },
-  PersonalPage: { segment: 'personal', load: () => import('../pages/personal/personal.page').then((m) => m.PersonalPage) },
-  TheoryPracticePage: { segment: 'theory-practice', load: () => import('../pages/theory-practice/theory-practice.page').then((m) => m.TheoryPracticePage) },
-  SignupPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
-  TheoryPage: { segment: 'theory', load: () => import('../pages/theory/theory.page').then((m) => m.TheoryPage) },
-  ScanPage: { segment: 'scan', load: () => import('../pages/scan/scan.page').then((m) => m.ScanPage) },
-  TrainingArrangePage: { segment: 'training-arrange', load: () => import('../pages/training-arrange/training-arrange.page').then((m) => m.TrainingArrangePage) },
-  TrainingCoursePage: { segment: 'training-course', load: () => import('../pages/training-course/training-course.page').then((m) => m.TrainingCoursePage) },
-  TheoryExamPage: { segment: 'theory-exam', load: () => import('../pages/theory-exam/theory-exam.page').then((m) => m.TheoryExamPage) },
-  TrainingEvaluationPage: { segment: 'training-evaluation', load: () => import('../pages/training-evaluation/training-evaluation.page').then((m) => m.TrainingEvaluationPage) },
+  AppointmentPage: lazyScreen('appointment', () => import('../pages/appointment/appointment.page').then((m) => m.AppointmentPage)),
+  CarPositionPage: lazyScreen('car-position', () => import('../pages/car-position/car-position.page').then((m) => m.CarPositionPage)),
+  ExamsPage: lazyScreen('exams', () => import('../pages/exams/exams.page').then((m) => m.ExamsPage)),
+  HomePage: lazyScreen('home', () => import('../pages/home/home.page').then((m) => m.HomePage)),
+  LoginPage: lazyScreen('login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  MenuPage: lazyScreen('menu', () => import('../pages/menu/menu.page').then((m) => m.MenuPage)),
+  MessagePage: lazyScreen('message', () => import('../pages/message/message.page').then((m) => m.MessagePage)),
+  PickPage: lazyScreen('pick', () => import('../pages/pick/pick.page').then((m) => m.PickPage)),
+  PersonalPage: lazyScreen('personal', () => import('../pages/personal/personal.page').then((m) => m.PersonalPage)),
+  TheoryPracticePage: lazyScreen('theory-practice', () => import('../pages/theory-practice/theory-practice.page').then((m) => m.TheoryPracticePage)),
+  SignupPage: lazyScreen('signup', () => import('../pages/signup/signup.page').then((m) => m.SignupPage)),
+  TheoryPage: lazyScreen('theory', () => import('../pages/theory/theory.page').then((m) => m.TheoryPage)),
+  ScanPage: lazyScreen('scan', () => import('../pages/scan/scan.page').then((m) => m.ScanPage)),
+  TrainingArrangePage: lazyScreen('training-arrange', () => import('../pages/training-arrange/training-arrange.page').then((m) => m.TrainingArrangePage)),
+  TrainingCoursePage: lazyScreen('training-course', () => import('../pages/training-course/training-course.page').then((m) => m.TrainingCoursePage)),
+  TheoryExamPage: lazyScreen('theory-exam', () => import('../pages/theory-exam/theory-exam.page').then((m) => m.TheoryExamPage)),
+  TrainingEvaluationPage: lazyScreen('training-evaluation', () => import('../pages/training-evaluation/training-evaluation.page').then((m) => m.TrainingEvaluationPage)),
   // Part of the app's first load, so that its code arrives in one wave with the rest.
   WelcomePage: { segment: 'welcome', load: () => Promise.resolve(WelcomePage) },
-  TrainingEvaluationRecordPage: { segment: 'training-evaluation-record', load: () => import('../pages/training-evaluation-record/training-evaluation-record.page').then((m) => m.TrainingEvaluationRecordPage) },
-  TrainingPage: { segment: 'training', load: () => import('../pages/training/training.page').then((m) => m.TrainingPage) },
+  TrainingEvaluationRecordPage: lazyScreen('training-evaluation-record', () => import('../pages/training-evaluation-record/training-evaluation-record.page').then((m) => m.TrainingEvaluationRecordPage)),
+  TrainingPage: lazyScreen('training', () => import('../pages/training/training.page').then((m) => m.TrainingPage)),
 } as const satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof SCREENS;
