@@ -3,7 +3,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenModules, preloadFirstScreen, screenModules, withDeferredStart, withScreenModules, type BuildStats } from '../scripts/preload-first-screen.mjs';
+import {
+  firstScreenModules,
+  preloadFirstScreen,
+  screenModules,
+  withDeferredStart,
+  withScreenModules,
+  type BuildStats,
+} from '../scripts/preload-first-screen.mjs';
 
 const NAV = 'node_modules/@ionic/core/components/ion-nav.js';
 const GESTURE = 'node_modules/@ionic/core/components/p-gesture.js';
@@ -54,9 +61,14 @@ describe('preloading the first screen', () => {
   });
 
   describe('the loader that replaces the preloads and main script', () => {
-    const DEFERRED = '<link rel="icon" href="i.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'">';
+    const DEFERRED =
+      '<link rel="icon" href="i.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'">';
     const HEAD = `<head><link rel="modulepreload" href="chunk-A.js">${DEFERRED}<noscript><link rel="stylesheet" href="s.css"></noscript></head>`;
-    const page = withDeferredStart(`${HEAD}<body><img elementtiming="splash"><script src="main-M.js" type="module"></script></body>`, ['main-M.js', 'chunk-A.js', 'chunk-C.js']);
+    const page = withDeferredStart(`${HEAD}<body><img elementtiming="splash"><script src="main-M.js" type="module"></script></body>`, [
+      'main-M.js',
+      'chunk-A.js',
+      'chunk-C.js',
+    ]);
 
     interface Marked {
       complete?: boolean;
