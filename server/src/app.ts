@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { TrustProxy } from './config.js';
 import { accessLog } from './http/access-log.js';
+import { standardOutput } from './http/log-output.js';
 import { capConnectionsPerAddress, CONNECTION_TIMEOUTS } from './http/connection-limits.js';
 import { answerClientError, envelopeReplies } from './http/envelope.js';
 import { servePictures } from './http/pictures.js';
@@ -43,7 +44,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     disableRequestLogging: true,
     logger: {
       level: o.logLevel,
-      ...(o.logStream ? { stream: o.logStream } : {}),
+      stream: o.logStream ?? standardOutput(),
       serializers: {
         // Query strings carry passwords: the access log only ever sees them redacted.
         req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
