@@ -39,10 +39,14 @@ export const SCREENS = {
   TrainingArrangePage: lazyScreen('training-arrange', () => import('../pages/training-arrange/training-arrange.page').then((m) => m.TrainingArrangePage)),
   TrainingCoursePage: lazyScreen('training-course', () => import('../pages/training-course/training-course.page').then((m) => m.TrainingCoursePage)),
   TheoryExamPage: lazyScreen('theory-exam', () => import('../pages/theory-exam/theory-exam.page').then((m) => m.TheoryExamPage)),
-  TrainingEvaluationPage: lazyScreen('training-evaluation', () => import('../pages/training-evaluation/training-evaluation.page').then((m) => m.TrainingEvaluationPage)),
+  TrainingEvaluationPage: lazyScreen('training-evaluation', () =>
+    import('../pages/training-evaluation/training-evaluation.page').then((m) => m.TrainingEvaluationPage),
+  ),
   // Part of the app's first load, so that its code arrives in one wave with the rest.
   WelcomePage: { segment: 'welcome', load: () => Promise.resolve(WelcomePage) },
-  TrainingEvaluationRecordPage: lazyScreen('training-evaluation-record', () => import('../pages/training-evaluation-record/training-evaluation-record.page').then((m) => m.TrainingEvaluationRecordPage)),
+  TrainingEvaluationRecordPage: lazyScreen('training-evaluation-record', () =>
+    import('../pages/training-evaluation-record/training-evaluation-record.page').then((m) => m.TrainingEvaluationRecordPage),
+  ),
   TrainingPage: lazyScreen('training', () => import('../pages/training/training.page').then((m) => m.TrainingPage)),
 } as const satisfies Record<string, ScreenEntry>;
 
