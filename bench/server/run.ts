@@ -2,13 +2,13 @@
  * Load on loopback: the login check and the booking month of the school server against a
  * yardstick, a separate bare Fastify process answering a constant, measured in turns with it
  * (interleaved runs; the figures are medians). The school server runs as `npm start` runs it,
- * with its default logging. Then the month load as a large school grows from 100 to 100,000
- * bookings. On SQLite, and on PostgreSQL when `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`)
+ * with its default logging. Beside it, in the same rounds, a second server on a school grown to
+ * 100,000 bookings, so the month's cost as a school grows is a ratio within each round. On SQLite, and on PostgreSQL when `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`)
  * names a server: a database is created there for the run and dropped after it.
  * Prints figures; never fails on a time.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,7 +45,12 @@ interface Server {
 /** Starts a bench process; its port comes on the IPC channel, its output goes to `logFile`. */
 async function start(script: string, env: NodeJS.ProcessEnv, logFile: string): Promise<Server> {
   const log = openSync(logFile, 'w');
-  const child: ChildProcess = fork(join(import.meta.dirname, script), [], { cwd: serverDir, env, execArgv: ['--import', 'tsx'], stdio: ['ignore', log, 'inherit', 'ipc'] });
+  const child: ChildProcess = fork(join(import.meta.dirname, script), [], {
+    cwd: serverDir,
+    env,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', log, 'inherit', 'ipc'],
+  });
   closeSync(log);
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m) => resolve((m as { port: number }).port));
@@ -80,16 +85,22 @@ interface Compared {
 }
 
 /** Runs the yardstick and each target in turn, `ROUNDS` times; medians of each. */
-async function interleaved(yardstick: string, targets: string[], seconds = SECONDS): Promise<{ yardstick: Figures; targets: Compared[] }> {
+async function interleaved(yardstick: string, targets: string[], seconds = SECONDS): Promise<{ yardstick: Figures; targets: Compared[]; runs: Figures[][] }> {
   const bare: Figures[] = [];
   const runs: Figures[][] = targets.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
     bare.push(await load(yardstick, seconds));
     for (const [i, url] of targets.entries()) runs[i]?.push(await load(url, seconds));
   }
-  const medianOf = (fs: Figures[]): Figures => ({ rps: median(fs.map((f) => f.rps)), p50: median(fs.map((f) => f.p50)), p99: median(fs.map((f) => f.p99)), errors: fs.reduce((n, f) => n + f.errors, 0) });
+  const medianOf = (fs: Figures[]): Figures => ({
+    rps: median(fs.map((f) => f.rps)),
+    p50: median(fs.map((f) => f.p50)),
+    p99: median(fs.map((f) => f.p99)),
+    errors: fs.reduce((n, f) => n + f.errors, 0),
+  });
   return {
     yardstick: medianOf(bare),
+    runs,
     targets: runs.map((fs) => ({
       figures: medianOf(fs),
       rpsRatio: median(fs.map((f, r) => f.rps / (bare[r] as Figures).rps)),
@@ -112,54 +123,99 @@ const [year, month] = today.split('-').map(Number) as [number, number];
 const monthPath = `/getStudentAppointmentArrange?${credentials}&year=${year}&month=${month}&student_id=${mid}&subject=2`;
 const loginPath = `/getLoginInfo?${credentials}`;
 
-async function benchEngine(engine: 'sqlite' | 'postgres', bare: Server, dataDir: string): Promise<void> {
-  let target: DatabaseTarget = { engine: 'sqlite', file: join(dataDir, 'school.sqlite') };
-  let dropDatabase = async () => undefined as void;
-  if (engine === 'postgres') {
-    const name = `school_bench_${process.pid}`;
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    const url = new URL(postgresUrl as string);
-    url.pathname = `/${name}`;
-    target = { engine: 'postgres', url: url.toString() };
-    dropDatabase = async () => {
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-    };
+/** A fresh database for the school `name` (on SQLite its data folder's school.sqlite); `drop` removes it after the run. */
+async function schoolDatabase(engine: 'sqlite' | 'postgres', dataDir: string, name: string): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const file = join(dataDir, 'school.sqlite');
+    rmSync(file, { force: true });
+    return { target: { engine: 'sqlite', file }, drop: async () => rmSync(file, { force: true }) };
   }
-  const env = { ...process.env, DATA_DIR: dataDir, DEMO_SCHOOL: '1', DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD, LOG_LEVEL: undefined, DATABASE_URL: target.engine === 'postgres' ? target.url : undefined };
-  const school = await start('bench-server.ts', env, join(dataDir, `${engine}.log`));
+  const database = `school_bench_${name}_${process.pid}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`create database ${database}`);
+  const url = new URL(postgresUrl as string);
+  url.pathname = `/${database}`;
+  return {
+    target: { engine: 'postgres', url: url.toString() },
+    drop: async () => {
+      await admin.query(`drop database if exists ${database} with (force)`);
+      await admin.end();
+    },
+  };
+}
+
+/** The school server as `npm start` runs it, on its own data folder and database: the demo school, grown by the large school to `bookings`. */
+async function schoolServer(engine: 'sqlite' | 'postgres', dataDir: string, name: string, bookings: number): Promise<Server & { slots: number }> {
+  const dir = join(dataDir, name);
+  mkdirSync(dir, { recursive: true });
+  const database = await schoolDatabase(engine, dir, name);
+  const { target } = database;
+  const env = {
+    ...process.env,
+    DATA_DIR: dir,
+    DEMO_SCHOOL: '1',
+    DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
+    LOG_LEVEL: undefined,
+    DATABASE_URL: target.engine === 'postgres' ? target.url : undefined,
+  };
+  const server = await start('bench-server.ts', env, join(dataDir, `${engine}-${name}.log`)).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
+  const stop = async () => {
+    await server.stop();
+    await database.drop();
+  };
+  const { db } = openDatabase(target);
+  let slots = 0;
+  try {
+    const large = await LargeSchool.open(db, today, DEFAULT_CALENDAR_RULES.bookingWindowDays);
+    await large.growTo(bookings);
+    slots = Number(
+      (
+        await db
+          .selectFrom('training_slots')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+  return { base: server.base, slots, stop };
+}
+
+async function benchEngine(engine: 'sqlite' | 'postgres', bare: Server, dataDir: string): Promise<void> {
+  // Two schools side by side, each with a server of its own, measured in turns: the month's cost
+  // as a school grows is their ratio round by round, not a comparison across minutes of a shared machine.
+  const small = await schoolServer(engine, dataDir, 'small', 100);
+  const large = await schoolServer(engine, dataDir, 'large', 100_000).catch(async (error: unknown) => {
+    await small.stop();
+    throw error;
+  });
   try {
     console.log(`\n${engine}: school server with its default logging, bare Fastify as the yardstick`);
     // Warm up: the first requests verify the password once and fill the login cache.
-    for (const url of [`${bare.base}/`, `${school.base}${loginPath}`, `${school.base}${monthPath}`]) await load(url, 1);
-    const demo = await interleaved(`${bare.base}/`, [`${school.base}${loginPath}`, `${school.base}${monthPath}`]);
+    for (const url of [`${bare.base}/`, `${small.base}${loginPath}`, `${small.base}${monthPath}`, `${large.base}${monthPath}`]) await load(url, 1);
+    const demo = await interleaved(`${bare.base}/`, [`${small.base}${loginPath}`, `${small.base}${monthPath}`, `${large.base}${monthPath}`]);
+    const [login, month, grown] = demo.targets as [Compared, Compared, Compared];
+    const [, monthRuns, grownRuns] = demo.runs as [Figures[], Figures[], Figures[]];
+    const largeToSmall = median(grownRuns.map((f, r) => f.rps / (monthRuns[r] as Figures).rps));
     line('bare Fastify', demo.yardstick);
-    line('getLoginInfo', (demo.targets[0] as Compared).figures, demo.targets[0]);
-    line('getStudentAppointmentArrange', (demo.targets[1] as Compared).figures, demo.targets[1]);
-
-    console.log(`month load as the school grows (${Math.max(2, Math.round(SECONDS / 2))} s runs):`);
-    const { db } = openDatabase(target);
-    const grown: Compared[] = [];
-    try {
-      const large = await LargeSchool.open(db, today, DEFAULT_CALENDAR_RULES.bookingWindowDays);
-      for (const total of [100, 100_000]) {
-        await large.growTo(total);
-        const slots = Number((await db.selectFrom('training_slots').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-        const run = await interleaved(`${bare.base}/`, [`${school.base}${monthPath}`], Math.max(2, Math.round(SECONDS / 2)));
-        const compared = run.targets[0] as Compared;
-        grown.push(compared);
-        line(`  ${total.toLocaleString('en')} bookings, ${slots.toLocaleString('en')} slots`, compared.figures, compared);
-      }
-    } finally {
-      await db.destroy();
-    }
-    const [small, large] = grown as [Compared, Compared];
-    console.log(`  100,000 / 100 bookings: ${(large.rpsRatio / small.rpsRatio).toFixed(2)}x req/s (ratios to the yardstick)`);
+    line('getLoginInfo', login.figures, login);
+    line(`getStudentAppointmentArrange`, month.figures, month);
+    line(`  the month, ${(100_000).toLocaleString('en')} bookings`, grown.figures, grown);
+    console.log(
+      `  schools of 100 bookings (${small.slots.toLocaleString('en')} slots) and 100,000 (${large.slots.toLocaleString('en')} slots): ` +
+        `the month at 100,000 / at 100 ${largeToSmall.toFixed(2)}x req/s (median of the rounds' ratios)`,
+    );
   } finally {
-    await school.stop();
-    await dropDatabase();
+    await small.stop();
+    await large.stop();
   }
 }
 
@@ -169,7 +225,6 @@ const bare = await start('bare-server.ts', process.env, join(dataDir, 'bare.log'
 try {
   console.log(`school server load on loopback: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s`);
   for (const engine of engines) {
-    rmSync(join(dataDir, 'school.sqlite'), { force: true });
     await benchEngine(engine, bare, dataDir);
   }
 } finally {
