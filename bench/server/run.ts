@@ -3,8 +3,9 @@
  * yardstick, a separate bare Fastify process answering a constant, measured in turns with it
  * (interleaved runs; the figures are medians). The school server runs as `npm start` runs it,
  * with its default logging. Beside it, in the same rounds, a second server on a school grown to
- * 100,000 bookings, so the month's cost as a school grows is a ratio within each round. On SQLite, and on PostgreSQL when `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`)
- * names a server: a database is created there for the run and dropped after it.
+ * 100,000 bookings, so the month's cost as a school grows is a ratio within each round. On
+ * SQLite, and on PostgreSQL when `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`) names a server:
+ * a database per school is created there for the run and dropped after it.
  * Prints figures; never fails on a time.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -85,12 +86,12 @@ interface Compared {
 }
 
 /** Runs the yardstick and each target in turn, `ROUNDS` times; medians of each. */
-async function interleaved(yardstick: string, targets: string[], seconds = SECONDS): Promise<{ yardstick: Figures; targets: Compared[]; runs: Figures[][] }> {
+async function interleaved(yardstick: string, targets: string[]): Promise<{ yardstick: Figures; targets: Compared[]; runs: Figures[][] }> {
   const bare: Figures[] = [];
   const runs: Figures[][] = targets.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    bare.push(await load(yardstick, seconds));
-    for (const [i, url] of targets.entries()) runs[i]?.push(await load(url, seconds));
+    bare.push(await load(yardstick));
+    for (const [i, url] of targets.entries()) runs[i]?.push(await load(url));
   }
   const medianOf = (fs: Figures[]): Figures => ({
     rps: median(fs.map((f) => f.rps)),
@@ -207,8 +208,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres', bare: Server, dataDir:
     const largeToSmall = median(grownRuns.map((f, r) => f.rps / (monthRuns[r] as Figures).rps));
     line('bare Fastify', demo.yardstick);
     line('getLoginInfo', login.figures, login);
-    line(`getStudentAppointmentArrange`, month.figures, month);
-    line(`  the month, ${(100_000).toLocaleString('en')} bookings`, grown.figures, grown);
+    line('getStudentAppointmentArrange', month.figures, month);
+    line('  the month, 100,000 bookings', grown.figures, grown);
     console.log(
       `  schools of 100 bookings (${small.slots.toLocaleString('en')} slots) and 100,000 (${large.slots.toLocaleString('en')} slots): ` +
         `the month at 100,000 / at 100 ${largeToSmall.toFixed(2)}x req/s (median of the rounds' ratios)`,
