@@ -16,7 +16,9 @@ const steps = [
   ['lint', 'npx ng lint'],
   ['type check', 'npm run typecheck'],
   ['unit tests', `npx ng test --reporters=default --reporters=json --output-file=${join(reports, 'unit.json')}`, 'unit.json'],
-  ...(hasServer ? [['server tests', `npm --prefix server test -- --reporter=default --reporter=json --outputFile=${join(reports, 'server.json')}`, 'server.json']] : []),
+  ...(hasServer
+    ? [['server tests', `npm --prefix server test -- --reporter=default --reporter=json --outputFile=${join(reports, 'server.json')}`, 'server.json']]
+    : []),
   ['build', `npm run build${hasServer ? ' && npm --prefix server run build' : ''}`],
   ['browser tests', `npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile=${join(reports, 'e2e.json')}`, 'e2e.json'],
 ];
@@ -24,6 +26,7 @@ const steps = [
 let passed = 0;
 let failed = 0;
 const failures = [];
+const failedTests = [];
 for (const [name, command, report] of steps) {
   console.log(`\n=== ${name}: ${command}`);
   const { status } = spawnSync(command, { cwd: root, stdio: 'inherit', shell: true, env: { ...process.env, CI: process.env.CI ?? 'true' } });
@@ -31,6 +34,7 @@ for (const [name, command, report] of steps) {
   if (counts) {
     passed += counts.passed;
     failed += counts.failed;
+    failedTests.push(...counts.failedNames.map((test) => `${name}: ${test}`));
     // A suite that exits non-zero with no failed test (a crash, a file that did not load) still fails.
     if (status !== 0 && counts.failed === 0) failed += 1;
   } else if (status === 0) passed += 1;
@@ -39,6 +43,8 @@ for (const [name, command, report] of steps) {
 }
 
 if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`);
+// The names come last so that the end of a long log still says what broke.
+for (const test of failedTests) console.log(`failed: ${test}`);
 if (failures.includes('browser tests')) console.log('failed browser tests left a screenshot and a trace each in e2e/results/');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
@@ -47,8 +53,22 @@ function readCounts(file) {
   if (!existsSync(file)) return undefined;
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
-    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0, failedNames: failedNamesOf(report) };
   } catch {
     return undefined;
   }
+}
+
+/** "file > test: the failure's first line" for each failed test of a Vitest JSON report. */
+function failedNamesOf(report) {
+  return (report.testResults ?? []).flatMap((file) =>
+    (file.assertionResults ?? [])
+      .filter((test) => test.status === 'failed')
+      .map((test) => {
+        const reason = String(test.failureMessages?.[0] ?? '')
+          .split('\n')[0]
+          .slice(0, 300);
+        return `${file.name?.replace(`${root}/`, '') ?? '?'} > ${test.fullName ?? test.title}: ${reason}`;
+      }),
+  );
 }

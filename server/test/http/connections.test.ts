@@ -15,7 +15,9 @@ const mid = DEMO_STUDENTS.midCourse;
 
 interface Held {
   socket: Socket;
-  /** When the server closed it, in ms of performance.now(). */
+  /** When it last heard from the server (connected, or had its reply), in ms of performance.now(). */
+  quietSince: number;
+  /** When the server closed it. */
   closed: Promise<number>;
 }
 
@@ -26,16 +28,20 @@ function hold(s: TestServer, localAddress: string): Promise<Held> {
     const closed = new Promise<number>((done) => socket.once('close', () => done(performance.now())));
     socket.on('data', () => undefined);
     socket.once('error', () => undefined);
-    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('connect', () => resolve({ socket, quietSince: performance.now(), closed }));
     closed.then(() => reject(new Error('closed before connecting')), reject);
   });
 }
 
 /** Sends one keep-alive request and waits for its reply, leaving the connection open. */
-function askOnce(socket: Socket): Promise<void> {
-  return new Promise((done) => {
-    socket.once('data', () => done());
-    socket.write('GET /getHomeInfo HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+function askOnce(held: Held): Promise<void> {
+  return new Promise((done, fail) => {
+    held.socket.once('data', () => {
+      held.quietSince = performance.now();
+      done();
+    });
+    held.closed.then(() => fail(new Error('closed before its reply')));
+    held.socket.write('GET /getHomeInfo HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
   });
 }
 
@@ -48,13 +54,16 @@ describe('connections', () => {
   it('held idle, after a request or sending headers slowly, are closed within seconds while a student is served', async () => {
     const count = 3000;
     const address = (i: number) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+    // A third ask once as soon as they are in and go quiet. Each connection's time runs from its
+    // own connect or reply, as the server's does: connecting them all takes seconds.
+    const askedOnce = (i: number) => i % 3 === 1;
     const held: Held[] = [];
-    for (let start = 0; start < count; start += 250) held.push(...(await Promise.all(Array.from({ length: 250 }, (_, k) => hold(server, address(start + k))))));
-    const idleSince = performance.now();
-    // A third asked once and went quiet; a few dribble a header byte at a time.
-    const afterRequest = held.filter((_, i) => i % 3 === 1);
-    await Promise.all(afterRequest.map((h) => askOnce(h.socket)));
-    const afterRequestSince = performance.now();
+    for (let start = 0; start < count; start += 250) {
+      const batch = await Promise.all(Array.from({ length: 250 }, (_, k) => hold(server, address(start + k))));
+      await Promise.all(batch.filter((_, k) => askedOnce(start + k)).map(askOnce));
+      held.push(...batch);
+    }
+    // A few dribble a header byte at a time.
     const slow = held.filter((_, i) => i % 300 === 2);
     const dribble = setInterval(() => {
       for (const h of slow) if (!h.socket.destroyed) h.socket.write(h.socket.bytesWritten === 0 ? 'GET / HTTP/1.1\r\n' : 'X-A: b\r\n');
@@ -62,9 +71,9 @@ describe('connections', () => {
     try {
       const student = await server.get('getLoginInfo', as(mid.studentNo));
       expect(student.message).toMatchObject({ results: { name: mid.name } });
-      const closedAt = await Promise.all(held.map((h) => h.closed));
-      const idle = closedAt.filter((_, i) => i % 3 !== 1).map((t) => t - idleSince);
-      const kept = closedAt.filter((_, i) => i % 3 === 1).map((t) => t - afterRequestSince);
+      const quietFor = await Promise.all(held.map(async (h) => (await h.closed) - h.quietSince));
+      const idle = quietFor.filter((_, i) => !askedOnce(i));
+      const kept = quietFor.filter((_, i) => askedOnce(i));
       console.log(
         `connections: ${count} held from ${Math.ceil(count / 250)} addresses, a student served meanwhile; idle ones closed ${seconds(idle)}, ` +
           `idle keep-alive after a request ${seconds(kept)} (bounds ${CONNECTION_TIMEOUTS.http.headersTimeout / 1000} s / ${CONNECTION_TIMEOUTS.keepAliveTimeout / 1000} s, checked every ${CONNECTION_TIMEOUTS.http.connectionsCheckingInterval / 1000} s); ${slow.length} dribbling headers closed too`,
