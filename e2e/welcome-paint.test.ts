@@ -14,7 +14,9 @@ afterAll(async () => {
 });
 
 /** A page whose app code is held back until `start()`: what shows meanwhile is index.html's own. */
-async function heldBack(prepare?: (context: BrowserContext) => Promise<void>): Promise<{ page: Page; context: BrowserContext; start: () => void; errors: string[] }> {
+async function heldBack(
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ page: Page; context: BrowserContext; start: () => void; errors: string[] }> {
   const context = await phoneContext(browser);
   await prepare?.(context);
   let start = () => undefined as void;
@@ -32,6 +34,23 @@ async function heldBack(prepare?: (context: BrowserContext) => Promise<void>): P
 
 const staticButton = (page: Page) => page.locator('#app-welcome-start');
 
+/** A press at a point, held until the returned release is called. */
+const presses: Record<string, (page: Page, at: { x: number; y: number }) => Promise<() => Promise<void>>> = {
+  mouse: async (page, at) => {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    return () => page.mouse.up();
+  },
+  touch: async (page, at) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    return async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
+  },
+};
+
 describe('the first paint of index.html', () => {
   it('is the welcome screen without a stored login; a tap before the app has started opens the login once it has', async () => {
     const { page, context, start, errors } = await heldBack();
@@ -46,6 +65,25 @@ describe('the first paint of index.html', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(Object.entries(presses))(
+    'keeps a %s press begun on it across the hand-over: released after the app has drawn its own, it opens the login',
+    async (_kind, press) => {
+      const { page, context, start, errors } = await heldBack();
+      const painted = (await staticButton(page).boundingBox())!;
+      const release = await press(page, { x: painted.x + painted.width / 2, y: painted.y + painted.height / 2 });
+      start();
+      // The app's welcome screen is drawn beneath, and two more frames have gone by: the hand-over has had its turn.
+      await page.locator('page-welcome ion-button').waitFor({ state: 'attached' });
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+      await release();
+      await page.locator('page-login input[name="username"]').waitFor({ state: 'visible' });
+      expect(await page.locator('#app-splash').count()).toBe(0);
+      expect(await page.locator('page-login').count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('hands over to the app in the same place, untapped, with the welcome screen left standing', async () => {
     const { page, context, start, errors } = await heldBack();

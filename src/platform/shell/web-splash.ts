@@ -11,7 +11,8 @@ const nextFrame = () => new Promise<void>((painted) => requestAnimationFrame(() 
 
 /**
  * What index.html paints before the app has started (#app-splash): the splash, or without a
- * stored login the welcome screen, whose button keeps a tap (data-tapped) until the app acts on it.
+ * stored login the welcome screen, whose button keeps a tap (data-tapped) until the app acts on it
+ * and marks a press under way (data-pressed, ended by the event "released").
  */
 @Injectable({ providedIn: 'root' })
 export class WebSplash {
@@ -19,13 +20,16 @@ export class WebSplash {
 
   /**
    * Takes the page's own first screen down once the app's first screen is drawn beneath it, in
-   * the same place, so nothing flashes or moves. Resolves with whether its button was tapped.
+   * the same place, so nothing flashes or moves, and once a press on its button has ended.
+   * Resolves with whether its button was tapped.
    */
   async takeOver(): Promise<boolean> {
     const root = this.document.querySelector('app-root');
     const splash = this.document.getElementById('app-splash');
     if (root) await Promise.all([...root.querySelectorAll('*')].filter(rendersItself).map((element) => element.componentOnReady()));
     await nextFrame();
+    const pressed = splash?.querySelector('[data-pressed]');
+    if (pressed) await new Promise((done) => pressed.addEventListener('released', done, { once: true }));
     root?.removeAttribute('inert');
     root?.removeAttribute('aria-hidden');
     const tapped = !!splash?.querySelector('[data-tapped]');
