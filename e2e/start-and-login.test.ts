@@ -23,6 +23,21 @@ async function storedKeys(session: AppSession): Promise<Record<string, string>> 
   );
 }
 
+type IndicatorWatch = Window & { indicatorAtRequest?: boolean[] };
+
+/** In the page: notes, as each request to the school goes out, whether the loading indicator is shown. */
+function indicatorAtEachRequest(): void {
+  const watch = window as IndicatorWatch;
+  const send = window.fetch;
+  watch.indicatorAtRequest = [];
+  window.fetch = (...request) => {
+    if (new URL(String(request[0]), location.href).origin === location.origin) return send(...request);
+    const indicator = document.querySelector('ion-loading');
+    watch.indicatorAtRequest?.push(!!indicator && !indicator.classList.contains('overlay-hidden') && getComputedStyle(indicator).display !== 'none');
+    return send(...request);
+  };
+}
+
 describe('start-up and login', () => {
   it('first launch shows the welcome screen without any request', async () => {
     let seen: { operation: string }[] = [];
@@ -35,13 +50,14 @@ describe('start-up and login', () => {
     await session.close();
   });
 
-  it('refuses empty fields, reports a wrong password, and logs in with trimmed values', async () => {
+  it('refuses empty fields, reports a wrong password, and logs in with trimmed values, each request sent under the shown indicator', async () => {
     let attempts = 0;
     let seen: { operation: string; query: URLSearchParams }[] = [];
     const session = await openApp(browser, FAKE_SERVER_URL, async (context) => {
       seen = await fakeSchool(context, {
         getLoginInfo: () => (++attempts === 1 ? { body: { message: 'incorrect' } } : loginReply('李明', '科目二', 2)),
       });
+      await context.addInitScript(indicatorAtEachRequest);
     });
     const { page } = session;
     await logIn(page, '', '');
@@ -62,6 +78,7 @@ describe('start-up and login', () => {
     await page.locator('page-menu .name', { hasText: '李明' }).waitFor({ state: 'attached' });
     expect(await page.locator('page-menu .stage').textContent()).toBe('当前阶段:科目二');
     expect(await page.locator('page-menu .entry .unread-dot').count()).toBe(1);
+    expect(await page.evaluate(() => (window as IndicatorWatch).indicatorAtRequest)).toEqual(seen.map(() => true));
     expect(seen.at(-1)?.query.get('username')).toBe('20180001');
     expect(seen.at(-1)?.query.get('passwd')).toBe('Pw&=#+ 测试');
     const keys = await storedKeys(session);

@@ -30,12 +30,20 @@ export class Dialogs {
     return alert;
   }
 
-  /** Shows the indicator, up at once without an entrance, and resolves once it is. `limitMs` closes it by itself. */
+  /**
+   * Shows the indicator, up at once without an entrance, and resolves once it is shown: without an
+   * entrance that is as its presentation starts, a frame before the presentation reports itself
+   * done. `limitMs` closes it by itself; a dismissal waits for the presentation to finish.
+   */
   async loading(text: string | undefined, limitMs: number | undefined): Promise<LoadingIndicator> {
     const overlay = await this.loadings.create({ message: text, duration: limitMs ?? 0, animated: false });
-    await overlay.present();
+    const starting = new Promise<void>((started) => overlay.addEventListener('ionLoadingWillPresent', () => started(), { once: true }));
+    const presented = overlay.present();
+    await Promise.race([starting, presented]);
+    if (overlay.classList.contains('overlay-hidden')) await presented;
     return {
       dismiss: async () => {
+        await presented;
         await overlay.dismiss();
       },
     };

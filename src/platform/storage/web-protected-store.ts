@@ -17,8 +17,7 @@ export class WebProtectedStore implements SecretStore {
   private readonly values: UseStore = createStore('protected-values', 'values');
 
   async get(name: string): Promise<string | null> {
-    const sealed = await get<Sealed>(name, this.values);
-    const key = await get<CryptoKey>(KEY_ENTRY, this.keys);
+    const [sealed, key] = await Promise.all([get<Sealed>(name, this.values), get<CryptoKey>(KEY_ENTRY, this.keys)]);
     if (!sealed || !key) return null;
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
