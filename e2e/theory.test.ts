@@ -127,6 +127,36 @@ describe('theory study against the school server', () => {
     // Some fifty swipes, each waiting for its reply and indicator.
   }, 180_000);
 
+  it('a sideways mouse drag along an option moves on to the next question and ticks nothing', async () => {
+    const session = await openTheory();
+    const { page } = session;
+    const screen = 'page-theory-practice';
+    await page.locator('page-theory button.card', { hasText: '顺序练习' }).click();
+    await heading(page, screen).filter({ hasText: /^1、/ }).waitFor();
+    await settled(page);
+    // Measured once the screen and the picture above the options stand.
+    await page.locator(`${screen} img.picture`).evaluate((picture: HTMLImageElement) => picture.decode());
+    await animationsDone(page);
+    const option = (await page.locator(`${screen} ion-item.option`).first().boundingBox())!;
+    await page.evaluate(() => {
+      const seen = window as Window & { ticks?: number };
+      seen.ticks = 0;
+      document.addEventListener('ionChange', () => (seen.ticks = (seen.ticks ?? 0) + 1), true);
+    });
+    const y = option.y + option.height / 2;
+    // From the middle of the row, clear of its box, to its left end.
+    await page.mouse.move(option.x + option.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(option.x + 20, y, { steps: 8 });
+    await page.mouse.up();
+    await heading(page, screen).filter({ hasText: /^2、/ }).waitFor();
+    await settled(page);
+    expect(await page.evaluate(() => (window as Window & { ticks?: number }).ticks)).toBe(0);
+    expect(await page.locator(`${screen} .verdict`).count()).toBe(0);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
   it('fails a subject-four exam at the sixth wrong answer with one report, and starts afresh when reopened', async () => {
     const session = await openTheory();
     const { page } = session;
@@ -149,7 +179,10 @@ describe('theory study against the school server', () => {
     for (let i = 1; i <= 6; i++) {
       await settled(page);
       await answer(page, screen, exam[i] as WireQuestion, false, '提交多选');
-      if (i < 6) await heading(page, screen).filter({ hasText: new RegExp(`^${i + 2}、`) }).waitFor();
+      if (i < 6)
+        await heading(page, screen)
+          .filter({ hasText: new RegExp(`^${i + 2}、`) })
+          .waitFor();
     }
     expect(await alertTitle(page)).toBe('真遗憾，考试不合格');
     expect(await page.locator(`${screen} .timer`).textContent()).toContain('考试结束');

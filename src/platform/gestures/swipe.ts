@@ -14,6 +14,19 @@ export function swipeDirection(deltaX: number, deltaY: number): SwipeDirection |
 }
 
 /**
+ * A mouse drag that ends on the element it began on ends with a click there, right after its
+ * release: a tick box spanning its row would be ticked by a swipe along it. A swipe is no tap.
+ */
+function swallowClickOfThisPress(host: HTMLElement): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  host.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => host.removeEventListener('click', swallow, { capture: true }));
+}
+
+/**
  * Emits `appSwipe` with 'left' or 'right' for a horizontal swipe on the host, by touch or mouse
  * drag. Vertical drags are left to scrolling.
  */
@@ -36,7 +49,9 @@ export class SwipeDirective implements OnDestroy {
         passive: true,
         onEnd: (detail) => {
           const direction = swipeDirection(detail.deltaX, detail.deltaY);
-          if (direction && this.swipeEnabled()) this.appSwipe.emit(direction);
+          if (!direction || !this.swipeEnabled()) return;
+          swallowClickOfThisPress(host);
+          this.appSwipe.emit(direction);
         },
       });
       this.gesture.enable(true);
