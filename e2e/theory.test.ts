@@ -55,12 +55,12 @@ async function answer(page: Page, screen: string, question: WireQuestion, right:
   await tick(option.text);
 }
 
-/** A sideways drag across the practice screen. */
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+/** A sideways mouse drag across the practice screen at height `y`, a little downhill as a hand draws it. */
+async function swipe(page: Page, direction: 'left' | 'right', y = 420): Promise<void> {
   const [from, to] = direction === 'left' ? [300, 60] : [60, 300];
-  await page.mouse.move(from, 420);
+  await page.mouse.move(from, y);
   await page.mouse.down();
-  await page.mouse.move(to, 425, { steps: 8 });
+  await page.mouse.move(to, y + 5, { steps: 8 });
   await page.mouse.up();
 }
 
@@ -143,12 +143,7 @@ describe('theory study against the school server', () => {
       seen.ticks = 0;
       document.addEventListener('ionChange', () => (seen.ticks = (seen.ticks ?? 0) + 1), true);
     });
-    const y = option.y + option.height / 2;
-    // From the middle of the row, clear of its box, to its left end.
-    await page.mouse.move(option.x + option.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(option.x + 20, y, { steps: 8 });
-    await page.mouse.up();
+    await swipe(page, 'left', option.y + option.height / 2);
     await heading(page, screen).filter({ hasText: /^2、/ }).waitFor();
     await settled(page);
     expect(await page.evaluate(() => (window as Window & { ticks?: number }).ticks)).toBe(0);
