@@ -5,17 +5,9 @@ import { logIn, openApp } from './support/app-page';
 import { overlaps } from './support/boxes';
 import { animationsDone } from './support/settle';
 import { useSchoolAndBrowser } from './support/logged-in';
+import { schoolDay } from './support/school-day.mjs';
 
 const OUT = resolve(import.meta.dirname, '.out');
-
-/** Tomorrow's year, month and day at the school. */
-function schoolTomorrow(): { year: number; month: number; day: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(
-    new Date(Date.now() + 24 * 3600 * 1000),
-  );
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
-}
 
 /** The standard Web-Mercator tile holding a WGS-84 point at a tile level, and where in it the point lies (0–256). */
 function tileOf(lon: number, lat: number, level: number): { tile: string; x: number; y: number } {
@@ -47,7 +39,7 @@ describe('lesson detail against the school server', () => {
     const course = page.locator('page-training-course');
     await course.locator('.card').first().waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const { year, month, day } = schoolTomorrow();
+    const { year, month, day } = schoolDay(1);
     expect(await course.locator('.week-title').textContent()).toBe(`${year}年${month}月`);
     expect(await course.locator('.week .day').count()).toBe(7);
     expect(await course.locator('.lesson-day .dateday').textContent()).toBe(String(day));

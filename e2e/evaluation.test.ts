@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
 import { rateOpenCard, storedNotify } from './support/rating-form';
+import { schoolDay } from './support/school-day.mjs';
 
 const env = useSchoolAndBrowser();
 const records = 'page-training-evaluation-record';
@@ -36,9 +37,9 @@ describe('rating a lesson from the records calendar, against the school server',
     await today.click();
     await page.locator(`${form} .card`).first().waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const now = new Date();
-    expect(await page.locator(`${form} .week-title`).textContent()).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月`);
-    expect(await page.locator(`${form} .lesson-day .dateday`).textContent()).toBe(String(now.getDate()));
+    const day = schoolDay(0);
+    expect(await page.locator(`${form} .week-title`).textContent()).toBe(`${day.year}年${day.month}月`);
+    expect(await page.locator(`${form} .lesson-day .dateday`).textContent()).toBe(String(day.day));
     expect(await page.locator(`${form} .slot`).first().textContent()).toBe('上午');
     await page.screenshot({ path: 'e2e/.out/evaluation-form-open.png' });
 

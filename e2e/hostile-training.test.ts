@@ -4,6 +4,7 @@ import type { HostileCase } from './support/hostile';
 import { describeHostileSweeps } from './support/hostile-session';
 import { rateOpenCard } from './support/rating-form';
 import { settled } from './support/tour';
+import { schoolDay } from './support/school-day.mjs';
 
 const booking = 'page-appointment';
 const records = 'page-training-evaluation-record';
@@ -28,13 +29,6 @@ async function tapFreeDay(page: Page): Promise<void> {
     await settled(page);
   }
   await free.click();
-}
-
-/** Tomorrow at the school (Asia/Shanghai): the first day whose booking can still be cancelled. */
-function schoolTomorrow(): { month: number; day: number } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
-  const date = new Date(Date.UTC(year as number, (month as number) - 1, (day as number) + 1));
-  return { month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
 async function openRecordsToday(page: Page): Promise<void> {
@@ -79,7 +73,8 @@ const cases: HostileCase[] = [
       await openBooking(page);
       await page.locator(`${booking} button.cell.day`).first().waitFor();
       await settled(page);
-      const tomorrow = schoolTomorrow();
+      // Tomorrow is the first day whose booking can still be cancelled.
+      const tomorrow = schoolDay(1);
       if (tomorrow.day === 1) {
         await page.locator(`${booking} .month-arrow[aria-label="下个月"]`).click();
         await page.locator(`${booking} .month-title`, { hasText: `${tomorrow.month}月` }).waitFor();

@@ -5,16 +5,10 @@ import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
 import { overlaps, type Box } from './support/boxes';
 import { touchSwipe } from './support/touch';
 import { settled } from './support/tour';
+import { schoolDay } from './support/school-day.mjs';
 
 const OUT = `${import.meta.dirname}/.out`;
 const env = useSchoolAndBrowser();
-
-/** A day counted from the school's today (Asia/Shanghai). */
-function schoolDay(offset: number): { year: number; month: number; day: number } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
-  const date = new Date(Date.UTC(year as number, (month as number) - 1, (day as number) + offset));
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
 
 async function openFieldBooking(page: Page): Promise<Locator> {
   await openMenuEntry(page, '实操培训');

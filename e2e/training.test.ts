@@ -4,6 +4,7 @@ import { launchBrowser } from './support/browser';
 import { alertTitle, closeAlert, logIn, openApp, type AppSession } from './support/app-page';
 import { startSchool, type SchoolServer } from './support/school-server';
 import { settled } from './support/tour';
+import { schoolDay } from './support/school-day.mjs';
 import { DEMO_STUDENTS, demoPassword } from '../server/src/seed/demo-accounts';
 
 const FRESH = DEMO_STUDENTS.fresh.studentNo;
@@ -31,12 +32,6 @@ afterEach(async () => {
   await school.stop();
 });
 
-/** A day counted from the school's today (Asia/Shanghai), as year, month and day. */
-function schoolDay(offset: number): { year: number; month: number; day: number } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day + offset));
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
 const TODAY = schoolDay(0);
 const header = (year: number, month: number) => `${year}年${month}月`;
 

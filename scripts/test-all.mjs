@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { DAY_EDGES, dayEdgeFiles, fakedClock } from './day-edge-tests.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const reports = join(root, 'test-results');
@@ -21,6 +22,15 @@ const steps = [
     : []),
   ['build', `npm run build${hasServer ? ' && npm --prefix server run build' : ''}`],
   ['browser tests', `npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile=${join(reports, 'e2e.json')}`, 'e2e.json'],
+  // The files that reckon with the school's day again, with the machine's clock near midnight UTC.
+  ...DAY_EDGES.map((time) => {
+    const hhmm = time.slice(0, 5).replace(':', '');
+    const needFaketime = `command -v faketime >/dev/null || { echo 'these tests need faketime (Debian: apt-get install faketime)'; exit 1; }`;
+    const results = `E2E_RESULTS_DIR=${join(root, 'e2e', 'results', `at-${hhmm}`)}`;
+    const files = dayEdgeFiles(join(root, 'e2e')).join(' ');
+    const run = `npx vitest run --config e2e/vitest.config.ts ${files} --reporter=default --reporter=json --outputFile=${join(reports, `e2e-${hhmm}.json`)}`;
+    return [`browser tests at ${time.slice(0, 5)} UTC`, `${needFaketime}; ${results} ${fakedClock(time)} ${run}`, `e2e-${hhmm}.json`];
+  }),
 ];
 
 let passed = 0;
@@ -45,7 +55,8 @@ for (const [name, command, report] of steps) {
 if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`);
 // The names come last so that the end of a long log still says what broke.
 for (const test of failedTests) console.log(`failed: ${test}`);
-if (failures.includes('browser tests')) console.log('failed browser tests left a screenshot and a trace each in e2e/results/');
+if (failures.some((name) => name.startsWith('browser tests')))
+  console.log('failed browser tests left a screenshot and a trace each in e2e/results/ (at-HHMM/ for the faked clock)');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
 

@@ -5,6 +5,7 @@
 // Needs a production build: BENCH_APP_DIR (default dist/app/browser). The school is answered
 // in the browser itself with a full month of entries for every slot.
 import { APP_DIR, PHONE, launch, logIn, median, serveBuiltApp } from '../support.mjs';
+import { SCHOOL_TIME_ZONE, schoolMonth } from '../../e2e/support/school-day.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLE = 4;
@@ -71,7 +72,7 @@ async function dismissStrayAlerts(page) {
 const browser = await launch();
 const app = await serveBuiltApp(SCHOOL);
 try {
-  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE, serviceWorkers: 'block' });
   await context.route(`${SCHOOL}**`, answer);
   const page = await context.newPage();
   await page.addInitScript(watchGrid);
@@ -89,10 +90,9 @@ try {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const now = new Date();
   for (let i = 1; i <= RUNS; i++) {
-    const shown = new Date(now.getFullYear(), now.getMonth() + i, 1);
-    await page.evaluate((title) => (window.__expectTitle = title), `${shown.getFullYear()}年${shown.getMonth() + 1}月`);
+    const shown = schoolMonth(i);
+    await page.evaluate((title) => (window.__expectTitle = title), `${shown.year}年${shown.month}月`);
     await page.locator('page-appointment [aria-label="下个月"]').click();
     await page.waitForFunction((count) => window.__gridRuns.length >= count, i);
   }

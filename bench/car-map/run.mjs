@@ -8,6 +8,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { serveApp } from '../../scripts/app-server.mjs';
 import { APP_DIR, PHONE, launch, logIn, median } from '../support.mjs';
+import { SCHOOL_TIME_ZONE } from '../../e2e/support/school-day.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CARS = Number(process.env.BENCH_CARS ?? 10_000);
@@ -65,7 +66,7 @@ try {
   const context = await browser.newContext({
     ...PHONE,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: SCHOOL_TIME_ZONE,
     serviceWorkers: 'block',
     geolocation: { latitude: 39.9, longitude: 116.4 },
     permissions: ['geolocation'],

@@ -7,6 +7,7 @@
 // browser itself.
 import { courseRecord, ratedLesson, schoolToday } from '../../e2e/support/huge-replies.mjs';
 import { APP_DIR, PHONE, launch, logIn, median, serveBuiltApp } from '../support.mjs';
+import { SCHOOL_TIME_ZONE } from '../../e2e/support/school-day.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
@@ -69,7 +70,7 @@ function usableAfter({ screen, count }) {
 }
 
 async function measure(browser, app, huge) {
-  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE, serviceWorkers: 'block' });
   await context.route(`${SCHOOL}**`, answerFor(huge));
   const page = await context.newPage();
   await page.goto(app.url);

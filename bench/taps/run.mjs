@@ -8,6 +8,7 @@
 // BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn;
 // BENCH_PROFILES=local (or slow) measures one profile only.
 import { PHONE, PROFILES, appBuilds, applyProfile, launch, median, serveBuild, startSchool } from '../support.mjs';
+import { SCHOOL_TIME_ZONE } from '../../e2e/support/school-day.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123456' };
@@ -68,7 +69,7 @@ async function tapOn(page, locator) {
 }
 
 async function newSession(browser, build, school, profile) {
-  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(installWatch);
   const cdp = await context.newCDPSession(page);

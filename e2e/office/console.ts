@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import type { AxeResults } from 'axe-core';
 import type { Browser, Page } from 'playwright-core';
+import { SCHOOL_TIME_ZONE } from '../support/school-day.mjs';
 
 const AXE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
 export const SHOTS = resolve(import.meta.dirname, '../.out');
 
 /** The console at a desk: 1280×800, the school's time zone. */
 export async function openConsole(browser: Browser, schoolUrl: string): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

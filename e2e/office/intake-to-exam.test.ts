@@ -5,6 +5,7 @@ import { DEMO_COACHES, demoPassword } from '../../server/src/seed/demo-accounts'
 import { alertTitle, logIn, openApp, openMenuEntry } from '../support/app-page';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { settled } from '../support/tour';
+import { schoolDay } from '../support/school-day.mjs';
 import { choose, logInToConsole, openConsole, openConsolePage, seriousFindings, SHOTS } from './console';
 
 const env = useSchoolAndBrowser();
@@ -27,17 +28,12 @@ function examHeldToday(dataDir: string, studentNo: string, today: string): void 
 const INTAKE_PASSWORD = 'intake-2026';
 const NOTICE = '周六上午在训练场开安全课，请准时参加。';
 
-/** The school's today and the Monday after it, as the school's calendar (Asia/Shanghai) has them. */
+/** The school's today, tomorrow (the exam's day) and the first Monday after tomorrow (the lesson's: a student has no lesson on an exam's day). */
 function schoolDays(): { today: string; tomorrow: string; monday: { year: number; month: number; day: number; text: string } } {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  const [year, month, day] = today.split('-').map(Number);
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay() || 7;
-  const monday = new Date(Date.UTC(year, month - 1, day + 8 - weekday));
-  const text = monday.toISOString().slice(0, 10);
-  const tomorrow = new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
-  return { today, tomorrow, monday: { year: monday.getUTCFullYear(), month: monday.getUTCMonth() + 1, day: monday.getUTCDate(), text } };
+  const today = schoolDay(0);
+  const monday = schoolDay(today.weekday === 7 ? 8 : 8 - today.weekday);
+  return { today: today.iso, tomorrow: schoolDay(1).iso, monday: { year: monday.year, month: monday.month, day: monday.day, text: monday.iso } };
 }
-
 const INTAKE = ['学号,姓名,手机号,身份证号,科目二教练', `X2026001,林晓,13977770001,110105200001010016,${DEMO_COACHES.field.name}`, `X2026002,周宁,13977770002,110105200001020011,${DEMO_COACHES.field.name}`].join('\n');
 
 describe('the office takes an intake from a spreadsheet to a booked lesson, an exam result and a notice', () => {

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { traceContext } from './traces';
+import { SCHOOL_TIME_ZONE } from './school-day.mjs';
 
 /** Headless Chromium; every context it opens is traced (see traces.ts). */
 export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
@@ -35,7 +36,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: SCHOOL_TIME_ZONE,
     geolocation,
     permissions: ['geolocation'],
   });

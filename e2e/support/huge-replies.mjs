@@ -1,7 +1,9 @@
 // Replies with very many entries, for the browser test and the benchmark of the long lists.
 
+import { schoolDay } from './school-day.mjs';
+
 /** Today in the school's time zone, as the replies write days. */
-export const schoolToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+export const schoolToday = () => schoolDay(0).iso;
 
 /** A course-detail record, every one with its place: the map draws the first hundred and notes the rest. */
 export const courseRecord = (i, day) => ({

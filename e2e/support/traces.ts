@@ -2,8 +2,11 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
-/** Where a failed test leaves its traces and screenshots: one folder per test, emptied at the start of a run. */
-export const RESULTS_DIR = resolve(import.meta.dirname, '..', 'results');
+/**
+ * Where a failed test leaves its traces and screenshots: one folder per test, emptied at the start of a run.
+ * `E2E_RESULTS_DIR` names another, for a second run that must not empty the first one's.
+ */
+export const RESULTS_DIR = resolve(process.env['E2E_RESULTS_DIR'] ?? resolve(import.meta.dirname, '..', 'results'));
 /** Traces of closed contexts waiting for their test's outcome (on the same disk, so that they move by renaming). */
 const PENDING_DIR = join(RESULTS_DIR, '.pending');
 
