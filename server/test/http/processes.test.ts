@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, daysInMonth, schoolMoment } from '../../src/domain/school-time.js';
@@ -8,22 +7,13 @@ import { arrangeLesson, offerSeats } from '../../src/repos/school-admin.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { bookingQuery, call, integrityCheck, seatFaults, stormSchool } from './booking-storm.js';
 import { as, queryOf, settingsFor, startTestServer, throwAwayDatabase, type TestServer } from './harness.js';
-
-const SERVER_DIR = join(import.meta.dirname, '..', '..');
+import { serveProcess, startProcess } from './server-process.js';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server?.close());
-
-function startProcess(script: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', script), ...args], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, LOG_LEVEL: 'info', ...env },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-}
 
 /** Runs the school tool to its end; the first line of `input` goes to its standard input. */
 function tool(args: string[], input = ''): Promise<{ code: number | null; out: string }> {
@@ -37,21 +27,8 @@ function tool(args: string[], input = ''): Promise<{ code: number | null; out: s
   });
 }
 
-/** Starts the server on its own port (0: any free one) and waits for its listening line. */
-function serve(port: number, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  return new Promise((resolve, reject) => {
-    const child = startProcess('main.ts', [], { ...server.env, PORT: String(port), HOST: '127.0.0.1', ...env });
-    let output = '';
-    const onData = (c: Buffer) => {
-      output += c.toString();
-      const match = /school server listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1], output: () => output });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
+/** Starts the server on this suite's database on its own port (0: any free one). */
+const serve = (port: number, env: Record<string, string> = {}) => serveProcess({ ...server.env, PORT: String(port), ...env });
 
 describe('the school tool', () => {
   it('adds a student whose password, read from standard input, logs in and is never printed', async () => {
