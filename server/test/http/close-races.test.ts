@@ -32,8 +32,21 @@ afterAll(() => server?.close());
 /** What a close of `day` left behind on the coach's slots: bookings, lessons, slots still open or counting seats. */
 async function leftOnDay(day: string) {
   const db = server.school.db;
-  const slots = await db.selectFrom('training_slots').select(['id', 'closed', 'booked']).where('coach_id', '=', school.coachId).where('day', '=', day).execute();
-  const bookings = await db.selectFrom('bookings').select('id').where('training_slot_id', 'in', slots.map((s) => s.id)).execute();
+  const slots = await db
+    .selectFrom('training_slots')
+    .select(['id', 'closed', 'booked'])
+    .where('coach_id', '=', school.coachId)
+    .where('day', '=', day)
+    .execute();
+  const bookings = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where(
+      'training_slot_id',
+      'in',
+      slots.map((s) => s.id),
+    )
+    .execute();
   const lessons = await db.selectFrom('lessons').select('id').where('coach_id', '=', school.coachId).where('day', '=', day).execute();
   return { bookings: bookings.length, lessons: lessons.length, open: slots.filter((s) => !s.closed).length, counted: slots.reduce((n, s) => n + s.booked, 0) };
 }
@@ -52,7 +65,13 @@ async function noticesOf(day: string): Promise<string[]> {
 describe('closing a day while it is booked', () => {
   it('cancels every booking that the close let in, tells each student, and turns the rest away', async () => {
     const figures: string[] = [];
-    const outcomes: { overlapped: boolean; left: unknown; reply: unknown; told: string[]; expected: { overlapped: boolean; left: unknown; reply: unknown; told: string[] } }[] = [];
+    const outcomes: {
+      overlapped: boolean;
+      left: unknown;
+      reply: unknown;
+      told: string[];
+      expected: { overlapped: boolean; left: unknown; reply: unknown; told: string[] };
+    }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const day = school.days[run] as string;
       const slotOf = (i: number) => ((i % 3) + 1) as SlotId;
@@ -60,7 +79,9 @@ describe('closing a day while it is booked', () => {
       const closeAfter = 10 + run * 15;
       let answered = 0;
       let startClose: () => void = () => undefined;
-      const closing = new Promise<void>((resolve) => (startClose = resolve)).then(() => office.post('/timetable/close', { coachId: school.coachId, day, reason: REASON }));
+      const closing = new Promise<void>((resolve) => (startClose = resolve)).then(() =>
+        office.post('/timetable/close', { coachId: school.coachId, day, reason: REASON }),
+      );
       // Clients book one student after another, so bookings go on arriving while the close runs.
       const words: unknown[] = [];
       let next = 0;
@@ -73,7 +94,10 @@ describe('closing a day while it is booked', () => {
       await Promise.all(Array.from({ length: CLIENTS }, client));
       const closed = await closing;
       expect(closed.status, `run ${run}`).toBe(200);
-      expect(words.filter((w) => w !== 'success' && w !== 'cannotAppointment'), `run ${run}`).toEqual([]);
+      expect(
+        words.filter((w) => w !== 'success' && w !== 'cannotAppointment'),
+        `run ${run}`,
+      ).toEqual([]);
 
       const booked = school.students.flatMap((no, i) => (words[i] === 'success' ? [{ id: school.idOf.get(no) as number, slot: slotOf(i) }] : []));
       const left = await leftOnDay(day);
