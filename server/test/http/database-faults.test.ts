@@ -1,10 +1,13 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.js';
 import { addDays, daysInMonth, schoolMoment } from '../../src/domain/school-time.js';
 import type { MonthEntry } from '../../src/protocol/index.js';
-import { bookingQuery, seatFaults, stormSchool } from './booking-storm.js';
-import { as, queryOf, settingsFor, throwAwayDatabase } from './harness.js';
+import { bookingQuery, seatFaults, stormSchool, type StormSchool } from './booking-storm.js';
+import { as, queryOf, settingsFor, startTestServer, throwAwayDatabase, TODAY, type TestServer } from './harness.js';
 import { serveProcess } from './server-process.js';
 
 // The database failing under the server: each request it fails answers the envelope, the
@@ -121,4 +124,83 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('PostgreSQL ending the se
       await database.drop();
     }
   }, 60_000);
+});
+
+describe.runIf(process.env.TEST_ENGINE === 'sqlite')('SQLite refusing a write', () => {
+  let server: TestServer;
+  let school: StormSchool;
+  let next = 0;
+  beforeAll(async () => {
+    server = await startTestServer();
+    school = await stormSchool(server.school.db, { coach: '郑教练', students: 60, seats: 60, tomorrow: addDays(TODAY, 1) });
+    await Promise.all(school.students.map((no) => ask(server.url, 'getLoginInfo', as(no))));
+  });
+  afterAll(() => server?.close());
+
+  /** A booking no earlier request has made: the next student in the next slot. */
+  const freshBooking = () => {
+    const i = next++;
+    const no = school.students[i % school.students.length] as string;
+    const day = school.days[Math.floor(i / school.students.length)] as string;
+    const slot = 1 + (i % 3);
+    return { query: { ...as(no), ...bookingQuery(day, slot) }, studentId: school.idOf.get(no) as number, day, slot };
+  };
+
+  /**
+   * Whether another connection on the file sees the booking: committed, not held in a
+   * transaction the server's connection was left in.
+   */
+  const committed = (b: ReturnType<typeof freshBooking>) => {
+    const reader = new Database(join(server.env.DATA_DIR as string, 'school.sqlite'), { readonly: true });
+    try {
+      return reader.prepare('select count(*) as n from bookings where student_id = ? and day = ? and slot = ?').get(b.studentId, b.day, b.slot);
+    } finally {
+      reader.close();
+    }
+  };
+
+  it('answers servererror while the file can grow no more, and books the same seat once it can', async () => {
+    const db = server.school.db;
+    const { max_page_count: limit } = (await sql<{ max_page_count: number }>`pragma max_page_count`.execute(db)).rows[0] ?? { max_page_count: 0 };
+    const { page_count: pages } = (await sql<{ page_count: number }>`pragma page_count`.execute(db)).rows[0] ?? { page_count: 0 };
+    // No page more than the file has now: the bookings fill the pages' room left, then the next write fails with SQLITE_FULL.
+    await sql.raw(`pragma max_page_count = ${pages}`).execute(db);
+    let refused: { booking: ReturnType<typeof freshBooking>; answer: Answer | undefined } | undefined;
+    let booked = 0;
+    try {
+      for (let i = 0; i < 500 && !refused; i++) {
+        const booking = freshBooking();
+        const answer = await ask(server.url, 'setStudentAppointment', booking.query);
+        if (answer?.message === 'success') booked++;
+        else refused = { booking, answer };
+      }
+    } finally {
+      await sql.raw(`pragma max_page_count = ${limit}`).execute(db);
+    }
+    if (!refused) throw new Error(`500 bookings went through with no page to spare`);
+    expect(refused.answer).toEqual({ status: 500, message: 'servererror' });
+    expect(server.logs.join('')).toMatch(/SQLITE_FULL/);
+    expect(await seatFaults(db, school.coachId)).toEqual([]);
+    expect(await ask(server.url, 'setStudentAppointment', refused.booking.query)).toEqual({ status: 200, message: 'success' });
+    expect(committed(refused.booking)).toEqual({ n: 1 });
+    console.log(
+      `disk full: ${booked} bookings filled the file's last pages, the next answered servererror (SQLITE_FULL); with room again the same booking succeeded`,
+    );
+  });
+
+  it('answers servererror while another process holds the write lock past the wait, and books the same seat once it lets go', async () => {
+    const other = new Database(join(server.env.DATA_DIR as string, 'school.sqlite'));
+    const booking = freshBooking();
+    try {
+      other.exec('begin immediate');
+      expect(await ask(server.url, 'setStudentAppointment', booking.query)).toEqual({ status: 500, message: 'servererror' });
+      expect(server.logs.join('')).toMatch(/SQLITE_BUSY/);
+    } finally {
+      other.exec('rollback');
+      other.close();
+    }
+    expect(await ask(server.url, 'setStudentAppointment', booking.query)).toEqual({ status: 200, message: 'success' });
+    expect(committed(booking)).toEqual({ n: 1 });
+    expect(await seatFaults(server.school.db, school.coachId)).toEqual([]);
+  });
 });
