@@ -41,8 +41,12 @@ export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'pos
 export function openDatabase(target: DatabaseTarget): SchoolDb {
   if (target.engine === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? DEFAULT_POOL_SIZE });
-    // An idle client that loses its server must not take the process down with it.
+    // A client that loses its server reports it as an 'error' event, which unheard ends the
+    // process: the pool hears its idle clients, and each client is heard while checked out too.
+    // The request it was serving fails on its own (answered servererror), and the pool drops
+    // the broken client when it is released and connects anew for the next.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return { engine: 'postgres', db: new Kysely<SchoolDatabase>({ dialect: new PostgresDialect({ pool: preparingFixedQueries(pool) }) }) };
   }
   privateFolder(dirname(target.file));

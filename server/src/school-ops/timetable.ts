@@ -1,3 +1,4 @@
+import { lockingRows } from '../db/row-locks.js';
 import { addDays, nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../domain/slots.js';
 import { removeLessonOf } from '../repos/bookings.js';
@@ -49,15 +50,18 @@ export async function openSeats(ctx: SchoolContext, input: OpenSeatsInput): Prom
   const days = daysOf(from, to).filter((day) => pattern.has(weekdayOf(day)));
   if (!days.length) refuse(`${from} 至 ${to} 之间没有所选的星期几。`);
   return ctx.school.db.transaction().execute(async (trx) => {
-    const held = await trx
-      .selectFrom('training_slots')
-      .select(['day', 'slot', 'subject', 'booked'])
-      .where('coach_id', '=', input.coachId)
-      .where('day', 'in', days)
-      .where('slot', 'in', slots)
-      .where('booked', '>', 0)
-      .execute();
-    for (const h of held) {
+    // Locked before their bookings are judged: a booking of one of them waits, then meets the new seats.
+    const existing = await lockingRows(
+      trx
+        .selectFrom('training_slots')
+        .select(['day', 'slot', 'subject', 'booked'])
+        .where('coach_id', '=', input.coachId)
+        .where('day', 'in', days)
+        .where('slot', 'in', slots)
+        .orderBy('id'),
+      ctx.school.engine,
+    ).execute();
+    for (const h of existing.filter((e) => e.booked > 0)) {
       const when = `${h.day}${SLOT_NAMES[h.slot as SlotId] ?? ''}`;
       if (h.subject !== subject) refuse(`${when}已有学员预约了另一科目的培训，不能改为本科目。`);
       if (h.booked > seats) refuse(`${when}已有 ${h.booked} 人预约，名额不能少于 ${h.booked}。`);
@@ -67,7 +71,9 @@ export async function openSeats(ctx: SchoolContext, input: OpenSeatsInput): Prom
       await trx
         .insertInto('training_slots')
         .values(rows.slice(i, i + 100))
-        .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doUpdateSet((eb) => ({ seats: eb.ref('excluded.seats'), subject: eb.ref('excluded.subject'), closed: 0 })))
+        .onConflict((oc) =>
+          oc.columns(['coach_id', 'day', 'slot']).doUpdateSet((eb) => ({ seats: eb.ref('excluded.seats'), subject: eb.ref('excluded.subject'), closed: 0 })),
+        )
         .execute();
     }
     return { opened: rows.length };
@@ -98,9 +104,11 @@ export async function closeSlots(ctx: SchoolContext, input: CloseInput): Promise
   if (from < todayOf(ctx)) refuse(`不能关闭已过去的日期（${from}）。`);
   const at = nowOf(ctx);
   return ctx.school.db.transaction().execute(async (trx) => {
-    let seatsQuery = trx.selectFrom('training_slots').select(['id']).where('day', '>=', from).where('day', '<=', to).where('slot', 'in', slots);
+    let seatsQuery = trx.selectFrom('training_slots').select(['id']).where('day', '>=', from).where('day', '<=', to).where('slot', 'in', slots).orderBy('id');
     if (input.coachId !== undefined) seatsQuery = seatsQuery.where('coach_id', '=', input.coachId);
-    const ids = (await seatsQuery.execute()).map((r) => r.id);
+    // Locked before their bookings are read: a booking racing the close either commits first and
+    // is read here, or waits and then finds its slot closed.
+    const ids = (await lockingRows(seatsQuery, ctx.school.engine).execute()).map((r) => r.id);
     if (!ids.length) return { closed: 0, cancelled: 0 };
     const bookings = await trx.selectFrom('bookings').select(['id', 'student_id', 'day', 'slot']).where('training_slot_id', 'in', ids).execute();
     for (const b of bookings) {
@@ -125,7 +133,17 @@ export async function listSeats(ctx: SchoolContext, o: { from: string; to: strin
   let query = ctx.school.db
     .selectFrom('training_slots')
     .innerJoin('coaches', 'coaches.id', 'training_slots.coach_id')
-    .select(['training_slots.id', 'training_slots.coach_id as coachId', 'coaches.name as coach', 'training_slots.day', 'training_slots.slot', 'training_slots.subject', 'training_slots.seats', 'training_slots.booked', 'training_slots.closed'])
+    .select([
+      'training_slots.id',
+      'training_slots.coach_id as coachId',
+      'coaches.name as coach',
+      'training_slots.day',
+      'training_slots.slot',
+      'training_slots.subject',
+      'training_slots.seats',
+      'training_slots.booked',
+      'training_slots.closed',
+    ])
     .where('training_slots.day', '>=', from)
     .where('training_slots.day', '<=', to)
     .orderBy('training_slots.day')

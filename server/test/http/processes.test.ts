@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, daysInMonth, schoolMoment } from '../../src/domain/school-time.js';
@@ -8,22 +7,13 @@ import { arrangeLesson, offerSeats } from '../../src/repos/school-admin.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { bookingQuery, call, integrityCheck, seatFaults, stormSchool } from './booking-storm.js';
 import { as, queryOf, settingsFor, startTestServer, throwAwayDatabase, type TestServer } from './harness.js';
-
-const SERVER_DIR = join(import.meta.dirname, '..', '..');
+import { serveProcess, startProcess } from './server-process.js';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server?.close());
-
-function startProcess(script: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', script), ...args], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, LOG_LEVEL: 'info', ...env },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-}
 
 /** Runs the school tool to its end; the first line of `input` goes to its standard input. */
 function tool(args: string[], input = ''): Promise<{ code: number | null; out: string }> {
@@ -37,26 +27,16 @@ function tool(args: string[], input = ''): Promise<{ code: number | null; out: s
   });
 }
 
-/** Starts the server on its own port (0: any free one) and waits for its listening line. */
-function serve(port: number, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  return new Promise((resolve, reject) => {
-    const child = startProcess('main.ts', [], { ...server.env, PORT: String(port), HOST: '127.0.0.1', ...env });
-    let output = '';
-    const onData = (c: Buffer) => {
-      output += c.toString();
-      const match = /school server listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1], output: () => output });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
+/** Starts the server on this suite's database on its own port (0: any free one). */
+const serve = (port: number, env: Record<string, string> = {}) => serveProcess({ ...server.env, PORT: String(port), ...env });
 
 describe('the school tool', () => {
   it('adds a student whose password, read from standard input, logs in and is never printed', async () => {
     const password = 'T00l&pass word';
-    const added = await tool(['add-student', '--no', '2024100', '--name', '孙悦', '--phone', '13700000100', '--id-card', '11010120001010123X', '--coach2', '1'], `${password}\n`);
+    const added = await tool(
+      ['add-student', '--no', '2024100', '--name', '孙悦', '--phone', '13700000100', '--id-card', '11010120001010123X', '--coach2', '1'],
+      `${password}\n`,
+    );
     expect(added).toMatchObject({ code: 0 });
     expect(added.out).toMatch(/^student \d+ added/);
     expect(added.out).not.toContain(password);
@@ -64,7 +44,10 @@ describe('the school tool', () => {
   });
 
   it('refuses a login name that another student has, and a phone of six digits, each with its sentence', async () => {
-    const clash = await tool(['add-student', '--no', '2024101', '--name', '重复', '--phone', DEMO_STUDENTS.midCourse.phone, '--id-card', '11010519491231002X'], 'password\n');
+    const clash = await tool(
+      ['add-student', '--no', '2024101', '--name', '重复', '--phone', DEMO_STUDENTS.midCourse.phone, '--id-card', '11010519491231002X'],
+      'password\n',
+    );
     expect(clash).toMatchObject({ code: 1, out: `“${DEMO_STUDENTS.midCourse.phone}”已是另一位学员的学号、手机号或身份证号。\n` });
     const short = await tool(['add-student', '--no', '2024101', '--name', '短号', '--phone', '137000', '--id-card', '11010519491231002X'], 'password\n');
     expect(short).toMatchObject({ code: 1, out: '手机号“137000”不是 11 位的手机号码（以 1 开头的 11 位数字）。\n' });
@@ -73,7 +56,23 @@ describe('the school tool', () => {
   it('opens seats, books an exam and lists the students', async () => {
     // The tool's today is the real one: open seats from a day well ahead of it.
     const from = addDays(schoolMoment(new Date(), 'Asia/Shanghai').day, 40);
-    const opened = await tool(['open-seats', '--coach', '1', '--subject', '2', '--from', from, '--to', addDays(from, 6), '--weekdays', '1,3', '--slots', '1', '--seats', '4']);
+    const opened = await tool([
+      'open-seats',
+      '--coach',
+      '1',
+      '--subject',
+      '2',
+      '--from',
+      from,
+      '--to',
+      addDays(from, 6),
+      '--weekdays',
+      '1,3',
+      '--slots',
+      '1',
+      '--seats',
+      '4',
+    ]);
     expect(opened).toMatchObject({ code: 0, out: '2 slots opened\n' });
     const exam = await tool(['book-exam', '--student', '2024100', '--subject', '1', '--day', from, '--place', '朝阳考试中心']);
     expect(exam.out).toMatch(/^exam \d+ booked/);
@@ -99,8 +98,21 @@ describe('the school tool', () => {
     server.setNow(now);
     const moment = schoolMoment(now, 'Asia/Shanghai');
     const student = await server.school.db.selectFrom('students').select('id').where('student_no', '=', '2024100').executeTakeFirstOrThrow();
-    await arrangeLesson(server.school.db, { studentId: student.id, coachId: 1, subject: 2, day: moment.day, slot: slotAt(moment.minute), title: '科目二 场地训练', coachPresent: true });
-    const reply = await server.get('setStudentCheck', { ...as('2024100', 'T00l&pass word'), slon: DEMO_PLACES.field.bd09.lon, slat: DEMO_PLACES.field.bd09.lat, param });
+    await arrangeLesson(server.school.db, {
+      studentId: student.id,
+      coachId: 1,
+      subject: 2,
+      day: moment.day,
+      slot: slotAt(moment.minute),
+      title: '科目二 场地训练',
+      coachPresent: true,
+    });
+    const reply = await server.get('setStudentCheck', {
+      ...as('2024100', 'T00l&pass word'),
+      slon: DEMO_PLACES.field.bd09.lon,
+      slat: DEMO_PLACES.field.bd09.lat,
+      param,
+    });
     expect(reply.message).toBe('success');
   });
 });
@@ -142,7 +154,13 @@ describe('durability', () => {
     const acknowledged = new Map<string, boolean>();
     const keyOf = (no: string, day: string, slot: number) => `${no}|${day}|${slot}`;
     const heldInDatabase = async (no: string, day: string, slot: number) =>
-      db.selectFrom('bookings').select('id').where('student_id', '=', school.idOf.get(no) as number).where('day', '=', day).where('slot', '=', slot).executeTakeFirst();
+      db
+        .selectFrom('bookings')
+        .select('id')
+        .where('student_id', '=', school.idOf.get(no) as number)
+        .where('day', '=', day)
+        .where('slot', '=', slot)
+        .executeTakeFirst();
     const counts = { cycles: 0, booked: 0, cancelled: 0, cutOff: 0 };
     const lost: string[] = [];
     const unexpected: string[] = [];
@@ -190,7 +208,7 @@ describe('durability', () => {
       for (const [key, booked] of acknowledged) {
         if (inFlight.has(key)) continue;
         const [no, day, slot] = key.split('|') as [string, string, string];
-        if ((await heldInDatabase(no, day, Number(slot))) !== undefined !== booked) lost.push(`${key}: acknowledged ${booked ? 'booked' : 'cancelled'}`);
+        if (((await heldInDatabase(no, day, Number(slot))) !== undefined) !== booked) lost.push(`${key}: acknowledged ${booked ? 'booked' : 'cancelled'}`);
       }
       // A request cut off by the kill may or may not have been done: the database tells, and the next cycle goes on from there.
       for (const key of inFlight) {
@@ -227,24 +245,43 @@ describe('durability', () => {
         // Every student at once, half through each process.
         const storm = await Promise.all(school.students.map((no, i) => call(urlFor(i), 'setStudentAppointment', { ...as(no), ...bookingQuery(day, 1) })));
         storm.forEach(count);
-        expect(storm.filter((w) => w === 'success'), `round ${round}`).toHaveLength(3);
-        expect(storm.filter((w) => w !== 'success' && w !== 'cannotAppointment'), `round ${round}`).toEqual([]);
+        expect(
+          storm.filter((w) => w === 'success'),
+          `round ${round}`,
+        ).toHaveLength(3);
+        expect(
+          storm.filter((w) => w !== 'success' && w !== 'cannotAppointment'),
+          `round ${round}`,
+        ).toEqual([]);
         // The holders cancel through one process while the others try again through the other.
         const holders = school.students.filter((_, i) => storm[i] === 'success');
-        const bookings = await db.selectFrom('bookings').select(['id', 'student_id']).where('day', '=', day).where('slot', '=', 1).where('training_slot_id', 'in', db.selectFrom('training_slots').select('id').where('coach_id', '=', school.coachId)).execute();
+        const bookings = await db
+          .selectFrom('bookings')
+          .select(['id', 'student_id'])
+          .where('day', '=', day)
+          .where('slot', '=', 1)
+          .where('training_slot_id', 'in', db.selectFrom('training_slots').select('id').where('coach_id', '=', school.coachId))
+          .execute();
         const churn = await Promise.all([
-          ...bookings.map((b) => call(one.url, 'delStudentAppointment', { ...as(holders.find((no) => school.idOf.get(no) === b.student_id) as string), record_id: b.id })),
+          ...bookings.map((b) =>
+            call(one.url, 'delStudentAppointment', { ...as(holders.find((no) => school.idOf.get(no) === b.student_id) as string), record_id: b.id }),
+          ),
           ...school.students.filter((no) => !holders.includes(no)).map((no) => call(two.url, 'setStudentAppointment', { ...as(no), ...bookingQuery(day, 1) })),
         ]);
         churn.forEach(count);
         expect(churn.slice(0, bookings.length), `round ${round}`).toEqual(bookings.map(() => 'success'));
-        expect(churn.slice(bookings.length).filter((w) => w !== 'success' && w !== 'cannotAppointment'), `round ${round}`).toEqual([]);
+        expect(
+          churn.slice(bookings.length).filter((w) => w !== 'success' && w !== 'cannotAppointment'),
+          `round ${round}`,
+        ).toEqual([]);
         expect(churn.slice(bookings.length).filter((w) => w === 'success').length, `round ${round}`).toBeLessThanOrEqual(3);
       }
       expect(await seatFaults(db, school.coachId)).toEqual([]);
       if (server.school.engine === 'sqlite') expect(integrityCheck(join(server.env.DATA_DIR as string, 'school.sqlite'))).toBe('ok');
       const tally = [...words].map(([word, n]) => `${n} ${word}`).join(', ');
-      console.log(`two processes on one ${server.school.engine} database: ${rounds} rounds of ${school.students.length} students booking 3 seats across both → 3/3 every round, then cancels racing re-bookings across both; replies ${tally}; 0 over-booked, 0 duplicates, 0 server errors`);
+      console.log(
+        `two processes on one ${server.school.engine} database: ${rounds} rounds of ${school.students.length} students booking 3 seats across both → 3/3 every round, then cancels racing re-bookings across both; replies ${tally}; 0 over-booked, 0 duplicates, 0 server errors`,
+      );
     } finally {
       one.child.kill('SIGTERM');
       two.child.kill('SIGTERM');
