@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import type { PersonalFigures } from '../server/src/protocol/personal';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword, type DemoStudent } from '../server/src/seed/demo-accounts';
 import { logIn, openApp, openMenuEntry } from './support/app-page';
+import { overlaps, type Box } from './support/boxes';
 import { chartsDrawn, countAnimationFrames } from './support/charts';
 import { useSchoolAndBrowser } from './support/logged-in';
 
@@ -100,6 +101,44 @@ describe('personal centre against the school server', () => {
       expect(ring).toMatchObject({ value: 0 });
       expect(ring.remainder).toBeGreaterThan(0);
     }
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it.each([320, 360, 414])('lays the header out at %i px wide with no text over the picture', async (width) => {
+    const student = DEMO_STUDENTS.midCourse;
+    const session = await openPersonalCentre(student);
+    const { page } = session;
+    await page.setViewportSize({ width, height: 640 });
+    const picture = page.locator('page-personal .card .card-bg');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: `e2e/.out/personal-header-${width}.png` });
+    // The boxes of the card's text as laid out, line by line; a coach's name is measured on its own.
+    const texts = await page.locator('page-personal .card').evaluate(
+      (card, coaches) => {
+        const boxesOf = (range: Range) => [...range.getClientRects()].map(({ x, y, width, height }) => ({ x, y, width, height }));
+        const lines = [...card.querySelectorAll('.name, .stage, .coach, .phone')].map((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return { text: element.textContent ?? '', boxes: boxesOf(range) };
+        });
+        const coachLine = card.querySelector('.coach')?.firstChild;
+        const names = coaches.map((name) => {
+          const range = document.createRange();
+          const at = coachLine?.textContent?.indexOf(name) ?? -1;
+          if (!coachLine || at < 0) return { text: name, boxes: [] };
+          range.setStart(coachLine, at);
+          range.setEnd(coachLine, at + name.length);
+          return { text: name, boxes: boxesOf(range) };
+        });
+        return [...lines, ...names];
+      },
+      [DEMO_COACHES.field.name, DEMO_COACHES.road.name],
+    );
+    const pictureBox = (await picture.boundingBox()) as Box;
+    expect(texts.map((t) => t.boxes.length > 0)).toEqual(texts.map(() => true));
+    const overPicture = texts.filter((t) => t.boxes.some((box) => overlaps(box, pictureBox)));
+    expect(overPicture.map((t) => t.text)).toEqual([]);
     expect(session.errors).toEqual([]);
     await session.close();
   });

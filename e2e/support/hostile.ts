@@ -20,7 +20,19 @@ export type Variant =
   | 'slow'
   | 'markup';
 
-export const VARIANTS: readonly Variant[] = ['not JSON', 'no message', 'numbers for texts', 'objects for lists', 'lists for objects', 'null', 'null fields', 'HTTP 500', 'dropped', 'slow', 'markup'];
+export const VARIANTS: readonly Variant[] = [
+  'not JSON',
+  'no message',
+  'numbers for texts',
+  'objects for lists',
+  'lists for objects',
+  'null',
+  'null fields',
+  'HTTP 500',
+  'dropped',
+  'slow',
+  'markup',
+];
 
 /** Variants that the request procedure must report as "连接服务器失败". */
 export const FAILING: ReadonlySet<Variant> = new Set(['not JSON', 'HTTP 500', 'dropped']);
@@ -30,9 +42,15 @@ export const SLOW_MS = 6500;
 
 const CJK = /[\u3400-\u9fff]/;
 
-function deepMap(value: unknown, leaf: (value: unknown) => unknown, list: (items: unknown[]) => unknown = (items) => items, record: (entries: Record<string, unknown>) => unknown = (r) => r): unknown {
+function deepMap(
+  value: unknown,
+  leaf: (value: unknown) => unknown,
+  list: (items: unknown[]) => unknown = (items) => items,
+  record: (entries: Record<string, unknown>) => unknown = (r) => r,
+): unknown {
   if (Array.isArray(value)) return list(value.map((item) => deepMap(item, leaf, list, record)));
-  if (typeof value === 'object' && value !== null) return record(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepMap(v, leaf, list, record)])));
+  if (typeof value === 'object' && value !== null)
+    return record(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepMap(v, leaf, list, record)])));
   return leaf(value);
 }
 
@@ -52,9 +70,32 @@ export function hostileAnswer(variant: Variant, message: unknown): Answer | Prom
     case 'numbers for texts':
       return { body: { message: deepMap(message, (value) => (typeof value === 'string' ? 7 : value)) } };
     case 'objects for lists':
-      return { body: { message: typeof message === 'string' ? { word: message } : deepMap(message, (v) => v, (items) => ({ ...items })) } };
+      return {
+        body: {
+          message:
+            typeof message === 'string'
+              ? { word: message }
+              : deepMap(
+                  message,
+                  (v) => v,
+                  (items) => ({ ...items }),
+                ),
+        },
+      };
     case 'lists for objects':
-      return { body: { message: typeof message === 'string' ? [message] : deepMap(message, (v) => v, undefined, (entries) => Object.values(entries)) } };
+      return {
+        body: {
+          message:
+            typeof message === 'string'
+              ? [message]
+              : deepMap(
+                  message,
+                  (v) => v,
+                  undefined,
+                  (entries) => Object.values(entries),
+                ),
+        },
+      };
     case 'null':
       return { body: { message: null } };
     case 'null fields':
@@ -71,7 +112,16 @@ export function hostileAnswer(variant: Variant, message: unknown): Answer | Prom
 }
 
 /** Operations that change the student's data: their sound reply is "success", and the school server never sees them. */
-const WRITES = new Set(['setStudentAppointment', 'delStudentAppointment', 'setStudentCourseEvaluation', 'setStudentMessageRead', 'setStudentCheck', 'setStudentNewPWD', 'setStudentExamRecord']);
+const WRITES = new Set([
+  'setStudentAppointment',
+  'delStudentAppointment',
+  'setStudentCourseEvaluation',
+  'setStudentMessageRead',
+  'setStudentCheck',
+  'setStudentNewPWD',
+  'setStudentExamRecord',
+  'setStudentPassword',
+]);
 
 export interface HostileSchool {
   /** The hostile variant of one operation; every other operation is answered soundly. */
@@ -102,10 +152,29 @@ export async function hostileSchool(context: BrowserContext, schoolUrl: string):
     return aimed?.operation === request.operation ? hostileAnswer(aimed.variant, message) : { body: { message } };
   };
   const operations = [
-    'getLoginInfo', 'getHomeInfo', 'getStudentAppointmentArrange', 'setStudentAppointment', 'getStudentMessages', 'setStudentMessageRead',
-    'getStudentMessageCourse', 'getStudentEvaluationSubject', 'setStudentCourseEvaluation', 'getStudentTrainingArrange', 'getStudentEvaluationArrange',
-    'delStudentAppointment', 'getStudentPersonalInfo', 'getStudentExams', 'getStudentTheoryPractice', 'getStudentTheoryWrong', 'getStudentTheoryExamOne',
-    'getStudentTheoryExamFour', 'setStudentCheck', 'getCarPosition', 'setStudentNewPWD', 'setStudentExamRecord',
+    'getLoginInfo',
+    'getHomeInfo',
+    'getStudentAppointmentArrange',
+    'setStudentAppointment',
+    'getStudentMessages',
+    'setStudentMessageRead',
+    'getStudentMessageCourse',
+    'getStudentEvaluationSubject',
+    'setStudentCourseEvaluation',
+    'getStudentTrainingArrange',
+    'getStudentEvaluationArrange',
+    'delStudentAppointment',
+    'getStudentPersonalInfo',
+    'getStudentExams',
+    'getStudentTheoryPractice',
+    'getStudentTheoryWrong',
+    'getStudentTheoryExamOne',
+    'getStudentTheoryExamFour',
+    'setStudentCheck',
+    'getCarPosition',
+    'setStudentNewPWD',
+    'setStudentExamRecord',
+    'setStudentPassword',
   ];
   const seen = await fakeSchool(context, Object.fromEntries(operations.map((operation) => [operation, responder])));
   return {
@@ -136,7 +205,8 @@ export async function observe(page: Page, shownIn?: string): Promise<Outcome> {
       return {
         scriptRan: (window as unknown as { __xss?: unknown }).__xss !== undefined,
         literalMarkup: markup.filter((piece) => shown.includes(piece)).length,
-        markupElements: document.querySelectorAll('img[src="x"]').length + [...document.querySelectorAll('script')].filter((s) => s.textContent?.includes('__xss')).length,
+        markupElements:
+          document.querySelectorAll('img[src="x"]').length + [...document.querySelectorAll('script')].filter((s) => s.textContent?.includes('__xss')).length,
       };
     },
     { markup: [...MARKUP], screen: shownIn },
@@ -180,9 +250,12 @@ export async function backToHome(page: Page): Promise<void> {
     if (top === 'home') return;
     if (!top) throw new Error('no screen stands on the inner stack');
     const screen = page.locator(`page-${top}`).last();
-    await screen.locator('ion-back-button').click({ timeout: 5000 }).catch(async (error: Error) => {
-      if ((await topScreen(page)) === top) throw error;
-    });
+    await screen
+      .locator('ion-back-button')
+      .click({ timeout: 5000 })
+      .catch(async (error: Error) => {
+        if ((await topScreen(page)) === top) throw error;
+      });
     await screen.waitFor({ state: 'detached', timeout: 5000 });
     await settled(page);
   }
@@ -219,7 +292,12 @@ export async function sweep(page: Page, errors: string[], hostile: HostileSchool
       await issued(page, hostile, c.operation, before);
       // The reply (a slow one too) has come and the screen has acted on it. A sound reply that
       // arrives after its indicator has gone shows only by what it fills in.
-      if (c.ready && (variant === 'slow' || variant === 'markup')) await page.locator(c.ready).first().waitFor({ timeout: 20_000 }).catch(() => undefined);
+      if (c.ready && (variant === 'slow' || variant === 'markup'))
+        await page
+          .locator(c.ready)
+          .first()
+          .waitFor({ timeout: 20_000 })
+          .catch(() => undefined);
       await atRest(page);
       if (c.afterReply && (await page.locator('ion-alert').count()) === 0) await c.afterReply(page);
       const outcome = await observe(page, c.shownIn);
@@ -227,12 +305,14 @@ export async function sweep(page: Page, errors: string[], hostile: HostileSchool
       alerts[variant] = outcome.alerts;
       if (outcome.scriptRan) scriptsRun++;
       if (outcome.scriptRan || outcome.markupElements > 0) problems.push(`${label}: reply markup became page content`);
-      if (FAILING.has(variant) && !c.silent && !outcome.alerts.includes('连接服务器失败')) problems.push(`${label}: no "连接服务器失败" (alerts: ${outcome.alerts.join(', ') || 'none'})`);
+      if (FAILING.has(variant) && !c.silent && !outcome.alerts.includes('连接服务器失败'))
+        problems.push(`${label}: no "连接服务器失败" (alerts: ${outcome.alerts.join(', ') || 'none'})`);
       const raised = outcome.alerts.filter((title) => !c.ownAlerts?.includes(title));
       if (c.silent && raised.length > 0) problems.push(`${label}: a silent request raised ${raised.join(', ')}`);
       if (variant === 'markup' && c.shownIn && outcome.literalMarkup === 0) problems.push(`${label}: the markup is not shown as text`);
       if ((variant === 'slow' || variant === 'markup') && !readyShown) problems.push(`${label}: the reply was not acted on`);
-      if ((variant === 'slow' || variant === 'markup') && outcome.alerts.includes('连接服务器失败')) problems.push(`${label}: a sound reply reported as a failure`);
+      if ((variant === 'slow' || variant === 'markup') && outcome.alerts.includes('连接服务器失败'))
+        problems.push(`${label}: a sound reply reported as a failure`);
       hostile.calm();
       await backToHome(page);
     } catch (error) {

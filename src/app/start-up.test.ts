@@ -12,6 +12,7 @@ describe('start-up decision', () => {
     ['a lone username', { username: '20180001' }, undefined, 'WelcomePage', false],
     ['an empty password', { username: '20180001', passwd: '' }, undefined, 'WelcomePage', false],
     ['"incorrect"', { username: '20180001', passwd: 'pw' }, { message: 'incorrect' }, 'WelcomePage', true],
+    ['"deactivated"', { username: '20180001', passwd: 'pw' }, { message: 'deactivated' }, 'WelcomePage', true],
     ['a failure', { username: '20180001', passwd: 'pw' }, 'fail', 'WelcomePage', true],
     ['an unusable reply', { username: '20180001', passwd: 'pw' }, { message: 'error' }, 'WelcomePage', true],
     ['an accepted login', { username: '20180001', passwd: 'pw' }, accepted, 'MenuPage', true],

@@ -1,5 +1,6 @@
+import { findDeactivatedByLogin } from '../repos/students.js';
 import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
-import type { ChangeCounts } from '../security/login-guard.js';
+import { studentAccount, type ChangeCounts } from '../security/login-guard.js';
 import type { Services } from './services.js';
 
 /**
@@ -22,4 +23,22 @@ export async function authenticate(s: Services, login: string, password: string,
     return 'success';
   });
   return verdict === 'success' && student ? { studentId: student.id, ...changes } : null;
+}
+
+/**
+ * Whether a refused login is a deactivated student's with their own password. It is asked
+ * only after `authenticate` refused, as one more attempt on that student's own account, so
+ * guesses at a deactivated account are limited like any other and a wrong one learns nothing.
+ */
+export async function isDeactivatedLogin(s: Services, login: string, password: string, address: string): Promise<boolean> {
+  const student = await findDeactivatedByLogin(s.school.db, login);
+  if (!student) return false;
+  let own = false;
+  await s.logins.attempt(studentAccount(student.id), address, async () => {
+    const valid = await s.hashing.run(() => verifyPassword(password, student.password_hash));
+    if (valid === undefined) return 'uncounted';
+    own = valid;
+    return valid ? 'success' : 'failure';
+  });
+  return own;
 }

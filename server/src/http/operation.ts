@@ -46,21 +46,23 @@ export interface StudentContext extends ChangeCounts {
 }
 
 /**
- * An operation on the logged-in student's data: credentials first, "incorrect" when they fail.
- * A handler may answer with its reply already written as JSON text.
+ * An operation on the logged-in student's data: credentials first, "incorrect" when they fail
+ * (or what `refused` makes of the failed login). A handler may answer with its reply already
+ * written as JSON text.
  */
 export function studentOperation<Q extends TObject<QueryProperties>, R extends TSchema>(
   app: FastifyInstance,
   services: Services,
   op: OperationSchema<Q, R, false>,
   handle: (ctx: OperationContext<Static<Q> & Credentials> & StudentContext) => Promise<Static<R> | JsonText<Static<R>>>,
+  refused: (ctx: OperationContext<Static<Q> & Credentials>) => Promise<Static<R> | 'incorrect'> = async () => 'incorrect',
 ): void {
   const querystring = Type.Object({ ...CREDENTIALS, ...op.query.properties });
   app.get(`/${op.name}`, { schema: { querystring } }, async (request, reply) => {
     const valid = finiteQuery<Static<Q> & Credentials>(request);
     if (!valid) return { message: 'paramerror' };
     const student = await authenticate(services, valid.username, valid.passwd, request.ip);
-    if (student === null) return { message: 'incorrect' };
+    if (student === null) return { message: await refused({ query: valid, services, request }) };
     return envelopeOf(reply, await handle({ query: valid, services, request, ...student }));
   });
 }

@@ -19,11 +19,12 @@ export * from './personal.js';
 export * from './theory.js';
 export * from './training.js';
 
-/** The 23 operations of the student protocol by wire name. */
+/** The 24 operations of the student protocol by wire name. */
 export const STUDENT_PROTOCOL = {
   getLoginInfo: login.getLoginInfo,
   getMenuInfo: login.getMenuInfo,
   setStudentNewPWD: login.setStudentNewPWD,
+  setStudentPassword: login.setStudentPassword,
   getHomeInfo: home.getHomeInfo,
   getStudentAppointmentArrange: appointments.getStudentAppointmentArrange,
   setStudentAppointment: appointments.setStudentAppointment,

@@ -18,8 +18,19 @@ export function findByLogin(db: Db, login: string) {
   return byLogin.first(db, { login });
 }
 
+/** The student a login name belongs to when the school has deactivated them. */
+export function findDeactivatedByLogin(db: Db, login: string) {
+  return db
+    .selectFrom('login_names')
+    .innerJoin('students', 'students.id', 'login_names.student_id')
+    .select(['students.id', 'students.password_hash'])
+    .where('login_names.login', '=', login)
+    .where('students.active', '=', 0)
+    .executeTakeFirst();
+}
+
 export function findByStudentNo(db: Db, studentNo: string) {
-  return db.selectFrom('students').select(['id', 'id_card']).where('student_no', '=', studentNo).executeTakeFirst();
+  return db.selectFrom('students').select(['id', 'id_card', 'active']).where('student_no', '=', studentNo).executeTakeFirst();
 }
 
 const studentById = fixedQuery((db, p: { id: number }) => db.selectFrom('students').selectAll().where('id', '=', p.id));

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { isDeactivatedLogin } from '../http/credentials.js';
 import { openOperation, studentOperation, type StudentContext } from '../http/operation.js';
 import type { Services } from '../http/services.js';
-import { getLoginInfo, getMenuInfo, setStudentNewPWD, type LoginSummary, type SetStudentNewPWDReply } from '../protocol/login.js';
-import { findByStudentNo, loginSummaryOf, setPasswordHash } from '../repos/students.js';
+import { getLoginInfo, getMenuInfo, setStudentNewPWD, setStudentPassword, type LoginSummary, type SetStudentNewPWDReply } from '../protocol/login.js';
+import { findByStudentNo, loginSummaryOf } from '../repos/students.js';
 import { courseStages, currentStageName } from '../rules/stages.js';
-import { hashPassword } from '../security/passwords.js';
+import { SchoolInputError } from '../school-ops/errors.js';
+import { changePassword } from '../school-ops/students.js';
 
 /** The student's name, current stage and unread count; kept while the database's summary change count stays. */
 async function loginSummary(s: Services, { studentId, summaryChanges }: StudentContext): Promise<LoginSummary> {
@@ -21,27 +23,41 @@ async function loginSummary(s: Services, { studentId, summaryChanges }: StudentC
 /** Identity-card numbers end in a check character that may be typed as x or X. */
 const sameIdCard = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
-export function loginRoutes(app: FastifyInstance, s: Services): void {
-  studentOperation(app, s, getLoginInfo, (ctx) => loginSummary(s, ctx));
-  studentOperation(app, s, getMenuInfo, (ctx) => loginSummary(s, ctx));
+/** "success", or "weakpasswd" when the new password breaks the rule every password follows. */
+async function newPassword(s: Services, studentId: number, password: string): Promise<'success' | 'weakpasswd'> {
+  try {
+    await changePassword(s, studentId, password);
+    return 'success';
+  } catch (error) {
+    if (error instanceof SchoolInputError) return 'weakpasswd';
+    throw error;
+  }
+}
 
-  openOperation(
+export function loginRoutes(app: FastifyInstance, s: Services): void {
+  studentOperation(
     app,
     s,
-    setStudentNewPWD,
-    async ({ query, request }) => {
-      let failure: SetStudentNewPWDReply = 'certierror';
-      const verdict = await s.logins.attempt(`reset:${query.student_id}`, request.ip, async () => {
-        const student = await findByStudentNo(s.school.db, query.student_id);
-        if (!student || !sameIdCard(student.id_card, query.certi)) {
-          failure = student ? 'certierror' : 'nosuchid';
-          return 'failure';
-        }
-        // The new stored hash leaves every remembered login of the old password behind.
-        await setPasswordHash(s.school.db, student.id, await hashPassword(query.newpwd));
-        return 'success';
-      });
-      return verdict === 'success' ? 'success' : verdict === 'blocked' ? 'toomanyattempts' : failure;
-    },
+    getLoginInfo,
+    (ctx) => loginSummary(s, ctx),
+    async ({ query, request }) => ((await isDeactivatedLogin(s, query.username, query.passwd, request.ip)) ? 'deactivated' : 'incorrect'),
   );
+  studentOperation(app, s, getMenuInfo, (ctx) => loginSummary(s, ctx));
+
+  openOperation(app, s, setStudentNewPWD, async ({ query, request }) => {
+    let answer: SetStudentNewPWDReply = 'certierror';
+    const verdict = await s.logins.attempt(`reset:${query.student_id}`, request.ip, async () => {
+      const student = await findByStudentNo(s.school.db, query.student_id);
+      if (!student || !sameIdCard(student.id_card, query.certi)) {
+        answer = student ? 'certierror' : 'nosuchid';
+        return 'failure';
+      }
+      // Past the identity check the attempt is no guess: a refusal now counts neither way.
+      answer = student.active ? await newPassword(s, student.id, query.newpwd) : 'deactivated';
+      return answer === 'success' ? 'success' : 'uncounted';
+    });
+    return verdict === 'blocked' ? 'toomanyattempts' : answer;
+  });
+
+  studentOperation(app, s, setStudentPassword, ({ query, studentId }) => newPassword(s, studentId, query.new_passwd));
 }

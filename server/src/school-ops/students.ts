@@ -1,5 +1,5 @@
 import { todayOf } from '../domain/school-time.js';
-import { findByLogin } from '../repos/students.js';
+import { findByLogin, setPasswordHash } from '../repos/students.js';
 import { addStudent } from '../repos/school-admin.js';
 import { hashPassword } from '../security/passwords.js';
 import type { SchoolContext } from './context.js';
@@ -36,11 +36,21 @@ export async function enrolStudent(ctx: SchoolContext, input: EnrolInput): Promi
   }
   const password_hash = await hashPassword(secret);
   const id = await sayingOnConflict('学号、手机号或身份证号刚被另一位学员占用，请核对。', () =>
-    ctx.school.db.transaction().execute((trx) =>
-      addStudent(trx, { ...student, password_hash, kmy_passed_on: null, km2_passed_on: null, km3_passed_on: null, kms_passed_on: null, licence_on: null }),
-    ),
+    ctx.school.db
+      .transaction()
+      .execute((trx) =>
+        addStudent(trx, { ...student, password_hash, kmy_passed_on: null, km2_passed_on: null, km3_passed_on: null, kms_passed_on: null, licence_on: null }),
+      ),
   );
   return { id };
+}
+
+/**
+ * Gives a student a new password, by the rule every password follows. The new stored hash
+ * leaves every remembered login of the old password behind, on every instance.
+ */
+export async function changePassword(ctx: SchoolContext, studentId: number, newPassword: string): Promise<void> {
+  await setPasswordHash(ctx.school.db, studentId, await hashPassword(password(newPassword)));
 }
 
 async function optionalCoach(ctx: SchoolContext, id: number | null | undefined, what: string): Promise<number | null> {
@@ -68,7 +78,10 @@ export async function updateStudent(ctx: SchoolContext, studentId: number, chang
       await trx.updateTable('students').set(next).where('id', '=', studentId).execute();
       await trx.deleteFrom('login_names').where('student_id', '=', studentId).execute();
       const logins = [...new Set([current.student_no, next.phone, next.id_card])];
-      await trx.insertInto('login_names').values(logins.map((login) => ({ login, student_id: studentId }))).execute();
+      await trx
+        .insertInto('login_names')
+        .values(logins.map((login) => ({ login, student_id: studentId })))
+        .execute();
     }),
   );
 }
@@ -85,7 +98,7 @@ export async function assignCoaches(ctx: SchoolContext, studentId: number, coach
 /** The student a login name (student number, phone or identity-card number) names. */
 export async function studentIdOf(ctx: SchoolContext, login: string): Promise<number> {
   const name = login.trim();
-  const student = name ? await findByLogin(ctx.school.db, name) ?? (await findByLogin(ctx.school.db, name.toUpperCase())) : undefined;
+  const student = name ? ((await findByLogin(ctx.school.db, name)) ?? (await findByLogin(ctx.school.db, name.toUpperCase()))) : undefined;
   if (!student) refuse(`没有学号、手机号或身份证号为“${login}”的学员。`);
   return student.id;
 }
@@ -115,14 +128,7 @@ export async function listStudents(ctx: SchoolContext, o: { search?: string } = 
   if (search) {
     // The wildcards are dropped, not escaped: no name or number holds them, and the engines escape differently.
     const like = `%${search.replace(/[\\%_]/g, '')}%`;
-    query = query.where((eb) =>
-      eb.or([
-        eb('name', 'like', like),
-        eb('student_no', 'like', like),
-        eb('phone', 'like', like),
-        eb('id_card', 'like', like),
-      ]),
-    );
+    query = query.where((eb) => eb.or([eb('name', 'like', like), eb('student_no', 'like', like), eb('phone', 'like', like), eb('id_card', 'like', like)]));
   }
   return (await query.execute()).map((s) => ({
     id: s.id,

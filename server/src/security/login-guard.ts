@@ -55,6 +55,9 @@ interface LoginRow extends Counts {
   summary_changes: ChangeCount;
 }
 
+/** The account a student's attempts count against, as the owner read below names it. */
+export const studentAccount = (studentId: number): string => `student:${studentId}`;
+
 /** The database's change counts as they stood before an operation read anything. */
 export interface ChangeCounts {
   bookingChanges: number;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
+import { setPasswordHash } from '../../src/repos/students.js';
 import { databaseDigest } from './database-digest.js';
 import { as, startTestServer, type TestServer } from './harness.js';
 import { RESET_OPERATION, STUDENT_OPERATIONS } from './operations.js';
@@ -86,10 +87,18 @@ describe('bad parameters', () => {
 });
 
 describe('fuzzed query strings', () => {
-  const operations = [...STUDENT_OPERATIONS.map(([name, query]): [string, Record<string, string | number>] => [name, { ...as(DEMO_STUDENTS.midCourse.studentNo), ...query }]), RESET_OPERATION];
+  const operations = [
+    ...STUDENT_OPERATIONS.map(([name, query]): [string, Record<string, string | number>] => [name, { ...as(DEMO_STUDENTS.midCourse.studentNo), ...query }]),
+    RESET_OPERATION,
+  ];
 
   it('never crash the server, leak its insides or write a row for a refused request', async () => {
     const db = server.school.db;
+    const { id: midId, password_hash: midHash } = await db
+      .selectFrom('students')
+      .select(['id', 'password_hash'])
+      .where('student_no', '=', DEMO_STUDENTS.midCourse.studentNo)
+      .executeTakeFirstOrThrow();
     // FUZZ_SEED replays a run; FUZZ_RUNS searches longer.
     const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
     const seen = { requests: 0, refused: 0, statuses: new Map<string, number>(), operations: new Set<string>() };
@@ -103,6 +112,8 @@ describe('fuzzed query strings', () => {
         expectCleanEnvelope(reply);
         expect([200, 400, 431], label).toContain(reply.status);
         expect(reply.message, label).not.toBe('servererror');
+        // A fuzzed new password that passed the rule is taken back, so the rest of the run still logs in.
+        if (operation === 'setStudentPassword' && reply.message === 'success') await setPasswordHash(db, midId, midHash);
         const after = await databaseDigest(db);
         if (reply.message !== 'success') expect(after, label).toEqual(digest);
         else digest = after;
@@ -114,9 +125,14 @@ describe('fuzzed query strings', () => {
       }),
       { numRuns: Number(process.env.FUZZ_RUNS ?? 1000), seed },
     );
-    expect(seen.operations.size).toBe(23);
-    const statuses = [...seen.statuses].sort((a, b) => b[1] - a[1]).map(([outcome, n]) => `${n} ${outcome}`).join(', ');
-    console.log(`query fuzz: ${seen.requests} requests over ${seen.operations.size} operations (${statuses}), 0 crashes, 0 leaks, 0 rows written by ${seen.refused} refused, seed ${seed}, ${server.school.engine}`);
+    expect(seen.operations.size).toBe(24);
+    const statuses = [...seen.statuses]
+      .sort((a, b) => b[1] - a[1])
+      .map(([outcome, n]) => `${n} ${outcome}`)
+      .join(', ');
+    console.log(
+      `query fuzz: ${seen.requests} requests over ${seen.operations.size} operations (${statuses}), 0 crashes, 0 leaks, 0 rows written by ${seen.refused} refused, seed ${seed}, ${server.school.engine}`,
+    );
   }, 180_000);
 });
 

@@ -94,7 +94,13 @@ describe('password reset', () => {
       encodeURIComponent(password),
       Buffer.from(password).toString('base64'),
       Buffer.from(password).toString('hex'),
-      ...['md5', 'sha1', 'sha256', 'sha512'].flatMap((algorithm) => ['hex', 'base64'].map((encoding) => createHash(algorithm).update(password).digest(encoding as 'hex' | 'base64'))),
+      ...['md5', 'sha1', 'sha256', 'sha512'].flatMap((algorithm) =>
+        ['hex', 'base64'].map((encoding) =>
+          createHash(algorithm)
+            .update(password)
+            .digest(encoding as 'hex' | 'base64'),
+        ),
+      ),
     ];
     const dump = JSON.stringify(await readTables(server.school.db));
     const traces = [...tracesOf(PASSWORD), ...tracesOf(newPassword)];
@@ -105,11 +111,16 @@ describe('password reset', () => {
       const file = join(server.env.DATA_DIR as string, 'school.sqlite');
       for (const path of [file, `${file}-wal`].filter((p) => existsSync(p))) {
         const bytes = readFileSync(path);
-        expect(tracesOf(newPassword).filter((trace) => bytes.includes(Buffer.from(trace))), path).toEqual([]);
+        expect(
+          tracesOf(newPassword).filter((trace) => bytes.includes(Buffer.from(trace))),
+          path,
+        ).toEqual([]);
         filesScanned++;
       }
     }
-    console.log(`passwords at rest: ${hashes.length} salted scrypt hashes (${seeded.length} seeded with one password, all different; 1 reset), ${traces.length} clear/encoded/unsalted-hash forms of 2 passwords found 0 times in the database${filesScanned ? ` and ${filesScanned} files on disk` : ''}; ${server.school.engine}`);
+    console.log(
+      `passwords at rest: ${hashes.length} salted scrypt hashes (${seeded.length} seeded with one password, all different; 1 reset), ${traces.length} clear/encoded/unsalted-hash forms of 2 passwords found 0 times in the database${filesScanned ? ` and ${filesScanned} files on disk` : ''}; ${server.school.engine}`,
+    );
   });
 });
 
@@ -127,7 +138,8 @@ describe('failed logins', () => {
   it('stop a burst of concurrent guesses at the limit, while other students are served as before', async () => {
     const db = server.school.db;
     const hash = await hashPassword(PASSWORD);
-    for (const no of ['burst-login', 'burst-reset', ...Array.from({ length: 10 }, (_, i) => `bystander${i}`)]) await addTestStudent(db, { no, passwordHash: hash, coach2Id: 1 });
+    for (const no of ['burst-login', 'burst-reset', ...Array.from({ length: 10 }, (_, i) => `bystander${i}`)])
+      await addTestStudent(db, { no, passwordHash: hash, coach2Id: 1 });
     const burst = 200;
     /** p50 and p99 in ms of another student's requests: cached logins, and first logins that need a password check. */
     const othersLatency = async (firstLogins: string[]) => {
@@ -161,7 +173,9 @@ describe('failed logins', () => {
     expect(resetWords.filter((w) => w === 'certierror')).toHaveLength(5);
     expect(resetWords.filter((w) => w === 'toomanyattempts')).toHaveLength(burst - 5);
     expect((await server.get('getLoginInfo', as('burst-login'))).message).toBe('incorrect');
-    expect((await server.get('getLoginInfo', as('burst-login'), { localAddress: '127.0.0.2' })).message).toMatchObject({ results: { name: '学员burst-login' } });
+    expect((await server.get('getLoginInfo', as('burst-login'), { localAddress: '127.0.0.2' })).message).toMatchObject({
+      results: { name: '学员burst-login' },
+    });
     console.log(
       `rate limit: ${burst} concurrent wrong passwords → ${loginChecks} checked, ${burst - loginChecks} refused unchecked; ${burst} concurrent wrong resets → 5 certierror, ${burst - 5} toomanyattempts; ` +
         `another student p50/p99: cached ${quiet.cached} quiet, ${during.cached} during; first login ${quiet.first} quiet, ${during.first} during; ${server.school.engine}`,
@@ -172,5 +186,94 @@ describe('failed logins', () => {
     const finished = DEMO_STUDENTS.finished;
     for (let i = 0; i < 5; i++) await server.get('setStudentNewPWD', { student_id: finished.studentNo, certi: `wrong${i}`, newpwd: 'x' });
     expect((await server.get('setStudentNewPWD', { student_id: finished.studentNo, certi: finished.idCard, newpwd: 'x' })).message).toBe('toomanyattempts');
+  });
+});
+
+describe('a deactivated student', () => {
+  const no = '2024970';
+  const before = { hash: '' };
+  beforeAll(async () => {
+    const db = server.school.db;
+    before.hash = await hashPassword(PASSWORD);
+    await addTestStudent(db, { no, passwordHash: before.hash, coach2Id: 1 });
+    await db.updateTable('students').set({ active: 0 }).where('student_no', '=', no).execute();
+  });
+
+  // Each case from an address of its own, so that no case's failures refuse another's attempt.
+  let address = 0;
+  it.each([
+    ['their own password, by student number', 'getLoginInfo', as(no), 'deactivated'],
+    ['their own password, by identity-card number', 'getLoginInfo', as(`c-${no}`), 'deactivated'],
+    ['a wrong password', 'getLoginInfo', as(no, 'wrong'), 'incorrect'],
+    ['any other operation, with their own password', 'getHomeInfo', as(no), 'incorrect'],
+    ['a password change, with their own password', 'setStudentPassword', { ...as(no), new_passwd: 'n3w-Pw-ok' }, 'incorrect'],
+    ['a reset with their identity card', 'setStudentNewPWD', { student_id: no, certi: `C-${no}`, newpwd: 'n3w-Pw-ok' }, 'deactivated'],
+    ['a reset with a wrong identity card', 'setStudentNewPWD', { student_id: no, certi: 'wrong', newpwd: 'n3w-Pw-ok' }, 'certierror'],
+  ] as const)('are answered for %s', async (_case, operation, query, word) => {
+    const reply = await server.get(operation, query, { localAddress: `127.0.2.${++address}` });
+    expect(reply.message).toBe(word);
+    const { password_hash } = await server.school.db.selectFrom('students').select('password_hash').where('student_no', '=', no).executeTakeFirstOrThrow();
+    expect(password_hash).toBe(before.hash);
+  });
+
+  it('are told "deactivated" only while guesses at the account are not refused', async () => {
+    const from = { localAddress: '127.0.3.1' };
+    for (let i = 0; i < 5; i++) expect((await server.get('getLoginInfo', as(no, `guess${i}`), from)).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', as(no), from)).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', as(no), { localAddress: '127.0.3.2' })).message).toBe('deactivated');
+  });
+});
+
+describe('password change', () => {
+  const hashOf = async (no: string) =>
+    (await server.school.db.selectFrom('students').select('password_hash').where('student_no', '=', no).executeTakeFirstOrThrow()).password_hash;
+  const studentWithPassword = async (no: string) => {
+    await addTestStudent(server.school.db, { no, passwordHash: await hashPassword(PASSWORD), coach2Id: 1 });
+    // A login verified a moment ago is remembered; the change must not leave it open.
+    expect((await server.get('getLoginInfo', as(no))).message).toMatchObject({ results: { name: `学员${no}` } });
+    return hashOf(no);
+  };
+
+  it('replaces the password at once: the old one is refused, the new one logs in', async () => {
+    const no = '2024980';
+    await studentWithPassword(no);
+    const newPassword = 'n3w &=#+ 密码';
+    expect((await server.get('setStudentPassword', { ...as(no), new_passwd: newPassword })).message).toBe('success');
+    expect((await server.get('getLoginInfo', as(no))).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', as(`p-${no}`, newPassword), { localAddress: '127.0.4.1' })).message).toMatchObject({
+      results: { name: `学员${no}` },
+    });
+    expect(await verifyPassword(newPassword, await hashOf(no))).toBe(true);
+  });
+
+  let refused = 0;
+  it.each([
+    ['a wrong old password', { passwd: 'not-the-password', new_passwd: 'n3w-Pw-ok' }, 'incorrect'],
+    ['a new password of 5 characters', { new_passwd: '12345' }, 'weakpasswd'],
+    ['an empty new password', { new_passwd: '' }, 'weakpasswd'],
+    ['a new password past 128 characters', { new_passwd: 'a'.repeat(129) }, 'paramerror'],
+  ] as const)('refuses %s and changes nothing', async (_case, change, word) => {
+    const no = `20249${81 + refused++}`;
+    const hash = await studentWithPassword(no);
+    expect((await server.get('setStudentPassword', { ...as(no), ...change })).message).toBe(word);
+    expect(await hashOf(no)).toBe(hash);
+  });
+
+  it('holds a reset to the same rule', async () => {
+    const no = '2024999';
+    const hash = await studentWithPassword(no);
+    expect((await server.get('setStudentNewPWD', { student_id: no, certi: `c-${no}`, newpwd: '12345' })).message).toBe('weakpasswd');
+    expect(await hashOf(no)).toBe(hash);
+  });
+
+  it('counts wrong old passwords as failed logins: past the limit even the right one is refused', async () => {
+    const no = '2024979';
+    const hash = await studentWithPassword(no);
+    const from = { localAddress: '127.0.4.2' };
+    for (let i = 0; i < 5; i++)
+      expect((await server.get('setStudentPassword', { ...as(no, `guess${i}`), new_passwd: 'n3w-Pw-ok' }, from)).message).toBe('incorrect');
+    expect((await server.get('setStudentPassword', { ...as(no), new_passwd: 'n3w-Pw-ok' }, from)).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', as(no), from)).message).toBe('incorrect');
+    expect(await hashOf(no)).toBe(hash);
   });
 });

@@ -50,9 +50,14 @@ describe('the log', () => {
     await server.get('getLoginInfo', as(mid.studentNo, secret));
     await server.raw(`getLoginInfo?username=${mid.studentNo}&PASSWD=${secret}&passwd=${secret}`);
     await server.get('setStudentNewPWD', { student_id: '1999999', certi: '110101190001019999', newpwd: secret });
+    await addTestStudent(server.school.db, { no: '2024962', passwordHash: await hashPassword('old-Pw1'), coach2Id: 1 });
+    const changed = 'Chang3d&pw=#+';
+    expect((await server.get('setStudentPassword', { ...as('2024962', 'old-Pw1'), new_passwd: changed })).message).toBe('success');
     const log = server.logs.join('');
     expect(log).toContain('/setStudentNewPWD?student_id=1999999&[REDACTED]&[REDACTED]');
-    for (const leaked of [secret, encodeURIComponent(secret), 'Secr3t', '110101190001019999']) expect(log).not.toContain(leaked);
+    expect(log).toContain('/setStudentPassword?[REDACTED]&[REDACTED]&[REDACTED]');
+    for (const leaked of [secret, encodeURIComponent(secret), 'Secr3t', '110101190001019999', ...formsOf(changed), 'Chang3d', 'old-Pw1'])
+      expect(log).not.toContain(leaked);
   });
 
   it('keeps only the allowed keys: a secret under an encoded, repeated, mixed-case or look-alike name is not logged', async () => {
@@ -62,7 +67,25 @@ describe('the log', () => {
     const reset = await server.raw(`setStudentNewPWD?student_id=2024961&%63erti=c-2024961&%6E%65wpwd=${newPassword}`);
     expect(reset.message).toBe('success');
     expect((await server.get('getLoginInfo', as('2024961', newPassword))).message).toMatchObject({ results: { name: '学员2024961' } });
-    const spellings = ['passwd%20', 'passwd[]', '%70asswd', 'PASSWD', 'PassWd', 'pass%77d', 'passwd%00', '%20passwd', 'passwd.', 'passwd+', '%passwd', 'passwd%3D', 'pass wd', 'new%70wd', 'NEWPWD', 'ye%61r%3Dx', 'year%5B%5D'];
+    const spellings = [
+      'passwd%20',
+      'passwd[]',
+      '%70asswd',
+      'PASSWD',
+      'PassWd',
+      'pass%77d',
+      'passwd%00',
+      '%20passwd',
+      'passwd.',
+      'passwd+',
+      '%passwd',
+      'passwd%3D',
+      'pass wd',
+      'new%70wd',
+      'NEWPWD',
+      'ye%61r%3Dx',
+      'year%5B%5D',
+    ];
     const values = spellings.map((_name, i) => `Spelt${i}-secret`);
     for (const [i, name] of spellings.entries()) {
       await server.raw(`getLoginInfo?username=2024961&passwd=${newPassword}&${name}=${values[i]}&${name}=${values[i]}`);
@@ -71,7 +94,9 @@ describe('the log', () => {
     expect(log).toContain('/setStudentNewPWD?student_id=2024961&[REDACTED]&[REDACTED]');
     const found = [newPassword, 'c-2024961', ...values].flatMap((secret) => formsOf(secret).filter((form) => log.includes(form)));
     expect(found).toEqual([]);
-    console.log(`logs: a reset under an encoded name done and ${spellings.length} misspelt keys sent twice each; ${values.length + 2} secrets found 0 times; ${server.school.engine}`);
+    console.log(
+      `logs: a reset under an encoded name done and ${spellings.length} misspelt keys sent twice each; ${values.length + 2} secrets found 0 times; ${server.school.engine}`,
+    );
   });
 
   it('holds no password in any form over a full run of every operation, refused requests and a failing database', async () => {
@@ -105,7 +130,11 @@ describe('the log', () => {
       expect(log, expected).toContain(expected);
     }
     const secrets = { password, 'identity card': idCard, 'device page key': devicePageKey(SECRET, DEMO_DEVICES.lessonsToday.code) };
-    const found = Object.entries(secrets).flatMap(([name, secret]) => formsOf(secret).filter((form) => log.includes(form)).map((form) => `${name} as ${form}`));
+    const found = Object.entries(secrets).flatMap(([name, secret]) =>
+      formsOf(secret)
+        .filter((form) => log.includes(form))
+        .map((form) => `${name} as ${form}`),
+    );
     expect(found).toEqual([]);
     console.log(
       `logs: ${lines.length} lines at trace over ${STUDENT_OPERATIONS.length + 1} operations, the device page, refused, malformed and failing requests; ${Object.keys(secrets).length} secrets × ${formsOf(password).length} forms found 0 times; ${server.school.engine}`,

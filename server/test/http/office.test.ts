@@ -118,7 +118,9 @@ describe('roles', () => {
     expect(mine.body.students.length).toBeGreaterThan(0);
     expect(mine.body.students.every((s) => s.coach2Id === coaches.field || s.coach3Id === coaches.field)).toBe(true);
     const road = await signedIn('coach-road');
-    const theirs = (await road.get<StudentPage>('/students?pageSize=200')).body.students.filter((s) => s.coach2Id !== coaches.road && s.coach3Id !== coaches.road);
+    const theirs = (await road.get<StudentPage>('/students?pageSize=200')).body.students.filter(
+      (s) => s.coach2Id !== coaches.road && s.coach3Id !== coaches.road,
+    );
     expect(theirs).toEqual([]);
     const other = mine.body.students.find((s) => s.coach3Id !== coaches.road);
     expect(other).toBeDefined();
@@ -135,20 +137,51 @@ describe('roles', () => {
 describe('students and the audit log', () => {
   it('enrols with checks beside each field, then edits, resets the password and deactivates', async () => {
     const clerk = await signedIn('clerk');
-    const bad = await clerk.post('/students', { studentNo: 'S1', name: ' ', phone: '137000', idCard: '123', coach2Id: null, coach3Id: null, password: '123456' });
+    const bad = await clerk.post('/students', {
+      studentNo: 'S1',
+      name: ' ',
+      phone: '137000',
+      idCard: '123',
+      coach2Id: null,
+      coach3Id: null,
+      password: '123456',
+    });
     expect(bad.status).toBe(400);
-    expect(bad.body['fields']).toEqual({ name: '姓名不能为空。', phone: expect.stringContaining('不是 11 位的手机号码'), idCard: expect.stringContaining('应为 18 位') });
-    const taken = await clerk.post('/students', { studentNo: 'S1', name: '新学员', phone: DEMO_STUDENTS.fresh.phone, idCard: testIdCard(901), coach2Id: null, coach3Id: null, password: '123456' });
+    expect(bad.body['fields']).toEqual({
+      name: '姓名不能为空。',
+      phone: expect.stringContaining('不是 11 位的手机号码'),
+      idCard: expect.stringContaining('应为 18 位'),
+    });
+    const taken = await clerk.post('/students', {
+      studentNo: 'S1',
+      name: '新学员',
+      phone: DEMO_STUDENTS.fresh.phone,
+      idCard: testIdCard(901),
+      coach2Id: null,
+      coach3Id: null,
+      password: '123456',
+    });
     expect(taken.body['fields']).toEqual({ phone: '该手机号已被其他学员使用' });
 
-    const created = await clerk.post<{ id: number }>('/students', { studentNo: 'S1', name: '新学员', phone: '13912340001', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null, password: 'first-pass' });
+    const created = await clerk.post<{ id: number }>('/students', {
+      studentNo: 'S1',
+      name: '新学员',
+      phone: '13912340001',
+      idCard: testIdCard(902),
+      coach2Id: coaches.field,
+      coach3Id: null,
+      password: 'first-pass',
+    });
     expect(created.status).toBe(200);
     const id = created.body.id;
     expect((await server.get('getLoginInfo', as('S1', 'first-pass'))).message).toMatchObject({ results: { name: '新学员' } });
     const found = await clerk.get<StudentPage>('/students?q=1391234');
     expect(found.body.students.map((s) => s.studentNo)).toEqual(['S1']);
 
-    expect((await clerk.send('PUT', `/students/${id}`, { name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null })).status).toBe(200);
+    expect(
+      (await clerk.send('PUT', `/students/${id}`, { name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null }))
+        .status,
+    ).toBe(200);
     expect((await server.get('getLoginInfo', as('13912340002', 'first-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
     expect((await server.get('getLoginInfo', as('13912340001', 'first-pass'))).message).toBe('incorrect');
 
@@ -157,7 +190,8 @@ describe('students and the audit log', () => {
     expect((await server.get('getLoginInfo', as('S1', 'second-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
 
     expect((await clerk.post(`/students/${id}/deactivate`)).status).toBe(200);
-    expect((await server.get('getLoginInfo', as('S1', 'second-pass'))).message).toBe('incorrect');
+    expect((await server.get('getLoginInfo', as('S1', 'second-pass'))).message).toBe('deactivated');
+    expect((await server.get('getHomeInfo', as('S1', 'second-pass'))).message).toBe('incorrect');
     expect((await clerk.get<StudentPage>('/students?q=S1')).body.total).toBe(0);
     expect((await clerk.get<StudentPage>('/students?q=S1&includeInactive=true')).body.students[0]?.active).toBe(false);
 
@@ -231,7 +265,11 @@ describe('intake import', () => {
     const reply = await clerk.post<IntakeReply>('/students/intake', { csv: intakeCsv(5000), password: 'intake-pass' });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ valid: 5000, invalid: 0, written: 5000 });
-    const { n } = await server.school.db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).where('student_no', 'like', 'N%').executeTakeFirstOrThrow();
+    const { n } = await server.school.db
+      .selectFrom('students')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('student_no', 'like', 'N%')
+      .executeTakeFirstOrThrow();
     expect(Number(n)).toBe(5000);
     expect((await server.get('getLoginInfo', as('N005000', 'intake-pass'))).message).toMatchObject({ results: { name: '学员5000' } });
   });
@@ -241,15 +279,32 @@ describe('timetable, roster, exams and notices', () => {
   it('opens seats on a weekly pattern that a student books, and the booking shows in the roster', async () => {
     const clerk = await signedIn('clerk');
     // Monday 18 to Sunday 24 May 2026, on Mondays and Wednesdays, mornings and afternoons.
-    const opened = await clerk.post('/timetable/open', { coachId: coaches.field, subject: 2, from: '2026-05-18', to: '2026-05-24', weekdays: [1, 3], slots: [1, 2], seats: 4 });
+    const opened = await clerk.post('/timetable/open', {
+      coachId: coaches.field,
+      subject: 2,
+      from: '2026-05-18',
+      to: '2026-05-24',
+      weekdays: [1, 3],
+      slots: [1, 2],
+      seats: 4,
+    });
     expect(opened.body).toEqual({ opened: 4 });
     const week = await clerk.get<Timetable>(`/timetable?from=2026-05-18&to=2026-05-24&coachId=${coaches.field}`);
-    expect(week.body.slots.map((s) => `${s.day}/${s.slot}/${s.seats}`)).toEqual(expect.arrayContaining(['2026-05-18/1/4', '2026-05-18/2/4', '2026-05-20/1/4', '2026-05-20/2/4']));
+    expect(week.body.slots.map((s) => `${s.day}/${s.slot}/${s.seats}`)).toEqual(
+      expect.arrayContaining(['2026-05-18/1/4', '2026-05-18/2/4', '2026-05-20/1/4', '2026-05-20/2/4']),
+    );
     // Tuesday is not in the pattern: its seats stay as they were.
     expect(week.body.slots.filter((s) => s.day === '2026-05-19').map((s) => s.seats)).toEqual([3, 3, 3]);
 
     const student = DEMO_STUDENTS.midCourse;
-    const booked = await server.get('setStudentAppointment', { ...as(student.studentNo), year: 2026, month: 5, day: 20, arrange_half_id: 1, subject: '场地预约' });
+    const booked = await server.get('setStudentAppointment', {
+      ...as(student.studentNo),
+      year: 2026,
+      month: 5,
+      day: 20,
+      arrange_half_id: 1,
+      subject: '场地预约',
+    });
     expect(booked.message).toBe('success');
     const roster = await clerk.get<Roster>(`/roster?day=2026-05-20&coachId=${coaches.field}`);
     expect(roster.body.entries).toEqual([expect.objectContaining({ studentNo: student.studentNo, slot: 1, subject: 2, absent: false, evaluated: false })]);
@@ -300,7 +355,13 @@ describe('timetable, roster, exams and notices', () => {
     const done = await own.post<{ id: number }>('/evaluations', body);
     expect(done.status).toBe(200);
     expect((await own.post('/evaluations', body)).status).toBe(400);
-    const request = await db.selectFrom('messages').select('is_read').where('message_type', '=', 2).where('message_content_id', '=', done.body.id).where('student_id', '=', student.id).executeTakeFirst();
+    const request = await db
+      .selectFrom('messages')
+      .select('is_read')
+      .where('message_type', '=', 2)
+      .where('message_content_id', '=', done.body.id)
+      .where('student_id', '=', student.id)
+      .executeTakeFirst();
     expect(request).toEqual({ is_read: 0 });
   });
 
@@ -313,7 +374,7 @@ describe('timetable, roster, exams and notices', () => {
     expect((await clerk.post('/notices', { audience: { kind: 'student', studentId: 999999 }, text: '无人' })).status).toBe(400);
   });
 
-  it('adds a place, a coach there and a device with its QR page, and reports the coaches\' ratings', async () => {
+  it("adds a place, a coach there and a device with its QR page, and reports the coaches' ratings", async () => {
     const clerk = await signedIn('clerk');
     const place = await clerk.post<{ id: number }>('/places', { name: '西郊训练场', company: '安达驾校', address: '北京市海淀区', lon: 116.3, lat: 39.95 });
     expect(place.status).toBe(200);

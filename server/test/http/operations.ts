@@ -32,6 +32,8 @@ export const STUDENT_OPERATIONS: [OperationName, Query][] = [
   ['setStudentCheck', { slon: 116.5, slat: 39.9, param: 'D1001,1,abc,1' }],
   ['getCarPosition', {}],
   ['setStudentExamRecord', { score: 90, subject: 1 }],
+  // A new password the rule refuses, so that the sweeps change no one's password.
+  ['setStudentPassword', { new_passwd: 'short' }],
 ];
 
 /** The one operation without credentials: a reset for the finished student, whose password no suite here relies on. */

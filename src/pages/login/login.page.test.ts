@@ -78,8 +78,12 @@ describe('LoginPage', () => {
     expect(dialogs.alerts).toEqual(['用户名或密码错误']);
   });
 
-  it('keeps the store untouched on "incorrect" and on an unusable reply', async () => {
-    for (const [message, title] of [['incorrect', '用户名或密码错误'], [{ notify: 1 }, '连接服务器失败']] as const) {
+  it('keeps the store untouched on "incorrect", "deactivated" and an unusable reply', async () => {
+    for (const [message, title] of [
+      ['incorrect', '用户名或密码错误'],
+      ['deactivated', '账号已停用，请联系驾校'],
+      [{ notify: 1 }, '连接服务器失败'],
+    ] as const) {
       TestBed.resetTestingModule();
       const { store, dialogs, roots, page, type } = setup({ message });
       type('u', 'p');
@@ -94,6 +98,9 @@ describe('LoginPage', () => {
     ['success', '重置密码成功，请重新登录'],
     ['certierror', '身份证错误'],
     ['nosuchid', '没有该学号'],
+    ['deactivated', '账号已停用，请联系驾校'],
+    ['weakpasswd', '密码至少 6 位。'],
+    ['toomanyattempts', '重置密码失败'],
     ['toString', '重置密码失败'],
     [42, '重置密码失败'],
   ])('password reset reply %j → %s, sending the three trimmed values only', async (message, title) => {

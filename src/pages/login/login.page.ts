@@ -14,8 +14,9 @@ import { LocalStore } from '../../platform/storage/local-store';
 import { TopLevelNav } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { CONNECTION_FAILED_TITLE, RequestProcedure } from '../../providers/home/request-procedure';
-import { text, titleFor } from '../../providers/home/reply';
-import { trimTyped } from './trim';
+import { titleFor } from '../../providers/home/reply';
+import { DEACTIVATED_TITLE, PASSWORD_RULE_TITLE } from '../../providers/home/account-titles';
+import { alertInput, trimTyped } from './trim';
 import type { ViewDidEnter } from '@ionic/angular/common';
 
 const EMPTY_FIELDS_TITLE = '用户名和密码不能为空';
@@ -26,6 +27,13 @@ const RESET_TITLES: Readonly<Record<string, string>> = {
   success: '重置密码成功，请重新登录',
   certierror: '身份证错误',
   nosuchid: '没有该学号',
+  deactivated: DEACTIVATED_TITLE,
+  weakpasswd: PASSWORD_RULE_TITLE,
+};
+
+const REFUSED_LOGIN_TITLES: Readonly<Record<string, string>> = {
+  incorrect: '用户名或密码错误',
+  deactivated: DEACTIVATED_TITLE,
 };
 
 @Component({
@@ -77,7 +85,7 @@ export class LoginPage implements ViewDidEnter {
         const login = acceptedLogin(reply);
         if (!login) {
           await run.dismiss();
-          return run.alert(reply.message === 'incorrect' ? '用户名或密码错误' : CONNECTION_FAILED_TITLE);
+          return run.alert(titleFor(REFUSED_LOGIN_TITLES, reply.message) ?? CONNECTION_FAILED_TITLE);
         }
         await this.store.set('username', username);
         await this.store.set('passwd', passwd);
@@ -108,8 +116,7 @@ export class LoginPage implements ViewDidEnter {
 
   /** Sends the three typed values, trimmed; the local store is left as it is. */
   async resetPassword(values: unknown): Promise<void> {
-    const typed = (key: string): string => (typeof values === 'object' && values !== null ? text((values as Record<string, unknown>)[key]) : '');
-    const [id, certificate, passwd] = [typed('id'), typed('certificate'), typed('passwd')];
+    const [id, certificate, passwd] = [alertInput(values, 'id'), alertInput(values, 'certificate'), alertInput(values, 'passwd')];
     if (!id || !certificate || !passwd) return this.dialogs.alert(EMPTY_FIELDS_TITLE);
     await this.requests.runTyped({
       call: () => this.home.setStudentNewPWD(trimTyped(id), trimTyped(certificate), trimTyped(passwd)),

@@ -47,6 +47,10 @@ function setup(reply: Envelope | Error, store = new FakeStore({ username: '20240
             store.log.push('request');
             return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
           },
+          setStudentPassword: (u: string, p: string, newPasswd: string) => {
+            requests.push(`setStudentPassword ${u} ${p} ${newPasswd}`);
+            return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+          },
         },
       },
     ],
@@ -60,10 +64,12 @@ function setup(reply: Envelope | Error, store = new FakeStore({ username: '20240
   };
   const charts = () => {
     fixture.detectChanges();
-    return fixture.debugElement.queryAll((node) => node.componentInstance instanceof RecordedChartComponent).map((node) => {
-      const chart = node.componentInstance as RecordedChartComponent;
-      return { label: chart.label(), type: chart.config().type, data: chart.config().data.datasets[0].data };
-    });
+    return fixture.debugElement
+      .queryAll((node) => node.componentInstance instanceof RecordedChartComponent)
+      .map((node) => {
+        const chart = node.componentInstance as RecordedChartComponent;
+        return { label: chart.label(), type: chart.config().type, data: chart.config().data.datasets[0].data };
+      });
   };
   return { store, dialogs, requests, page: fixture.componentInstance, shown, charts };
 }
@@ -118,5 +124,57 @@ describe('PersonalPage', () => {
     expect(store.log).toEqual(['clear', 'setRoot WelcomePage']);
     expect(store.values.size).toBe(0);
     expect(requests).toEqual([]);
+  });
+
+  describe('password change', () => {
+    const typed = { old: ' pw ', new: '\u3000n3w pw&=#', repeat: 'n3w pw&=# ' };
+
+    it('sends the old and new password, trimmed, under the stored name; "success" stores the new one and says so', async () => {
+      const { store, dialogs, requests, page } = setup({ message: 'success' });
+      await page.setStudentPassword(typed);
+      expect(requests).toEqual(['setStudentPassword 2024002 pw n3w pw&=#']);
+      expect(store.values.get('passwd')).toBe('n3w pw&=#');
+      expect(dialogs.notices).toEqual([{ text: '密码修改成功', durationMs: 3000 }]);
+      expect(dialogs.alerts).toEqual([]);
+    });
+
+    it.each<[string, Envelope | Error, string]>([
+      ['"incorrect"', { message: 'incorrect' }, '旧密码错误'],
+      ['"weakpasswd"', { message: 'weakpasswd' }, '密码至少 6 位。'],
+      ['"paramerror"', { message: 'paramerror' }, '修改密码失败'],
+      ['a payload', { message: { results: {} } }, '修改密码失败'],
+      ['a failed request', new RequestFailure('network'), '连接服务器失败'],
+    ])('on %s alerts "%s" and keeps the stored password', async (_case, reply, title) => {
+      const { store, dialogs, page } = setup(reply);
+      await page.setStudentPassword(typed);
+      expect(dialogs.alerts).toEqual([title]);
+      expect(store.values.get('passwd')).toBe('pw');
+      expect(store.log).not.toContain('set passwd');
+      expect(dialogs.notices).toEqual([]);
+    });
+
+    it.each([
+      ['an empty old password', { ...typed, old: '' }, '密码不能为空'],
+      ['an empty repeat', { ...typed, repeat: '' }, '密码不能为空'],
+      ['new passwords that differ', { ...typed, repeat: 'n3w pw&=' }, '两次输入的新密码不一致'],
+    ])('refuses %s without sending', async (_case, values, title) => {
+      const { dialogs, requests, page } = setup({ message: 'success' });
+      await page.setStudentPassword(values);
+      expect(dialogs.alerts).toEqual([title]);
+      expect(requests).toEqual([]);
+    });
+
+    it('opens the form with the old password and the new one twice, all hidden', async () => {
+      const { dialogs, page } = setup({ message: 'success' });
+      await page.changePassword();
+      const [form] = dialogs.presented;
+      expect(form?.header).toBe('修改密码');
+      expect(form?.inputs?.map((input) => [input.name, input.type, input.placeholder])).toEqual([
+        ['old', 'password', '旧密码'],
+        ['new', 'password', '新密码'],
+        ['repeat', 'password', '再次输入新密码'],
+      ]);
+      expect((form?.buttons as { text: string }[]).map((button) => button.text)).toEqual(['取消', '确认']);
+    });
   });
 });
