@@ -39,7 +39,7 @@ async function edgeSwipeBack(page: Page, area: Locator, closed: string, segment:
 const card = (page: Page, segment: string, caption: string) => page.locator(`page-${segment} button.card`, { hasText: caption }).click();
 
 describe('a finger drawn right from the left edge is Back above a root', () => {
-  it('month screen, plain screens and practice go back without turning the month or the question; the home screen stays', async () => {
+  it('month, plain and practice screens go back without turning the month or the question; the home screen stays', async () => {
     const session = await loggedInAfterPage(env.browser, env.school.url);
     const { page } = session;
     const asked = operationsAsked(page);

@@ -83,8 +83,6 @@ export function listenToEdgeSwipe(back: () => void): void {
   createGesture({
     el: document,
     gestureName: 'app-edge-swipe',
-    // Above Ionic's own gestures that may start in the band (the slot selector's, say).
-    gesturePriority: 100,
     direction: 'x',
     threshold: 10,
     passive: true,
