@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { swipeDirection } from './swipe';
+import { startsInEdgeBand, swipeDirection } from './swipe';
 
 describe('swipe direction', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('swipe direction', () => {
     [-50, -50, undefined],
   ])('dx %i dy %i → %s', (dx, dy, expected) => {
     expect(swipeDirection(dx, dy)).toBe(expected);
+  });
+});
+
+describe('edge band', () => {
+  it.each([
+    ['touchstart', 0, true],
+    ['touchstart', 19.5, true],
+    ['touchstart', 20, false],
+    ['touchstart', 60, false],
+    ['mousedown', 5, false],
+  ])('%s at x %d → %s', (type, startX, expected) => {
+    expect(startsInEdgeBand({ startX, event: new UIEvent(type) })).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { Directive, ElementRef, type OnDestroy, afterNextRender, inject, input, output } from '@angular/core';
 import { createGesture } from '@ionic/core/components';
-import type { Gesture } from '@ionic/core/components';
+import type { Gesture, GestureDetail } from '@ionic/core/components';
 
 export type SwipeDirection = 'left' | 'right';
 
@@ -11,6 +11,17 @@ const SWIPE_DISTANCE = 40;
 export function swipeDirection(deltaX: number, deltaY: number): SwipeDirection | undefined {
   if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) <= Math.abs(deltaY)) return undefined;
   return deltaX < 0 ? 'left' : 'right';
+}
+
+/** Width, in CSS pixels, of the band along the screen's left edge where a finger starts Back. */
+const EDGE_BAND = 20;
+
+/**
+ * Whether a drag began with a finger in the left edge band (given the drag's first event). Such a
+ * drag is Back on a touch screen and never a swipe of the screen beneath it; a mouse has no edge.
+ */
+export function startsInEdgeBand(start: Pick<GestureDetail, 'startX' | 'event'>): boolean {
+  return start.event.type === 'touchstart' && start.startX < EDGE_BAND;
 }
 
 /**
@@ -47,6 +58,7 @@ export class SwipeDirective implements OnDestroy {
         direction: 'x',
         threshold: 10,
         passive: true,
+        canStart: (start) => !startsInEdgeBand(start),
         onEnd: (detail) => {
           const direction = swipeDirection(detail.deltaX, detail.deltaY);
           if (!direction || !this.swipeEnabled()) return;
@@ -61,4 +73,23 @@ export class SwipeDirective implements OnDestroy {
   ngOnDestroy(): void {
     this.gesture?.destroy();
   }
+}
+
+/**
+ * Calls `back` for each finger drawn to the right from the left edge band, anywhere in the app: a
+ * touch screen's Back gesture, the only Back an installed app on a phone without a Back key has.
+ */
+export function listenToEdgeSwipe(back: () => void): void {
+  createGesture({
+    el: document,
+    gestureName: 'app-edge-swipe',
+    direction: 'x',
+    threshold: 10,
+    passive: true,
+    canStart: startsInEdgeBand,
+    onEnd: (detail) => {
+      // A touch the browser or the system cancelled (its own gesture took it) is no swipe.
+      if (detail.event.type === 'touchend' && swipeDirection(detail.deltaX, detail.deltaY) === 'right') back();
+    },
+  }).enable(true);
 }

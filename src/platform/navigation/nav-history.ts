@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { listenToEdgeSwipe } from '../gestures/swipe';
 
 type Stack = HTMLIonNavElement;
 
@@ -31,7 +32,7 @@ function segmentOf(element: HTMLElement | undefined): string | undefined {
  */
 async function openStacks(): Promise<{ stack: Stack; screens: HTMLElement[] }[]> {
   const stacks: { stack: Stack; screens: HTMLElement[] }[] = [];
-  for (let stack = document.querySelector('ion-nav'); stack; ) {
+  for (let stack = document.querySelector('ion-nav'); stack;) {
     const screens: HTMLElement[] = [];
     const length = await stack.getLength();
     for (let i = 0; i < length; i++) {
@@ -49,8 +50,9 @@ async function openStacks(): Promise<{ stack: Stack; screens: HTMLElement[] }[]>
  * their link segments (`#/menu/home/training`); every screen above a root, every alert and the open
  * side menu own one history entry, so Back — the browser's, the phone's gesture, an installed app's,
  * Android's key — closes the alert, the side menu or the front stack's top screen, as the title
- * bar's back control does, and on the roots leaves the app. The address never opens a screen: the
- * start-up decision picks the first one, whatever it says.
+ * bar's back control does, and on the roots leaves the app. A finger drawn right from the screen's
+ * left edge is that Back too, above a root. The address never opens a screen: the start-up decision
+ * picks the first one, whatever it says.
  */
 @Injectable({ providedIn: 'root' })
 export class NavHistory {
@@ -74,6 +76,16 @@ export class NavHistory {
     const depth = entryDepth(history.state) ?? 0;
     if (depth > 0) this.enqueue(() => this.goBackBy(depth));
     if (Capacitor.isNativePlatform()) void this.listenToBackKey();
+    listenToEdgeSwipe(() => this.enqueue(() => this.backAboveRoot()));
+  }
+
+  /**
+   * The edge swipe's Back: the browser's Back, while a screen stands above a root and the history is
+   * in step with the screens (not while one slides in or out). On the roots it does nothing.
+   */
+  private async backAboveRoot(): Promise<void> {
+    const aboveRoot = (await openStacks()).some(({ screens }) => screens.length > 1);
+    if (aboveRoot && entryDepth(history.state) === (await this.depth())) history.back();
   }
 
   /** Android's key: one entry back, as a browser's Back, or out of the app from the first entry. */
