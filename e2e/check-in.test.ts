@@ -108,7 +108,8 @@ describe('check-in and check-out by code scan, against the school server', () =>
     expect(await alertTitle(scan.page)).toBe('不是有效的二维码，请检查后重试');
     await closeAlert(scan.page);
     expect(scan.checks).toEqual([]);
-    expect(await scan.page.locator('page-scan').isVisible()).toBe(true);
+    expect(await scan.page.locator('page-scan .scan-outcome').textContent()).toBe('不是有效的二维码，请检查后重试');
+    await scan.page.screenshot({ path: join(OUT, 'check-in-not-a-check-code.png') });
     await scan.close();
   });
 

@@ -155,7 +155,7 @@ describe('ScanPage', () => {
     const { page, dialogs, log, sent, shown, presentedTitles } = setup({ scanned });
     await page.scan();
     expect(presentedTitles()).toEqual([title]);
-    expect(dialogs.presented[0].buttons).toEqual(['确定', expect.objectContaining({ text: '重新扫码' })]);
+    expect(dialogs.presented[0].buttons).toEqual([expect.objectContaining({ text: '重新扫码' }), '确定']);
     expect(shown()).toEqual({ words: title, button: '重新扫码' });
     expect(dialogs.indicators).toEqual([]);
     expect(log).toEqual(['scan']);

@@ -113,6 +113,7 @@ export class ScanPage implements ViewWillEnter, ViewDidEnter {
   private async offerAnotherScan(title: string): Promise<void> {
     this.outcome.set(title);
     this.busy.set(false);
-    await this.dialogs.present({ header: title, buttons: [OK_BUTTON, { text: SCAN_AGAIN, handler: () => void this.scan() }] });
+    // "确定" stays the last button, the one that only closes, as on every other alert.
+    await this.dialogs.present({ header: title, buttons: [{ text: SCAN_AGAIN, handler: () => void this.scan() }, OK_BUTTON] });
   }
 }
