@@ -219,6 +219,14 @@ describe('ScanPage', () => {
     fixture.destroy();
     await fixture.componentInstance.scan();
     expect(log).toEqual(['cancel', 'scan']);
-    expect(dialogs.alerts).toEqual([]);
+    expect(dialogs.presented).toEqual([]);
+  });
+
+  it('left while it still comes in: the scan waiting for it ends, showing and sending nothing', async () => {
+    const { page, fixture, dialogs, sent } = setup({ entered: false });
+    const scanning = page.scan();
+    fixture.destroy();
+    await scanning;
+    expect([dialogs.alerts, dialogs.presented, dialogs.indicators, sent]).toEqual([[], [], [], []]);
   });
 });
