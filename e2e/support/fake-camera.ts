@@ -21,7 +21,8 @@ export function fakeCameraFile(dir: string, text: string | undefined): string {
     for (let row = 0; row < modules.size; row++) {
       for (let col = 0; col < modules.size; col++) {
         if (!modules.get(row, col)) continue;
-        for (let y = 0; y < cell; y++) luma.fill(16, (top + row * cell + y) * WIDTH + left + col * cell, (top + row * cell + y) * WIDTH + left + (col + 1) * cell);
+        for (let y = 0; y < cell; y++)
+          luma.fill(16, (top + row * cell + y) * WIDTH + left + col * cell, (top + row * cell + y) * WIDTH + left + (col + 1) * cell);
       }
     }
   }
@@ -32,5 +33,11 @@ export function fakeCameraFile(dir: string, text: string | undefined): string {
   return file;
 }
 
-/** Chromium's switches for a camera that shows the file. */
-export const fakeCameraArgs = (file: string) => ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+/** Chromium's switches for a camera that shows the file, given to every page that asks. */
+export const fakeCameraArgs = (file: string) => ['--use-fake-ui-for-media-stream', ...refusedCameraArgs(file)];
+
+/** A camera that shows the file, left to the context's permissions: refused until the test grants "camera". */
+export const refusedCameraArgs = (file: string) => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+
+/** No camera at all: every page may ask, and finds none, whatever cameras the machine has. */
+export const NO_CAMERA_ARGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=device-count=0'];

@@ -13,7 +13,7 @@ export async function settled(page: Page): Promise<void> {
 /** Closes every alert that stands over the screen, by its last button ("确定", "取消", ...). */
 export async function closeAlerts(page: Page): Promise<string[]> {
   const titles: string[] = [];
-  for (let open = page.locator('ion-alert'); (await open.count()) > 0; ) {
+  for (let open = page.locator('ion-alert'); (await open.count()) > 0;) {
     const alert = open.last();
     titles.push((await alert.locator('.alert-title').textContent()) ?? '');
     await alert.locator('button.alert-button').last().click();
@@ -107,7 +107,7 @@ export async function tourFromHome(page: Page, atScreen: AtScreen = async () => 
   await arrive(page, 'car-position', at);
   await goBack(page, 'car-position');
   await card(page, 'pick', '签到/签退');
-  // Without a camera the scan screen reports "扫码失败" and may already have closed itself.
+  // Without a camera the scan screen says so in an alert and may already have closed itself.
   await page.locator('ion-alert').first().waitFor();
   if ((await page.locator('page-scan').count()) > 0) {
     await at('scan');

@@ -25,5 +25,3 @@ export const CHECK_VERDICT_ALERTS: Readonly<Record<string, string>> = {
 };
 
 export const NOT_A_CHECK_CODE = '不是有效的二维码，请检查后重试';
-export const SCAN_FAILED = '扫码失败';
-export const CAMERA_NEEDS_SECURE_CONNECTION = '连接不安全，无法使用相机，请使用 https 地址打开';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { LocalStore } from '../../platform/storage/local-store';
 import { PositionService, type PositionReport } from '../../platform/position/position';
@@ -12,14 +12,26 @@ import { ScanPage } from './scan.page';
 const CHECK_IN = 'D1001,1735000000,0a1b2c,1';
 const CHECK_OUT = 'D1001,1735000000,0a1b2c,2';
 
+type Scanned = string | Error;
+
 interface Setup {
-  scanned?: string | ScanFailure;
+  /** What each scan in turn brings; the last one stands for every later scan. */
+  scanned?: Scanned | Scanned[];
   position?: PositionReport;
   reply?: Envelope | RequestFailure;
   stored?: ConstructorParameters<typeof FakeStore>[0];
+  /** False: the screen is still coming in. */
+  entered?: boolean;
 }
 
-function setup({ scanned = CHECK_IN, position = { status: 0, point: { lon: 116.5361, lat: 39.9608 } }, reply = { message: 'success' }, stored = { username: '2024002', passwd: '123456' } }: Setup) {
+function setup({
+  scanned = CHECK_IN,
+  position = { status: 0, point: { lon: 116.5361, lat: 39.9608 } },
+  reply = { message: 'success' },
+  stored = { username: '2024002', passwd: '123456' },
+  entered = true,
+}: Setup) {
+  const scans = [scanned].flat();
   const dialogs = new FakeDialogs();
   const log: string[] = [];
   const sent: unknown[][] = [];
@@ -33,8 +45,9 @@ function setup({ scanned = CHECK_IN, position = { status: 0, point: { lon: 116.5
         useValue: {
           scan: async () => {
             log.push('scan');
-            if (scanned instanceof ScanFailure) throw scanned;
-            return scanned;
+            const outcome = scans.length > 1 ? scans.shift()! : scans[0];
+            if (outcome instanceof Error) throw outcome;
+            return outcome;
           },
           cancel: () => void log.push('cancel'),
         },
@@ -53,8 +66,25 @@ function setup({ scanned = CHECK_IN, position = { status: 0, point: { lon: 116.5
     ],
   });
   const fixture = TestBed.createComponent(ScanPage);
-  return { page: fixture.componentInstance, fixture, dialogs, log, sent };
+  if (entered) fixture.componentInstance.ionViewDidEnter();
+  const host = fixture.nativeElement as HTMLElement;
+  /** What the screen shows below its title bar: the words of the last outcome and the button to scan again. */
+  const shown = () => {
+    fixture.detectChanges();
+    return { words: host.querySelector('.scan-outcome')?.textContent ?? null, button: host.querySelector('ion-button')?.textContent?.trim() ?? null };
+  };
+  /** Taps "重新扫码" of the alert that reported the scan. */
+  const alertScanAgain = () => {
+    const buttons = dialogs.presented.at(-1)?.buttons ?? [];
+    const again = buttons.find((b) => typeof b === 'object' && b.text === '重新扫码');
+    if (typeof again !== 'object' || !again.handler) throw new Error('the alert offers no "重新扫码"');
+    again.handler(undefined);
+  };
+  const presentedTitles = () => dialogs.presented.map((options) => options.header);
+  return { page: fixture.componentInstance, fixture, dialogs, log, sent, shown, alertScanAgain, presentedTitles };
 }
+
+const OFFER_AGAIN = { words: null, button: '重新扫码' };
 
 describe('ScanPage', () => {
   beforeEach(() => TestBed.resetTestingModule());
@@ -84,12 +114,13 @@ describe('ScanPage', () => {
     ['coacherror', '该教练不是你该时段的培训教练'],
     ['noappointment', '您今天当前时段并未预约任何培训项目'],
     ['coachnocheck', '教练员未签到'],
-  ])('"%s" alerts "%s" after the indicator is gone and stays open', async (message, title) => {
-    const { page, dialogs, log } = setup({ reply: { message } });
+  ])('"%s" alerts "%s" after the indicator is gone and stays open, offering to scan again', async (message, title) => {
+    const { page, dialogs, log, shown } = setup({ reply: { message } });
     await page.scan();
     expect(dialogs.indicators[0].dismissed).toBe(true);
     expect(dialogs.alerts).toEqual([title]);
     expect(log).not.toContain('close');
+    expect(shown()).toEqual({ words: title, button: '重新扫码' });
   });
 
   it.each([[{ message: 'toString' }], [{ message: 'Success' }], [{ message: ['success'] }], [{}]])(
@@ -103,26 +134,64 @@ describe('ScanPage', () => {
     },
   );
 
-  it('a failed positioning sends nothing, shows nothing and leaves the indicator to its limit', async () => {
-    const { page, dialogs, sent } = setup({ position: { status: 6 } });
+  it('a failed positioning sends nothing, shows no alert, leaves the indicator to its limit and then offers to scan again', async () => {
+    const { page, dialogs, sent, shown } = setup({ position: { status: 6 } });
     await page.scan();
     expect(sent).toEqual([]);
     expect(dialogs.alerts).toEqual([]);
     expect(dialogs.indicators[0].dismissed).toBe(false);
+    expect(shown()).toEqual(OFFER_AGAIN);
   });
 
   it.each([
     ['http://school.example/checkin', '不是有效的二维码，请检查后重试'],
-    [new ScanFailure('denied'), '扫码失败'],
+    [new ScanFailure('denied'), '请在设置中允许使用相机'],
+    [new ScanFailure('no-camera'), '未找到可用的相机'],
     [new ScanFailure('cancelled'), '扫码失败'],
+    [new ScanFailure('failed'), '扫码失败'],
     [new ScanFailure('insecure'), '连接不安全，无法使用相机，请使用 https 地址打开'],
-  ])('%s: alert %s, no positioning and no request', async (scanned, title) => {
-    const { page, dialogs, log, sent } = setup({ scanned });
+    [new Error('a fault of the scanner itself'), '扫码失败'],
+  ])('%s: says %s in an alert and on the screen, no positioning and no request', async (scanned, title) => {
+    const { page, dialogs, log, sent, shown, presentedTitles } = setup({ scanned });
     await page.scan();
-    expect(dialogs.alerts).toEqual([title]);
+    expect(presentedTitles()).toEqual([title]);
+    expect(dialogs.presented[0].buttons).toEqual([expect.objectContaining({ text: '重新扫码' }), '确定']);
+    expect(shown()).toEqual({ words: title, button: '重新扫码' });
     expect(dialogs.indicators).toEqual([]);
     expect(log).toEqual(['scan']);
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['refused', 'denied', '请在设置中允许使用相机'],
+    ['missing', 'no-camera', '未找到可用的相机'],
+  ] as const)('a %s camera: the alert and then the screen scan again, and a scan that reads the code checks in', async (_camera, reason, title) => {
+    const { page, fixture, dialogs, log, sent, shown, alertScanAgain, presentedTitles } = setup({
+      scanned: [new ScanFailure(reason), new ScanFailure(reason), CHECK_IN],
+    });
+    await page.scan();
+    alertScanAgain();
+    await vi.waitFor(() => expect(presentedTitles()).toEqual([title, title]));
+    expect(shown()).toEqual({ words: title, button: '重新扫码' });
+    (fixture.nativeElement as HTMLElement).querySelector('ion-button')!.click();
+    await vi.waitFor(() => expect(dialogs.alerts).toEqual(['签到成功']));
+    expect(log).toEqual(['scan', 'scan', 'scan', 'position with 1 indicator', 'close']);
+    expect(sent).toEqual([['2024002', '123456', 116.5361, 39.9608, CHECK_IN]]);
+  });
+
+  it.each([
+    ['a check code', CHECK_IN, (d: FakeDialogs) => d.alerts],
+    ['a refused camera', new ScanFailure('denied'), (d: FakeDialogs) => d.presented.map((o) => o.header)],
+  ])('%s scanned while the screen still comes in: nothing is sent or shown until it has come in', async (_case, scanned, shownTitles) => {
+    const { page, dialogs, sent } = setup({ scanned, entered: false });
+    const scanning = page.scan();
+    await new Promise((done) => setTimeout(done));
+    expect(dialogs.indicators).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(shownTitles(dialogs)).toEqual([]);
+    page.ionViewDidEnter();
+    await scanning;
+    expect(shownTitles(dialogs)).toHaveLength(1);
   });
 
   it('takes a code in capitals, HTTP included, as a check code', async () => {
@@ -150,6 +219,14 @@ describe('ScanPage', () => {
     fixture.destroy();
     await fixture.componentInstance.scan();
     expect(log).toEqual(['cancel', 'scan']);
-    expect(dialogs.alerts).toEqual([]);
+    expect(dialogs.presented).toEqual([]);
+  });
+
+  it('left while it still comes in: the scan waiting for it ends, showing and sending nothing', async () => {
+    const { page, fixture, dialogs, sent } = setup({ entered: false });
+    const scanning = page.scan();
+    fixture.destroy();
+    await scanning;
+    expect([dialogs.alerts, dialogs.presented, dialogs.indicators, sent]).toEqual([[], [], [], []]);
   });
 });

@@ -1,19 +1,21 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Dialogs } from '../../platform/dialogs/dialogs';
+import { Dialogs, OK_BUTTON } from '../../platform/dialogs/dialogs';
 import { injectStack } from '../../platform/navigation/navigation';
 import { POSITION_OK, PositionService } from '../../platform/position/position';
 import { ScanFailure, Scanner } from '../../platform/scanner/scanner';
 import { HomeProvider, type Envelope } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { CAMERA_NEEDS_SECURE_CONNECTION, CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, SCAN_FAILED, isCheckCode, successTitle } from './check-code';
+import { CHECK_VERDICT_ALERTS, NOT_A_CHECK_CODE, isCheckCode, successTitle } from './check-code';
+import { SCAN_AGAIN, SCAN_FAILURE_TITLES } from './scan-failure';
 import { StackBackButton } from '../../platform/navigation/back-button';
 import { titleFor } from '../../providers/home/reply';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 
 /** Stands for "no position": nothing is sent, and the indicator stays until its limit. */
 const NO_POSITION: Envelope = { message: undefined };
@@ -22,12 +24,12 @@ const NO_POSITION: Envelope = { message: undefined };
 @Component({
   selector: 'page-scan',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonButton],
   providers: [RequestProcedure],
   templateUrl: './scan.page.html',
   styleUrl: './scan.page.scss',
 })
-export class ScanPage implements ViewWillEnter {
+export class ScanPage implements ViewWillEnter, ViewDidEnter {
   private readonly home = inject(HomeProvider);
   private readonly procedure = inject(RequestProcedure);
   private readonly dialogs = inject(Dialogs);
@@ -36,31 +38,48 @@ export class ScanPage implements ViewWillEnter {
   private readonly stack = injectStack();
   private readonly destroyRef = inject(DestroyRef);
 
+  /** While a scan or its check runs the scanner or the indicator covers the screen, which offers nothing. */
+  protected readonly busy = signal(true);
+  /** Why the last scan got no verdict through, or the verdict it got; shown above the button to scan again. */
+  protected readonly outcome = signal<string | undefined>(undefined);
+  protected readonly scanAgain = SCAN_AGAIN;
+
+  private markEntered!: () => void;
+  /** Resolves once the screen has come in (or is gone). */
+  private readonly entered = new Promise<void>((resolve) => (this.markEntered = resolve));
+
   constructor() {
-    this.destroyRef.onDestroy(() => this.scanner.cancel());
+    this.destroyRef.onDestroy(() => {
+      this.scanner.cancel();
+      this.markEntered();
+    });
   }
 
   ionViewWillEnter(): void {
     void this.scan();
   }
 
-  /** Runs the scanner and hands a check code to `check`. */
+  ionViewDidEnter(): void {
+    this.markEntered();
+  }
+
+  /** Runs the scanner and hands a check code to `check`; anything else is told, with the offer to scan again. */
   async scan(): Promise<void> {
-    let text: string;
-    try {
-      text = await this.scanner.scan();
-    } catch (error) {
-      const insecure = error instanceof ScanFailure && error.reason === 'insecure';
-      if (!this.destroyRef.destroyed) await this.dialogs.alert(insecure ? CAMERA_NEEDS_SECURE_CONNECTION : SCAN_FAILED);
-      return;
-    }
+    this.busy.set(true);
+    const text = await this.scanner.scan().catch((error: unknown) => (error instanceof ScanFailure ? error : new ScanFailure('failed')));
+    // What the scan brought waits for the screen to have come in: an alert raised while it still
+    // slides in stops it short of the edge, the screen below showing beside it.
+    await this.entered;
     if (this.destroyRef.destroyed) return;
-    if (!isCheckCode(text)) return this.dialogs.alert(NOT_A_CHECK_CODE);
-    return this.check(text);
+    if (text instanceof ScanFailure) return this.offerAnotherScan(SCAN_FAILURE_TITLES[text.reason]);
+    if (!isCheckCode(text)) return this.offerAnotherScan(NOT_A_CHECK_CODE);
+    await this.check(text);
+    this.busy.set(false);
   }
 
   /** Finds the position under the indicator and reports the scan to the school server. */
   check(code: string): Promise<void> {
+    this.outcome.set(undefined);
     return this.procedure.run({
       variant: 'positioning',
       // An unknown verdict or a failed positioning leaves the indicator to its limit.
@@ -83,9 +102,18 @@ export class ScanPage implements ViewWillEnter {
         const verdict = titleFor(CHECK_VERDICT_ALERTS, message);
         if (verdict !== undefined) {
           await run.dismiss();
+          this.outcome.set(verdict);
           await run.alert(verdict);
         }
       },
     });
+  }
+
+  /** Says why the scan brought no check code, on the screen and in an alert that can start the next scan. */
+  private async offerAnotherScan(title: string): Promise<void> {
+    this.outcome.set(title);
+    this.busy.set(false);
+    // "确定" stays the last button, the one that only closes, as on every other alert.
+    await this.dialogs.present({ header: title, buttons: [{ text: SCAN_AGAIN, handler: () => void this.scan() }, OK_BUTTON] });
   }
 }

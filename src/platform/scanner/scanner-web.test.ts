@@ -31,7 +31,9 @@ describe('browser code scanner', () => {
 
   it.each([
     ['a refused camera', () => Promise.reject(new DOMException('no', 'NotAllowedError')), 'denied'],
-    ['no camera', () => Promise.reject(new DOMException('none', 'NotFoundError')), 'unavailable'],
+    ['no camera', () => Promise.reject(new DOMException('none', 'NotFoundError')), 'no-camera'],
+    ['no rear camera', () => Promise.reject(new DOMException('none', 'OverconstrainedError')), 'no-camera'],
+    ['a camera in use elsewhere', () => Promise.reject(new DOMException('busy', 'NotReadableError')), 'failed'],
   ])('%s delivers a failure', async (_case, open, reason) => {
     fakeCamera(open);
     await expect(new WebScanner().scan()).rejects.toEqual(new ScanFailure(reason as ScanFailure['reason']));

@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import { addScannerStyle } from './scanner-web-style';
-import { ScanFailure, type CodeScanner } from './scanner';
+import { ScanFailure, type CodeScanner, type ScanFailureReason } from './scanner';
 
 /** Frames are decoded this often and at most this wide; a phone camera gives far more than a code needs. */
 const FRAME_INTERVAL_MS = 100;
@@ -25,13 +25,12 @@ export class WebScanner implements CodeScanner {
 
   private async start(): Promise<void> {
     if (!globalThis.isSecureContext) return this.finish?.(new ScanFailure('insecure'));
-    if (!navigator.mediaDevices?.getUserMedia) return this.finish?.(new ScanFailure('unavailable'));
+    if (!navigator.mediaDevices?.getUserMedia) return this.finish?.(new ScanFailure('no-camera'));
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (error) {
-      const denied = error instanceof DOMException && error.name === 'NotAllowedError';
-      return this.finish?.(new ScanFailure(denied ? 'denied' : 'unavailable'));
+      return this.finish?.(new ScanFailure(cameraRefusal(error)));
     }
     // Closed while the camera was being opened: nothing to show.
     if (!this.finish) {
@@ -57,6 +56,14 @@ export class WebScanner implements CodeScanner {
     };
     readFrame();
   }
+}
+
+/** What getUserMedia's refusal means: the camera refused to the page, none there, or another fault (such as a camera in use). */
+function cameraRefusal(error: unknown): ScanFailureReason {
+  const name = error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'no-camera';
+  return 'failed';
 }
 
 function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): string | undefined {
