@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addStaff } from '../../src/office/staff-accounts.js';
+import { HashingQueue } from '../../src/security/hashing-queue.js';
 import { LOGIN_LIMITS, LoginGuard, type Verdict } from '../../src/security/login-guard.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import { addTestStudent } from './fixtures.js';
 import { as, startTestServer, type Reply, type TestServer } from './harness.js';
+import { OfficeClient } from './office-client.js';
 
 const PASSWORD = 'Limit-pw 1';
 let server: TestServer;
@@ -148,6 +151,26 @@ describe('a burst of concurrent guesses at a student who logged in a moment ago'
     } finally {
       [logins.checkStudentLogin, logins.attempt] = [read, attempt];
     }
+  });
+});
+
+describe('a login the server is too busy to hash', () => {
+  it('is answered "servererror", never as a wrong password, and not counted, for students and staff alike', async () => {
+    const account = await studentAccount(server, 'busy-1');
+    await addStaff(server.school.db, { username: 'busy-staff', name: '忙', role: 'office', coachId: null, password: PASSWORD }, new Date());
+    const hashing = server.services.hashing;
+    // No place to hash at all.
+    server.services.hashing = new HashingQueue(0, 0);
+    try {
+      const student = await server.get('getLoginInfo', as('busy-1', PASSWORD));
+      const staff = await new OfficeClient(server.url).login('busy-staff', PASSWORD);
+      expect([student.status, student.message, staff.status, staff.body]).toEqual([503, 'servererror', 503, { error: '服务器繁忙，请稍后重试' }]);
+    } finally {
+      server.services.hashing = hashing;
+    }
+    expect(await failuresOf(server, account)).toBe(0);
+    expect(loggedIn(await server.get('getLoginInfo', as('busy-1', PASSWORD)))).toBe(true);
+    expect((await new OfficeClient(server.url).login('busy-staff', PASSWORD)).status).toBe(200);
   });
 });
 
