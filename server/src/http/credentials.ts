@@ -23,11 +23,11 @@ export async function authenticate(s: Services, login: string, password: string,
     checked ??= s.loginCache.contest(login);
     const verdict = await s.logins.attempt(account, address, async (from) => {
       // An attempt queued behind the same login may find it verified by now.
-      if (student && s.loginCache.verifiedHash(login, password) === student.password_hash) return 'success';
+      if (student && s.loginCache.recall(login, student.password_hash, password)) return 'success';
       const valid = await s.hashing.run(() => (student ? verifyPassword(password, student.password_hash) : verifyAgainstDecoy(password)), from);
       if (valid === undefined) return 'uncounted';
       if (!valid || !student) return 'failure';
-      s.loginCache.remember(login, password, student.password_hash);
+      s.loginCache.remember(login, student.password_hash, password);
       return 'success';
     });
     if (verdict === 'uncounted') throw new HashingRefused();

@@ -74,7 +74,7 @@ export class HashingQueue {
     private readonly concurrency = Number(process.env.UV_THREADPOOL_SIZE) || 4,
     private readonly depth = 64,
     /** Places one address may hold in the queue. */
-    private readonly share = 4,
+    private readonly share = 8,
   ) {}
 
   /** The job's result, or undefined when it could not be run (the queue was full, or its place was given to a login more deserving). */

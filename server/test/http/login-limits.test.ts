@@ -16,8 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([server?.close(), proxied?.close()]));
 
-async function studentAccount(s: TestServer, no: string): Promise<string> {
-  await addTestStudent(s.school.db, { no, passwordHash: hash, coach2Id: 1 });
+async function studentAccount(s: TestServer, no: string, passwordHash = hash): Promise<string> {
+  await addTestStudent(s.school.db, { no, passwordHash, coach2Id: 1 });
   const { id } = await s.school.db.selectFrom('students').select('id').where('student_no', '=', no).executeTakeFirstOrThrow();
   return `student:${id}`;
 }
@@ -156,7 +156,8 @@ describe('a burst of concurrent guesses at a student who logged in a moment ago'
 
 describe('a login the server is too busy to hash', () => {
   it('is answered "servererror", never as a wrong password, and not counted, for students and staff alike', async () => {
-    const account = await studentAccount(server, 'busy-1');
+    // A stored hash of its own, so that no other student's login has verified it.
+    const account = await studentAccount(server, 'busy-1', await hashPassword(PASSWORD));
     await addStaff(server.school.db, { username: 'busy-staff', name: '忙', role: 'office', coachId: null, password: PASSWORD }, new Date());
     const hashing = server.services.hashing;
     // No place to hash at all.

@@ -50,17 +50,19 @@ describe('passwords', () => {
 });
 
 describe('the login cache and the hashing queue', () => {
-  it('forget a login after its time, and never answer for another name or password', () => {
+  it('forget a login after its time, never answer for another stored hash, and share one verification among names with the same stored hash', () => {
     let now = 0;
     const cache = new LoginCache(1000, 10, () => now);
-    cache.remember('2024001', 'pw', 'scrypt$old');
-    expect([cache.verifiedHash('2024001', 'pw'), cache.verifiedHash('2024001', 'other'), cache.verifiedHash('13800000001', 'pw')]).toEqual([
+    cache.remember('2024001', 'scrypt$old', 'pw');
+    expect([cache.verifiedHash('2024001', 'pw'), cache.verifiedHash('2024001', 'other'), cache.verifiedHash('2024002', 'pw')]).toEqual([
       'scrypt$old',
       undefined,
       undefined,
     ]);
+    expect([cache.recall('2024002', 'scrypt$old', 'pw'), cache.recall('2024002', 'scrypt$new', 'pw')]).toEqual([true, false]);
+    expect(cache.verifiedHash('2024002', 'pw')).toBe('scrypt$old');
     now = 1000;
-    expect(cache.verifiedHash('2024001', 'pw')).toBe(undefined);
+    expect([cache.verifiedHash('2024001', 'pw'), cache.recall('2024001', 'scrypt$old', 'pw')]).toEqual([undefined, false]);
   });
 
   it('know a name as contested while any password at it is being checked', () => {
