@@ -60,9 +60,10 @@ class Rotation {
 /**
  * Runs password hashing a few at a time with a queue of fixed depth. Past the depth a job is
  * not run at all: a flood of logins then costs no hashing, and the ones queued still finish
- * within the app's time-out. The queue is shared fairly: each address holds a few places at
- * most and the addresses take turns, and logins from an address their account logged in from
- * recently go first, so a flood from elsewhere delays a student by a round of turns at most.
+ * within the app's time-out. The queue is shared fairly: the addresses take turns, a full
+ * queue gives the place of the newest login of the address holding the most to a newcomer
+ * holding fewer, and logins from an address their account logged in from recently go first,
+ * so a flood from elsewhere delays a student by a round of turns at most.
  */
 export class HashingQueue {
   private running = 0;
@@ -73,8 +74,6 @@ export class HashingQueue {
     /** Node hashes on its thread pool, four threads unless UV_THREADPOOL_SIZE says otherwise. */
     private readonly concurrency = Number(process.env.UV_THREADPOOL_SIZE) || 4,
     private readonly depth = 64,
-    /** Places one address may hold in the queue. */
-    private readonly share = 8,
   ) {}
 
   /** The job's result, or undefined when it could not be run (the queue was full, or its place was given to a login more deserving). */
@@ -93,12 +92,10 @@ export class HashingQueue {
 
   private waitForTurn(from: HashingSource): Promise<boolean> {
     const lane = from.familiar ? this.familiar : this.strangers;
-    const held = lane.held(from.address);
-    if (held >= this.share) return Promise.resolve(false);
     if (this.familiar.size + this.strangers.size >= this.depth) {
       // Full: the place of the newest login of whoever holds the most is given to this one,
       // a stranger's to a familiar login first.
-      const displaced = (from.familiar ? this.strangers.takeFromLargest(0) : undefined) ?? lane.takeFromLargest(held + 1);
+      const displaced = (from.familiar ? this.strangers.takeFromLargest(0) : undefined) ?? lane.takeFromLargest(lane.held(from.address) + 1);
       if (!displaced) return Promise.resolve(false);
       displaced.start(false);
     }

@@ -96,30 +96,28 @@ describe('the login cache and the hashing queue', () => {
     expect({ started, most }).toEqual({ started: 5, most: 2 });
   });
 
-  it('serve the addresses in turn, a few places each, familiar logins first, and give a full queue’s newest place of the largest holder to a newcomer', async () => {
-    const queue = new HashingQueue(1, 6, 2);
+  it('serve the addresses in turn, familiar logins first, and give a full queue’s newest place of the largest holder to a newcomer', async () => {
+    const queue = new HashingQueue(1, 4);
     const order: string[] = [];
     let release = () => undefined as void;
     const first = queue.run(() => new Promise<string>((done) => (release = () => done('a1'))), { address: 'a', familiar: false });
     const logins: [string, string, boolean][] = [
       ['a2', 'a', false],
       ['a3', 'a', false],
-      // Past the address's share.
       ['a4', 'a', false],
       ['b1', 'b', false],
-      ['f1', 'f', true],
+      // The queue is full: a4, the newest of the address holding the most, makes way.
       ['c1', 'c', false],
+      // Full again: a stranger's place, a3's, goes to a familiar login.
+      ['f1', 'f', true],
+      // Full, and nobody holds more than this one would: refused.
       ['d1', 'd', false],
-      // The queue is full: a3, the newest of the address holding the most, makes way.
-      ['e1', 'e', false],
-      // Full again: the place of the stranger to be served last, e1, goes to a familiar login.
-      ['f2', 'f', true],
     ];
     const results = logins.map(([name, address, familiar]) => queue.run(async () => (order.push(name), name), { address, familiar }));
     release();
     const answered = await Promise.all([first, ...results]);
-    expect(answered).toEqual(['a1', 'a2', undefined, undefined, 'b1', 'f1', 'c1', 'd1', undefined, 'f2']);
-    expect(order).toEqual(['f1', 'f2', 'a2', 'b1', 'c1', 'd1']);
+    expect(answered).toEqual(['a1', 'a2', undefined, undefined, 'b1', 'c1', 'f1', undefined]);
+    expect(order).toEqual(['f1', 'a2', 'b1', 'c1']);
   });
 });
 
