@@ -1,4 +1,5 @@
 import { findDeactivatedByLogin } from '../repos/students.js';
+import { HashingRefused } from '../security/hashing-queue.js';
 import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 import { studentAccount, type ChangeCounts } from '../security/login-guard.js';
 import type { Services } from './services.js';
@@ -6,23 +7,35 @@ import type { Services } from './services.js';
 /**
  * The student whose login name and password these are, with the database's change counts read
  * before anything else, or null. The limits are looked at first: while they refuse
- * the attempt, the right password is refused like a wrong one, at the same cost.
+ * the attempt, the right password is refused like a wrong one, at the same cost. Throws
+ * `HashingRefused` when the password needed hashing and the server was too busy to hash it.
  */
 export async function authenticate(s: Services, login: string, password: string, address: string): Promise<({ studentId: number } & ChangeCounts) | null> {
-  // Unknown names count as one account: a flood of new names is stopped like guesses at one student.
-  const { student, account, blocked, changes } = await s.logins.checkStudentLogin(login, address);
-  if (blocked) return null;
-  if (student && s.loginCache.has(student.password_hash, password)) return { studentId: student.id, ...changes };
-  const verdict = await s.logins.attempt(account, address, async () => {
-    // An attempt queued behind the same login may find it verified by now.
-    if (student && s.loginCache.has(student.password_hash, password)) return 'success';
-    const valid = await s.hashing.run(() => (student ? verifyPassword(password, student.password_hash) : verifyAgainstDecoy(password)));
-    if (valid === undefined) return 'uncounted';
-    if (!valid || !student) return 'failure';
-    s.loginCache.remember(student.password_hash, password);
-    return 'success';
-  });
-  return verdict === 'success' && student ? { studentId: student.id, ...changes } : null;
+  // A remembered password is let in on the counts read below only when no guess at the same
+  // name is being checked here: every earlier one has then written its failure before that read.
+  // Otherwise, and for any other password, the attempt is counted by the limits first.
+  const remembered = s.loginCache.isContested(login) ? undefined : s.loginCache.verifiedHash(login, password);
+  let checked = remembered === undefined ? s.loginCache.contest(login) : undefined;
+  try {
+    // Unknown names count as one account: a flood of new names is stopped like guesses at one student.
+    const { student, account, blocked, changes } = await s.logins.checkStudentLogin(login, address);
+    if (blocked) return null;
+    if (student && student.password_hash === remembered) return { studentId: student.id, ...changes };
+    checked ??= s.loginCache.contest(login);
+    const verdict = await s.logins.attempt(account, address, async (from) => {
+      // An attempt queued behind the same login may find it verified by now.
+      if (student && s.loginCache.recall(login, student.password_hash, password)) return 'success';
+      const valid = await s.hashing.run(() => (student ? verifyPassword(password, student.password_hash) : verifyAgainstDecoy(password)), from);
+      if (valid === undefined) return 'uncounted';
+      if (!valid || !student) return 'failure';
+      s.loginCache.remember(login, student.password_hash, password);
+      return 'success';
+    });
+    if (verdict === 'uncounted') throw new HashingRefused();
+    return verdict === 'success' && student ? { studentId: student.id, ...changes } : null;
+  } finally {
+    checked?.();
+  }
 }
 
 /**
@@ -34,11 +47,12 @@ export async function isDeactivatedLogin(s: Services, login: string, password: s
   const student = await findDeactivatedByLogin(s.school.db, login);
   if (!student) return false;
   let own = false;
-  await s.logins.attempt(studentAccount(student.id), address, async () => {
-    const valid = await s.hashing.run(() => verifyPassword(password, student.password_hash));
+  const verdict = await s.logins.attempt(studentAccount(student.id), address, async (from) => {
+    const valid = await s.hashing.run(() => verifyPassword(password, student.password_hash), from);
     if (valid === undefined) return 'uncounted';
     own = valid;
     return valid ? 'success' : 'failure';
   });
+  if (verdict === 'uncounted') throw new HashingRefused();
   return own;
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { HashingRefused } from '../security/hashing-queue.js';
 
 /**
  * Every reply, also a failure, is the `{"message": ...}` envelope. Bad parameters are a
@@ -9,6 +10,8 @@ import type { Socket } from 'node:net';
 export function envelopeReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send({ message: 'paramerror' });
+    // A login the server was too busy to check: the app says it could not reach the server, and the student tries again.
+    if (error instanceof HashingRefused) return reply.code(503).send({ message: 'servererror' });
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ message: 'badrequest' });
     }

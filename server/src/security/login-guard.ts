@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
+import type { HashingSource } from './hashing-queue.js';
 
 export interface LoginLimits {
   /** Failures of one account from one address in `windowMs` before that pair is refused. */
@@ -90,8 +91,9 @@ const countsOfAccount = fixedQuery((_db, p: WindowParams & { account: string }) 
  * changes, so that an operation keeping what it answered (the booking month, the login
  * summary) needs no read of its own to know whether it still holds.
  */
-const loginWithCounts = fixedQuery((_db, p: WindowParams & { login: string }) =>
-  sql<LoginRow>`
+const loginWithCounts = fixedQuery(
+  (_db, p: WindowParams & { login: string }) =>
+    sql<LoginRow>`
     with owner as (
       select s.id, s.password_hash, 'student:' || s.id as account
       from login_names n join students s on s.id = n.student_id
@@ -122,9 +124,14 @@ export class LoginGuard {
   ) {}
 
   /** True while attempts on this account from this address are refused. */
-  async isBlocked(account: string, address: string, exceptId = -1): Promise<boolean> {
-    const counts = await countsOfAccount.first(this.db, { account, ...this.windows(address, exceptId) });
-    return this.refuses(counts as Counts);
+  async isBlocked(account: string, address: string): Promise<boolean> {
+    return (await this.judge(account, address, -1)).blocked;
+  }
+
+  /** Whether an attempt is refused, judged by every count but the attempt's own (`exceptId`), and whether the account logged in from the address recently. */
+  private async judge(account: string, address: string, exceptId: number): Promise<{ blocked: boolean; familiar: boolean }> {
+    const counts = (await countsOfAccount.first(this.db, { account, ...this.windows(address, exceptId) })) as Counts;
+    return { blocked: this.refuses(counts), familiar: Number(counts.trusted) > 0 };
   }
 
   /**
@@ -157,21 +164,21 @@ export class LoginGuard {
 
   /**
    * Runs one checked attempt, in turn with the others on the same account from the same
-   * address (so a burst stops at the limit), and counts it. The failure is written before the
-   * check runs, so a burst spread over instances sees it too; it is taken back when the check
-   * succeeds or does not run. Resolves 'blocked' without calling `check` while refused.
+   * address, and counts it. The attempt is counted before anything looks at its password:
+   * its failure is written first and only then are the counts read, so of any number of
+   * attempts at once, here or on other instances, no more than the limit see counts that let
+   * them through. The failure is taken back when the check succeeds or does not run. Resolves
+   * 'blocked' without calling `check` while refused; `check` learns where the attempt comes
+   * from, for the hashing queue to serve it in its turn.
    */
-  attempt(account: string, address: string, check: () => Promise<Verdict>): Promise<Verdict | 'blocked'> {
+  attempt(account: string, address: string, check: (from: HashingSource) => Promise<Verdict>): Promise<Verdict | 'blocked'> {
     return this.inTurn(`${address}\u0000${account}`, async () => {
       await this.cleanOccasionally();
-      const { id } = await this.db
-        .insertInto('login_failures')
-        .values({ account, address, at: this.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { id } = await this.db.insertInto('login_failures').values({ account, address, at: this.now() }).returning('id').executeTakeFirstOrThrow();
       let verdict: Verdict | 'blocked' = 'blocked';
       try {
-        if (!(await this.isBlocked(account, address, id))) verdict = await check();
+        const { blocked, familiar } = await this.judge(account, address, id);
+        if (!blocked) verdict = await check({ address, familiar });
       } finally {
         if (verdict !== 'failure') await this.db.deleteFrom('login_failures').where('id', '=', id).execute();
       }
@@ -208,7 +215,13 @@ export class LoginGuard {
     if (now - this.lastCleaned < CLEAN_EVERY_MS) return;
     this.lastCleaned = now;
     const { windowMs, accountWindowMs, trustedForMs } = this.limits;
-    await this.db.deleteFrom('login_failures').where('at', '<=', now - Math.max(windowMs, accountWindowMs)).execute();
-    await this.db.deleteFrom('login_successes').where('at', '<=', now - trustedForMs).execute();
+    await this.db
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - Math.max(windowMs, accountWindowMs))
+      .execute();
+    await this.db
+      .deleteFrom('login_successes')
+      .where('at', '<=', now - trustedForMs)
+      .execute();
   }
 }

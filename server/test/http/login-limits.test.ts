@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addStaff } from '../../src/office/staff-accounts.js';
+import { HashingQueue } from '../../src/security/hashing-queue.js';
 import { LOGIN_LIMITS, LoginGuard, type Verdict } from '../../src/security/login-guard.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import { addTestStudent } from './fixtures.js';
 import { as, startTestServer, type Reply, type TestServer } from './harness.js';
+import { OfficeClient } from './office-client.js';
 
 const PASSWORD = 'Limit-pw 1';
 let server: TestServer;
@@ -13,8 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([server?.close(), proxied?.close()]));
 
-async function studentAccount(s: TestServer, no: string): Promise<string> {
-  await addTestStudent(s.school.db, { no, passwordHash: hash, coach2Id: 1 });
+async function studentAccount(s: TestServer, no: string, passwordHash = hash): Promise<string> {
+  await addTestStudent(s.school.db, { no, passwordHash, coach2Id: 1 });
   const { id } = await s.school.db.selectFrom('students').select('id').where('student_no', '=', no).executeTakeFirstOrThrow();
   return `student:${id}`;
 }
@@ -80,14 +83,135 @@ describe('a blocked address', () => {
     const quiet = await timed(() => server.get('getLoginInfo', as('first-1', PASSWORD), { localAddress: '127.0.9.1' }));
     const flood = 3000;
     // Every name new, every request from an address of its own.
-    const floodReplies = Array.from({ length: flood }, (_, i) => server.get('getLoginInfo', as(`nobody-${i}`, 'x'), { localAddress: `127.8.${1 + Math.floor(i / 250)}.${1 + (i % 250)}` }));
+    const floodReplies = Array.from({ length: flood }, (_, i) =>
+      server.get('getLoginInfo', as(`nobody-${i}`, 'x'), { localAddress: `127.8.${1 + Math.floor(i / 250)}.${1 + (i % 250)}` }),
+    );
     const during = await timed(() => server.get('getLoginInfo', as('first-2', PASSWORD), { localAddress: '127.0.9.2' }));
     const answers = await Promise.all(floodReplies);
     expect(loggedIn(quiet.reply) && loggedIn(during.reply)).toBe(true);
     expect(answers.filter((r) => r.message !== 'incorrect')).toEqual([]);
     const checked = await failuresOf(server, 'unknown');
     expect(checked).toBeLessThanOrEqual(LOGIN_LIMITS.perAccount);
-    console.log(`login limits: ${flood} concurrent unknown names from ${flood} addresses → ${checked} hashed; a real student's first login ${quiet.ms.toFixed(0)} ms quiet, ${during.ms.toFixed(0)} ms during the flood; ${server.school.engine}`);
+    console.log(
+      `login limits: ${flood} concurrent unknown names from ${flood} addresses → ${checked} hashed; a real student's first login ${quiet.ms.toFixed(0)} ms quiet, ${during.ms.toFixed(0)} ms during the flood; ${server.school.engine}`,
+    );
+  });
+});
+
+/** Runs the requests with `width` of them in flight at any time, in order of their index. */
+async function inFlight<T>(count: number, width: number, request: (i: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = new Array<T>(count);
+  let next = 0;
+  const lane = async () => {
+    for (let i = next++; i < count; i = next++) results[i] = await request(i);
+  };
+  await Promise.all(Array.from({ length: width }, lane));
+  return results;
+}
+
+describe('a burst of concurrent guesses at a student who logged in a moment ago', () => {
+  it.each([
+    ['from one address', (_i: number) => '127.0.20.1', LOGIN_LIMITS.perPair],
+    ['from an address of its own for each guess', (i: number) => `127.21.${1 + (i >> 8)}.${i & 255}`, LOGIN_LIMITS.perAccount],
+  ])('%s checks no more guesses than the limit and refuses the right password among them', async (_case, addressOf, limit) => {
+    const no = `burst-${limit}`;
+    const account = await studentAccount(server, no);
+    expect(loggedIn(await server.get('getLoginInfo', as(no, PASSWORD)))).toBe(true);
+    // Every attempt is held until the right password has been read as well, as a busy
+    // database holds them: it then arrives behind 200 guesses none of which has been counted yet.
+    const logins = server.services.logins;
+    const [read, attempt] = [logins.checkStudentLogin.bind(logins), logins.attempt.bind(logins)];
+    let arrived = 0;
+    let open = () => undefined as void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    logins.checkStudentLogin = (...args) => (arrived++, read(...args));
+    logins.attempt = async (...args) => (await held, attempt(...args));
+    const until = async (count: number) => {
+      while (arrived < count) await new Promise((tick) => setImmediate(tick));
+    };
+    try {
+      const guesses = 1000;
+      const window = 200;
+      const burst = inFlight(guesses, window, (i) => server.get('getLoginInfo', as(no, `burst${i}`), { localAddress: addressOf(i) }));
+      await until(window);
+      const early = server.get('getLoginInfo', as(no, PASSWORD), { localAddress: addressOf(guesses) });
+      await until(window + 1);
+      open();
+      const replies = await burst;
+      // And once more after the burst.
+      const late = await server.get('getLoginInfo', as(no, PASSWORD), { localAddress: addressOf(guesses + 1) });
+      expect([await early, late, ...replies].filter(loggedIn)).toEqual([]);
+      const checked = await failuresOf(server, account);
+      expect(checked).toBeLessThanOrEqual(limit);
+      // The student goes on from their own address.
+      expect(loggedIn(await server.get('getLoginInfo', as(no, PASSWORD)))).toBe(true);
+      console.log(
+        `login limits: ${guesses} guesses ${_case}, ${window} in flight, the right password after the first ${window} and after all: all "incorrect", ${checked} checked; ${server.school.engine}`,
+      );
+    } finally {
+      [logins.checkStudentLogin, logins.attempt] = [read, attempt];
+    }
+  });
+});
+
+describe('a login the server is too busy to hash', () => {
+  it('is answered "servererror", never as a wrong password, and not counted, for students and staff alike', async () => {
+    // A stored hash of its own, so that no other student's login has verified it.
+    const account = await studentAccount(server, 'busy-1', await hashPassword(PASSWORD));
+    await addStaff(server.school.db, { username: 'busy-staff', name: '忙', role: 'office', coachId: null, password: PASSWORD }, new Date());
+    const hashing = server.services.hashing;
+    // No place to hash at all.
+    server.services.hashing = new HashingQueue(0, 0);
+    try {
+      const student = await server.get('getLoginInfo', as('busy-1', PASSWORD));
+      const staff = await new OfficeClient(server.url).login('busy-staff', PASSWORD);
+      expect([student.status, student.message, staff.status, staff.body]).toEqual([503, 'servererror', 503, { error: '服务器繁忙，请稍后重试' }]);
+    } finally {
+      server.services.hashing = hashing;
+    }
+    expect(await failuresOf(server, account)).toBe(0);
+    expect(loggedIn(await server.get('getLoginInfo', as('busy-1', PASSWORD)))).toBe(true);
+    expect((await new OfficeClient(server.url).login('busy-staff', PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('a flood of wrong logins filling the hashing queue', () => {
+  it('never answers a real student\'s right password "incorrect", and serves it before the flood\'s tail', async () => {
+    const flooded = await startTestServer();
+    try {
+      const accounts = 100;
+      for (let i = 0; i < accounts; i++) await addTestStudent(flooded.school.db, { no: `flood-${i}`, passwordHash: hash, coach2Id: 1 });
+      await addTestStudent(flooded.school.db, { no: 'flood-real', passwordHash: await hashPassword(PASSWORD), coach2Id: 1 });
+      const hashing = flooded.services.hashing;
+      const run = hashing.run.bind(hashing);
+      let hashed = 0;
+      hashing.run = ((...args: Parameters<typeof run>) => (hashed++, run(...args))) as typeof run;
+
+      const flood = 2000;
+      const finished: number[] = [];
+      const floodReplies = Array.from({ length: flood }, (_, i) =>
+        flooded
+          .get('getLoginInfo', as(`flood-${i % accounts}`, `wrong${i}`), { localAddress: `127.30.${1 + (i % 20)}.1` })
+          .then((reply) => (finished.push(i), reply)),
+      );
+      // The queue is full once more logins have asked for hashing than it runs and holds.
+      while (hashed < 200) await new Promise((tick) => setImmediate(tick));
+      const sent = performance.now();
+      const real = await flooded.get('getLoginInfo', as('flood-real', PASSWORD), { localAddress: '127.31.0.1' });
+      const ms = performance.now() - sent;
+      const unansweredThen = flood - finished.length;
+      const answers = await Promise.all(floodReplies);
+      // Checked and let in, not turned away for the flood; and served while the flood still waited.
+      expect(loggedIn(real)).toBe(true);
+      expect(unansweredThen).toBeGreaterThan(0);
+      const kinds = answers.reduce<Record<string, number>>((n, r) => ((n[String(r.message)] = (n[String(r.message)] ?? 0) + 1), n), {});
+      console.log(
+        `login limits: ${flood} wrong logins over ${accounts} accounts from 20 addresses → ${JSON.stringify(kinds)}; ` +
+          `a real student's first login from a new address let in after ${ms.toFixed(0)} ms, ${unansweredThen} of the flood still unanswered; ${flooded.school.engine}`,
+      );
+    } finally {
+      await flooded.close();
+    }
   });
 });
 
@@ -110,7 +234,9 @@ describe('behind one proxy (TRUST_PROXY=1)', () => {
 
     expect(loggedIn(await proxied.get('getLoginInfo', as('proxied-1', PASSWORD), via('203.0.113.7')))).toBe(true);
     expect((await proxied.get('getLoginInfo', as('proxied-1', PASSWORD), via('192.0.2.1'))).message).toBe('incorrect');
-    console.log(`login limits: 200 guesses with a spoofed leftmost X-Forwarded-For → ${LOGIN_LIMITS.perPair} checked; 200 from 200 addresses → ${checked} checked in all; the student still in from the usual address, refused from a new one; ${proxied.school.engine}`);
+    console.log(
+      `login limits: 200 guesses with a spoofed leftmost X-Forwarded-For → ${LOGIN_LIMITS.perPair} checked; 200 from 200 addresses → ${checked} checked in all; the student still in from the usual address, refused from a new one; ${proxied.school.engine}`,
+    );
   });
 });
 
@@ -138,7 +264,9 @@ describe('a password reset', () => {
         current = next;
       }
       expect(oldAcceptedAfter).toBe(0);
-      console.log(`login limits: ${tries} resets with 4 logins of the old password sent with each → ${inFlightAccepted} of those read the old hash before the change and were let in, the old password accepted 0 of ${2 * tries} times after "success"; ${open.school.engine}`);
+      console.log(
+        `login limits: ${tries} resets with 4 logins of the old password sent with each → ${inFlightAccepted} of those read the old hash before the change and were let in, the old password accepted 0 of ${2 * tries} times after "success"; ${open.school.engine}`,
+      );
     } finally {
       await open.close();
     }

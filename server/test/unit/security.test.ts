@@ -50,13 +50,28 @@ describe('passwords', () => {
 });
 
 describe('the login cache and the hashing queue', () => {
-  it('forget a login after its time, and never answer for another stored hash', () => {
+  it('forget a login after its time, never answer for another stored hash, and share one verification among names with the same stored hash', () => {
     let now = 0;
     const cache = new LoginCache(1000, 10, () => now);
-    cache.remember('scrypt$old', 'pw');
-    expect([cache.has('scrypt$old', 'pw'), cache.has('scrypt$old', 'other'), cache.has('scrypt$new', 'pw')]).toEqual([true, false, false]);
+    cache.remember('2024001', 'scrypt$old', 'pw');
+    expect([cache.verifiedHash('2024001', 'pw'), cache.verifiedHash('2024001', 'other'), cache.verifiedHash('2024002', 'pw')]).toEqual([
+      'scrypt$old',
+      undefined,
+      undefined,
+    ]);
+    expect([cache.recall('2024002', 'scrypt$old', 'pw'), cache.recall('2024002', 'scrypt$new', 'pw')]).toEqual([true, false]);
+    expect(cache.verifiedHash('2024002', 'pw')).toBe('scrypt$old');
     now = 1000;
-    expect(cache.has('scrypt$old', 'pw')).toBe(false);
+    expect([cache.verifiedHash('2024001', 'pw'), cache.recall('2024001', 'scrypt$old', 'pw')]).toEqual([undefined, false]);
+  });
+
+  it('know a name as contested while any password at it is being checked', () => {
+    const cache = new LoginCache(1000);
+    const [first, second] = [cache.contest('2024001'), cache.contest('2024001')];
+    first();
+    expect([cache.isContested('2024001'), cache.isContested('2024002')]).toEqual([true, false]);
+    second();
+    expect(cache.isContested('2024001')).toBe(false);
   });
 
   it('run a few jobs at a time, queue a fixed number more and refuse the rest without running them', async () => {
@@ -70,7 +85,7 @@ describe('the login cache and the hashing queue', () => {
       most = Math.max(most, ++running);
       return new Promise<string>((done) => releases.push(() => (running--, done('hashed'))));
     };
-    const results = Array.from({ length: 8 }, () => queue.run(job));
+    const results = Array.from({ length: 8 }, () => queue.run(job, { address: '10.0.0.1', familiar: false }));
     // Past 2 running and 3 waiting, the other 3 are refused at once.
     expect(await Promise.all(results.slice(5))).toEqual([undefined, undefined, undefined]);
     while (releases.length) {
@@ -79,6 +94,30 @@ describe('the login cache and the hashing queue', () => {
     }
     expect(await Promise.all(results.slice(0, 5))).toEqual(Array(5).fill('hashed'));
     expect({ started, most }).toEqual({ started: 5, most: 2 });
+  });
+
+  it('serve the addresses in turn, familiar logins first, and give a full queue’s newest place of the largest holder to a newcomer', async () => {
+    const queue = new HashingQueue(1, 4);
+    const order: string[] = [];
+    let release = () => undefined as void;
+    const first = queue.run(() => new Promise<string>((done) => (release = () => done('a1'))), { address: 'a', familiar: false });
+    const logins: [string, string, boolean][] = [
+      ['a2', 'a', false],
+      ['a3', 'a', false],
+      ['a4', 'a', false],
+      ['b1', 'b', false],
+      // The queue is full: a4, the newest of the address holding the most, makes way.
+      ['c1', 'c', false],
+      // Full again: a stranger's place, a3's, goes to a familiar login.
+      ['f1', 'f', true],
+      // Full, and nobody holds more than this one would: refused.
+      ['d1', 'd', false],
+    ];
+    const results = logins.map(([name, address, familiar]) => queue.run(async () => (order.push(name), name), { address, familiar }));
+    release();
+    const answered = await Promise.all([first, ...results]);
+    expect(answered).toEqual(['a1', 'a2', undefined, undefined, 'b1', 'c1', 'f1', undefined]);
+    expect(order).toEqual(['f1', 'a2', 'b1', 'c1']);
   });
 });
 
