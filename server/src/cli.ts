@@ -4,6 +4,7 @@ import { loadSettings, type Settings } from './config.js';
 import { systemClock } from './domain/school-time.js';
 import { OfficeError } from './office/errors.js';
 import { addStaff } from './office/staff-accounts.js';
+import { backupCommand, restoreCommand } from './keeping/commands.js';
 import { openSchool } from './school.js';
 import {
   addCoach,
@@ -78,7 +79,11 @@ exams and messages
 
 the office console
   add-staff --username NAME --name NAME --role administrator|office|coach [--coach ID]
-        a console account (a coach account names its coach); the password (8 or more characters) is read from standard input`;
+        a console account (a coach account names its coach); the password (8 or more characters) is read from standard input
+
+keeping the data
+  backup [--dir DIR]                             a verified backup (BACKUP_DIR when --dir is left out); the last line is its path
+  restore FILE                                   a backup into the empty data folder or database of the settings, then the migrations`;
 
 class UsageError extends Error {}
 
@@ -125,7 +130,8 @@ function scoresOption(values: Values): { item: string; score: number }[] {
     .filter((part) => part.trim() !== '')
     .map((part) => {
       const [item, score, ...rest] = part.split('=');
-      if (item === undefined || score === undefined || rest.length || score.trim() === '') throw new UsageError(`--scores lists item=score pairs, got "${part}"`);
+      if (item === undefined || score === undefined || rest.length || score.trim() === '')
+        throw new UsageError(`--scores lists item=score pairs, got "${part}"`);
       return { item: item.trim(), score: Number(score) };
     });
 }
@@ -144,7 +150,8 @@ async function readPassword(): Promise<string> {
   return '';
 }
 
-const table = (rows: readonly (readonly unknown[])[]) => rows.map((row) => row.map((v) => (v === null || v === undefined ? '-' : String(v))).join('\t')).join('\n');
+const table = (rows: readonly (readonly unknown[])[]) =>
+  rows.map((row) => row.map((v) => (v === null || v === undefined ? '-' : String(v))).join('\t')).join('\n');
 
 const OPTIONS = {
   no: { type: 'string' },
@@ -188,6 +195,7 @@ const OPTIONS = {
   scores: { type: 'string' },
   comment: { type: 'string' },
   search: { type: 'string' },
+  dir: { type: 'string' },
 } as const;
 
 async function schoolCommand(ctx: SchoolContext, command: string, values: Values, settings: Settings): Promise<string> {
@@ -213,7 +221,16 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       return 'coaches assigned';
     case 'students':
       return table(
-        (await listStudents(ctx, { search: optional(values, 'search', required) })).map((s) => [s.id, s.studentNo, s.name, s.phone, s.idCard, s.registeredOn, s.coach2Id, s.coach3Id]),
+        (await listStudents(ctx, { search: optional(values, 'search', required) })).map((s) => [
+          s.id,
+          s.studentNo,
+          s.name,
+          s.phone,
+          s.idCard,
+          s.registeredOn,
+          s.coach2Id,
+          s.coach3Id,
+        ]),
       );
     case 'add-place': {
       const { id } = await addPlace(ctx, {
@@ -226,7 +243,12 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       return `place ${id} added`;
     }
     case 'add-coach': {
-      const { id } = await addCoach(ctx, { name: required(values, 'name'), phone: required(values, 'phone'), car: required(values, 'car'), placeId: integerOption(values, 'place') });
+      const { id } = await addCoach(ctx, {
+        name: required(values, 'name'),
+        phone: required(values, 'phone'),
+        car: required(values, 'car'),
+        placeId: integerOption(values, 'place'),
+      });
       return `coach ${id} added`;
     }
     case 'coaches':
@@ -236,7 +258,17 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       if (role !== 'administrator' && role !== 'office' && role !== 'coach') throw new UsageError('--role must be administrator, office or coach');
       const password = await readPassword();
       if (!password) throw new UsageError('give the password on standard input');
-      const id = await addStaff(ctx.school.db, { username: required(values, 'username'), name: required(values, 'name'), role, coachId: role === 'coach' ? integerOption(values, 'coach') : null, password }, ctx.clock());
+      const id = await addStaff(
+        ctx.school.db,
+        {
+          username: required(values, 'username'),
+          name: required(values, 'name'),
+          role,
+          coachId: role === 'coach' ? integerOption(values, 'coach') : null,
+          password,
+        },
+        ctx.clock(),
+      );
       return `staff account ${id} added`;
     }
     case 'bind-device': {
@@ -279,7 +311,12 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
         ]),
       );
     case 'book':
-      await bookForStudent(ctx, { studentId: await student(), day: required(values, 'day'), slot: integerOption(values, 'slot'), subject: integerOption(values, 'subject') });
+      await bookForStudent(ctx, {
+        studentId: await student(),
+        day: required(values, 'day'),
+        slot: integerOption(values, 'slot'),
+        subject: integerOption(values, 'subject'),
+      });
       return 'booked';
     case 'cancel-booking':
       await cancelForStudent(ctx, integerOption(values, 'booking'));
@@ -304,7 +341,12 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       return values.present ? 'marked present' : 'marked absent';
     case 'bookings': {
       const studentId = values.student === undefined ? undefined : await student();
-      const rows = await listBookings(ctx, { from: required(values, 'from'), to: required(values, 'to'), coachId: optional(values, 'coach', integerOption), studentId });
+      const rows = await listBookings(ctx, {
+        from: required(values, 'from'),
+        to: required(values, 'to'),
+        coachId: optional(values, 'coach', integerOption),
+        studentId,
+      });
       return table(
         rows.map((r) => [
           r.day,
@@ -321,11 +363,20 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       );
     }
     case 'evaluate-lesson': {
-      const { evaluationId } = await evaluateLesson(ctx, { lessonId: integerOption(values, 'lesson'), scores: scoresOption(values), comment: required(values, 'comment') });
+      const { evaluationId } = await evaluateLesson(ctx, {
+        lessonId: integerOption(values, 'lesson'),
+        scores: scoresOption(values),
+        comment: required(values, 'comment'),
+      });
       return `evaluation ${evaluationId} recorded; the student is asked to rate it`;
     }
     case 'book-exam': {
-      const { id } = await bookExam(ctx, { studentId: await student(), subject: integerOption(values, 'subject'), day: required(values, 'day'), place: required(values, 'place') });
+      const { id } = await bookExam(ctx, {
+        studentId: await student(),
+        subject: integerOption(values, 'subject'),
+        day: required(values, 'day'),
+        place: required(values, 'place'),
+      });
       return `exam ${id} booked`;
     }
     case 'schedule-exam':
@@ -343,7 +394,16 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
     case 'exams': {
       const studentId = values.student === undefined ? undefined : await student();
       return table(
-        (await listExams(ctx, { studentId })).map((e) => [e.id, e.student, e.name, e.stage, e.day, e.place, e.score, e.passed === null ? '' : e.passed ? 'passed' : 'not passed']),
+        (await listExams(ctx, { studentId })).map((e) => [
+          e.id,
+          e.student,
+          e.name,
+          e.stage,
+          e.day,
+          e.place,
+          e.score,
+          e.passed === null ? '' : e.passed ? 'passed' : 'not passed',
+        ]),
       );
     }
     case 'send-message': {
@@ -384,6 +444,11 @@ async function run(command: string, args: string[], settings: Settings): Promise
     if (!device) throw new UsageError('device-page CODE');
     return `device/${encodeURIComponent(device)}?key=${devicePageKey(settings.checkCodeSecret, device)}`;
   }
+  if (command === 'backup') return backupCommand(settings, optional(values, 'dir', required));
+  if (command === 'restore') {
+    if (positionals.length !== 1) throw new UsageError('restore FILE');
+    return restoreCommand(settings, positionals[0] as string);
+  }
   const { school } = await openSchool(settings.database, { clock: systemClock, timeZone: settings.timeZone, demoSchool: null });
   try {
     return await schoolCommand({ school, clock: systemClock, timeZone: settings.timeZone, calendar: settings.calendar }, command, values, settings);
@@ -401,7 +466,13 @@ if (!command || command === 'help' || command === '--help') {
     .catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
       // A refused input is told as its sentence; only a misused command shows the usage.
-      console.error(error instanceof UsageError ? `${message}\n\n${USAGE}` : error instanceof SchoolInputError || error instanceof OfficeError ? message : `school tool: ${message}`);
+      console.error(
+        error instanceof UsageError
+          ? `${message}\n\n${USAGE}`
+          : error instanceof SchoolInputError || error instanceof OfficeError
+            ? message
+            : `school tool: ${message}`,
+      );
       process.exitCode = 1;
     });
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_POOL_SIZE, type DatabaseTarget } from './db/connect.js';
 import { isValidTimeZone } from './domain/school-time.js';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
+import { keepingSettings, type KeepingSettings } from './keeping/settings.js';
 import { privateFolder } from './private-files.js';
 import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
@@ -36,6 +37,8 @@ export interface Settings {
   assetsDir: string;
   /** The built office console; without one only its API is served. */
   consoleDir?: string;
+  /** Backups, and who may read the metrics. */
+  keeping: KeepingSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -50,7 +53,10 @@ export type TrustProxy = number | string[];
 function parseTrustProxy(text: string | undefined): TrustProxy {
   if (text === undefined || text === '') return 0;
   if (/^\d+$/.test(text)) return Number(text);
-  const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const addresses = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const isAddress = (a: string) => /^[^/]+(\/\d{1,3})?$/.test(a) && isIP(a.split('/')[0] as string) !== 0;
   if (!addresses.length || !addresses.every(isAddress)) {
     throw new Error(`TRUST_PROXY must be the number of proxies in front of the server or their addresses, got "${text}"`);
@@ -119,9 +125,14 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    database: databaseUrl ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) } : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
+    database: databaseUrl
+      ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) }
+      : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
     logLevel: env.LOG_LEVEL || 'info',
-    corsOrigins: (env.CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS || '*')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     timeZone,
     checkCodeSecret: checkCodeSecret(env, dataDir),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -134,5 +145,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
     consoleDir: resolve(env.OFFICE_DIR || join(SERVER_ROOT, '..', 'dist', 'office', 'browser')),
+    keeping: keepingSettings(env, dataDir),
   };
 }

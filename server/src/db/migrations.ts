@@ -194,7 +194,10 @@ function loginLimits(engine: Engine): Migration {
 
 const studentDeactivation: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema
+      .alterTable('students')
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
   },
 };
 
@@ -221,6 +224,12 @@ class InCodeMigrations implements MigrationProvider {
  */
 export async function migrate(school: SchoolDb): Promise<void> {
   await migrateTo(school, null);
+}
+
+/** The migrations of this version that the database has not run yet. */
+export async function pendingMigrations({ db, engine }: SchoolDb): Promise<string[]> {
+  const migrations = await new Migrator({ db, provider: new InCodeMigrations(engine) }).getMigrations();
+  return migrations.filter((m) => !m.executedAt).map((m) => m.name);
 }
 
 /** Brings the schema to the named migration (null: the latest), e.g. to make a database as an older version stored it. */
