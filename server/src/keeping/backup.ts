@@ -4,7 +4,7 @@ import type { DatabaseTarget } from '../db/connect.js';
 import { schoolTimestamp } from '../domain/school-time.js';
 import { privateFile, privateFolder } from '../private-files.js';
 import { checksumFileOf, writeChecksum } from './checksum.js';
-import { findPgDump, libpqEnvironment, pgRestoreBeside, runTool } from './postgres-tools.js';
+import { checkPgDump, findPgDump, libpqEnvironment, runTool } from './postgres-tools.js';
 import { checkSqliteIntegrity, copySqlite } from './sqlite-copy.js';
 
 export interface BackupOptions {
@@ -45,11 +45,8 @@ function removeOldBackups(dir: string, keep: number): void {
 }
 
 async function dumpPostgres(url: string, file: string, pgDump: string): Promise<void> {
-  const env = libpqEnvironment(url);
-  await runTool(pgDump, ['--format=custom', '--no-password', `--file=${file}`], env);
-  // pg_restore reads the whole table of contents of a whole file; a cut one it refuses.
-  const contents = await runTool(pgRestoreBeside(pgDump), ['--list', file], {});
-  if (!/TABLE DATA/.test(contents)) throw new Error(`pg_restore --list finds no table data in ${file}`);
+  await runTool(pgDump, ['--format=custom', '--no-password', `--file=${file}`], libpqEnvironment(url));
+  await checkPgDump(file, pgDump);
 }
 
 /**

@@ -76,3 +76,18 @@ export function runTool(command: string, args: string[], env: Record<string, str
     });
   });
 }
+
+/**
+ * Throws unless pg_restore reads the whole backup: its table of contents lists table data, and
+ * every block of it reads back (restored into nothing).
+ */
+export async function checkPgDump(file: string, pgDump: string): Promise<void> {
+  const pgRestore = pgRestoreBeside(pgDump);
+  try {
+    const contents = await runTool(pgRestore, ['--list', file], {});
+    if (!/TABLE DATA/.test(contents)) throw new Error('its table of contents lists no table data');
+    await runTool(pgRestore, ['--file=/dev/null', file], {});
+  } catch (error) {
+    throw new Error(`the backup ${file} does not read back whole: ${(error as Error).message}`);
+  }
+}

@@ -4,7 +4,7 @@ import pg from 'pg';
 import type { DatabaseTarget } from '../db/connect.js';
 import { privateFolder } from '../private-files.js';
 import { verifyChecksum } from './checksum.js';
-import { findPgDump, libpqEnvironment, pgRestoreBeside, runTool } from './postgres-tools.js';
+import { checkPgDump, findPgDump, libpqEnvironment, pgRestoreBeside, runTool } from './postgres-tools.js';
 import { checkSqliteIntegrity } from './sqlite-copy.js';
 
 /** What the first bytes of a backup say it is. */
@@ -27,11 +27,16 @@ function restoreSqlite(file: string, target: string): void {
   if ([target, `${target}-wal`].some(isNonEmptyFile)) {
     throw new Error(`the data folder ${dirname(target)} already holds a school database (${target}); restore only into an empty data folder`);
   }
+  checkSqliteIntegrity(file);
   privateFolder(dirname(target));
   const copy = `${target}.restoring`;
-  copyFileSync(file, copy);
-  chmodSync(copy, 0o600);
-  checkSqliteIntegrity(copy);
+  try {
+    copyFileSync(file, copy);
+    chmodSync(copy, 0o600);
+  } catch (error) {
+    rmSync(copy, { force: true });
+    throw error;
+  }
   for (const leftover of [`${target}-wal`, `${target}-shm`]) rmSync(leftover, { force: true });
   renameSync(copy, target);
 }
@@ -53,6 +58,7 @@ async function restorePostgres(file: string, url: string, pgDump: string): Promi
   if ((await tablesIn(url)) > 0) {
     throw new Error(`the database ${env.PGDATABASE} named by DATABASE_URL is not empty; restore only into an empty database (createdb a new one)`);
   }
+  await checkPgDump(file, pgDump);
   // One transaction: a restore that fails leaves the database empty, to be tried again.
   await runTool(
     pgRestoreBeside(pgDump),

@@ -19,32 +19,30 @@ export function nextRun(from: Date, time: string, timeZone: string): Date {
   throw new Error(`the school's clock never reads ${time} in ${timeZone}`);
 }
 
-/** setTimeout's longest wait; a longer one is waited in parts. */
-const LONGEST_WAIT = 2 ** 31 - 1;
+/** How often the clock is looked at: a clock set forward (or a machine waking) is noticed within this. */
+const LOOK_EVERY_MS = 1000;
 
 /** The daily backup, at the settings' time of day, while the server runs; each run's outcome is logged. */
 export function scheduleBackups(app: FastifyInstance, settings: Settings, clock: Clock): void {
   const { backupTime, backupDir, backupKeep, pgDump } = settings.keeping;
   if (backupTime === null) return;
-  let timer: NodeJS.Timeout | undefined;
-  let closed = false;
-  const waitFor = (due: Date) => {
-    if (closed) return;
-    timer = setTimeout(() => void (clock() < due ? waitFor(due) : run(due)), Math.min(LONGEST_WAIT, Math.max(0, due.getTime() - clock().getTime())));
-    timer.unref();
-  };
-  const run = async (due: Date) => {
+  let due = nextRun(clock(), backupTime, settings.timeZone);
+  let running = false;
+  const run = async () => {
+    running = true;
     try {
       const file = await backupSchool(settings.database, { dir: backupDir, keep: backupKeep, now: clock(), timeZone: settings.timeZone, pgDump });
       app.log.info({ file }, 'backup written');
     } catch (error) {
       app.log.error({ err: error }, 'backup failed');
+    } finally {
+      due = nextRun(new Date(Math.max(clock().getTime(), due.getTime() + MINUTE)), backupTime, settings.timeZone);
+      running = false;
     }
-    waitFor(nextRun(new Date(due.getTime() + MINUTE), backupTime, settings.timeZone));
   };
-  app.addHook('onReady', async () => waitFor(nextRun(clock(), backupTime, settings.timeZone)));
-  app.addHook('onClose', async () => {
-    closed = true;
-    clearTimeout(timer);
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void (!running && clock() >= due && run()), LOOK_EVERY_MS).unref();
   });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

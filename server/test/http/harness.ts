@@ -144,6 +144,8 @@ export async function startTestServer(
     maxConnectionsPerAddress?: number;
     demoSchool?: boolean;
     prepare?: (school: SchoolDb) => Promise<void>;
+    /** More settings, as the environment gives them. */
+    env?: Record<string, string>;
   } = {},
 ): Promise<TestServer> {
   let now = TEST_NOW;
@@ -156,7 +158,7 @@ export async function startTestServer(
   }
   const env = settingsFor(database.target);
   const settings: Settings = {
-    ...loadSettings({ ...env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' }),
+    ...loadSettings({ ...env, ...o.env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' }),
     logLevel: o.logLevel ?? 'info',
     trustProxy: o.trustProxy ?? 0,
     maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
