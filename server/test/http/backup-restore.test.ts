@@ -4,7 +4,8 @@ import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type SchoolDb } from '../../src/db/connect.js';
 import { addDays } from '../../src/domain/school-time.js';
-import { listBackups } from '../../src/keeping/backup.js';
+import { loadSettings } from '../../src/config.js';
+import { backupSchool, listBackups } from '../../src/keeping/backup.js';
 import { sha256Of } from '../../src/keeping/checksum.js';
 import { allTables } from './all-tables.js';
 import { bookingQuery, call, seatFaults, stormSchool, type StormSchool } from './booking-storm.js';
@@ -12,6 +13,7 @@ import { as, settingsFor, startTestServer, TEST_NOW, throwAwayDatabase, TODAY, t
 import { runSchoolTool } from './school-tool-run.js';
 
 const STUDENTS = 50;
+const extension = process.env.TEST_ENGINE === 'postgres' ? '.pgdump' : '.sqlite';
 const backupDir = mkdtempSync(join(tmpdir(), 'school-backups-'));
 let server: TestServer;
 let storm: StormSchool;
@@ -156,6 +158,17 @@ describe('backup and restore', () => {
     expect(await target.isEmpty()).toBe(true);
     // Nothing of the refused restore stands in the way of a good one.
     expect((await runSchoolTool(['restore', stormBackup], target.env)).code).toBe(0);
+  });
+
+  it('keeps the newest backups the retention setting names, removing older ones with their checksums', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'school-kept-'));
+    const { database, timeZone } = loadSettings(server.env);
+    const made: string[] = [];
+    for (const hours of [0, 24, 48]) made.push(await backupSchool(database, { dir, keep: 2, now: new Date(TEST_NOW.getTime() + hours * 3_600_000), timeZone }));
+    expect(made.map((file) => basename(file))).toEqual(
+      ['school-2026-05-13_10-00-00', 'school-2026-05-14_10-00-00', 'school-2026-05-15_10-00-00'].map((name) => `${name}${extension}`),
+    );
+    expect(readdirSync(dir).sort()).toEqual(made.slice(1).flatMap((file) => [basename(file), `${basename(file)}.sha256`]));
   });
 
   it('refuses to restore over a school database that holds data, and changes nothing in it', async () => {
