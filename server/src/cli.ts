@@ -130,8 +130,7 @@ function scoresOption(values: Values): { item: string; score: number }[] {
     .filter((part) => part.trim() !== '')
     .map((part) => {
       const [item, score, ...rest] = part.split('=');
-      if (item === undefined || score === undefined || rest.length || score.trim() === '')
-        throw new UsageError(`--scores lists item=score pairs, got "${part}"`);
+      if (item === undefined || score === undefined || rest.length || score.trim() === '') throw new UsageError(`--scores lists item=score pairs, got "${part}"`);
       return { item: item.trim(), score: Number(score) };
     });
 }
@@ -150,8 +149,7 @@ async function readPassword(): Promise<string> {
   return '';
 }
 
-const table = (rows: readonly (readonly unknown[])[]) =>
-  rows.map((row) => row.map((v) => (v === null || v === undefined ? '-' : String(v))).join('\t')).join('\n');
+const table = (rows: readonly (readonly unknown[])[]) => rows.map((row) => row.map((v) => (v === null || v === undefined ? '-' : String(v))).join('\t')).join('\n');
 
 const OPTIONS = {
   no: { type: 'string' },
@@ -221,16 +219,7 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       return 'coaches assigned';
     case 'students':
       return table(
-        (await listStudents(ctx, { search: optional(values, 'search', required) })).map((s) => [
-          s.id,
-          s.studentNo,
-          s.name,
-          s.phone,
-          s.idCard,
-          s.registeredOn,
-          s.coach2Id,
-          s.coach3Id,
-        ]),
+        (await listStudents(ctx, { search: optional(values, 'search', required) })).map((s) => [s.id, s.studentNo, s.name, s.phone, s.idCard, s.registeredOn, s.coach2Id, s.coach3Id]),
       );
     case 'add-place': {
       const { id } = await addPlace(ctx, {
@@ -243,12 +232,7 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       return `place ${id} added`;
     }
     case 'add-coach': {
-      const { id } = await addCoach(ctx, {
-        name: required(values, 'name'),
-        phone: required(values, 'phone'),
-        car: required(values, 'car'),
-        placeId: integerOption(values, 'place'),
-      });
+      const { id } = await addCoach(ctx, { name: required(values, 'name'), phone: required(values, 'phone'), car: required(values, 'car'), placeId: integerOption(values, 'place') });
       return `coach ${id} added`;
     }
     case 'coaches':
@@ -258,17 +242,7 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       if (role !== 'administrator' && role !== 'office' && role !== 'coach') throw new UsageError('--role must be administrator, office or coach');
       const password = await readPassword();
       if (!password) throw new UsageError('give the password on standard input');
-      const id = await addStaff(
-        ctx.school.db,
-        {
-          username: required(values, 'username'),
-          name: required(values, 'name'),
-          role,
-          coachId: role === 'coach' ? integerOption(values, 'coach') : null,
-          password,
-        },
-        ctx.clock(),
-      );
+      const id = await addStaff(ctx.school.db, { username: required(values, 'username'), name: required(values, 'name'), role, coachId: role === 'coach' ? integerOption(values, 'coach') : null, password }, ctx.clock());
       return `staff account ${id} added`;
     }
     case 'bind-device': {
@@ -311,12 +285,7 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
         ]),
       );
     case 'book':
-      await bookForStudent(ctx, {
-        studentId: await student(),
-        day: required(values, 'day'),
-        slot: integerOption(values, 'slot'),
-        subject: integerOption(values, 'subject'),
-      });
+      await bookForStudent(ctx, { studentId: await student(), day: required(values, 'day'), slot: integerOption(values, 'slot'), subject: integerOption(values, 'subject') });
       return 'booked';
     case 'cancel-booking':
       await cancelForStudent(ctx, integerOption(values, 'booking'));
@@ -341,12 +310,7 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       return values.present ? 'marked present' : 'marked absent';
     case 'bookings': {
       const studentId = values.student === undefined ? undefined : await student();
-      const rows = await listBookings(ctx, {
-        from: required(values, 'from'),
-        to: required(values, 'to'),
-        coachId: optional(values, 'coach', integerOption),
-        studentId,
-      });
+      const rows = await listBookings(ctx, { from: required(values, 'from'), to: required(values, 'to'), coachId: optional(values, 'coach', integerOption), studentId });
       return table(
         rows.map((r) => [
           r.day,
@@ -363,20 +327,11 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
       );
     }
     case 'evaluate-lesson': {
-      const { evaluationId } = await evaluateLesson(ctx, {
-        lessonId: integerOption(values, 'lesson'),
-        scores: scoresOption(values),
-        comment: required(values, 'comment'),
-      });
+      const { evaluationId } = await evaluateLesson(ctx, { lessonId: integerOption(values, 'lesson'), scores: scoresOption(values), comment: required(values, 'comment') });
       return `evaluation ${evaluationId} recorded; the student is asked to rate it`;
     }
     case 'book-exam': {
-      const { id } = await bookExam(ctx, {
-        studentId: await student(),
-        subject: integerOption(values, 'subject'),
-        day: required(values, 'day'),
-        place: required(values, 'place'),
-      });
+      const { id } = await bookExam(ctx, { studentId: await student(), subject: integerOption(values, 'subject'), day: required(values, 'day'), place: required(values, 'place') });
       return `exam ${id} booked`;
     }
     case 'schedule-exam':
@@ -394,16 +349,7 @@ async function schoolCommand(ctx: SchoolContext, command: string, values: Values
     case 'exams': {
       const studentId = values.student === undefined ? undefined : await student();
       return table(
-        (await listExams(ctx, { studentId })).map((e) => [
-          e.id,
-          e.student,
-          e.name,
-          e.stage,
-          e.day,
-          e.place,
-          e.score,
-          e.passed === null ? '' : e.passed ? 'passed' : 'not passed',
-        ]),
+        (await listExams(ctx, { studentId })).map((e) => [e.id, e.student, e.name, e.stage, e.day, e.place, e.score, e.passed === null ? '' : e.passed ? 'passed' : 'not passed']),
       );
     }
     case 'send-message': {
@@ -466,13 +412,7 @@ if (!command || command === 'help' || command === '--help') {
     .catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
       // A refused input is told as its sentence; only a misused command shows the usage.
-      console.error(
-        error instanceof UsageError
-          ? `${message}\n\n${USAGE}`
-          : error instanceof SchoolInputError || error instanceof OfficeError
-            ? message
-            : `school tool: ${message}`,
-      );
+      console.error(error instanceof UsageError ? `${message}\n\n${USAGE}` : error instanceof SchoolInputError || error instanceof OfficeError ? message : `school tool: ${message}`);
       process.exitCode = 1;
     });
 }

@@ -53,10 +53,7 @@ export type TrustProxy = number | string[];
 function parseTrustProxy(text: string | undefined): TrustProxy {
   if (text === undefined || text === '') return 0;
   if (/^\d+$/.test(text)) return Number(text);
-  const addresses = text
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
+  const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
   const isAddress = (a: string) => /^[^/]+(\/\d{1,3})?$/.test(a) && isIP(a.split('/')[0] as string) !== 0;
   if (!addresses.length || !addresses.every(isAddress)) {
     throw new Error(`TRUST_PROXY must be the number of proxies in front of the server or their addresses, got "${text}"`);
@@ -125,14 +122,9 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    database: databaseUrl
-      ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) }
-      : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
+    database: databaseUrl ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) } : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
     logLevel: env.LOG_LEVEL || 'info',
-    corsOrigins: (env.CORS_ORIGINS || '*')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
     timeZone,
     checkCodeSecret: checkCodeSecret(env, dataDir),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -194,10 +194,7 @@ function loginLimits(engine: Engine): Migration {
 
 const studentDeactivation: Migration = {
   async up(db: AnyDb) {
-    await db.schema
-      .alterTable('students')
-      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-      .execute();
+    await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   },
 };
 

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseTarget } from '../db/connect.js';
 import { schoolTimestamp } from '../domain/school-time.js';
@@ -56,7 +56,9 @@ async function dumpPostgres(url: string, file: string, pgDump: string): Promise<
  */
 export async function backupSchool(target: DatabaseTarget, o: BackupOptions): Promise<string> {
   privateFolder(o.dir);
-  chmodSync(o.dir, 0o700);
+  const mode = statSync(o.dir).mode & 0o777;
+  if (mode & 0o077)
+    throw new Error(`the backup folder ${o.dir} is open to other users (mode ${mode.toString(8)}); make it owner-only (chmod 700) or name another`);
   const file = newBackupFile(o, target.engine);
   privateFile(file);
   try {
@@ -66,7 +68,6 @@ export async function backupSchool(target: DatabaseTarget, o: BackupOptions): Pr
     } else {
       await dumpPostgres(target.url, file, findPgDump(o.pgDump));
     }
-    chmodSync(file, 0o600);
     await writeChecksum(file);
   } catch (error) {
     rmSync(file, { force: true });

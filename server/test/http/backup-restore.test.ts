@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -169,6 +169,15 @@ describe('backup and restore', () => {
       ['school-2026-05-13_10-00-00', 'school-2026-05-14_10-00-00', 'school-2026-05-15_10-00-00'].map((name) => `${name}${extension}`),
     );
     expect(readdirSync(dir).sort()).toEqual(made.slice(1).flatMap((file) => [basename(file), `${basename(file)}.sha256`]));
+  });
+
+  it('writes no backup into a folder other users can read', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'school-open-'));
+    chmodSync(dir, 0o755);
+    const backup = await runSchoolTool(['backup', '--dir', dir], server.env);
+    expect(backup.code).toBe(1);
+    expect(backup.out).toContain(`the backup folder ${dir} is open to other users (mode 755)`);
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it('refuses to restore over a school database that holds data, and changes nothing in it', async () => {

@@ -95,7 +95,8 @@ export function settingsFor(target: DatabaseTarget): Record<string, string> {
     target.engine === 'postgres'
       ? { DATABASE_URL: target.url, DATA_DIR: mkdtempSync(join(tmpdir(), 'school-test-data-')) }
       : { DATA_DIR: dirname(target.file) };
-  return { ...where, CHECK_CODE_SECRET: SECRET, DEMO_SCHOOL: '1' };
+  // No daily backup at a moment the test did not choose.
+  return { ...where, CHECK_CODE_SECRET: SECRET, DEMO_SCHOOL: '1', BACKUP_TIME: 'off' };
 }
 
 export interface SendOptions {
