@@ -43,7 +43,9 @@ export function serveMetrics(app: FastifyInstance, school: SchoolDb, keeping: Ke
     registers: [register],
     collect() {
       const newest = listBackups(keeping.backupDir).at(-1);
-      this.set(newest ? (Date.now() - statSync(newest).mtimeMs) / 1000 : Number.NaN);
+      // The retention of a backup made this moment may remove it between the listing and the look.
+      const written = newest ? statSync(newest, { throwIfNoEntry: false })?.mtimeMs : undefined;
+      this.set(written === undefined ? Number.NaN : (Date.now() - written) / 1000);
     },
   });
   const { pool } = school;
