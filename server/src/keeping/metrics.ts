@@ -43,7 +43,7 @@ export function serveMetrics(app: FastifyInstance, school: SchoolDb, keeping: Ke
     registers: [register],
     collect() {
       const newest = listBackups(keeping.backupDir).at(-1);
-      // The retention of a backup made this moment may remove it between the listing and the look.
+      // A backup removed by hand between the listing and the look leaves the figure unknown, not the page broken.
       const written = newest ? statSync(newest, { throwIfNoEntry: false })?.mtimeMs : undefined;
       this.set(written === undefined ? Number.NaN : (Date.now() - written) / 1000);
     },
