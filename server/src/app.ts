@@ -9,6 +9,8 @@ import { answerClientError, envelopeReplies } from './http/envelope.js';
 import { servePictures } from './http/pictures.js';
 import { redactUrl } from './http/redact.js';
 import type { Services } from './http/services.js';
+import { serveKeeping } from './keeping/plugin.js';
+import type { KeepingSettings } from './keeping/settings.js';
 import { serveConsole } from './office/console-files.js';
 import { officeApi } from './office/plugin.js';
 import { appointmentRoutes } from './routes/appointments.js';
@@ -33,6 +35,7 @@ export interface AppOptions {
   maxConnectionsPerAddress: number;
   /** Where log lines go; standard output when absent. */
   logStream?: Writable;
+  keeping: KeepingSettings;
 }
 
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
@@ -54,6 +57,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, o.maxConnectionsPerAddress);
   accessLog(app);
   envelopeReplies(app);
+  serveKeeping(app, o.services.school, o.keeping);
   await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? '*' : o.corsOrigins, methods: ['GET'] });
   await servePictures(app, o.assetsDir);
   devicePage(app, o.services);

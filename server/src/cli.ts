@@ -4,6 +4,7 @@ import { loadSettings, type Settings } from './config.js';
 import { systemClock } from './domain/school-time.js';
 import { OfficeError } from './office/errors.js';
 import { addStaff } from './office/staff-accounts.js';
+import { backupCommand, restoreCommand } from './keeping/commands.js';
 import { openSchool } from './school.js';
 import {
   addCoach,
@@ -78,7 +79,11 @@ exams and messages
 
 the office console
   add-staff --username NAME --name NAME --role administrator|office|coach [--coach ID]
-        a console account (a coach account names its coach); the password (8 or more characters) is read from standard input`;
+        a console account (a coach account names its coach); the password (8 or more characters) is read from standard input
+
+keeping the data
+  backup [--dir DIR]                             a verified backup (BACKUP_DIR when --dir is left out); the last line is its path
+  restore FILE                                   a backup into the empty data folder or database of the settings, then the migrations`;
 
 class UsageError extends Error {}
 
@@ -188,6 +193,7 @@ const OPTIONS = {
   scores: { type: 'string' },
   comment: { type: 'string' },
   search: { type: 'string' },
+  dir: { type: 'string' },
 } as const;
 
 async function schoolCommand(ctx: SchoolContext, command: string, values: Values, settings: Settings): Promise<string> {
@@ -383,6 +389,11 @@ async function run(command: string, args: string[], settings: Settings): Promise
     const [device] = positionals;
     if (!device) throw new UsageError('device-page CODE');
     return `device/${encodeURIComponent(device)}?key=${devicePageKey(settings.checkCodeSecret, device)}`;
+  }
+  if (command === 'backup') return backupCommand(settings, optional(values, 'dir', required));
+  if (command === 'restore') {
+    if (positionals.length !== 1) throw new UsageError('restore FILE');
+    return restoreCommand(settings, positionals[0] as string);
   }
   const { school } = await openSchool(settings.database, { clock: systemClock, timeZone: settings.timeZone, demoSchool: null });
   try {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_POOL_SIZE, type DatabaseTarget } from './db/connect.js';
 import { isValidTimeZone } from './domain/school-time.js';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
+import { keepingSettings, type KeepingSettings } from './keeping/settings.js';
 import { privateFolder } from './private-files.js';
 import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
@@ -36,6 +37,8 @@ export interface Settings {
   assetsDir: string;
   /** The built office console; without one only its API is served. */
   consoleDir?: string;
+  /** Backups, and who may read the metrics. */
+  keeping: KeepingSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -134,5 +137,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
     consoleDir: resolve(env.OFFICE_DIR || join(SERVER_ROOT, '..', 'dist', 'office', 'browser')),
+    keeping: keepingSettings(env, dataDir),
   };
 }

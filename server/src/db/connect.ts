@@ -27,6 +27,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface SchoolDb {
   db: Kysely<SchoolDatabase>;
   engine: Engine;
+  /** PostgreSQL's pool of connections, whose figures the metrics show. */
+  pool?: pg.Pool;
 }
 
 /**
@@ -47,7 +49,7 @@ export function openDatabase(target: DatabaseTarget): SchoolDb {
     // the broken client when it is released and connects anew for the next.
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return { engine: 'postgres', db: new Kysely<SchoolDatabase>({ dialect: new PostgresDialect({ pool: preparingFixedQueries(pool) }) }) };
+    return { engine: 'postgres', pool, db: new Kysely<SchoolDatabase>({ dialect: new PostgresDialect({ pool: preparingFixedQueries(pool) }) }) };
   }
   privateFolder(dirname(target.file));
   privateFile(target.file);

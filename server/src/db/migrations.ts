@@ -223,6 +223,12 @@ export async function migrate(school: SchoolDb): Promise<void> {
   await migrateTo(school, null);
 }
 
+/** The migrations of this version that the database has not run yet. */
+export async function pendingMigrations({ db, engine }: SchoolDb): Promise<string[]> {
+  const migrations = await new Migrator({ db, provider: new InCodeMigrations(engine) }).getMigrations();
+  return migrations.filter((m) => !m.executedAt).map((m) => m.name);
+}
+
 /** Brings the schema to the named migration (null: the latest), e.g. to make a database as an older version stored it. */
 export async function migrateTo({ db, engine }: SchoolDb, name: string | null): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeMigrations(engine) });

@@ -95,7 +95,8 @@ export function settingsFor(target: DatabaseTarget): Record<string, string> {
     target.engine === 'postgres'
       ? { DATABASE_URL: target.url, DATA_DIR: mkdtempSync(join(tmpdir(), 'school-test-data-')) }
       : { DATA_DIR: dirname(target.file) };
-  return { ...where, CHECK_CODE_SECRET: SECRET, DEMO_SCHOOL: '1' };
+  // No daily backup at a moment the test did not choose.
+  return { ...where, CHECK_CODE_SECRET: SECRET, DEMO_SCHOOL: '1', BACKUP_TIME: 'off' };
 }
 
 export interface SendOptions {
@@ -144,6 +145,8 @@ export async function startTestServer(
     maxConnectionsPerAddress?: number;
     demoSchool?: boolean;
     prepare?: (school: SchoolDb) => Promise<void>;
+    /** More settings, as the environment gives them. */
+    env?: Record<string, string>;
   } = {},
 ): Promise<TestServer> {
   let now = TEST_NOW;
@@ -156,7 +159,7 @@ export async function startTestServer(
   }
   const env = settingsFor(database.target);
   const settings: Settings = {
-    ...loadSettings({ ...env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' }),
+    ...loadSettings({ ...env, ...o.env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' }),
     logLevel: o.logLevel ?? 'info',
     trustProxy: o.trustProxy ?? 0,
     maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
