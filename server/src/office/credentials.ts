@@ -1,12 +1,7 @@
 import type { Services } from '../http/services.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
+import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 
 // The console's one meeting place with the password hashing and the login failure limit.
-
-/** The stored form of a password the office sets: a student's, an intake's or a staff member's. */
-export function newPasswordHash(password: string): Promise<string> {
-  return hashPassword(password);
-}
 
 /**
  * The staff member with this name and password, or null. The one place the console's logins
@@ -14,7 +9,12 @@ export function newPasswordHash(password: string): Promise<string> {
  * students': while the limits refuse an attempt, the right password is refused like a wrong one.
  */
 export async function verifyStaffLogin(s: Services, username: string, password: string, address: string): Promise<number | null> {
-  const staff = await s.school.db.selectFrom('staff').select(['id', 'password_hash']).where('username', '=', username).where('active', '=', 1).executeTakeFirst();
+  const staff = await s.school.db
+    .selectFrom('staff')
+    .select(['id', 'password_hash'])
+    .where('username', '=', username)
+    .where('active', '=', 1)
+    .executeTakeFirst();
   // Unknown names count as one account, as the students' do.
   const account = staff ? `staff:${staff.id}` : 'staff:unknown';
   if (await s.logins.isBlocked(account, address)) return null;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditPage, IntakeReply, Roster, StudentPage, Timetable } from '../../src/office/schemas.js';
-import { addStaff } from '../../src/office/staff-accounts.js';
+import { addStaff } from '../../src/school-ops/staff.js';
 import { arrangeLesson } from '../../src/school-ops/roster.js';
 import { DEMO_COACHES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { as, startTestServer, TEST_NOW, type TestServer } from './harness.js';
@@ -15,11 +15,10 @@ beforeAll(async () => {
   const db = server.school.db;
   const idOf = async (name: string) => (await db.selectFrom('coaches').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   coaches = { field: await idOf(DEMO_COACHES.field.name), road: await idOf(DEMO_COACHES.road.name) };
-  const now = new Date();
-  await addStaff(db, { username: 'head', name: '管理员', role: 'administrator', coachId: null, password: PASSWORD }, now);
-  await addStaff(db, { username: 'clerk', name: '前台', role: 'office', coachId: null, password: PASSWORD }, now);
-  await addStaff(db, { username: 'coach-field', name: DEMO_COACHES.field.name, role: 'coach', coachId: coaches.field, password: PASSWORD }, now);
-  await addStaff(db, { username: 'coach-road', name: DEMO_COACHES.road.name, role: 'coach', coachId: coaches.road, password: PASSWORD }, now);
+  await addStaff(server.services, { username: 'head', name: '管理员', role: 'administrator', coachId: null, password: PASSWORD });
+  await addStaff(server.services, { username: 'clerk', name: '前台', role: 'office', coachId: null, password: PASSWORD });
+  await addStaff(server.services, { username: 'coach-field', name: DEMO_COACHES.field.name, role: 'coach', coachId: coaches.field, password: PASSWORD });
+  await addStaff(server.services, { username: 'coach-road', name: DEMO_COACHES.road.name, role: 'coach', coachId: coaches.road, password: PASSWORD });
 });
 afterAll(() => server?.close());
 
@@ -56,7 +55,7 @@ describe('staff sessions', () => {
   });
 
   it('stops guessing at a staff password after five failures, even with the right one', async () => {
-    await addStaff(server.school.db, { username: 'guessed', name: '被猜', role: 'office', coachId: null, password: PASSWORD }, new Date());
+    await addStaff(server.services, { username: 'guessed', name: '被猜', role: 'office', coachId: null, password: PASSWORD });
     for (let i = 0; i < 5; i++) expect((await new OfficeClient(server.url).login('guessed', `wrong-${i}`)).status).toBe(401);
     expect((await new OfficeClient(server.url).login('guessed', PASSWORD)).status).toBe(401);
     const failures = await server.school.db.selectFrom('login_failures').select('account').where('account', 'like', 'staff:%').execute();
@@ -101,7 +100,7 @@ describe('roles', () => {
     expect((await clerk.get('/staff')).status).toBe(403);
     expect((await clerk.get('/audit')).status).toBe(403);
     expect((await admin.post('/staff', newStaff)).status).toBe(200);
-    expect((await admin.post('/staff', newStaff)).body).toMatchObject({ fields: { username: '该用户名已被使用' } });
+    expect((await admin.post('/staff', newStaff)).body).toMatchObject({ fields: { username: '该用户名已被使用。' } });
     const clerk2 = new OfficeClient(server.url);
     expect((await clerk2.login('clerk2', 'long-enough-1')).status).toBe(200);
     const { staff } = (await admin.get<{ staff: { id: number; username: string }[] }>('/staff')).body;
@@ -118,7 +117,9 @@ describe('roles', () => {
     expect(mine.body.students.length).toBeGreaterThan(0);
     expect(mine.body.students.every((s) => s.coach2Id === coaches.field || s.coach3Id === coaches.field)).toBe(true);
     const road = await signedIn('coach-road');
-    const theirs = (await road.get<StudentPage>('/students?pageSize=200')).body.students.filter((s) => s.coach2Id !== coaches.road && s.coach3Id !== coaches.road);
+    const theirs = (await road.get<StudentPage>('/students?pageSize=200')).body.students.filter(
+      (s) => s.coach2Id !== coaches.road && s.coach3Id !== coaches.road,
+    );
     expect(theirs).toEqual([]);
     const other = mine.body.students.find((s) => s.coach3Id !== coaches.road);
     expect(other).toBeDefined();
@@ -135,20 +136,51 @@ describe('roles', () => {
 describe('students and the audit log', () => {
   it('enrols with checks beside each field, then edits, resets the password and deactivates', async () => {
     const clerk = await signedIn('clerk');
-    const bad = await clerk.post('/students', { studentNo: 'S1', name: ' ', phone: '137000', idCard: '123', coach2Id: null, coach3Id: null, password: '123456' });
+    const bad = await clerk.post('/students', {
+      studentNo: 'S1',
+      name: ' ',
+      phone: '137000',
+      idCard: '123',
+      coach2Id: null,
+      coach3Id: null,
+      password: '123456',
+    });
     expect(bad.status).toBe(400);
-    expect(bad.body['fields']).toEqual({ name: '姓名不能为空。', phone: expect.stringContaining('不是 11 位的手机号码'), idCard: expect.stringContaining('应为 18 位') });
-    const taken = await clerk.post('/students', { studentNo: 'S1', name: '新学员', phone: DEMO_STUDENTS.fresh.phone, idCard: testIdCard(901), coach2Id: null, coach3Id: null, password: '123456' });
-    expect(taken.body['fields']).toEqual({ phone: '该手机号已被其他学员使用' });
+    expect(bad.body['fields']).toEqual({
+      name: '姓名不能为空。',
+      phone: expect.stringContaining('不是 11 位的手机号码'),
+      idCard: expect.stringContaining('应为 18 位'),
+    });
+    const taken = await clerk.post('/students', {
+      studentNo: 'S1',
+      name: '新学员',
+      phone: DEMO_STUDENTS.fresh.phone,
+      idCard: testIdCard(901),
+      coach2Id: null,
+      coach3Id: null,
+      password: '123456',
+    });
+    expect(taken.body['fields']).toEqual({ phone: `“${DEMO_STUDENTS.fresh.phone}”已是另一位学员的学号、手机号或身份证号。` });
 
-    const created = await clerk.post<{ id: number }>('/students', { studentNo: 'S1', name: '新学员', phone: '13912340001', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null, password: 'first-pass' });
+    const created = await clerk.post<{ id: number }>('/students', {
+      studentNo: 'S1',
+      name: '新学员',
+      phone: '13912340001',
+      idCard: testIdCard(902),
+      coach2Id: coaches.field,
+      coach3Id: null,
+      password: 'first-pass',
+    });
     expect(created.status).toBe(200);
     const id = created.body.id;
     expect((await server.get('getLoginInfo', as('S1', 'first-pass'))).message).toMatchObject({ results: { name: '新学员' } });
     const found = await clerk.get<StudentPage>('/students?q=1391234');
     expect(found.body.students.map((s) => s.studentNo)).toEqual(['S1']);
 
-    expect((await clerk.send('PUT', `/students/${id}`, { name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null })).status).toBe(200);
+    expect(
+      (await clerk.send('PUT', `/students/${id}`, { name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null }))
+        .status,
+    ).toBe(200);
     expect((await server.get('getLoginInfo', as('13912340002', 'first-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
     expect((await server.get('getLoginInfo', as('13912340001', 'first-pass'))).message).toBe('incorrect');
 
@@ -193,11 +225,11 @@ describe('intake import', () => {
     expect(preview.status).toBe(200);
     expect(preview.body.rows.map((r) => [r.line, r.errors])).toEqual([
       [2, []],
-      [3, ['报名日期应为真实日期，如 2026-03-01']],
-      [4, ['手机号与第 2 行重复']],
-      [5, ['找不到科目二教练“没有这个人”']],
+      [3, ['报名日期“2026-02-30”不是日历上真实的一天。']],
+      [4, ['手机号与第 2 行重复。']],
+      [5, ['找不到科目二教练“没有这个人”。']],
       [6, ['姓名不能为空。', '手机号“123”不是 11 位的手机号码（以 1 开头的 11 位数字）。']],
-      [7, ['学号已被现有学员使用']],
+      [7, [`“${DEMO_STUDENTS.fresh.studentNo}”已是另一位学员的学号、手机号或身份证号。`]],
       [8, []],
     ]);
     expect(preview.body.rows[3]?.name).toBe('丁, 二');
@@ -231,7 +263,11 @@ describe('intake import', () => {
     const reply = await clerk.post<IntakeReply>('/students/intake', { csv: intakeCsv(5000), password: 'intake-pass' });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ valid: 5000, invalid: 0, written: 5000 });
-    const { n } = await server.school.db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).where('student_no', 'like', 'N%').executeTakeFirstOrThrow();
+    const { n } = await server.school.db
+      .selectFrom('students')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('student_no', 'like', 'N%')
+      .executeTakeFirstOrThrow();
     expect(Number(n)).toBe(5000);
     expect((await server.get('getLoginInfo', as('N005000', 'intake-pass'))).message).toMatchObject({ results: { name: '学员5000' } });
   });
@@ -241,15 +277,32 @@ describe('timetable, roster, exams and notices', () => {
   it('opens seats on a weekly pattern that a student books, and the booking shows in the roster', async () => {
     const clerk = await signedIn('clerk');
     // Monday 18 to Sunday 24 May 2026, on Mondays and Wednesdays, mornings and afternoons.
-    const opened = await clerk.post('/timetable/open', { coachId: coaches.field, subject: 2, from: '2026-05-18', to: '2026-05-24', weekdays: [1, 3], slots: [1, 2], seats: 4 });
+    const opened = await clerk.post('/timetable/open', {
+      coachId: coaches.field,
+      subject: 2,
+      from: '2026-05-18',
+      to: '2026-05-24',
+      weekdays: [1, 3],
+      slots: [1, 2],
+      seats: 4,
+    });
     expect(opened.body).toEqual({ opened: 4 });
     const week = await clerk.get<Timetable>(`/timetable?from=2026-05-18&to=2026-05-24&coachId=${coaches.field}`);
-    expect(week.body.slots.map((s) => `${s.day}/${s.slot}/${s.seats}`)).toEqual(expect.arrayContaining(['2026-05-18/1/4', '2026-05-18/2/4', '2026-05-20/1/4', '2026-05-20/2/4']));
+    expect(week.body.slots.map((s) => `${s.day}/${s.slot}/${s.seats}`)).toEqual(
+      expect.arrayContaining(['2026-05-18/1/4', '2026-05-18/2/4', '2026-05-20/1/4', '2026-05-20/2/4']),
+    );
     // Tuesday is not in the pattern: its seats stay as they were.
     expect(week.body.slots.filter((s) => s.day === '2026-05-19').map((s) => s.seats)).toEqual([3, 3, 3]);
 
     const student = DEMO_STUDENTS.midCourse;
-    const booked = await server.get('setStudentAppointment', { ...as(student.studentNo), year: 2026, month: 5, day: 20, arrange_half_id: 1, subject: '场地预约' });
+    const booked = await server.get('setStudentAppointment', {
+      ...as(student.studentNo),
+      year: 2026,
+      month: 5,
+      day: 20,
+      arrange_half_id: 1,
+      subject: '场地预约',
+    });
     expect(booked.message).toBe('success');
     const roster = await clerk.get<Roster>(`/roster?day=2026-05-20&coachId=${coaches.field}`);
     expect(roster.body.entries).toEqual([expect.objectContaining({ studentNo: student.studentNo, slot: 1, subject: 2, absent: false, evaluated: false })]);
@@ -300,7 +353,13 @@ describe('timetable, roster, exams and notices', () => {
     const done = await own.post<{ id: number }>('/evaluations', body);
     expect(done.status).toBe(200);
     expect((await own.post('/evaluations', body)).status).toBe(400);
-    const request = await db.selectFrom('messages').select('is_read').where('message_type', '=', 2).where('message_content_id', '=', done.body.id).where('student_id', '=', student.id).executeTakeFirst();
+    const request = await db
+      .selectFrom('messages')
+      .select('is_read')
+      .where('message_type', '=', 2)
+      .where('message_content_id', '=', done.body.id)
+      .where('student_id', '=', student.id)
+      .executeTakeFirst();
     expect(request).toEqual({ is_read: 0 });
   });
 
@@ -313,7 +372,7 @@ describe('timetable, roster, exams and notices', () => {
     expect((await clerk.post('/notices', { audience: { kind: 'student', studentId: 999999 }, text: '无人' })).status).toBe(400);
   });
 
-  it('adds a place, a coach there and a device with its QR page, and reports the coaches\' ratings', async () => {
+  it("adds a place, a coach there and a device with its QR page, and reports the coaches' ratings", async () => {
     const clerk = await signedIn('clerk');
     const place = await clerk.post<{ id: number }>('/places', { name: '西郊训练场', company: '安达驾校', address: '北京市海淀区', lon: 116.3, lat: 39.95 });
     expect(place.status).toBe(200);
