@@ -36,7 +36,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
       office.decorateRequest('staff', null);
 
       office.setErrorHandler((error: FastifyError, request, reply) => {
-        if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message, ...(error.fields ? { fields: error.fields } : {}) });
+        if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message });
         if (error instanceof SchoolInputError) return reply.code(400).send({ error: error.message, fields: error.fields });
         if (error.validation) {
           const part = error.validationContext ?? 'body';
