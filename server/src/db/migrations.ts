@@ -194,9 +194,50 @@ function loginLimits(engine: Engine): Migration {
 
 const studentDeactivation: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema
+      .alterTable('students')
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
   },
 };
+
+/**
+ * The audit log also records changes made with the school tool: its entries name the person
+ * (`actor`) and a staff account only when a console made the change.
+ */
+function auditActors(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine === 'postgres') {
+        await db.schema
+          .alterTable('audit_log')
+          .alterColumn('staff_id', (c) => c.dropNotNull())
+          .execute();
+        await db.schema
+          .alterTable('audit_log')
+          .addColumn('actor', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await sql`update audit_log set actor = staff.name from staff where staff.id = audit_log.staff_id`.execute(db);
+        return;
+      }
+      // SQLite changes a column's constraint only by building the table anew.
+      await withId(db.schema.createTable('audit_log_new'), engine)
+        .addColumn('staff_id', 'integer', (c) => c.references('staff.id'))
+        .addColumn('actor', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .execute();
+      await sql`insert into audit_log_new (id, staff_id, actor, at, action, target, detail) select a.id, a.staff_id, coalesce(s.name, ''), a.at, a.action, a.target, a.detail from audit_log a left join staff s on s.id = a.staff_id`.execute(
+        db,
+      );
+      await db.schema.dropTable('audit_log').execute();
+      await db.schema.alterTable('audit_log_new').renameTo('audit_log').execute();
+      await db.schema.createIndex('audit_log_by_time').on('audit_log').column('at').execute();
+    },
+  };
+}
 
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
@@ -211,6 +252,7 @@ class InCodeMigrations implements MigrationProvider {
       '0011_student_deactivation': studentDeactivation,
       '0012_booking_changes': bookingChanges(this.engine),
       '0013_summary_changes': summaryChanges(this.engine),
+      '0014_audit_actors': auditActors(this.engine),
     };
   }
 }

@@ -203,7 +203,10 @@ export interface StaffSessionTable {
 /** Every change made in the console: who, when, what. */
 export interface AuditLogTable {
   id: Generated<number>;
-  staff_id: number;
+  /** The console account that made the change; null for the school tool. */
+  staff_id: number | null;
+  /** Who made the change: the staff member's name, or the school tool's user. */
+  actor: string;
   at: string;
   action: string;
   /** What the change was about, such as "student 12". */

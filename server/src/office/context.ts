@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { SchoolDatabase } from '../db/schema.js';
 import type { Services } from '../http/services.js';
-import { recordChange, type Change } from './audit.js';
+import type { SchoolContext } from '../school-ops/context.js';
 import { OfficeError } from './errors.js';
 import type { Role } from './schemas.js';
 import type { SignedIn } from './sessions.js';
@@ -28,7 +28,7 @@ type Db = Kysely<SchoolDatabase>;
 
 export const OFFICE_ROLES = ['administrator', 'office'] as const satisfies readonly Role[];
 
-/** What every office route needs: the services, the signed-in staff member and audited changes. */
+/** What every office route needs: the services, the signed-in staff member, and the school's operations acting for them. */
 export class OfficeContext {
   constructor(readonly services: Services) {}
 
@@ -51,24 +51,9 @@ export class OfficeContext {
     return staff.role === 'coach' ? staff.coachId : null;
   }
 
-  /**
-   * Runs a change of the school's service layer, which keeps its own transaction, then records it.
-   * Only a change that took place is recorded.
-   */
-  async audited<T>(request: FastifyRequest, change: Change | ((result: T) => Change), work: () => Promise<T>): Promise<T> {
-    const who = this.staff(request);
-    const result = await work();
-    await recordChange(this.db, who, this.now(), this.services.timeZone, typeof change === 'function' ? change(result) : change);
-    return result;
-  }
-
-  /** Runs a change and its audit entry in one transaction: a change is never unrecorded. */
-  async change<T>(request: FastifyRequest, change: Change | ((result: T) => Change), work: (db: Db) => Promise<T>): Promise<T> {
-    const who = this.staff(request);
-    return this.db.transaction().execute(async (trx) => {
-      const result = await work(trx);
-      await recordChange(trx, who, this.now(), this.services.timeZone, typeof change === 'function' ? change(result) : change);
-      return result;
-    });
+  /** The school's operations acting for the signed-in staff member: each change audited in its own transaction under their name. */
+  ops(request: FastifyRequest): SchoolContext {
+    const staff = this.staff(request);
+    return { ...this.services, actor: { staffId: staff.id, name: staff.name } };
   }
 }

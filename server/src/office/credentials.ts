@@ -1,13 +1,8 @@
 import type { Services } from '../http/services.js';
 import { OfficeError } from './errors.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
+import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 
 // The console's one meeting place with the password hashing and the login failure limit.
-
-/** The stored form of a password the office sets: a student's, an intake's or a staff member's. */
-export function newPasswordHash(password: string): Promise<string> {
-  return hashPassword(password);
-}
 
 /**
  * The staff member with this name and password, or null. The one place the console's logins

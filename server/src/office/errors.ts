@@ -1,18 +1,11 @@
-/** A refusal the console shows as it stands: a sentence, and the fields it is about. */
+/** A refusal of the console's own (login, access, a record out of a coach's sight): a status and a sentence. */
 export class OfficeError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly fields?: Record<string, string>,
   ) {
     super(message);
   }
 }
 
 export const notFound = (what: string) => new OfficeError(404, `${what}不存在`);
-
-/** Refuses with one sentence per field when any check failed. */
-export function refuseFields(fields: Record<string, string>): void {
-  const first = Object.values(fields)[0];
-  if (first !== undefined) throw new OfficeError(400, first, fields);
-}

@@ -5,7 +5,8 @@ import type { Services } from '../http/services.js';
 import { OfficeContext, type Office } from './context.js';
 import { OFFICE_COOKIE } from './cookies.js';
 import { OfficeError } from './errors.js';
-import { SchoolInputError } from '../school-ops/errors.js';
+import { SchoolInputError, summaryOf } from '../school-ops/errors.js';
+import { shapeProblems } from './shape-problems.js';
 import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
 import { evaluationRoutes } from './routes/evaluations.js';
@@ -35,13 +36,20 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
       office.decorateRequest('staff', null);
 
       office.setErrorHandler((error: FastifyError, request, reply) => {
-        if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message, ...(error.fields ? { fields: error.fields } : {}) });
-        if (error instanceof SchoolInputError) return reply.code(400).send({ error: error.message });
-        if (error.validation) return reply.code(400).send({ error: '提交的内容格式不对，请检查后重试' });
+        if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message });
+        if (error instanceof SchoolInputError) return reply.code(400).send({ error: error.message, fields: error.fields });
+        if (error.validation) {
+          const part = error.validationContext ?? 'body';
+          const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
+          const fields = shapeProblems(error.validation, schema, part === 'querystring' ? request.query : part === 'params' ? request.params : request.body);
+          if (!Object.keys(fields).length || '' in fields) return reply.code(400).send({ error: '提交的内容格式不对，请检查后重试' });
+          return reply.code(400).send({ error: summaryOf(fields), fields });
+        }
         if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
           return reply.code(403).send({ error: '页面已过期，请刷新页面后重试' });
         }
-        if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return reply.code(error.statusCode).send({ error: '请求无法处理' });
+        if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+          return reply.code(error.statusCode).send({ error: '请求无法处理' });
         request.log.error({ err: error }, 'office operation failed');
         return reply.code(500).send({ error: '服务器出错，请稍后重试' });
       });
@@ -59,7 +67,20 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         if (config.roles && !config.roles.includes(request.staff.role)) throw new OfficeError(403, '你的账号没有这项权限');
       });
 
-      for (const routes of [authRoutes, staffRoutes, auditRoutes, schoolRoutes, studentRoutes, intakeRoutes, timetableRoutes, rosterRoutes, evaluationRoutes, examRoutes, messageRoutes, ratingRoutes]) {
+      for (const routes of [
+        authRoutes,
+        staffRoutes,
+        auditRoutes,
+        schoolRoutes,
+        studentRoutes,
+        intakeRoutes,
+        timetableRoutes,
+        rosterRoutes,
+        evaluationRoutes,
+        examRoutes,
+        messageRoutes,
+        ratingRoutes,
+      ]) {
         routes(office, ctx);
       }
     },

@@ -1,13 +1,20 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { LIMITS, type RangeLimit, type TextLimit } from '../school-ops/limits.js';
 
 /**
  * The office console's API: every body, query and reply, with the types the console and the
  * tests import. Days are 'YYYY-MM-DD'; times are the school's 'YYYY-MM-DD HH:MM:SS'.
  */
 
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+// Each field's `title` is the name its refusal gives it: a shape's failure names the field and its limit.
+const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+const Day = (title = '日期') => Type.String({ title, pattern: DAY_PATTERN });
 const Id = Type.Integer({ minimum: 1 });
-const Slot = Type.Integer({ minimum: 1, maximum: 3 });
+const Slot = Type.Integer({ title: '时段', minimum: 1, maximum: 3 });
+const Text = (l: TextLimit) => Type.String({ title: l.label, maxLength: l.maxLength });
+const Whole = (l: RangeLimit) => Type.Integer({ title: l.label, minimum: l.min, maximum: l.max });
+const Decimal = (l: RangeLimit) => Type.Number({ title: l.label, minimum: l.min, maximum: l.max });
+const Secret = (l: RangeLimit) => Type.String({ title: l.label, maxLength: l.max });
 
 export const ErrorReply = Type.Object({
   error: Type.String(),
@@ -49,11 +56,11 @@ export const LoginBody = Type.Object({ username: Type.String({ minLength: 1, max
 export type LoginBody = Static<typeof LoginBody>;
 
 export const NewStaffBody = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 64 }),
-  name: Type.String({ minLength: 1, maxLength: 64 }),
+  username: Text(LIMITS.staffUsername),
+  name: Text(LIMITS.staffName),
   role: Role,
   coachId: Type.Optional(Type.Union([Id, Type.Null()])),
-  password: Type.String({ minLength: 8, maxLength: 256 }),
+  password: Secret(LIMITS.staffPassword),
 });
 export type NewStaffBody = Static<typeof NewStaffBody>;
 
@@ -65,10 +72,20 @@ export type CreatedReply = Static<typeof CreatedReply>;
 
 // Audit log
 
-export const AuditQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, default: 0 })), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 50 })) });
+export const AuditQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 50 })),
+});
 export type AuditQuery = Static<typeof AuditQuery>;
 
-export const AuditEntry = Type.Object({ id: Type.Integer(), at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String(), detail: Type.String() });
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  staff: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  detail: Type.String(),
+});
 export type AuditEntry = Static<typeof AuditEntry>;
 
 export const AuditPage = Type.Object({ total: Type.Integer(), entries: Type.Array(AuditEntry) });
@@ -76,10 +93,24 @@ export type AuditPage = Static<typeof AuditPage>;
 
 // Coaches, places, devices
 
-export const Coach = Type.Object({ id: Type.Integer(), name: Type.String(), phone: Type.String(), car: Type.String(), placeId: Type.Integer(), place: Type.String() });
+export const Coach = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  car: Type.String(),
+  placeId: Type.Integer(),
+  place: Type.String(),
+});
 export type Coach = Static<typeof Coach>;
 
-export const Place = Type.Object({ id: Type.Integer(), name: Type.String(), company: Type.String(), address: Type.String(), lon: Type.Number(), lat: Type.Number() });
+export const Place = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  company: Type.String(),
+  address: Type.String(),
+  lon: Type.Number(),
+  lat: Type.Number(),
+});
 export type Place = Static<typeof Place>;
 
 export const Device = Type.Object({ code: Type.String(), coachId: Type.Integer(), coach: Type.String(), place: Type.String(), pagePath: Type.String() });
@@ -89,24 +120,24 @@ export const SchoolLists = Type.Object({ coaches: Type.Array(Coach), places: Typ
 export type SchoolLists = Static<typeof SchoolLists>;
 
 export const NewCoachBody = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 32 }),
-  phone: Type.String({ maxLength: 32 }),
-  car: Type.String({ minLength: 1, maxLength: 32 }),
+  name: Text(LIMITS.coachName),
+  phone: Type.String({ title: '教练手机号', maxLength: 32 }),
+  car: Text(LIMITS.car),
   placeId: Id,
 });
 export type NewCoachBody = Static<typeof NewCoachBody>;
 
 export const NewPlaceBody = Type.Object({
-  name: Type.String({ maxLength: 64 }),
-  company: Type.String({ maxLength: 64 }),
-  address: Type.String({ maxLength: 128 }),
+  name: Text(LIMITS.placeName),
+  company: Text(LIMITS.company),
+  address: Text(LIMITS.address),
   /** BD-09 degrees, as the map service gives them. */
-  lon: Type.Number({ minimum: -180, maximum: 180 }),
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Decimal(LIMITS.lon),
+  lat: Decimal(LIMITS.lat),
 });
 export type NewPlaceBody = Static<typeof NewPlaceBody>;
 
-export const BindDeviceBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }), coachId: Id });
+export const BindDeviceBody = Type.Object({ code: Text(LIMITS.deviceCode), coachId: Id });
 export type BindDeviceBody = Static<typeof BindDeviceBody>;
 
 // Students
@@ -132,7 +163,7 @@ export const StudentSort = Type.Union([Type.Literal('studentNo'), Type.Literal('
 export type StudentSort = Static<typeof StudentSort>;
 
 export const StudentQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 64 })),
+  q: Type.Optional(Text(LIMITS.search)),
   stage: Type.Optional(Stage),
   coachId: Type.Optional(Id),
   includeInactive: Type.Optional(Type.Boolean()),
@@ -146,23 +177,30 @@ export type StudentQuery = Static<typeof StudentQuery>;
 export const StudentPage = Type.Object({ total: Type.Integer(), students: Type.Array(Student) });
 export type StudentPage = Static<typeof StudentPage>;
 
+// The numbers' own checks (digits, check character) say what is wrong; the shape only bounds the text.
 const StudentFields = {
-  studentNo: Type.String({ maxLength: 32 }),
-  name: Type.String({ maxLength: 32 }),
-  phone: Type.String({ maxLength: 32 }),
-  idCard: Type.String({ maxLength: 32 }),
+  studentNo: Type.String({ title: '学号', maxLength: 32 }),
+  name: Text(LIMITS.studentName),
+  phone: Type.String({ title: '手机号', maxLength: 32 }),
+  idCard: Type.String({ title: '身份证号', maxLength: 32 }),
   coach2Id: Type.Union([Id, Type.Null()]),
   coach3Id: Type.Union([Id, Type.Null()]),
 };
 
-export const NewStudentBody = Type.Object({ ...StudentFields, registeredOn: Type.Optional(Day), password: Type.String({ maxLength: 256 }) });
+export const NewStudentBody = Type.Object({ ...StudentFields, registeredOn: Type.Optional(Day('报名日期')), password: Secret(LIMITS.studentPassword) });
 export type NewStudentBody = Static<typeof NewStudentBody>;
 
 /** A student's number stays as enrolled: it is printed on the school's papers. */
-export const EditStudentBody = Type.Object({ name: StudentFields.name, phone: StudentFields.phone, idCard: StudentFields.idCard, coach2Id: StudentFields.coach2Id, coach3Id: StudentFields.coach3Id });
+export const EditStudentBody = Type.Object({
+  name: StudentFields.name,
+  phone: StudentFields.phone,
+  idCard: StudentFields.idCard,
+  coach2Id: StudentFields.coach2Id,
+  coach3Id: StudentFields.coach3Id,
+});
 export type EditStudentBody = Static<typeof EditStudentBody>;
 
-export const PasswordBody = Type.Object({ password: Type.String({ maxLength: 256 }) });
+export const PasswordBody = Type.Object({ password: Secret(LIMITS.studentPassword) });
 export type PasswordBody = Static<typeof PasswordBody>;
 
 // Intake import
@@ -171,7 +209,7 @@ export const IntakeBody = Type.Object({
   /** The spreadsheet saved as CSV (UTF-8), header row first. */
   csv: Type.String({ maxLength: 5_000_000 }),
   /** The first password of every student of the intake; each changes it in the app. */
-  password: Type.String({ maxLength: 256 }),
+  password: Secret(LIMITS.studentPassword),
   /** Write the valid rows even when others are refused. */
   confirmValid: Type.Optional(Type.Boolean()),
   /** Only check: write nothing. */
@@ -200,7 +238,7 @@ export type IntakeReply = Static<typeof IntakeReply>;
 
 // Timetable
 
-export const SlotsQuery = Type.Object({ from: Day, to: Day, coachId: Type.Optional(Id) });
+export const SlotsQuery = Type.Object({ from: Day('开始日期'), to: Day('结束日期'), coachId: Type.Optional(Id) });
 export type SlotsQuery = Static<typeof SlotsQuery>;
 
 export const SlotBooking = Type.Object({ studentId: Type.Integer(), studentNo: Type.String(), name: Type.String(), subject: Type.Integer() });
@@ -225,20 +263,20 @@ export type Timetable = Static<typeof Timetable>;
 export const OpenSeatsBody = Type.Object({
   coachId: Id,
   /** 2 field training, 3 road training. */
-  subject: Type.Integer({ minimum: 2, maximum: 3 }),
-  from: Day,
-  to: Day,
+  subject: Type.Integer({ title: '培训科目', minimum: 2, maximum: 3 }),
+  from: Day('开始日期'),
+  to: Day('结束日期'),
   /** 1 Monday … 7 Sunday. */
-  weekdays: Type.Array(Type.Integer({ minimum: 1, maximum: 7 }), { minItems: 1, maxItems: 7 }),
-  slots: Type.Array(Slot, { minItems: 1, maxItems: 3 }),
-  seats: Type.Integer({ minimum: 1, maximum: 50 }),
+  weekdays: Type.Array(Type.Integer({ title: '星期几', minimum: 1, maximum: 7 }), { title: '星期几', minItems: 1, maxItems: 7 }),
+  slots: Type.Array(Slot, { title: '时段', minItems: 1, maxItems: 3 }),
+  seats: Whole(LIMITS.seats),
 });
 export type OpenSeatsBody = Static<typeof OpenSeatsBody>;
 
 export const OpenSeatsReply = Type.Object({ opened: Type.Integer() });
 export type OpenSeatsReply = Static<typeof OpenSeatsReply>;
 
-export const CloseDayBody = Type.Object({ coachId: Id, day: Day, reason: Type.Optional(Type.String({ maxLength: 100 })) });
+export const CloseDayBody = Type.Object({ coachId: Id, day: Day(), reason: Type.Optional(Text(LIMITS.closeReason)) });
 export type CloseDayBody = Static<typeof CloseDayBody>;
 
 /** Slots closed, and lessons booked in them that were cancelled (each student told in a notice). */
@@ -247,7 +285,7 @@ export type CloseDayReply = Static<typeof CloseDayReply>;
 
 // Day roster
 
-export const RosterQuery = Type.Object({ day: Day, coachId: Type.Optional(Id) });
+export const RosterQuery = Type.Object({ day: Day(), coachId: Type.Optional(Id) });
 export type RosterQuery = Static<typeof RosterQuery>;
 
 export const RosterEntry = Type.Object({
@@ -270,11 +308,14 @@ export const RosterEntry = Type.Object({
 });
 export type RosterEntry = Static<typeof RosterEntry>;
 
-export const CoachCheckin = Type.Object({ coachId: Id, day: Day, slot: Slot });
+export const CoachCheckin = Type.Object({ coachId: Id, day: Day('签到日期'), slot: Slot });
 export type CoachCheckin = Static<typeof CoachCheckin>;
 
 /** The day's lessons, and the slots at which each coach has been recorded as arrived (students check in only then). */
-export const Roster = Type.Object({ entries: Type.Array(RosterEntry), coachCheckins: Type.Array(Type.Object({ coachId: Type.Integer(), slot: Type.Integer() })) });
+export const Roster = Type.Object({
+  entries: Type.Array(RosterEntry),
+  coachCheckins: Type.Array(Type.Object({ coachId: Type.Integer(), slot: Type.Integer() })),
+});
 export type Roster = Static<typeof Roster>;
 
 // Evaluations
@@ -282,8 +323,12 @@ export type Roster = Static<typeof Roster>;
 export const EvaluationBody = Type.Object({
   lessonId: Id,
   /** The coach's score of each training item trained, 1 to 5 (halves allowed). */
-  scores: Type.Array(Type.Object({ item: Type.String({ maxLength: 32 }), score: Type.Number({ minimum: 1, maximum: 5 }) }), { minItems: 1, maxItems: 10 }),
-  comment: Type.String({ maxLength: 500 }),
+  scores: Type.Array(Type.Object({ item: Text(LIMITS.trainingItem), score: Decimal(LIMITS.itemScore) }), {
+    title: LIMITS.scoredItems.label,
+    minItems: LIMITS.scoredItems.min,
+    maxItems: LIMITS.scoredItems.max,
+  }),
+  comment: Text(LIMITS.evaluationComment),
 });
 
 export const AbsentBody = Type.Object({ absent: Type.Boolean() });
@@ -307,16 +352,21 @@ export const Exam = Type.Object({
 });
 export type Exam = Static<typeof Exam>;
 
-export const ExamQuery = Type.Object({ studentId: Type.Optional(Id), from: Type.Optional(Day) });
+export const ExamQuery = Type.Object({ studentId: Type.Optional(Id), from: Type.Optional(Day('开始日期')) });
 export type ExamQuery = Static<typeof ExamQuery>;
 
 export const ExamList = Type.Object({ exams: Type.Array(Exam) });
 export type ExamList = Static<typeof ExamList>;
 
-export const BookExamBody = Type.Object({ studentId: Id, subject: Type.Integer({ minimum: 1, maximum: 4 }), examDate: Day, place: Type.String({ maxLength: 64 }) });
+export const BookExamBody = Type.Object({
+  studentId: Id,
+  subject: Type.Integer({ title: '考试科目', minimum: 1, maximum: 4 }),
+  examDate: Day('考试日期'),
+  place: Text(LIMITS.examPlace),
+});
 export type BookExamBody = Static<typeof BookExamBody>;
 
-export const ExamResultBody = Type.Object({ score: Type.Integer({ minimum: 0, maximum: 100 }) });
+export const ExamResultBody = Type.Object({ score: Whole(LIMITS.examScore) });
 
 export const ExamResultReply = Type.Object({ passed: Type.Boolean() });
 export type ExamResultReply = Static<typeof ExamResultReply>;
@@ -332,7 +382,7 @@ export const Audience = Type.Union([
 ]);
 export type Audience = Static<typeof Audience>;
 
-export const NoticeBody = Type.Object({ audience: Audience, text: Type.String({ maxLength: 500 }) });
+export const NoticeBody = Type.Object({ audience: Audience, text: Text(LIMITS.noticeText) });
 export type NoticeBody = Static<typeof NoticeBody>;
 
 export const NoticeReply = Type.Object({ sent: Type.Integer() });
@@ -346,7 +396,7 @@ export type NoticeList = Static<typeof NoticeList>;
 
 // Ratings report
 
-export const RatingsQuery = Type.Object({ from: Type.Optional(Day), to: Type.Optional(Day) });
+export const RatingsQuery = Type.Object({ from: Type.Optional(Day('开始日期')), to: Type.Optional(Day('结束日期')) });
 export type RatingsQuery = Static<typeof RatingsQuery>;
 
 export const CoachRating = Type.Object({

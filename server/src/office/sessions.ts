@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Role, Staff } from './schemas.js';
+import type { Role } from './schemas.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
@@ -27,7 +27,10 @@ export async function openSession(db: Db, staffId: number, now: Date): Promise<{
   const expiresAt = new Date(now.getTime() + SESSION_HOURS * 3_600_000);
   // Each login also clears the sessions that have expired, so the table holds only live ones.
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', now.toISOString()).execute();
-  await db.insertInto('staff_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() }).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: tokenHash(token), staff_id: staffId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+    .execute();
   return { token, expiresAt };
 }
 
@@ -46,13 +49,4 @@ export async function findSession(db: Db, token: string, now: Date): Promise<Sig
 
 export async function closeSession(db: Db, tokenHashValue: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHashValue).execute();
-}
-
-/** Ends every session of a deactivated staff member. */
-export async function closeSessionsOf(db: Db, staffId: number): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
-}
-
-export function staffView(row: { id: number; username: string; name: string; role: Role; coach_id: number | null; active: number }): Staff {
-  return { id: row.id, username: row.username, name: row.name, role: row.role, coachId: row.coach_id, active: row.active === 1 };
 }

@@ -24,13 +24,27 @@ function monthReads(coach: 'coach2_id' | 'coach3_id') {
   return fixedQuery((db, p: { studentId: number; subject: number; offersFirst: string; offersLast: string; first: string; last: string }) =>
     db
       .selectFrom('students')
-      .select([sql.lit(READ_STUDENT).as('kind'), sql.lit('').as('day'), sql.lit(0).as('slot'), `${coach} as a`, sql<number | null>`null`.as('b'), sql.lit(0).as('c')])
+      .select([
+        sql.lit(READ_STUDENT).as('kind'),
+        sql.lit('').as('day'),
+        sql.lit(0).as('slot'),
+        `${coach} as a`,
+        sql<number | null>`null`.as('b'),
+        sql.lit(0).as('c'),
+      ])
       .where('id', '=', p.studentId)
       .unionAll(
         db
           .selectFrom('training_slots')
           .innerJoin('students', `students.${coach}`, 'training_slots.coach_id')
-          .select([sql.lit(READ_OFFER).as('kind'), 'training_slots.day', 'training_slots.slot', 'training_slots.seats as a', 'training_slots.booked as b', 'training_slots.closed as c'])
+          .select([
+            sql.lit(READ_OFFER).as('kind'),
+            'training_slots.day',
+            'training_slots.slot',
+            'training_slots.seats as a',
+            'training_slots.booked as b',
+            'training_slots.closed as c',
+          ])
           .where('students.id', '=', p.studentId)
           .where('training_slots.subject', '=', p.subject)
           .where('training_slots.day', '>=', p.offersFirst)
@@ -58,7 +72,14 @@ const NO_DAYS: DayRange = { first: '~', last: '' };
  */
 export async function bookingMonthOf(db: Db, studentId: number, subject: TrainingSubject, month: DayRange, bookable: DayRange | null) {
   const offerDays = bookable ?? NO_DAYS;
-  const rows = await monthReadsOf[subject].all(db, { studentId, subject, offersFirst: offerDays.first, offersLast: offerDays.last, first: month.first, last: month.last });
+  const rows = await monthReadsOf[subject].all(db, {
+    studentId,
+    subject,
+    offersFirst: offerDays.first,
+    offersLast: offerDays.last,
+    first: month.first,
+    last: month.last,
+  });
   const student = rows.find((r) => r.kind === READ_STUDENT);
   if (!student) throw new Error(`student ${studentId} not found`);
   return {
@@ -152,38 +173,41 @@ class AlreadyCancelled extends Error {}
  * booking id. The seat row is locked before the booking row, in the order booking takes
  * them, so a cancel racing a booking of the same slot cannot deadlock.
  */
-export async function cancelBooking(
-  { db }: SchoolDb,
-  studentId: number,
-  recordId: number,
-  mayCancel: (day: string) => boolean,
-): Promise<'success' | 'cannotdel'> {
+export function cancelBooking({ db }: SchoolDb, studentId: number, recordId: number, mayCancel: (day: string) => boolean): Promise<'success' | 'cannotdel'> {
+  return cannotDelWhenRaced(() => db.transaction().execute((trx) => cancelBookingIn(trx, studentId, recordId, mayCancel)));
+}
+
+/** Runs a transaction holding `cancelBookingIn`: one that lost a race to another cancel rolls back and answers 'cannotdel'. */
+export async function cannotDelWhenRaced(run: () => Promise<'success' | 'cannotdel'>): Promise<'success' | 'cannotdel'> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      const booking = await trx
-        .selectFrom('bookings')
-        .select(['id', 'day', 'training_slot_id'])
-        .where('id', '=', recordId)
-        .where('student_id', '=', studentId)
-        .executeTakeFirst();
-      if (!booking || !mayCancel(booking.day)) return 'cannotdel';
-      await trx
-        .updateTable('training_slots')
-        .set((eb) => ({ booked: eb('booked', '-', 1) }))
-        .where('id', '=', booking.training_slot_id)
-        // A racing cancel may have given the seat back already; this one then rolls back below.
-        .where('booked', '>', 0)
-        .execute();
-      await removeLessonOf(trx, booking.id);
-      const removed = await trx.deleteFrom('bookings').where('id', '=', booking.id).executeTakeFirst();
-      // A concurrent cancel of the same booking came first: give nothing back twice.
-      if (Number(removed.numDeletedRows) !== 1) throw new AlreadyCancelled();
-      return 'success';
-    });
+    return await run();
   } catch (error) {
     if (error instanceof AlreadyCancelled) return 'cannotdel';
     throw error;
   }
+}
+
+/** The cancel inside the caller's transaction; run it through `cannotDelWhenRaced`. */
+export async function cancelBookingIn(trx: Db, studentId: number, recordId: number, mayCancel: (day: string) => boolean): Promise<'success' | 'cannotdel'> {
+  const booking = await trx
+    .selectFrom('bookings')
+    .select(['id', 'day', 'training_slot_id'])
+    .where('id', '=', recordId)
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  if (!booking || !mayCancel(booking.day)) return 'cannotdel';
+  await trx
+    .updateTable('training_slots')
+    .set((eb) => ({ booked: eb('booked', '-', 1) }))
+    .where('id', '=', booking.training_slot_id)
+    // A racing cancel may have given the seat back already; this one then rolls back below.
+    .where('booked', '>', 0)
+    .execute();
+  await removeLessonOf(trx, booking.id);
+  const removed = await trx.deleteFrom('bookings').where('id', '=', booking.id).executeTakeFirst();
+  // A concurrent cancel of the same booking came first: give nothing back twice.
+  if (Number(removed.numDeletedRows) !== 1) throw new AlreadyCancelled();
+  return 'success';
 }
 
 /** Removes the booking's lesson with everything about it: its evaluation and the messages that point at either. */

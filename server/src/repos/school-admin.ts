@@ -14,10 +14,28 @@ export type NewStudent = Omit<Insertable<StudentTable>, 'id'>;
 
 /** Adds a student and their three login names; fails when any login name is taken. */
 export async function addStudent(db: Db, student: NewStudent): Promise<number> {
-  const { id } = await db.insertInto('students').values(student).returning('id').executeTakeFirstOrThrow();
-  const logins = [...new Set([student.student_no, student.phone, student.id_card])];
-  await db.insertInto('login_names').values(logins.map((login) => ({ login, student_id: id }))).execute();
-  return id;
+  const [id] = await addStudents(db, [student]);
+  return id as number;
+}
+
+/** Adds students and their login names in batches (an intake of thousands); their ids in order. */
+export async function addStudents(db: Db, students: readonly NewStudent[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < students.length; i += 200) {
+    const inserted = await db
+      .insertInto('students')
+      .values(students.slice(i, i + 200))
+      .returning(['id', 'student_no', 'phone', 'id_card'])
+      .execute();
+    const logins = inserted.flatMap((s) => [...new Set([s.student_no, s.phone, s.id_card])].map((login) => ({ login, student_id: s.id })));
+    for (let j = 0; j < logins.length; j += 500)
+      await db
+        .insertInto('login_names')
+        .values(logins.slice(j, j + 500))
+        .execute();
+    ids.push(...inserted.map((s) => s.id));
+  }
+  return ids;
 }
 
 export interface NewLesson {
@@ -36,7 +54,19 @@ export async function arrangeLesson(db: Db, l: NewLesson): Promise<number> {
   const coach = await db.selectFrom('coaches').select(['place_id']).where('id', '=', l.coachId).executeTakeFirstOrThrow();
   const { id } = await db
     .insertInto('lessons')
-    .values({ student_id: l.studentId, coach_id: l.coachId, place_id: coach.place_id, subject: l.subject, day: l.day, slot: l.slot, title: l.title, checkin_at: null, checkout_at: null, booking_id: null, absent: 0 })
+    .values({
+      student_id: l.studentId,
+      coach_id: l.coachId,
+      place_id: coach.place_id,
+      subject: l.subject,
+      day: l.day,
+      slot: l.slot,
+      title: l.title,
+      checkin_at: null,
+      checkout_at: null,
+      booking_id: null,
+      absent: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (l.coachPresent) {
@@ -61,10 +91,36 @@ export interface NewMessage {
 export async function sendMessage(db: Db, m: NewMessage): Promise<number> {
   const { id } = await db
     .insertInto('messages')
-    .values({ student_id: m.studentId, message_type: m.type, message_content_id: m.contentId, message_content: m.content, create_time: m.createTime, is_read: m.read ? 1 : 0 })
+    .values({
+      student_id: m.studentId,
+      message_type: m.type,
+      message_content_id: m.contentId,
+      message_content: m.content,
+      create_time: m.createTime,
+      is_read: m.read ? 1 : 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** Sends one text to many students at once, in batches. */
+export async function sendMessages(db: Db, studentIds: readonly number[], m: Omit<NewMessage, 'studentId'>): Promise<void> {
+  for (let i = 0; i < studentIds.length; i += 500) {
+    await db
+      .insertInto('messages')
+      .values(
+        studentIds.slice(i, i + 500).map((id) => ({
+          student_id: id,
+          message_type: m.type,
+          message_content_id: m.contentId,
+          message_content: m.content,
+          create_time: m.createTime,
+          is_read: m.read ? 1 : 0,
+        })),
+      )
+      .execute();
+  }
 }
 
 /** Binds a check-in device to a coach at the coach's training place (again, when it moves). */

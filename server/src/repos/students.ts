@@ -42,10 +42,6 @@ export async function getStudent(db: Db, id: number) {
   return student;
 }
 
-export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
-  await db.updateTable('students').set({ password_hash: passwordHash }).where('id', '=', id).execute();
-}
-
 export function getCoach(db: Db, id: number) {
   return db.selectFrom('coaches').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -83,4 +79,48 @@ export async function loginSummaryOf(db: Db, id: number) {
   const summary = await loginSummaryById.first(db, { id });
   if (!summary) throw new Error(`student ${id} not found`);
   return summary;
+}
+
+/** The students owning any of these login names, by login name (deactivated students' too: their names stay taken). */
+export async function loginOwners(db: Db, logins: readonly string[]): Promise<Map<string, number>> {
+  const owners = new Map<string, number>();
+  const wanted = [...new Set(logins)].filter((l) => l !== '');
+  // Parameter lists stay well below either engine's limit on bound values.
+  for (let i = 0; i < wanted.length; i += 500) {
+    const rows = await db
+      .selectFrom('login_names')
+      .select(['login', 'student_id'])
+      .where('login', 'in', wanted.slice(i, i + 500))
+      .execute();
+    for (const r of rows) owners.set(r.login, r.student_id);
+  }
+  return owners;
+}
+
+export async function studentExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('students').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Changes a student's name and numbers; the login names follow the numbers. */
+export async function updateStudentDetails(
+  db: Db,
+  id: number,
+  d: { student_no: string; name: string; phone: string; id_card: string; coach2_id: number | null; coach3_id: number | null },
+): Promise<void> {
+  const { student_no, ...set } = d;
+  await db.updateTable('students').set(set).where('id', '=', id).execute();
+  await db.deleteFrom('login_names').where('student_id', '=', id).execute();
+  await db
+    .insertInto('login_names')
+    .values([...new Set([student_no, d.phone, d.id_card])].map((login) => ({ login, student_id: id })))
+    .execute();
+}
+
+export async function setStudentColumns(
+  db: Db,
+  id: number,
+  set: { active?: number; password_hash?: string; coach2_id?: number | null; coach3_id?: number | null; licence_on?: string },
+): Promise<boolean> {
+  const { numUpdatedRows } = await db.updateTable('students').set(set).where('id', '=', id).executeTakeFirst();
+  return numUpdatedRows > 0n;
 }

@@ -1,6 +1,7 @@
 import type { SchoolDb } from '../db/connect.js';
 import type { Clock } from '../domain/school-time.js';
 import type { CalendarRules } from '../rules/booking.js';
+import type { Actor } from './audit.js';
 
 /** What every school operation works with: the database, the school's clock and zone, its booking rules. */
 export interface SchoolContext {
@@ -8,4 +9,6 @@ export interface SchoolContext {
   clock: Clock;
   timeZone: string;
   calendar: CalendarRules;
+  /** Who the changes are made for, as the audit log records them. */
+  actor?: Actor;
 }

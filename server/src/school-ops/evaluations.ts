@@ -3,7 +3,9 @@ import { SLOT_NAMES, SUBJECT_NAMES, type SlotId } from '../domain/slots.js';
 import { sendMessage } from '../repos/school-admin.js';
 import { TRAINING_ITEMS } from '../rules/personal-figures.js';
 import type { SchoolContext } from './context.js';
-import { refuse, sayingOnConflict } from './errors.js';
+import { writeAudited } from './audit.js';
+import { checkFields, refuse, sayingOnConflict } from './errors.js';
+import { LIMITS } from './limits.js';
 import { requiredText, storedId } from './validate.js';
 
 /** Coaches' evaluations of finished lessons: what the student then sees and rates. */
@@ -16,23 +18,38 @@ export interface LessonEvaluation {
 }
 
 const ITEM_NAMES = TRAINING_ITEMS.map((i) => i.name);
+const { itemScore, scoredItems } = LIMITS;
+
+/** The items scored: each a training item, once, scored 1 to 5 with halves. */
+function scoresOf(scores: LessonEvaluation['scores']): LessonEvaluation['scores'] {
+  if (scores.length < scoredItems.min) refuse('请至少为一个训练项目打分。');
+  if (scores.length > scoredItems.max) refuse(`最多为 ${scoredItems.max} 个训练项目打分。`);
+  const names = new Set<string>();
+  for (const { item, score } of scores) {
+    if (!ITEM_NAMES.includes(item)) refuse(`没有训练项目“${item}”，可选：${ITEM_NAMES.join('、')}。`);
+    if (names.has(item)) refuse(`训练项目“${item}”重复了。`);
+    names.add(item);
+    if (!Number.isFinite(score) || score < itemScore.min || score > itemScore.max || !Number.isInteger(score * 2))
+      refuse(`“${item}”的分数应为 ${itemScore.min} 到 ${itemScore.max} 分（可有半分），收到“${String(score)}”。`);
+  }
+  return scores;
+}
 
 /**
  * Records the coach's evaluation of a lesson that has taken place and was attended, and asks
  * the student to rate it. The lesson's score is the mean of the item scores.
  */
 export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation): Promise<{ evaluationId: number; messageId: number }> {
-  const comment = requiredText(input.comment, '评语', 200);
-  if (!input.scores.length) refuse('请至少为一个训练项目打分。');
-  const names = new Set<string>();
-  for (const { item, score } of input.scores) {
-    if (!ITEM_NAMES.includes(item)) refuse(`没有训练项目“${item}”，可选：${ITEM_NAMES.join('、')}。`);
-    if (names.has(item)) refuse(`训练项目“${item}”重复了。`);
-    names.add(item);
-    if (!Number.isFinite(score) || score < 1 || score > 5 || !Number.isInteger(score * 2)) refuse(`“${item}”的分数应为 1 到 5 分（可有半分），收到“${String(score)}”。`);
-  }
+  const { comment } = await checkFields({
+    comment: () => requiredText(input.comment, LIMITS.evaluationComment),
+    scores: () => scoresOf(input.scores),
+  });
   const db = ctx.school.db;
-  const lesson = await db.selectFrom('lessons').select(['id', 'student_id', 'subject', 'day', 'slot', 'checkin_at', 'checkout_at', 'absent']).where('id', '=', storedId(input.lessonId)).executeTakeFirst();
+  const lesson = await db
+    .selectFrom('lessons')
+    .select(['id', 'student_id', 'subject', 'day', 'slot', 'checkin_at', 'checkout_at', 'absent'])
+    .where('id', '=', storedId(input.lessonId))
+    .executeTakeFirst();
   if (!lesson) refuse(`课程编号 ${String(input.lessonId)} 不存在。`);
   if (lesson.absent) refuse('该学员缺勤了这节课，不能评价。');
   const today = todayOf(ctx);
@@ -45,25 +62,39 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
   const slotName = SLOT_NAMES[lesson.slot as SlotId] ?? '';
   const at = nowOf(ctx);
   return sayingOnConflict('这节课已经评价过了。', () =>
-    db.transaction().execute(async (trx) => {
-      const { id: evaluationId } = await trx
-        .insertInto('evaluations')
-        .values({
-          lesson_id: lesson.id,
-          student_id: lesson.student_id,
-          course_name: `${SUBJECT_NAMES[lesson.subject as 2 | 3] ?? ''}${lesson.subject === 3 ? '道路训练' : '场地训练'}`,
-          score,
-          comment,
-          is_eved: 0,
-          course_score: 0,
-          student_comment: '',
-          items: JSON.stringify(items),
-          evaluated_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const messageId = await sendMessage(trx, { studentId: lesson.student_id, type: 2, contentId: evaluationId, content: `请对${lesson.day}${slotName}的培训进行评价。`, createTime: at });
-      return { evaluationId, messageId };
-    }),
+    writeAudited(
+      ctx,
+      (r: { evaluationId: number }) => ({
+        action: '录入培训评价',
+        target: `lesson ${lesson.id}`,
+        detail: { evaluation: r.evaluationId, scores: input.scores, comment },
+      }),
+      async (trx) => {
+        const { id: evaluationId } = await trx
+          .insertInto('evaluations')
+          .values({
+            lesson_id: lesson.id,
+            student_id: lesson.student_id,
+            course_name: `${SUBJECT_NAMES[lesson.subject as 2 | 3] ?? ''}${lesson.subject === 3 ? '道路训练' : '场地训练'}`,
+            score,
+            comment,
+            is_eved: 0,
+            course_score: 0,
+            student_comment: '',
+            items: JSON.stringify(items),
+            evaluated_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const messageId = await sendMessage(trx, {
+          studentId: lesson.student_id,
+          type: 2,
+          contentId: evaluationId,
+          content: `请对${lesson.day}${slotName}的培训进行评价。`,
+          createTime: at,
+        });
+        return { evaluationId, messageId };
+      },
+    ),
   );
 }

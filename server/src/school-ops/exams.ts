@@ -1,7 +1,9 @@
 import { todayOf } from '../domain/school-time.js';
 import { SUBJECT_NAMES } from '../domain/slots.js';
 import type { SchoolContext } from './context.js';
-import { refuse } from './errors.js';
+import { writeAudited } from './audit.js';
+import { checkFields, refuse } from './errors.js';
+import { LIMITS } from './limits.js';
 import { requireStudent } from './students.js';
 import { calendarDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
 
@@ -16,7 +18,7 @@ export interface ExamBooking {
   studentId: number;
   subject: number;
   /** The exam day. */
-  day: string;
+  examDate: string;
   /** Where the exam is taken, e.g. the exam centre's name. */
   place: string;
 }
@@ -26,26 +28,56 @@ export interface ExamBooking {
  * per subject, never on a day the student trains.
  */
 export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<{ id: number }> {
-  const subject = examSubject(input.subject);
-  const day = calendarDay(input.day, '考试日期');
-  const place = requiredText(input.place, '考试地点', 64);
+  const today = todayOf(ctx);
+  const {
+    subject,
+    examDate: day,
+    place,
+  } = await checkFields({
+    subject: () => examSubject(input.subject),
+    examDate: () => {
+      const day = calendarDay(input.examDate, '考试日期');
+      if (day <= today) refuse(`考试日期须在今天（${today}）之后。`);
+      return day;
+    },
+    place: () => requiredText(input.place, LIMITS.examPlace),
+  });
   await requireStudent(ctx, input.studentId);
   const db = ctx.school.db;
-  const today = todayOf(ctx);
-  if (day <= today) refuse(`考试日期须在今天（${today}）之后。`);
   const student = await db.selectFrom('students').selectAll().where('id', '=', storedId(input.studentId)).executeTakeFirstOrThrow();
   if (student[PASSED_ON[subject]]) refuse(`该学员${SUBJECT_NAMES[subject]}已经合格。`);
-  if (subject > 1 && !student[PASSED_ON[(subject - 1) as ExamSubject]]) refuse(`该学员${SUBJECT_NAMES[(subject - 1) as ExamSubject]}尚未合格，不能预约${SUBJECT_NAMES[subject]}考试。`);
-  const open = await db.selectFrom('exams').select('exam_date').where('student_id', '=', input.studentId).where('subject', '=', subject).where('stage', 'in', ['appointment', 'result']).executeTakeFirst();
+  if (subject > 1 && !student[PASSED_ON[(subject - 1) as ExamSubject]])
+    refuse(`该学员${SUBJECT_NAMES[(subject - 1) as ExamSubject]}尚未合格，不能预约${SUBJECT_NAMES[subject]}考试。`);
+  const open = await db
+    .selectFrom('exams')
+    .select('exam_date')
+    .where('student_id', '=', input.studentId)
+    .where('subject', '=', subject)
+    .where('stage', 'in', ['appointment', 'result'])
+    .executeTakeFirst();
   if (open) refuse(`该学员已预约 ${open.exam_date} 的${SUBJECT_NAMES[subject]}考试，请先记录其成绩。`);
   const lesson = await db.selectFrom('lessons').select('id').where('student_id', '=', input.studentId).where('day', '=', day).executeTakeFirst();
   if (lesson) refuse(`该学员 ${day} 已有培训，请先取消当天的培训再预约考试。`);
-  const row = await db
-    .insertInto('exams')
-    .values({ student_id: input.studentId, subject, name: `${SUBJECT_NAMES[subject]}考试`, stage: 'appointment', appointment_date: today, exam_date: day, place, score: null, passed: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id };
+  return writeAudited(
+    ctx,
+    (r: { id: number }) => ({ action: '预约考试', target: `student ${input.studentId}`, detail: { exam: r.id, subject, examDate: day, place } }),
+    (trx) =>
+      trx
+        .insertInto('exams')
+        .values({
+          student_id: input.studentId,
+          subject,
+          name: `${SUBJECT_NAMES[subject]}考试`,
+          stage: 'appointment',
+          appointment_date: today,
+          exam_date: day,
+          place,
+          score: null,
+          passed: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+  );
 }
 
 async function openExam(ctx: SchoolContext, examId: number) {
@@ -59,9 +91,11 @@ async function openExam(ctx: SchoolContext, examId: number) {
 export async function scheduleExam(ctx: SchoolContext, examId: number, change: { day?: string; place?: string } = {}): Promise<void> {
   const exam = await openExam(ctx, examId);
   const day = change.day === undefined ? exam.exam_date : calendarDay(change.day, '考试日期');
-  const place = change.place === undefined ? exam.place : requiredText(change.place, '考试地点', 64);
+  const place = change.place === undefined ? exam.place : requiredText(change.place, LIMITS.examPlace);
   if (day < todayOf(ctx)) refuse(`考试日期 ${day} 已经过去。`);
-  await ctx.school.db.updateTable('exams').set({ stage: 'result', exam_date: day, place }).where('id', '=', examId).execute();
+  await writeAudited(ctx, { action: '确认排考', target: `exam ${examId}`, detail: { ...change } }, (trx) =>
+    trx.updateTable('exams').set({ stage: 'result', exam_date: day, place }).where('id', '=', examId).execute(),
+  );
 }
 
 /**
@@ -69,14 +103,23 @@ export async function scheduleExam(ctx: SchoolContext, examId: number, change: {
  * A pass moves the student on to the next subject.
  */
 export async function recordExamResult(ctx: SchoolContext, input: { examId: number; score: number; passed?: boolean }): Promise<{ passed: boolean }> {
-  const score = wholeNumber(input.score, '考试成绩', 0, 100);
+  const { score } = await checkFields({ score: () => wholeNumber(input.score, LIMITS.examScore) });
   const exam = await openExam(ctx, input.examId);
   if (exam.exam_date > todayOf(ctx)) refuse(`这场考试在 ${exam.exam_date}，还没有举行。`);
   const subject = examSubject(exam.subject);
   const passed = input.passed ?? score >= PASS_MARKS[subject];
-  await ctx.school.db.transaction().execute(async (trx) => {
-    await trx.updateTable('exams').set({ stage: 'record', score, passed: passed ? 1 : 0 }).where('id', '=', exam.id).execute();
-    if (passed) await trx.updateTable('students').set({ [PASSED_ON[subject]]: exam.exam_date }).where('id', '=', exam.student_id).execute();
+  await writeAudited(ctx, { action: '录入考试成绩', target: `exam ${exam.id}`, detail: { score, passed } }, async (trx) => {
+    await trx
+      .updateTable('exams')
+      .set({ stage: 'record', score, passed: passed ? 1 : 0 })
+      .where('id', '=', exam.id)
+      .execute();
+    if (passed)
+      await trx
+        .updateTable('students')
+        .set({ [PASSED_ON[subject]]: exam.exam_date })
+        .where('id', '=', exam.student_id)
+        .execute();
   });
   return { passed };
 }
@@ -86,7 +129,19 @@ export async function listExams(ctx: SchoolContext, o: { studentId?: number } = 
   let query = ctx.school.db
     .selectFrom('exams')
     .innerJoin('students', 'students.id', 'exams.student_id')
-    .select(['exams.id', 'exams.student_id as studentId', 'students.name as student', 'exams.subject', 'exams.name', 'exams.stage', 'exams.appointment_date as bookedOn', 'exams.exam_date as day', 'exams.place', 'exams.score', 'exams.passed'])
+    .select([
+      'exams.id',
+      'exams.student_id as studentId',
+      'students.name as student',
+      'exams.subject',
+      'exams.name',
+      'exams.stage',
+      'exams.appointment_date as bookedOn',
+      'exams.exam_date as day',
+      'exams.place',
+      'exams.score',
+      'exams.passed',
+    ])
     .orderBy('exams.exam_date')
     .orderBy('exams.id');
   if (o.studentId !== undefined) query = query.where('exams.student_id', '=', o.studentId);

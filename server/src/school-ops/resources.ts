@@ -1,8 +1,10 @@
 import { isValidDeviceCode } from '../security/check-codes.js';
 import { bindDevice as bindDeviceRow } from '../repos/school-admin.js';
 import type { SchoolContext } from './context.js';
-import { refuse } from './errors.js';
-import { phoneNumber, requiredText, storedId } from './validate.js';
+import { writeAudited } from './audit.js';
+import { checkFields, refuse } from './errors.js';
+import { LIMITS } from './limits.js';
+import { numberIn, phoneNumber, requiredText, storedId } from './validate.js';
 
 /** The school's coaches, their cars, the training places and the check-in devices. */
 
@@ -16,20 +18,18 @@ export interface PlaceInput {
 }
 
 export async function addPlace(ctx: SchoolContext, input: PlaceInput): Promise<{ id: number }> {
-  if (!Number.isFinite(input.lon) || input.lon < -180 || input.lon > 180) refuse(`经度应在 -180 到 180 之间，收到“${String(input.lon)}”。`);
-  if (!Number.isFinite(input.lat) || input.lat < -90 || input.lat > 90) refuse(`纬度应在 -90 到 90 之间，收到“${String(input.lat)}”。`);
-  const row = await ctx.school.db
-    .insertInto('places')
-    .values({
-      name: requiredText(input.name, '训练场名称'),
-      company: requiredText(input.company, '驾校名称'),
-      address: requiredText(input.address, '地址', 128),
-      lon: input.lon,
-      lat: input.lat,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id };
+  const place = await checkFields({
+    name: () => requiredText(input.name, LIMITS.placeName),
+    company: () => requiredText(input.company, LIMITS.company),
+    address: () => requiredText(input.address, LIMITS.address),
+    lon: () => numberIn(input.lon, LIMITS.lon),
+    lat: () => numberIn(input.lat, LIMITS.lat),
+  });
+  return writeAudited(
+    ctx,
+    (r: { id: number }) => ({ action: '新增训练场地', target: `place ${r.id}`, detail: place }),
+    (trx) => trx.insertInto('places').values(place).returning('id').executeTakeFirstOrThrow(),
+  );
 }
 
 export function listPlaces(ctx: SchoolContext) {
@@ -45,25 +45,37 @@ export interface CoachInput {
 }
 
 export async function addCoach(ctx: SchoolContext, input: CoachInput): Promise<{ id: number }> {
-  const coach = { name: requiredText(input.name, '教练姓名', 32), phone: phoneNumber(input.phone, '教练手机号'), car: requiredText(input.car, '教练车', 32) };
-  await requirePlace(ctx, input.placeId);
-  const row = await ctx.school.db.insertInto('coaches').values({ ...coach, place_id: input.placeId }).returning('id').executeTakeFirstOrThrow();
-  return { id: row.id };
+  const coach = await checkFields({
+    name: () => requiredText(input.name, LIMITS.coachName),
+    phone: () => phoneNumber(input.phone, '教练手机号'),
+    car: () => requiredText(input.car, LIMITS.car),
+    placeId: () => requirePlace(ctx, input.placeId),
+  });
+  return writeAudited(
+    ctx,
+    (r: { id: number }) => ({ action: '新增教练', target: `coach ${r.id}`, detail: coach }),
+    (trx) =>
+      trx
+        .insertInto('coaches')
+        .values({ name: coach.name, phone: coach.phone, car: coach.car, place_id: input.placeId })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+  );
 }
 
 /** Changes a coach's phone, car or training place; the coach's devices move along with the place. */
 export async function updateCoach(ctx: SchoolContext, coachId: number, change: Partial<CoachInput>): Promise<void> {
   await requireCoach(ctx, coachId);
   const set: { name?: string; phone?: string; car?: string; place_id?: number } = {};
-  if (change.name !== undefined) set.name = requiredText(change.name, '教练姓名', 32);
+  if (change.name !== undefined) set.name = requiredText(change.name, LIMITS.coachName);
   if (change.phone !== undefined) set.phone = phoneNumber(change.phone, '教练手机号');
-  if (change.car !== undefined) set.car = requiredText(change.car, '教练车', 32);
+  if (change.car !== undefined) set.car = requiredText(change.car, LIMITS.car);
   if (change.placeId !== undefined) {
     await requirePlace(ctx, change.placeId);
     set.place_id = change.placeId;
   }
   if (!Object.keys(set).length) return;
-  await ctx.school.db.transaction().execute(async (trx) => {
+  await writeAudited(ctx, { action: '修改教练', target: `coach ${coachId}`, detail: { ...change } }, async (trx) => {
     await trx.updateTable('coaches').set(set).where('id', '=', coachId).execute();
     if (set.place_id !== undefined) await trx.updateTable('devices').set({ place_id: set.place_id }).where('coach_id', '=', coachId).execute();
   });
@@ -81,9 +93,13 @@ export function listCoaches(ctx: SchoolContext) {
 /** Binds a check-in device to a coach at the coach's training place (again, when it moves). */
 export async function bindDevice(ctx: SchoolContext, input: { code: string; coachId: number }): Promise<void> {
   const code = input.code.trim();
-  if (!isValidDeviceCode(code)) refuse(`设备编号“${input.code}”应为 1 到 32 位字母、数字、“-”或“_”。`);
-  await requireCoach(ctx, input.coachId);
-  await bindDeviceRow(ctx.school.db, code, input.coachId);
+  await checkFields({
+    code: () => isValidDeviceCode(code) || refuse(`设备编号“${input.code}”应为 1 到 ${LIMITS.deviceCode.maxLength} 位字母、数字、“-”或“_”。`),
+    coachId: () => requireCoach(ctx, input.coachId),
+  });
+  await writeAudited(ctx, { action: '绑定签到设备', target: `device ${code}`, detail: { code, coachId: input.coachId } }, (trx) =>
+    bindDeviceRow(trx, code, input.coachId),
+  );
 }
 
 export function listDevices(ctx: SchoolContext) {

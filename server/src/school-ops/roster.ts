@@ -1,13 +1,15 @@
 import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, lessonTitle, type SlotId, type TrainingSubject } from '../domain/slots.js';
-import { cancelBooking as cancelBookingRow, findOffer, takeSeat } from '../repos/bookings.js';
+import { bookInto, cancelBooking as cancelBookingRow, cancelBookingIn, cannotDelWhenRaced, findOffer, takeSeat, type NewBooking } from '../repos/bookings.js';
 import { upcomingExams } from '../repos/exams.js';
 import { lessonAt } from '../repos/lessons.js';
 import { arrangeLesson as arrangeLessonRow } from '../repos/school-admin.js';
 import { getStudent } from '../repos/students.js';
 import { bookingRefusal, mayCancel, type BookingRefusal } from '../rules/booking.js';
 import type { SchoolContext } from './context.js';
-import { refuse, sayingOnConflict } from './errors.js';
+import { writeAudited } from './audit.js';
+import { checkFields, refuse, sayingOnConflict } from './errors.js';
+import { LIMITS } from './limits.js';
 import { requireCoach } from './resources.js';
 import { requireStudent } from './students.js';
 import { calendarDay, dayRange, requiredText, slotOf, storedId, trainingSubject } from './validate.js';
@@ -24,6 +26,12 @@ export interface SeatRequest {
 
 /** Books a seat for a student by the school's rules; the word the app knows for the outcome. */
 export async function bookSeat(ctx: SchoolContext, studentId: number, r: SeatRequest): Promise<BookingWord> {
+  const judged = await judgeSeat(ctx, studentId, r);
+  return 'refusal' in judged ? judged.refusal : takeSeat(ctx.school, judged.booking);
+}
+
+/** The facts of a seat request judged by the booking rule: its refusal, or the booking to write. */
+async function judgeSeat(ctx: SchoolContext, studentId: number, r: SeatRequest): Promise<{ refusal: BookingRefusal } | { booking: NewBooking }> {
   const db = ctx.school.db;
   const student = await getStudent(db, studentId);
   const coachId = r.subject === null ? null : r.subject === 2 ? student.coach2_id : student.coach3_id;
@@ -41,8 +49,8 @@ export async function bookSeat(ctx: SchoolContext, studentId: number, r: SeatReq
     offer: offer ?? null,
     rules: ctx.calendar,
   });
-  if (refusal || !offer || r.subject === null) return refusal ?? 'cannotAppointment';
-  return takeSeat(ctx.school, { studentId, trainingSlotId: offer.id, subject: r.subject, day: r.day, slot: r.slot, createdAt: nowOf(ctx) });
+  if (refusal || !offer || r.subject === null) return { refusal: refusal ?? 'cannotAppointment' };
+  return { booking: { studentId, trainingSlotId: offer.id, subject: r.subject, day: r.day, slot: r.slot, createdAt: nowOf(ctx) } };
 }
 
 /** The student cancels their own booking, until the cancel deadline. */
@@ -63,10 +71,20 @@ const REFUSALS: Record<BookingRefusal, string> = {
 
 /** The school books a seat for a student, by the same rules as the app. */
 export async function bookForStudent(ctx: SchoolContext, input: { studentId: number; day: string; slot: number; subject: number }): Promise<void> {
-  const request = { day: calendarDay(input.day, '培训日期'), slot: slotOf(input.slot), subject: trainingSubject(input.subject) };
+  const request = await checkFields({
+    day: () => calendarDay(input.day, '培训日期'),
+    slot: () => slotOf(input.slot),
+    subject: () => trainingSubject(input.subject),
+  });
   await requireStudent(ctx, input.studentId);
-  const word = await bookSeat(ctx, input.studentId, request);
-  if (word !== 'success') refuse(REFUSALS[word]);
+  const judged = await judgeSeat(ctx, input.studentId, request);
+  if ('refusal' in judged) refuse(REFUSALS[judged.refusal]);
+  await sayingOnConflict(REFUSALS.cannotAppointment, () =>
+    writeAudited(ctx, { action: '代学员预约', target: `student ${input.studentId}`, detail: request }, async (trx) => {
+      // Refused inside the transaction: a seat gone since the judging leaves nothing written, nor audited.
+      if (!(await bookInto(trx, judged.booking))) refuse(REFUSALS.cannotAppointment);
+    }),
+  );
 }
 
 /** The school cancels a booking (any day not yet past); the student's lesson and its messages go with it. */
@@ -74,8 +92,14 @@ export async function cancelForStudent(ctx: SchoolContext, bookingId: number): P
   const booking = await ctx.school.db.selectFrom('bookings').select(['student_id']).where('id', '=', storedId(bookingId)).executeTakeFirst();
   if (!booking) refuse(`预约编号 ${String(bookingId)} 不存在。`);
   const today = todayOf(ctx);
-  const word = await cancelBookingRow(ctx.school, booking.student_id, bookingId, (day) => day >= today);
-  if (word !== 'success') refuse('这次预约的培训日期已过，不能取消。');
+  const word = await cannotDelWhenRaced(() =>
+    writeAudited(ctx, { action: '取消预约', target: `booking ${bookingId}` }, async (trx) => {
+      const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, (day) => day >= today);
+      if (cancelled !== 'success') refuse('这次预约的培训日期已过，不能取消。');
+      return cancelled;
+    }),
+  );
+  if (word !== 'success') refuse('这次预约已被取消。');
 }
 
 export interface ArrangeInput {
@@ -91,16 +115,29 @@ export interface ArrangeInput {
 
 /** Arranges a lesson directly, outside the booking calendar, at the coach's training place. */
 export async function arrangeLesson(ctx: SchoolContext, input: ArrangeInput): Promise<{ lessonId: number }> {
-  const subject = trainingSubject(input.subject);
-  const day = calendarDay(input.day, '培训日期');
-  const slot = slotOf(input.slot);
-  const title = input.title === undefined ? lessonTitle(subject) : requiredText(input.title, '课程名称', 32);
+  const { subject, day, slot, title } = await checkFields({
+    subject: () => trainingSubject(input.subject),
+    day: () => calendarDay(input.day, '培训日期'),
+    slot: () => slotOf(input.slot),
+    title: () => (input.title === undefined ? undefined : requiredText(input.title, LIMITS.lessonTitle)),
+  });
   await requireStudent(ctx, input.studentId);
   await requireCoach(ctx, input.coachId);
   if (await lessonAt(ctx.school.db, input.studentId, day, slot)) refuse(`该学员${day}${SLOT_NAMES[slot]}已有培训。`);
   const lessonId = await sayingOnConflict(`该学员${day}${SLOT_NAMES[slot]}已有培训。`, () =>
-    ctx.school.db.transaction().execute((trx) =>
-      arrangeLessonRow(trx, { studentId: input.studentId, coachId: input.coachId, subject, day, slot, title, coachPresent: input.coachPresent ?? false }),
+    writeAudited(
+      ctx,
+      (id: number) => ({ action: '安排培训', target: `lesson ${id}`, detail: { ...input } }),
+      (trx) =>
+        arrangeLessonRow(trx, {
+          studentId: input.studentId,
+          coachId: input.coachId,
+          subject,
+          day,
+          slot,
+          title: title ?? lessonTitle(subject),
+          coachPresent: input.coachPresent ?? false,
+        }),
     ),
   );
   return { lessonId };
@@ -108,14 +145,18 @@ export async function arrangeLesson(ctx: SchoolContext, input: ArrangeInput): Pr
 
 /** The coach has arrived for a slot: students' check-ins to it are accepted from now on. */
 export async function recordCoachCheckin(ctx: SchoolContext, input: { coachId: number; day: string; slot: number }): Promise<void> {
-  const day = calendarDay(input.day, '签到日期');
-  const slot = slotOf(input.slot);
-  await requireCoach(ctx, input.coachId);
-  await ctx.school.db
-    .insertInto('coach_checkins')
-    .values({ coach_id: input.coachId, day, slot })
-    .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing())
-    .execute();
+  const { day, slot } = await checkFields({
+    day: () => calendarDay(input.day, '签到日期'),
+    slot: () => slotOf(input.slot),
+    coachId: () => requireCoach(ctx, input.coachId),
+  });
+  await writeAudited(ctx, { action: '记录教练到场', target: `coach ${input.coachId}`, detail: { coachId: input.coachId, day, slot } }, (trx) =>
+    trx
+      .insertInto('coach_checkins')
+      .values({ coach_id: input.coachId, day, slot })
+      .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing())
+      .execute(),
+  );
 }
 
 /** The coach marks the student absent from a lesson (or, with false, present after all). */
@@ -124,7 +165,13 @@ export async function markAbsent(ctx: SchoolContext, lessonId: number, absent = 
   if (!lesson) refuse(`课程编号 ${String(lessonId)} 不存在。`);
   if (absent && lesson.checkin_at) refuse('该学员已签到，不能记为缺勤。');
   if (lesson.day > todayOf(ctx)) refuse(`课程在 ${lesson.day}，还没有开始，不能记考勤。`);
-  await ctx.school.db.updateTable('lessons').set({ absent: absent ? 1 : 0 }).where('id', '=', lessonId).execute();
+  await writeAudited(ctx, { action: absent ? '标记缺勤' : '取消缺勤', target: `lesson ${lessonId}` }, (trx) =>
+    trx
+      .updateTable('lessons')
+      .set({ absent: absent ? 1 : 0 })
+      .where('id', '=', lessonId)
+      .execute(),
+  );
 }
 
 export interface RosterEntry {

@@ -1,17 +1,22 @@
 import { todayOf } from '../domain/school-time.js';
-import { findByLogin, setPasswordHash } from '../repos/students.js';
-import { addStudent } from '../repos/school-admin.js';
+import { addStudent, type NewStudent } from '../repos/school-admin.js';
+import { findByLogin, loginOwners, setStudentColumns, studentExists, updateStudentDetails } from '../repos/students.js';
 import { hashPassword } from '../security/passwords.js';
+import { writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
-import { refuse, sayingOnConflict } from './errors.js';
+import { checkFields, refuse, refuseFields, sayingOnConflict, SchoolInputError } from './errors.js';
+import { LIMITS } from './limits.js';
 import { coachExists } from './resources.js';
 import { calendarDay, identityCard, password, phoneNumber, requiredText, storedId, studentNumber } from './validate.js';
 
-export interface EnrolInput {
+export interface StudentDetails {
   studentNo: string;
   name: string;
   phone: string;
   idCard: string;
+}
+
+export interface EnrolInput extends StudentDetails {
   password: string;
   /** Defaults to today. */
   registeredOn?: string;
@@ -19,38 +24,47 @@ export interface EnrolInput {
   coach3Id?: number | null;
 }
 
-/** Enrols a student; any of the three numbers logs in. */
-export async function enrolStudent(ctx: SchoolContext, input: EnrolInput): Promise<{ id: number }> {
-  const student = {
-    student_no: studentNumber(input.studentNo),
-    name: requiredText(input.name, '姓名', 32),
-    phone: phoneNumber(input.phone),
-    id_card: identityCard(input.idCard),
-    registered_on: input.registeredOn === undefined ? todayOf(ctx) : calendarDay(input.registeredOn, '报名日期'),
-    coach2_id: await optionalCoach(ctx, input.coach2Id, '科目二教练'),
-    coach3_id: await optionalCoach(ctx, input.coach3Id, '科目三教练'),
+const LOGIN_FIELDS = ['studentNo', 'phone', 'idCard'] as const;
+
+export const takenSentence = (login: string) => `“${login}”已是另一位学员的学号、手机号或身份证号。`;
+
+/** The checks of a student's details, one per field; each returns the value as stored. */
+export function detailChecks(d: StudentDetails) {
+  return {
+    studentNo: () => studentNumber(d.studentNo),
+    name: () => requiredText(d.name, LIMITS.studentName),
+    phone: () => phoneNumber(d.phone),
+    idCard: () => identityCard(d.idCard),
   };
-  const secret = password(input.password);
-  for (const login of [student.student_no, student.phone, student.id_card]) {
-    if (await findByLogin(ctx.school.db, login)) refuse(`“${login}”已是另一位学员的学号、手机号或身份证号。`);
-  }
-  const password_hash = await hashPassword(secret);
-  const id = await sayingOnConflict('学号、手机号或身份证号刚被另一位学员占用，请核对。', () =>
-    ctx.school.db
-      .transaction()
-      .execute((trx) =>
-        addStudent(trx, { ...student, password_hash, kmy_passed_on: null, km2_passed_on: null, km3_passed_on: null, kms_passed_on: null, licence_on: null }),
-      ),
-  );
-  return { id };
 }
 
-/**
- * Gives a student a new password, by the rule every password follows. The new stored hash
- * leaves every remembered login of the old password behind, on every instance.
- */
-export async function changePassword(ctx: SchoolContext, studentId: number, newPassword: string): Promise<void> {
-  await setPasswordHash(ctx.school.db, studentId, await hashPassword(password(newPassword)));
+/** The sentence of each detail that is wrong: the field checks of an intake row, without a database. */
+export function detailProblems(d: StudentDetails): { values: Partial<StudentDetails>; problems: Record<string, string> } {
+  const values: Partial<StudentDetails> = {};
+  const problems: Record<string, string> = {};
+  for (const [field, check] of Object.entries(detailChecks(d)) as [keyof StudentDetails, () => string][]) {
+    try {
+      values[field] = check();
+    } catch (error) {
+      if (!(error instanceof SchoolInputError)) throw error;
+      problems[field] = error.message;
+    }
+  }
+  return { values, problems };
+}
+
+/** Refuses, beside their fields, the login names another student (not `self`) already has. */
+async function refuseTakenLogins(ctx: SchoolContext, d: StudentDetails, self: number | null): Promise<void> {
+  const owners = await loginOwners(
+    ctx.school.db,
+    LOGIN_FIELDS.map((f) => d[f]),
+  );
+  const problems: Record<string, string> = {};
+  for (const field of LOGIN_FIELDS) {
+    const owner = owners.get(d[field]);
+    if (owner !== undefined && owner !== self) problems[field] = takenSentence(d[field]);
+  }
+  if (Object.keys(problems).length) refuseFields(problems);
 }
 
 async function optionalCoach(ctx: SchoolContext, id: number | null | undefined, what: string): Promise<number | null> {
@@ -59,40 +73,118 @@ async function optionalCoach(ctx: SchoolContext, id: number | null | undefined, 
   return id;
 }
 
-/** Corrects a student's name or numbers; the login names follow the numbers. */
-export async function updateStudent(ctx: SchoolContext, studentId: number, change: { name?: string; phone?: string; idCard?: string }): Promise<void> {
-  const db = ctx.school.db;
-  const current = await db.selectFrom('students').select(['student_no', 'name', 'phone', 'id_card']).where('id', '=', storedId(studentId)).executeTakeFirst();
+/** A new student's row: the stage dates start empty. */
+export function newStudent(
+  s: Pick<NewStudent, 'student_no' | 'name' | 'phone' | 'id_card' | 'password_hash' | 'registered_on' | 'coach2_id' | 'coach3_id'>,
+): NewStudent {
+  return { ...s, kmy_passed_on: null, km2_passed_on: null, km3_passed_on: null, kms_passed_on: null, licence_on: null };
+}
+
+/** Enrols a student; any of the three numbers logs in. */
+export async function enrolStudent(ctx: SchoolContext, input: EnrolInput): Promise<{ id: number }> {
+  const checked = await checkFields({
+    ...detailChecks(input),
+    registeredOn: () => (input.registeredOn === undefined ? todayOf(ctx) : calendarDay(input.registeredOn, '报名日期')),
+    coach2Id: () => optionalCoach(ctx, input.coach2Id, '科目二教练'),
+    coach3Id: () => optionalCoach(ctx, input.coach3Id, '科目三教练'),
+    password: () => password(input.password),
+  });
+  await refuseTakenLogins(ctx, checked, null);
+  const password_hash = await hashPassword(checked.password);
+  const row = newStudent({
+    student_no: checked.studentNo,
+    name: checked.name,
+    phone: checked.phone,
+    id_card: checked.idCard,
+    password_hash,
+    registered_on: checked.registeredOn,
+    coach2_id: checked.coach2Id,
+    coach3_id: checked.coach3Id,
+  });
+  const shown = { ...input, password: undefined };
+  const id = await sayingOnConflict('学号、手机号或身份证号刚被另一位学员占用，请核对。', () =>
+    writeAudited(
+      ctx,
+      (created: number) => ({ action: '学员报名', target: `student ${created}`, detail: shown }),
+      (trx) => addStudent(trx, row),
+    ),
+  );
+  return { id };
+}
+
+async function currentStudent(ctx: SchoolContext, studentId: number) {
+  const current = await ctx.school.db.selectFrom('students').selectAll().where('id', '=', storedId(studentId)).executeTakeFirst();
   if (!current) refuse(`学员编号 ${String(studentId)} 不存在。`);
-  const next = {
-    name: change.name === undefined ? current.name : requiredText(change.name, '姓名', 32),
-    phone: change.phone === undefined ? current.phone : phoneNumber(change.phone),
-    id_card: change.idCard === undefined ? current.id_card : identityCard(change.idCard),
-  };
-  for (const login of [next.phone, next.id_card]) {
-    const owner = await findByLogin(db, login);
-    if (owner && owner.id !== studentId) refuse(`“${login}”已是另一位学员的学号、手机号或身份证号。`);
-  }
+  return current;
+}
+
+export interface StudentChange {
+  name?: string;
+  phone?: string;
+  idCard?: string;
+  /** null removes the coach; left out, the coach stays. */
+  coach2Id?: number | null;
+  coach3Id?: number | null;
+}
+
+/** Corrects a student's name, numbers or coaches; the login names follow the numbers. The student number stays. */
+export async function updateStudent(ctx: SchoolContext, studentId: number, change: StudentChange, action = '修改学员资料'): Promise<void> {
+  const current = await currentStudent(ctx, studentId);
+  const checks = detailChecks({
+    studentNo: current.student_no,
+    name: change.name ?? current.name,
+    phone: change.phone ?? current.phone,
+    idCard: change.idCard ?? current.id_card,
+  });
+  const next = await checkFields({
+    name: checks.name,
+    phone: checks.phone,
+    idCard: checks.idCard,
+    coach2Id: () => (change.coach2Id === undefined ? current.coach2_id : optionalCoach(ctx, change.coach2Id, '科目二教练')),
+    coach3Id: () => (change.coach3Id === undefined ? current.coach3_id : optionalCoach(ctx, change.coach3Id, '科目三教练')),
+  });
+  await refuseTakenLogins(ctx, { studentNo: current.student_no, ...next }, studentId);
   await sayingOnConflict('手机号或身份证号刚被另一位学员占用，请核对。', () =>
-    db.transaction().execute(async (trx) => {
-      await trx.updateTable('students').set(next).where('id', '=', studentId).execute();
-      await trx.deleteFrom('login_names').where('student_id', '=', studentId).execute();
-      const logins = [...new Set([current.student_no, next.phone, next.id_card])];
-      await trx
-        .insertInto('login_names')
-        .values(logins.map((login) => ({ login, student_id: studentId })))
-        .execute();
-    }),
+    writeAudited(ctx, { action, target: `student ${studentId}`, detail: { ...change } }, (trx) =>
+      updateStudentDetails(trx, studentId, {
+        student_no: current.student_no,
+        name: next.name,
+        phone: next.phone,
+        id_card: next.idCard,
+        coach2_id: next.coach2Id,
+        coach3_id: next.coach3Id,
+      }),
+    ),
   );
 }
 
 /** Assigns (or, with null, removes) a student's coaches; a coach left undefined stays as it is. */
 export async function assignCoaches(ctx: SchoolContext, studentId: number, coaches: { coach2Id?: number | null; coach3Id?: number | null }): Promise<void> {
-  await requireStudent(ctx, studentId);
-  const set: { coach2_id?: number | null; coach3_id?: number | null } = {};
-  if (coaches.coach2Id !== undefined) set.coach2_id = await optionalCoach(ctx, coaches.coach2Id, '科目二教练');
-  if (coaches.coach3Id !== undefined) set.coach3_id = await optionalCoach(ctx, coaches.coach3Id, '科目三教练');
-  if (Object.keys(set).length) await ctx.school.db.updateTable('students').set(set).where('id', '=', studentId).execute();
+  await updateStudent(ctx, studentId, coaches, '分配教练');
+}
+
+/** Deactivating refuses the student's logins at once; the student and their records stay. */
+export async function setStudentActive(ctx: SchoolContext, studentId: number, active: boolean): Promise<void> {
+  await currentStudent(ctx, studentId);
+  await writeAudited(ctx, { action: active ? '恢复学员' : '停用学员', target: `student ${studentId}` }, (trx) =>
+    setStudentColumns(trx, studentId, { active: active ? 1 : 0 }),
+  );
+}
+
+/** The office gives the student a new password, which the student then changes in the app. */
+export async function resetStudentPassword(ctx: SchoolContext, studentId: number, newPassword: string): Promise<void> {
+  const { password: secret } = await checkFields({ password: () => password(newPassword) });
+  await currentStudent(ctx, studentId);
+  const password_hash = await hashPassword(secret);
+  await writeAudited(ctx, { action: '重置学员密码', target: `student ${studentId}` }, (trx) => setStudentColumns(trx, studentId, { password_hash }));
+}
+
+/**
+ * The student's own change of password, by the rule every password follows. The new stored hash
+ * leaves every remembered login of the old password behind, on every instance.
+ */
+export async function changePassword(ctx: SchoolContext, studentId: number, newPassword: string): Promise<void> {
+  await setStudentColumns(ctx.school.db, studentId, { password_hash: await hashPassword(password(newPassword)) });
 }
 
 /** The student a login name (student number, phone or identity-card number) names. */
@@ -104,8 +196,7 @@ export async function studentIdOf(ctx: SchoolContext, login: string): Promise<nu
 }
 
 export async function requireStudent(ctx: SchoolContext, studentId: number): Promise<void> {
-  const row = await ctx.school.db.selectFrom('students').select('id').where('id', '=', storedId(studentId)).executeTakeFirst();
-  if (!row) refuse(`学员编号 ${String(studentId)} 不存在。`);
+  if (!(await studentExists(ctx.school.db, storedId(studentId)))) refuse(`学员编号 ${String(studentId)} 不存在。`);
 }
 
 export interface StudentSummary {
@@ -146,9 +237,10 @@ export async function listStudents(ctx: SchoolContext, o: { search?: string } = 
 /** Records the licence handed over; only after subject four is passed. */
 export async function handOverLicence(ctx: SchoolContext, studentId: number, day: string): Promise<void> {
   const on = calendarDay(day, '领证日期');
-  const student = await ctx.school.db.selectFrom('students').select(['kms_passed_on', 'licence_on']).where('id', '=', storedId(studentId)).executeTakeFirst();
-  if (!student) refuse(`学员编号 ${String(studentId)} 不存在。`);
+  const student = await currentStudent(ctx, studentId);
   if (!student.kms_passed_on) refuse('该学员科目四尚未合格，不能领证。');
   if (on < student.kms_passed_on) refuse(`领证日期 ${on} 早于科目四合格日期 ${student.kms_passed_on}。`);
-  await ctx.school.db.updateTable('students').set({ licence_on: on }).where('id', '=', studentId).execute();
+  await writeAudited(ctx, { action: '领证', target: `student ${studentId}`, detail: { day: on } }, (trx) =>
+    setStudentColumns(trx, studentId, { licence_on: on }),
+  );
 }

@@ -2,6 +2,7 @@ import { MAX_ID } from '../db/schema.js';
 import { isRealDay } from '../domain/school-time.js';
 import { isSlotId, type SlotId, type TrainingSubject } from '../domain/slots.js';
 import { refuse } from './errors.js';
+import { LIMIT_SENTENCES, LIMITS, type RangeLimit, type TextLimit } from './limits.js';
 
 /** Checks of what people type into the school's operations; each refusal says what is wrong in a sentence. */
 
@@ -11,14 +12,14 @@ const ID_CARD_CHECKS = '10X98765432';
 /** A real calendar day written 'YYYY-MM-DD'. */
 export function calendarDay(value: string, what = '日期'): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
-  if (!match) refuse(`${what}“${value}”的格式不对，请写成 YYYY-MM-DD，例如 2026-05-20。`);
+  if (!match) refuse(LIMIT_SENTENCES.dayFormat(what, value));
   const [, y, m, d] = match.map(Number) as [number, number, number, number];
   if (!isRealDay(y, m, d)) refuse(`${what}“${value}”不是日历上真实的一天。`);
   return value.trim();
 }
 
 /** A range of days, the first not after the last, at most `maxDays` long. */
-export function dayRange(from: string, to: string, maxDays = 366): { from: string; to: string } {
+export function dayRange(from: string, to: string, maxDays = LIMITS.dayRange.max): { from: string; to: string } {
   const first = calendarDay(from, '开始日期');
   const last = calendarDay(to, '结束日期');
   if (first > last) refuse(`开始日期 ${first} 晚于结束日期 ${last}。`);
@@ -48,16 +49,21 @@ export function identityCard(value: string): string {
 }
 
 /** A name or short text that must not be empty. */
-export function requiredText(value: string, what: string, maxLength = 64): string {
+export function requiredText(value: string, limit: TextLimit): string {
   const text = value.trim();
-  if (!text) refuse(`${what}不能为空。`);
-  if ([...text].length > maxLength) refuse(`${what}最多 ${maxLength} 个字。`);
-  if (text.includes('\u0000')) refuse(`${what}含有不可见的控制字符。`);
+  if (!text) refuse(LIMIT_SENTENCES.required(limit.label));
+  if ([...text].length > limit.maxLength) refuse(LIMIT_SENTENCES.tooLong(limit));
+  if (text.includes('\u0000')) refuse(`${limit.label}含有不可见的控制字符。`);
   return text;
 }
 
-export function wholeNumber(value: number, what: string, min: number, max: number): number {
-  if (!Number.isInteger(value) || value < min || value > max) refuse(`${what}应为 ${min} 到 ${max} 之间的整数，收到“${String(value)}”。`);
+export function wholeNumber(value: number, limit: RangeLimit): number {
+  if (!Number.isInteger(value) || value < limit.min || value > limit.max) refuse(LIMIT_SENTENCES.wholeOutOfRange(limit, value));
+  return value;
+}
+
+export function numberIn(value: number, limit: RangeLimit): number {
+  if (!Number.isFinite(value) || value < limit.min || value > limit.max) refuse(LIMIT_SENTENCES.outOfRange(limit, value));
   return value;
 }
 
@@ -78,16 +84,17 @@ export function examSubject(value: number): ExamSubject {
   return value;
 }
 
-/** A student number: 1 to 20 letters or digits. */
+/** A student number: letters or digits, up to its limit. */
 export function studentNumber(value: string): string {
   const no = value.trim();
-  if (!/^[A-Za-z0-9]{1,20}$/.test(no)) refuse(`学号“${value}”应为 1 到 20 位字母或数字。`);
+  if (!/^[A-Za-z0-9]+$/.test(no) || no.length > LIMITS.studentNo.maxLength) refuse(`学号“${value}”应为 1 到 ${LIMITS.studentNo.maxLength} 位字母或数字。`);
   return no;
 }
 
-export function password(value: string): string {
-  if (value.length < 6) refuse('密码至少 6 位。');
-  if (value.length > 128) refuse('密码最多 128 位。');
+/** A password someone is given: a student's (the default) or a staff member's. */
+export function password(value: string, limit: RangeLimit = LIMITS.studentPassword): string {
+  if (value.length < limit.min) refuse(LIMIT_SENTENCES.passwordTooShort(limit));
+  if (value.length > limit.max) refuse(LIMIT_SENTENCES.passwordTooLong(limit));
   return value;
 }
 

@@ -50,7 +50,7 @@ describe('the first start', () => {
           // Started again, the schema is whole: the last migration's table is there and every migration recorded once.
           expect(await school.db.selectFrom('login_failures').select('id').execute()).toEqual([]);
           const recorded = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(school.db);
-          expect(recorded.rows.map((r) => r.name)).toEqual(['0001_initial_schema', '0002_login_limits', '0003_lessons_from_bookings', '0004_seat_subjects_and_closing', '0005_exam_results', '0010_staff_accounts', '0011_student_deactivation', '0012_booking_changes', '0013_summary_changes']);
+          expect(recorded.rows.map((r) => r.name)).toEqual(['0001_initial_schema', '0002_login_limits', '0003_lessons_from_bookings', '0004_seat_subjects_and_closing', '0005_exam_results', '0010_staff_accounts', '0011_student_deactivation', '0012_booking_changes', '0013_summary_changes', '0014_audit_actors']);
         } finally {
           await school.db.destroy();
         }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connect.js';
-import { migrateTo } from '../../src/db/migrations.js';
+import { migrateTo, pendingMigrations } from '../../src/db/migrations.js';
 import { backupSchool } from '../../src/keeping/backup.js';
 import { serveHealth } from '../../src/keeping/health.js';
 import { STUDENT_PROTOCOL } from '../../src/protocol/index.js';
@@ -57,13 +57,15 @@ describe('health', () => {
     const { target, drop } = await throwAwayDatabase();
     drops.push(drop);
     const school = openDatabase(target);
-    await migrateTo(school, '0012_booking_changes');
+    // Every migration but the newest.
+    const all = await pendingMigrations(school);
+    await migrateTo(school, all.at(-2) ?? null);
     const app = Fastify();
     closing.push(app);
     app.addHook('onClose', () => school.db.destroy());
     serveHealth(app, school);
     const reply = await app.inject({ url: '/readyz' });
-    expect([reply.statusCode, reply.body]).toEqual([503, 'not ready: migrations not yet run: 0013_summary_changes\n']);
+    expect([reply.statusCode, reply.body]).toEqual([503, `not ready: migrations not yet run: ${all.at(-1)}\n`]);
   });
 
   /** A TCP proxy of the test's own in front of PostgreSQL, which the test cuts and mends. */

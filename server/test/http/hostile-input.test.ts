@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
-import { setPasswordHash } from '../../src/repos/students.js';
+import { setStudentColumns } from '../../src/repos/students.js';
 import { databaseDigest } from './database-digest.js';
 import { as, startTestServer, type TestServer } from './harness.js';
 import { RESET_OPERATION, STUDENT_OPERATIONS } from './operations.js';
@@ -113,7 +113,7 @@ describe('fuzzed query strings', () => {
         expect([200, 400, 431], label).toContain(reply.status);
         expect(reply.message, label).not.toBe('servererror');
         // A fuzzed new password that passed the rule is taken back, so the rest of the run still logs in.
-        if (operation === 'setStudentPassword' && reply.message === 'success') await setPasswordHash(db, midId, midHash);
+        if (operation === 'setStudentPassword' && reply.message === 'success') await setStudentColumns(db, midId, { password_hash: midHash });
         const after = await databaseDigest(db);
         if (reply.message !== 'success') expect(after, label).toEqual(digest);
         else digest = after;

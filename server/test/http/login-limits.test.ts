@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff } from '../../src/office/staff-accounts.js';
+import { addStaff } from '../../src/school-ops/staff.js';
 import { HashingQueue } from '../../src/security/hashing-queue.js';
 import { LOGIN_LIMITS, LoginGuard, type Verdict } from '../../src/security/login-guard.js';
 import { hashPassword } from '../../src/security/passwords.js';
@@ -158,7 +158,7 @@ describe('a login the server is too busy to hash', () => {
   it('is answered "servererror", never as a wrong password, and not counted, for students and staff alike', async () => {
     // A stored hash of its own, so that no other student's login has verified it.
     const account = await studentAccount(server, 'busy-1', await hashPassword(PASSWORD));
-    await addStaff(server.school.db, { username: 'busy-staff', name: '忙', role: 'office', coachId: null, password: PASSWORD }, new Date());
+    await addStaff(server.services, { username: 'busy-staff', name: '忙', role: 'office', coachId: null, password: PASSWORD });
     const hashing = server.services.hashing;
     // No place to hash at all.
     server.services.hashing = new HashingQueue(0, 0);

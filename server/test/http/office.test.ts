@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditPage, IntakeReply, Roster, StudentPage, Timetable } from '../../src/office/schemas.js';
-import { addStaff } from '../../src/office/staff-accounts.js';
+import { addStaff } from '../../src/school-ops/staff.js';
 import { arrangeLesson } from '../../src/school-ops/roster.js';
 import { DEMO_COACHES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { as, startTestServer, TEST_NOW, type TestServer } from './harness.js';
@@ -15,11 +15,10 @@ beforeAll(async () => {
   const db = server.school.db;
   const idOf = async (name: string) => (await db.selectFrom('coaches').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   coaches = { field: await idOf(DEMO_COACHES.field.name), road: await idOf(DEMO_COACHES.road.name) };
-  const now = new Date();
-  await addStaff(db, { username: 'head', name: '管理员', role: 'administrator', coachId: null, password: PASSWORD }, now);
-  await addStaff(db, { username: 'clerk', name: '前台', role: 'office', coachId: null, password: PASSWORD }, now);
-  await addStaff(db, { username: 'coach-field', name: DEMO_COACHES.field.name, role: 'coach', coachId: coaches.field, password: PASSWORD }, now);
-  await addStaff(db, { username: 'coach-road', name: DEMO_COACHES.road.name, role: 'coach', coachId: coaches.road, password: PASSWORD }, now);
+  await addStaff(server.services, { username: 'head', name: '管理员', role: 'administrator', coachId: null, password: PASSWORD });
+  await addStaff(server.services, { username: 'clerk', name: '前台', role: 'office', coachId: null, password: PASSWORD });
+  await addStaff(server.services, { username: 'coach-field', name: DEMO_COACHES.field.name, role: 'coach', coachId: coaches.field, password: PASSWORD });
+  await addStaff(server.services, { username: 'coach-road', name: DEMO_COACHES.road.name, role: 'coach', coachId: coaches.road, password: PASSWORD });
 });
 afterAll(() => server?.close());
 
@@ -56,7 +55,7 @@ describe('staff sessions', () => {
   });
 
   it('stops guessing at a staff password after five failures, even with the right one', async () => {
-    await addStaff(server.school.db, { username: 'guessed', name: '被猜', role: 'office', coachId: null, password: PASSWORD }, new Date());
+    await addStaff(server.services, { username: 'guessed', name: '被猜', role: 'office', coachId: null, password: PASSWORD });
     for (let i = 0; i < 5; i++) expect((await new OfficeClient(server.url).login('guessed', `wrong-${i}`)).status).toBe(401);
     expect((await new OfficeClient(server.url).login('guessed', PASSWORD)).status).toBe(401);
     const failures = await server.school.db.selectFrom('login_failures').select('account').where('account', 'like', 'staff:%').execute();
@@ -101,7 +100,7 @@ describe('roles', () => {
     expect((await clerk.get('/staff')).status).toBe(403);
     expect((await clerk.get('/audit')).status).toBe(403);
     expect((await admin.post('/staff', newStaff)).status).toBe(200);
-    expect((await admin.post('/staff', newStaff)).body).toMatchObject({ fields: { username: '该用户名已被使用' } });
+    expect((await admin.post('/staff', newStaff)).body).toMatchObject({ fields: { username: '该用户名已被使用。' } });
     const clerk2 = new OfficeClient(server.url);
     expect((await clerk2.login('clerk2', 'long-enough-1')).status).toBe(200);
     const { staff } = (await admin.get<{ staff: { id: number; username: string }[] }>('/staff')).body;
@@ -161,7 +160,7 @@ describe('students and the audit log', () => {
       coach3Id: null,
       password: '123456',
     });
-    expect(taken.body['fields']).toEqual({ phone: '该手机号已被其他学员使用' });
+    expect(taken.body['fields']).toEqual({ phone: `“${DEMO_STUDENTS.fresh.phone}”已是另一位学员的学号、手机号或身份证号。` });
 
     const created = await clerk.post<{ id: number }>('/students', {
       studentNo: 'S1',
@@ -227,11 +226,11 @@ describe('intake import', () => {
     expect(preview.status).toBe(200);
     expect(preview.body.rows.map((r) => [r.line, r.errors])).toEqual([
       [2, []],
-      [3, ['报名日期应为真实日期，如 2026-03-01']],
-      [4, ['手机号与第 2 行重复']],
-      [5, ['找不到科目二教练“没有这个人”']],
+      [3, ['报名日期“2026-02-30”不是日历上真实的一天。']],
+      [4, ['手机号与第 2 行重复。']],
+      [5, ['找不到科目二教练“没有这个人”。']],
       [6, ['姓名不能为空。', '手机号“123”不是 11 位的手机号码（以 1 开头的 11 位数字）。']],
-      [7, ['学号已被现有学员使用']],
+      [7, [`“${DEMO_STUDENTS.fresh.studentNo}”已是另一位学员的学号、手机号或身份证号。`]],
       [8, []],
     ]);
     expect(preview.body.rows[3]?.name).toBe('丁, 二');

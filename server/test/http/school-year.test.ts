@@ -34,7 +34,8 @@ const login = { username: '2026001', passwd: 'secret-pw' };
 const morningOf = (day: number) => new Date(Date.UTC(2026, 4, day, 2, 0));
 const month = (subject: number) => server.get('getStudentAppointmentArrange', { ...login, year: 2026, month: 5, student_id: login.username, subject });
 const entry = (entries: MonthEntry[], day: number, slot: number) => entries[(slot - 1) * 31 + day - 1] as MonthEntry;
-const book = (day: number, slot: number, title = '场地预约') => server.get('setStudentAppointment', { ...login, year: 2026, month: 5, day, arrange_half_id: slot, subject: title });
+const book = (day: number, slot: number, title = '场地预约') =>
+  server.get('setStudentAppointment', { ...login, year: 2026, month: 5, day, arrange_half_id: slot, subject: title });
 const schedule = async () => (await server.get('getStudentTrainingArrange', { ...login, year: 2026, month: 5 })).message as ScheduledLesson[];
 const currentStage = async () => ((await server.get('getHomeInfo', login)).message as Stage[]).find((s) => s.current === 1);
 
@@ -55,9 +56,21 @@ describe('a school from an empty database', () => {
       road: (await addCoach(ctx, { name: '吴教练', phone: '13900000002', car: '京A·22222学', placeId })).id,
     };
     await bindDevice(ctx, { code: 'W1', coachId: coaches.field });
-    studentId = (await enrolStudent(ctx, { studentNo: login.username, name: '钱多多', phone: '13600000001', idCard: '11010519491231002X', password: login.passwd, coach2Id: coaches.field, coach3Id: coaches.road })).id;
+    studentId = (
+      await enrolStudent(ctx, {
+        studentNo: login.username,
+        name: '钱多多',
+        phone: '13600000001',
+        idCard: '11010519491231002X',
+        password: login.passwd,
+        coach2Id: coaches.field,
+        coach3Id: coaches.road,
+      })
+    ).id;
     // Weekdays only, from tomorrow (Thursday 14 May) to the end of June.
-    expect(await openSeats(ctx, { coachId: coaches.field, subject: 2, from: '2026-05-14', to: '2026-06-30', weekdays: [1, 2, 3, 4, 5], seats: 3 })).toEqual({ opened: 34 * 3 });
+    expect(await openSeats(ctx, { coachId: coaches.field, subject: 2, from: '2026-05-14', to: '2026-06-30', weekdays: [1, 2, 3, 4, 5], seats: 3 })).toEqual({
+      opened: 34 * 3,
+    });
     expect((await server.get('getLoginInfo', login)).message).toEqual({ results: { name: '钱多多', status_name: '科目一' }, notify: 0 });
     const entries = (await month(2)).message as MonthEntry[];
     expect(entry(entries, 20, 1)).toMatchObject({ title: '可约(余3)', color: 'free' });
@@ -75,13 +88,24 @@ describe('a booked lesson through the year', () => {
     expect(lessons).toEqual([{ start: '2026-05-20', wt_id: 1, title: '科目二 场地训练', course_id: expect.any(Number) }]);
     lessonId = (lessons[0] as ScheduledLesson).course_id;
     const detail = await server.get('getStudentMessageCourse', { ...login, course_id: lessonId });
-    expect(detail.message).toEqual([expect.objectContaining({ training_time: '2026-05-20', coach: '周教练', company: '顺风驾校', subject: '科目二', arrange_half_name: '上午', lon: PLACE.lon, lat: PLACE.lat })]);
+    expect(detail.message).toEqual([
+      expect.objectContaining({
+        training_time: '2026-05-20',
+        coach: '周教练',
+        company: '顺风驾校',
+        subject: '科目二',
+        arrange_half_name: '上午',
+        lon: PLACE.lon,
+        lat: PLACE.lat,
+      }),
+    ]);
   });
 
   it('checks in on the day with the device code once the coach is there, and shows the coach on the car map', async () => {
     const now = morningOf(20);
     server.setNow(now);
-    const check = (kind: '1' | '2') => server.get('setStudentCheck', { ...login, slon: PLACE.lon, slat: PLACE.lat, param: makeCheckCode(SECRET, 'W1', kind, now.getTime()) });
+    const check = (kind: '1' | '2') =>
+      server.get('setStudentCheck', { ...login, slon: PLACE.lon, slat: PLACE.lat, param: makeCheckCode(SECRET, 'W1', kind, now.getTime()) });
     expect((await check('1')).message).toBe('coachnocheck');
     await recordCoachCheckin(server.services, { coachId: coaches.field, day: '2026-05-20', slot: 1 });
     expect((await check('1')).message).toBe('success');
@@ -95,7 +119,14 @@ describe('a booked lesson through the year', () => {
     expect(figuresBefore).toMatchObject({ ap_times: 1, tr_times: 1, ev_times: 0, av_score: { avg: 0 } });
     const [roster] = await listBookings(server.services, { from: '2026-05-20', to: '2026-05-20' });
     expect(roster).toMatchObject({ lessonId, studentNo: login.username, checkinAt: expect.any(String), evaluated: false });
-    const { evaluationId, messageId } = await evaluateLesson(server.services, { lessonId, scores: [{ item: '倒车入库', score: 4 }, { item: '侧方停车', score: 3 }], comment: '倒车入库很稳' });
+    const { evaluationId, messageId } = await evaluateLesson(server.services, {
+      lessonId,
+      scores: [
+        { item: '倒车入库', score: 4 },
+        { item: '侧方停车', score: 3 },
+      ],
+      comment: '倒车入库很稳',
+    });
 
     const records = (await server.get('getStudentEvaluationArrange', { ...login, year: 2026, month: 5 })).message;
     expect(records).toEqual([{ start: '2026-05-20', wt_id: 1, title: '科目二 场地训练', ev_id: evaluationId, is_eved: 0 }]);
@@ -133,7 +164,7 @@ describe('a booked lesson through the year', () => {
 describe('exams move the road', () => {
   it('books subject one, passes it, and so unlocks road training and moves on to subject two', async () => {
     expect((await book(26, 1, '道路预约')).message).toBe('kmynotpass');
-    const { id: examId } = await bookExam(server.services, { studentId, subject: 1, day: '2026-05-25', place: '海淀考试中心' });
+    const { id: examId } = await bookExam(server.services, { studentId, subject: 1, examDate: '2026-05-25', place: '海淀考试中心' });
     expect(await currentStage()).toMatchObject({ title: '科目一', status: '等待考试', time: { subtitle: '2026-05-25' } });
     expect((await book(25, 1)).message).toBe('hasExam');
     const exams = (await server.get('getStudentExams', login)).message as Record<string, { name: string }[]>;
@@ -144,7 +175,10 @@ describe('exams move the road', () => {
     expect(await currentStage()).toMatchObject({ title: '科目二', status: '培训中', time: { subtitle: '2026-05-20' } });
     const road = (await server.get('getHomeInfo', login)).message as Stage[];
     expect(road.find((s) => s.title === '科目一')).toMatchObject({ status: '考试合格', time: { subtitle: '2026-05-25' } });
-    expect((await server.get('getStudentExams', login)).message).toMatchObject({ appointment: [], record: [{ name: '科目一考试 95分 合格', exam_date: '2026-05-25' }] });
+    expect((await server.get('getStudentExams', login)).message).toMatchObject({
+      appointment: [],
+      record: [{ name: '科目一考试 95分 合格', exam_date: '2026-05-25' }],
+    });
     expect((await server.get('getLoginInfo', login)).message).toMatchObject({ results: { status_name: '科目二' } });
 
     // Road training is no longer refused for subject one; it now waits for the road coach's seats.
@@ -154,7 +188,7 @@ describe('exams move the road', () => {
   });
 
   it('shows a failed exam in red', async () => {
-    const { id: examId } = await bookExam(server.services, { studentId, subject: 2, day: '2026-05-28', place: '海淀考试中心' });
+    const { id: examId } = await bookExam(server.services, { studentId, subject: 2, examDate: '2026-05-28', place: '海淀考试中心' });
     await expect(recordExamResult(server.services, { examId, score: 100 })).rejects.toThrow('这场考试在 2026-05-28，还没有举行。');
     server.setNow(morningOf(28));
     expect(await recordExamResult(server.services, { examId, score: 70 })).toEqual({ passed: false });
@@ -165,7 +199,7 @@ describe('exams move the road', () => {
 describe('the school closes a day and keeps the roll', () => {
   it('cancels the lessons booked on a closed day, tells the students, and takes no more bookings', async () => {
     expect((await book(29, 1)).message).toBe('success');
-    expect(await closeSlots(server.services, { from: '2026-05-29', coachId: coaches.field, reason: '教练请假' })).toEqual({ closed: 3, cancelled: 1 });
+    expect(await closeSlots(server.services, { day: '2026-05-29', coachId: coaches.field, reason: '教练请假' })).toEqual({ closed: 3, cancelled: 1 });
     expect(entry((await month(2)).message as MonthEntry[], 29, 1)).toMatchObject({ title: '停训', color: 'cannot' });
     expect((await schedule()).some((l) => l.start === '2026-05-29')).toBe(false);
     const messages = (await server.get('getStudentMessages', login)).message as StudentMessage[];
@@ -184,7 +218,8 @@ describe('notices', () => {
   it('count as read once the message list has shown them', async () => {
     await sendStudentMessage(server.services, { studentId: await studentIdOf(server.services, login.username), type: 3, text: '端午节放假三天' });
     expect((await server.get('getLoginInfo', login)).message).toMatchObject({ notify: 1 });
-    const notice = async () => ((await server.get('getStudentMessages', login)).message as StudentMessage[]).find((m) => m.message_content === '端午节放假三天');
+    const notice = async () =>
+      ((await server.get('getStudentMessages', login)).message as StudentMessage[]).find((m) => m.message_content === '端午节放假三天');
     expect(await notice()).toMatchObject({ is_read: 0 });
     expect((await server.get('getLoginInfo', login)).message).toMatchObject({ notify: 0 });
     expect(await notice()).toMatchObject({ is_read: 1 });

@@ -2,11 +2,12 @@ import type { Office, OfficeContext } from '../context.js';
 import { OfficeError } from '../errors.js';
 import { OFFICE_COOKIE } from '../cookies.js';
 import { Done, LoginBody, replies, SessionReply } from '../schemas.js';
-import { closeSession, openSession, SESSION_COOKIE, staffView } from '../sessions.js';
+import { staffMember } from '../../school-ops/staff.js';
+import { closeSession, openSession, SESSION_COOKIE } from '../sessions.js';
 import { verifyStaffLogin } from '../credentials.js';
 
 export function authRoutes(app: Office, ctx: OfficeContext): void {
-  const staffOf = async (id: number) => staffView(await ctx.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
+  const staffOf = (id: number) => staffMember(ctx.services, id);
 
   // The console's first call: who is signed in, and the token its changes must carry.
   app.get('/session', { config: { public: true }, schema: { response: replies(SessionReply) } }, async (request, reply) => ({

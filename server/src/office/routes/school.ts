@@ -14,15 +14,15 @@ export function schoolRoutes(app: Office, ctx: OfficeContext): void {
   });
 
   app.post('/places', { config: { roles: OFFICE_ROLES }, schema: { body: NewPlaceBody, response: replies(CreatedReply) } }, async (request) =>
-    ctx.audited(request, (r: { id: number }) => ({ action: '新增训练场地', target: `place ${r.id}`, detail: request.body }), () => addPlace(ctx.services, request.body)),
+    addPlace(ctx.ops(request), request.body),
   );
 
   app.post('/coaches', { config: { roles: OFFICE_ROLES }, schema: { body: NewCoachBody, response: replies(CreatedReply) } }, async (request) =>
-    ctx.audited(request, (r: { id: number }) => ({ action: '新增教练', target: `coach ${r.id}`, detail: request.body }), () => addCoach(ctx.services, request.body)),
+    addCoach(ctx.ops(request), request.body),
   );
 
   app.post('/devices', { config: { roles: OFFICE_ROLES }, schema: { body: BindDeviceBody, response: replies(Done) } }, async (request) => {
-    await ctx.audited(request, { action: '绑定签到设备', target: `device ${request.body.code}`, detail: request.body }, () => bindDevice(ctx.services, request.body));
+    await bindDevice(ctx.ops(request), request.body);
     return { ok: true as const };
   });
 }

@@ -29,6 +29,13 @@ export function messageOf(error: unknown): string {
   return error instanceof ApiError ? error.message : '操作失败，请稍后重试';
 }
 
+/** The failure's sentence for under the form: empty when each of its sentences already stands under one of `shownFields`. */
+export function summaryBeyond(error: unknown, shownFields: readonly string[]): string {
+  if (!error) return '';
+  const fields = error instanceof ApiError ? Object.keys(error.fields) : [];
+  return fields.length && fields.every((f) => shownFields.includes(f)) ? '' : messageOf(error);
+}
+
 /** The sentence the server put beside a field, if any. */
 export function fieldError(error: unknown, field: string): string {
   return error instanceof ApiError ? (error.fields[field] ?? '') : '';

@@ -12,6 +12,8 @@ import type { Exam } from '../../api/types';
 import { dayText, SUBJECT_NAMES } from '../../shared/days';
 import { Feedback, messageOf } from '../../shared/feedback';
 import { SaveFailure } from '../../shared/form-save';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 const STAGE_WORDS: Partial<Record<string, string>> = { appointment: '已预约', result: '已排考', record: '已出成绩' };
 
@@ -19,10 +21,11 @@ const STAGE_WORDS: Partial<Record<string, string>> = { appointment: '已预约',
 @Component({
   selector: 'page-exams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
   templateUrl: './exams.page.html',
 })
 export class ExamsPage implements OnInit {
+  protected readonly limits = LIMITS;
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly session = inject(OfficeSession);
@@ -93,7 +96,11 @@ export class ExamsPage implements OnInit {
       this.feedback.failed(new ApiError('请填写 0 到 100 的成绩', 400));
       return;
     }
-    const sure = await this.feedback.confirm({ title: '录入考试成绩', text: `${exam.student} 的${exam.name}成绩为 ${score} 分。录入后不能修改，确定吗？`, action: '录入' });
+    const sure = await this.feedback.confirm({
+      title: '录入考试成绩',
+      text: `${exam.student} 的${exam.name}成绩为 ${score} 分。录入后不能修改，确定吗？`,
+      action: '录入',
+    });
     if (!sure) return;
     try {
       const { passed } = await this.api.examResult(exam.id, { score });

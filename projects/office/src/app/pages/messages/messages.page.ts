@@ -10,6 +10,8 @@ import { ApiError, OfficeApi } from '../../api/office-api';
 import type { Audience, Coach, SentNotice } from '../../api/types';
 import { STAGE_NAMES } from '../../shared/days';
 import { Feedback, fieldError, messageOf } from '../../shared/feedback';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 type AudienceKind = Audience['kind'];
 
@@ -17,10 +19,11 @@ type AudienceKind = Audience['kind'];
 @Component({
   selector: 'page-messages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatRadioModule, MatSelectModule, MatTableModule],
+  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatRadioModule, MatSelectModule, MatTableModule],
   templateUrl: './messages.page.html',
 })
 export class MessagesPage implements OnInit {
+  protected readonly limits = LIMITS;
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly stageNames = STAGE_NAMES;
@@ -39,7 +42,10 @@ export class MessagesPage implements OnInit {
   protected readonly message = () => (this.error() ? messageOf(this.error()) : '');
 
   ngOnInit(): void {
-    void this.api.school().then((s) => this.coaches.set(s.coaches), (error: unknown) => this.feedback.failed(error));
+    void this.api.school().then(
+      (s) => this.coaches.set(s.coaches),
+      (error: unknown) => this.feedback.failed(error),
+    );
     void this.load();
   }
 
@@ -77,7 +83,11 @@ export class MessagesPage implements OnInit {
     this.busy.set(true);
     try {
       const audience = await this.audience();
-      if (audience.kind === 'all' && !(await this.feedback.confirm({ title: '发送给全部学员', text: '这条通知将发给全部在读学员。确定发送吗？', action: '发送' }))) return;
+      if (
+        audience.kind === 'all' &&
+        !(await this.feedback.confirm({ title: '发送给全部学员', text: '这条通知将发给全部在读学员。确定发送吗？', action: '发送' }))
+      )
+        return;
       const { sent } = await this.api.sendNotice({ audience, text: this.text.trim() });
       this.error.set(null);
       this.text = '';

@@ -8,6 +8,8 @@ import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../api/office-api';
 import type { RosterEntry } from '../../api/types';
 import { DialogSave } from '../../shared/form-save';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 /** The items a coach scores after a lesson of each subject. */
 const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', '侧方停车', '坡道起步'], 3: ['直角转弯', '曲线行驶', '道路驾驶'] };
@@ -16,27 +18,32 @@ const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', 
 @Component({
   selector: 'app-evaluation-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, FieldErrorsDirective, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title>评价 {{ entry.student }} 的培训</h2>
-    <form [formGroup]="form" (ngSubmit)="evaluate()">
+    <form [formGroup]="form" [appFieldErrors]="save.error()" (ngSubmit)="evaluate()">
       <mat-dialog-content>
         <div class="form-row" formGroupName="scores">
           @for (item of items; track item) {
             <mat-form-field>
               <mat-label>{{ item }}</mat-label>
               <mat-select [formControlName]="item">
-                @for (n of marks; track n) { <mat-option [value]="n">{{ n }} 分</mat-option> }
+                @for (n of marks; track n) {
+                  <mat-option [value]="n">{{ n }} 分</mat-option>
+                }
               </mat-select>
             </mat-form-field>
           }
         </div>
         <mat-form-field class="wide">
           <mat-label>评语</mat-label>
-          <textarea matInput rows="4" formControlName="comment"></textarea>
-          @if (form.controls.comment.invalid) { <mat-error>请填写评语</mat-error> }
+          <textarea matInput rows="4" formControlName="comment" [maxlength]="limits.evaluationComment.maxLength"></textarea>
+          <mat-hint align="end">{{ form.controls.comment.value.length }} / {{ limits.evaluationComment.maxLength }}</mat-hint>
+          <mat-error>{{ save.field('comment') || '请填写评语' }}</mat-error>
         </mat-form-field>
-        @if (save.message()) { <p class="error-text" role="alert">{{ save.message() }}</p> }
+        @if (save.message()) {
+          <p class="error-text" role="alert">{{ save.message() }}</p>
+        }
       </mat-dialog-content>
       <mat-dialog-actions align="end">
         <button mat-button type="button" mat-dialog-close>取消</button>
@@ -50,6 +57,7 @@ export class EvaluationDialogComponent {
   private readonly api = inject(OfficeApi);
   protected readonly entry = inject<RosterEntry>(MAT_DIALOG_DATA);
   protected readonly items = TRAINING_ITEMS[this.entry.subject] ?? [];
+  protected readonly limits = LIMITS;
   protected readonly marks = [5, 4.5, 4, 3.5, 3, 2.5, 2, 1.5, 1];
   private readonly fb = inject(NonNullableFormBuilder);
   protected readonly form = this.fb.group({

@@ -9,15 +9,18 @@ import { ApiError, OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { SchoolLists } from '../../api/types';
 import { Feedback, fieldError, messageOf } from '../../shared/feedback';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 /** Coaches with their cars, the training places, and the check-in devices with their QR pages. */
 @Component({
   selector: 'page-school',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
   templateUrl: './school.page.html',
 })
 export class SchoolPage implements OnInit {
+  protected readonly limits = LIMITS;
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly session = inject(OfficeSession);
@@ -30,6 +33,7 @@ export class SchoolPage implements OnInit {
   protected readonly placeError = signal<unknown>(null);
   protected readonly placeMessage = () => (this.placeError() ? messageOf(this.placeError()) : '');
   protected readonly coachField = (f: string) => fieldError(this.coachError(), f);
+  protected readonly placeField = (f: string) => fieldError(this.placeError(), f);
   protected readonly deviceField = (f: string) => fieldError(this.deviceError(), f);
   protected readonly coachMessage = () => (this.coachError() ? messageOf(this.coachError()) : '');
   protected readonly deviceMessage = () => (this.deviceError() ? messageOf(this.deviceError()) : '');

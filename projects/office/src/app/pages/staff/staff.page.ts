@@ -11,6 +11,8 @@ import { OfficeSession } from '../../api/session';
 import type { AuditEntry, Coach, Role, Staff } from '../../api/types';
 import { Feedback } from '../../shared/feedback';
 import { SaveFailure } from '../../shared/form-save';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
 
@@ -18,10 +20,11 @@ export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', 
 @Component({
   selector: 'page-staff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatSelectModule, MatTableModule],
+  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatSelectModule, MatTableModule],
   templateUrl: './staff.page.html',
 })
 export class StaffPage implements OnInit {
+  protected readonly limits = LIMITS;
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly session = inject(OfficeSession);
@@ -38,7 +41,10 @@ export class StaffPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
-    void this.api.school().then((s) => this.coaches.set(s.coaches), (error: unknown) => this.feedback.failed(error));
+    void this.api.school().then(
+      (s) => this.coaches.set(s.coaches),
+      (error: unknown) => this.feedback.failed(error),
+    );
   }
 
   protected coachName(id: number | null): string {
@@ -74,7 +80,14 @@ export class StaffPage implements OnInit {
   }
 
   protected async deactivate(member: Staff): Promise<void> {
-    if (!(await this.feedback.confirm({ title: '停用员工账号', text: `停用后 ${member.name}（${member.username}）将立即退出，不能再登录。确定吗？`, action: '停用' }))) return;
+    if (
+      !(await this.feedback.confirm({
+        title: '停用员工账号',
+        text: `停用后 ${member.name}（${member.username}）将立即退出，不能再登录。确定吗？`,
+        action: '停用',
+      }))
+    )
+      return;
     try {
       await this.api.deactivateStaff(member.id);
       this.feedback.done('账号已停用');

@@ -7,22 +7,26 @@ import { MatInputModule } from '@angular/material/input';
 import { OfficeApi } from '../../api/office-api';
 import type { Student } from '../../api/types';
 import { DialogSave } from '../../shared/form-save';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 @Component({
   selector: 'app-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  imports: [ReactiveFormsModule, FieldErrorsDirective, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title>重置 {{ student.name }} 的密码</h2>
-    <form [formGroup]="form" (ngSubmit)="reset()">
+    <form [formGroup]="form" [appFieldErrors]="save.error()" (ngSubmit)="reset()">
       <mat-dialog-content>
         <p class="muted">新密码告诉学员后，学员可在学员端自行修改。</p>
         <mat-form-field>
           <mat-label>新密码</mat-label>
           <input matInput type="password" formControlName="password" autocomplete="new-password" />
-          @if (form.controls.password.invalid) { <mat-error>新密码至少 6 位</mat-error> }
+          <mat-error>{{ save.field('password') || '新密码至少 ' + limits.studentPassword.min + ' 位' }}</mat-error>
         </mat-form-field>
-        @if (save.message()) { <p class="error-text" role="alert">{{ save.message() }}</p> }
+        @if (save.message()) {
+          <p class="error-text" role="alert">{{ save.message() }}</p>
+        }
       </mat-dialog-content>
       <mat-dialog-actions align="end">
         <button mat-button type="button" mat-dialog-close>取消</button>
@@ -34,7 +38,8 @@ import { DialogSave } from '../../shared/form-save';
 export class PasswordDialogComponent {
   private readonly api = inject(OfficeApi);
   protected readonly student = inject<Student>(MAT_DIALOG_DATA);
-  protected readonly form = inject(NonNullableFormBuilder).group({ password: ['', [Validators.required, Validators.minLength(6)]] });
+  protected readonly limits = LIMITS;
+  protected readonly form = inject(NonNullableFormBuilder).group({ password: ['', [Validators.required, Validators.minLength(LIMITS.studentPassword.min)]] });
   protected readonly save = new DialogSave(this.form);
 
   protected reset(): Promise<void> {

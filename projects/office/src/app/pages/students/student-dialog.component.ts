@@ -10,6 +10,8 @@ import { OfficeApi } from '../../api/office-api';
 import type { Coach, Student } from '../../api/types';
 import { dayText } from '../../shared/days';
 import { DialogSave } from '../../shared/form-save';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 /** The text fields in their order, with the sentence a field shows while it is invalid. */
 const TEXT_FIELDS = [
@@ -33,7 +35,16 @@ export interface StudentDialogData {
 @Component({
   selector: 'app-student-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatDatepickerModule, MatButtonModule],
+  imports: [
+    ReactiveFormsModule,
+    FieldErrorsDirective,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatDatepickerModule,
+    MatButtonModule,
+  ],
   templateUrl: './student-dialog.component.html',
 })
 export class StudentDialogComponent {
@@ -43,14 +54,15 @@ export class StudentDialogComponent {
   protected readonly form = inject(NonNullableFormBuilder).group({
     // A student's number stays as enrolled.
     studentNo: [{ value: this.s?.studentNo ?? '', disabled: this.s !== undefined }, Validators.required],
-    name: [this.s?.name ?? '', Validators.required],
+    name: [this.s?.name ?? '', [Validators.required, Validators.maxLength(LIMITS.studentName.maxLength)]],
     phone: [this.s?.phone ?? '', [Validators.required, Validators.pattern(/^1\d{10}$/)]],
     idCard: [this.s?.idCard ?? '', [Validators.required, Validators.pattern(/^\d{17}[\dXx]$/)]],
     coach2Id: [this.s?.coach2Id ?? (null as number | null)],
     coach3Id: [this.s?.coach3Id ?? (null as number | null)],
     registeredOn: [new Date()],
-    password: ['', this.s ? [] : [Validators.required, Validators.minLength(6)]],
+    password: ['', this.s ? [] : [Validators.required, Validators.minLength(LIMITS.studentPassword.min)]],
   });
+  protected readonly limits = LIMITS;
   protected readonly textFields = TEXT_FIELDS;
   protected readonly coachFields = COACH_FIELDS;
   protected readonly save = new DialogSave(this.form);

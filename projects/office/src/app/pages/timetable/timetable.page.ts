@@ -11,16 +11,29 @@ import { ApiError, OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { Coach, TimetableSlot } from '../../api/types';
 import { addDaysTo, dayText, nextMonday, SLOT_NAMES, SUBJECT_NAMES, WEEKDAY_NAMES } from '../../shared/days';
-import { Feedback, fieldError, messageOf } from '../../shared/feedback';
+import { Feedback, fieldError, messageOf, summaryBeyond } from '../../shared/feedback';
+import { LIMITS } from '../../api/limits';
+import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
 /** Opens seats on a weekly pattern and shows a week's slots with their seats and bookings. */
 @Component({
   selector: 'page-timetable',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatCheckboxModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatDatepickerModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './timetable.page.html',
 })
 export class TimetablePage implements OnInit {
+  protected readonly limits = LIMITS;
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   protected readonly session = inject(OfficeSession);
@@ -48,10 +61,13 @@ export class TimetablePage implements OnInit {
   protected readonly loadError = signal('');
   protected readonly weekLabel = computed(() => `${dayText(this.weekStart())} 至 ${dayText(addDaysTo(this.weekStart(), 6))}`);
   protected readonly fieldError = (field: string) => fieldError(this.openError(), field);
-  protected readonly openMessage = () => (this.openError() ? messageOf(this.openError()) : '');
+  protected readonly openMessage = () => summaryBeyond(this.openError(), ['coachId', 'to', 'seats']);
 
   ngOnInit(): void {
-    void this.api.school().then((s) => this.coaches.set(s.coaches), (error: unknown) => this.feedback.failed(error));
+    void this.api.school().then(
+      (s) => this.coaches.set(s.coaches),
+      (error: unknown) => this.feedback.failed(error),
+    );
     void this.loadWeek();
   }
 
@@ -82,13 +98,21 @@ export class TimetablePage implements OnInit {
   protected async openSeats(): Promise<void> {
     const weekdays = this.weekdays.flatMap((on, i) => (on ? [i + 1] : []));
     const slots = this.slots.flatMap((on, i) => (on ? [i + 1] : []));
-    if (this.coachId === null || !this.from || !this.to || !weekdays.length || !slots.length || !(this.seats >= 1)) {
-      this.openError.set(new ApiError('请选择教练、日期范围、至少一个星期几和一个时段，名额至少 1 个', 400));
+    if (this.coachId === null || !this.from || !this.to || !weekdays.length || !slots.length || !Number.isFinite(this.seats)) {
+      this.openError.set(new ApiError('请选择教练、日期范围、至少一个星期几和一个时段，并填写名额', 400));
       return;
     }
     this.opening.set(true);
     try {
-      const { opened } = await this.api.openSeats({ coachId: this.coachId, subject: this.subject, from: dayText(this.from), to: dayText(this.to), weekdays, slots, seats: this.seats });
+      const { opened } = await this.api.openSeats({
+        coachId: this.coachId,
+        subject: this.subject,
+        from: dayText(this.from),
+        to: dayText(this.to),
+        weekdays,
+        slots,
+        seats: this.seats,
+      });
       this.openError.set(null);
       this.feedback.done(`已开放 ${opened} 个时段`);
       this.weekStart.set(nextMonday(addDaysTo(this.from, -7)));
@@ -102,7 +126,11 @@ export class TimetablePage implements OnInit {
 
   protected async closeDay(slot: TimetableSlot): Promise<void> {
     const booked = slot.booked ? `这一天已预约的培训将被取消，并通知学员。` : '';
-    const sure = await this.feedback.confirm({ title: '关闭这一天', text: `关闭 ${slot.coach} 在 ${slot.day} 的全部时段？学员将不能再预约这一天。${booked}`, action: '关闭' });
+    const sure = await this.feedback.confirm({
+      title: '关闭这一天',
+      text: `关闭 ${slot.coach} 在 ${slot.day} 的全部时段？学员将不能再预约这一天。${booked}`,
+      action: '关闭',
+    });
     if (!sure) return;
     try {
       const { closed, cancelled } = await this.api.closeDay({ coachId: slot.coachId, day: slot.day });

@@ -1,0 +1,51 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { SchoolDatabase, StaffTable } from '../db/schema.js';
+
+type Db = Kysely<SchoolDatabase>;
+
+export async function insertStaff(db: Db, row: Omit<Insertable<StaffTable>, 'id'>): Promise<number> {
+  return (await db.insertInto('staff').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Deactivates an account and ends its sessions; false when no account has the id. */
+export async function deactivateStaffRow(db: Db, id: number): Promise<boolean> {
+  const { numUpdatedRows } = await db.updateTable('staff').set({ active: 0 }).where('id', '=', id).executeTakeFirst();
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+  return numUpdatedRows > 0n;
+}
+
+export function staffRows(db: Db) {
+  return db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'coach_id', 'active']).orderBy('id').execute();
+}
+
+export function staffRow(db: Db, id: number) {
+  return db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'coach_id', 'active']).where('id', '=', id).executeTakeFirst();
+}
+
+export function usernameTaken(db: Db, username: string) {
+  return db.selectFrom('staff').select('id').where('username', '=', username).executeTakeFirst();
+}
+
+/** A page of the audit log, newest first, with who made each change. */
+export async function auditPage(db: Db, page: number, pageSize: number) {
+  const { total } = await db
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const entries = await db
+    .selectFrom('audit_log')
+    .leftJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .select((eb) => [
+      'audit_log.id',
+      'audit_log.at',
+      eb.fn.coalesce('staff.name', 'audit_log.actor').as('staff'),
+      'audit_log.action',
+      'audit_log.target',
+      'audit_log.detail',
+    ])
+    .orderBy('audit_log.id', 'desc')
+    .limit(pageSize)
+    .offset(page * pageSize)
+    .execute();
+  return { total: Number(total), entries };
+}

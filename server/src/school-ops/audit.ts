@@ -1,0 +1,40 @@
+import type { Kysely } from 'kysely';
+import type { SchoolDatabase } from '../db/schema.js';
+import { schoolTimestamp } from '../domain/school-time.js';
+import type { SchoolContext } from './context.js';
+
+type Db = Kysely<SchoolDatabase>;
+
+/** Who makes a change: a signed-in staff member, or the person running the school tool. */
+export interface Actor {
+  /** The staff account; null for the school tool. */
+  staffId: number | null;
+  name: string;
+}
+
+export interface Change {
+  action: string;
+  target: string;
+  /** The change's inputs; passwords are never part of it. */
+  detail?: Record<string, unknown>;
+}
+
+/** Made by the server itself, without a person (a caller that named none). */
+const SCHOOL_ITSELF: Actor = { staffId: null, name: '系统' };
+
+/**
+ * Runs a change's writes and its audit entry in one transaction: the change is kept only with
+ * its entry, so no crash between the two leaves a change unrecorded.
+ */
+export function writeAudited<T>(ctx: SchoolContext, change: Change | ((result: T) => Change), work: (trx: Db) => Promise<T>): Promise<T> {
+  return ctx.school.db.transaction().execute(async (trx) => {
+    const result = await work(trx);
+    const { action, target, detail } = typeof change === 'function' ? change(result) : change;
+    const who = ctx.actor ?? SCHOOL_ITSELF;
+    await trx
+      .insertInto('audit_log')
+      .values({ staff_id: who.staffId, actor: who.name, at: schoolTimestamp(ctx.clock(), ctx.timeZone), action, target, detail: JSON.stringify(detail ?? {}) })
+      .execute();
+    return result;
+  });
+}

@@ -1,0 +1,428 @@
+import type { Settings } from '../config.js';
+import { backupCommand, restoreCommand } from '../keeping/commands.js';
+import {
+  addCoach,
+  addPlace,
+  addStaff,
+  arrangeLesson,
+  assignCoaches,
+  bindDevice,
+  bookExam,
+  bookForStudent,
+  cancelForStudent,
+  closeSlots,
+  enrolStudent,
+  evaluateLesson,
+  handOverLicence,
+  listBookings,
+  listCoaches,
+  listExams,
+  listSeats,
+  listStudents,
+  markAbsent,
+  openSeats,
+  ratingsReport,
+  recordCoachCheckin,
+  recordExamResult,
+  scheduleExam,
+  sendStudentMessage,
+  studentIdOf,
+  type SchoolContext,
+} from '../school-ops/index.js';
+import { devicePageKey, makeCheckCode } from '../security/check-codes.js';
+import { coachChoice, decimal, integer, numberList, optional, readPassword, required, scores, table, UsageError, type Values } from './options.js';
+
+export interface ToolRun {
+  values: Values;
+  positionals: string[];
+  settings: Settings;
+  /** The school's operations, acting for the tool's user; absent for a command that needs no database. */
+  ctx: SchoolContext;
+}
+
+type Option = { type: 'string' } | { type: 'boolean' };
+
+export interface Command {
+  /** The command's arguments, as the help shows them. */
+  usage: string;
+  /** One line for the help. */
+  summary: string;
+  options: Record<string, Option>;
+  /** Needs no database (device codes and page keys come from the secret alone). */
+  offline?: true;
+  run(t: ToolRun): Promise<string>;
+}
+
+const s = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+const student = (t: ToolRun) => studentIdOf(t.ctx, required(t.values, 'student'));
+const optionalStudent = (t: ToolRun) => (t.values['student'] === undefined ? undefined : student(t));
+
+/** Every command of the school tool, each calling the school's operation of its name. */
+export const COMMANDS: Record<string, Command> = {
+  'add-student': {
+    usage: '--no NO --name NAME --phone PHONE --id-card CARD [--coach2 ID] [--coach3 ID] [--registered DAY]',
+    summary: 'enrols a student; the password is read from standard input',
+    options: { no: s, name: s, phone: s, 'id-card': s, coach2: s, coach3: s, registered: s },
+    async run({ ctx, values }) {
+      const password = await readPassword();
+      const { id } = await enrolStudent(ctx, {
+        studentNo: required(values, 'no'),
+        name: required(values, 'name'),
+        phone: required(values, 'phone'),
+        idCard: required(values, 'id-card'),
+        password,
+        registeredOn: optional(values, 'registered', required),
+        coach2Id: optional(values, 'coach2', integer) ?? null,
+        coach3Id: optional(values, 'coach3', integer) ?? null,
+      });
+      return `student ${id} added`;
+    },
+  },
+  'assign-coach': {
+    usage: '--student LOGIN [--coach2 ID|none] [--coach3 ID|none]',
+    summary: "sets or removes a student's coaches",
+    options: { student: s, coach2: s, coach3: s },
+    async run(t) {
+      await assignCoaches(t.ctx, await student(t), { coach2Id: coachChoice(t.values, 'coach2'), coach3Id: coachChoice(t.values, 'coach3') });
+      return 'coaches assigned';
+    },
+  },
+  students: {
+    usage: '[--search TEXT]',
+    summary: 'lists the students',
+    options: { search: s },
+    async run({ ctx, values }) {
+      const rows = await listStudents(ctx, { search: optional(values, 'search', required) });
+      return table(rows.map((r) => [r.id, r.studentNo, r.name, r.phone, r.idCard, r.registeredOn, r.coach2Id, r.coach3Id]));
+    },
+  },
+  'add-place': {
+    usage: '--name NAME --company SCHOOL --address ADDRESS --lon LON --lat LAT',
+    summary: 'adds a training place (BD-09 degrees)',
+    options: { name: s, company: s, address: s, lon: s, lat: s },
+    async run({ ctx, values }) {
+      const { id } = await addPlace(ctx, {
+        name: required(values, 'name'),
+        company: required(values, 'company'),
+        address: required(values, 'address'),
+        lon: decimal(values, 'lon'),
+        lat: decimal(values, 'lat'),
+      });
+      return `place ${id} added`;
+    },
+  },
+  'add-coach': {
+    usage: '--name NAME --phone PHONE --car PLATE --place ID',
+    summary: 'adds a coach with their car at a training place',
+    options: { name: s, phone: s, car: s, place: s },
+    async run({ ctx, values }) {
+      const { id } = await addCoach(ctx, {
+        name: required(values, 'name'),
+        phone: required(values, 'phone'),
+        car: required(values, 'car'),
+        placeId: integer(values, 'place'),
+      });
+      return `coach ${id} added`;
+    },
+  },
+  coaches: {
+    usage: '',
+    summary: 'lists the coaches and their ids',
+    options: {},
+    async run({ ctx }) {
+      return table((await listCoaches(ctx)).map((c) => [c.id, c.name, c.car, c.place]));
+    },
+  },
+  'bind-device': {
+    usage: '--device CODE --coach ID',
+    summary: "binds a check-in device at the coach's training place",
+    options: { device: s, coach: s },
+    async run({ ctx, values, settings }) {
+      const device = required(values, 'device').trim();
+      await bindDevice(ctx, { code: device, coachId: integer(values, 'coach') });
+      return `device ${device} bound; its page: ${devicePath(settings, device)}`;
+    },
+  },
+  'device-code': {
+    usage: 'CODE 1|2',
+    summary: 'the code the device shows now (1 check-in, 2 check-out)',
+    options: {},
+    offline: true,
+    async run({ positionals, settings }) {
+      const [device, kind] = positionals;
+      if (!device || (kind !== '1' && kind !== '2')) throw new UsageError('device-code CODE 1|2');
+      return makeCheckCode(settings.checkCodeSecret, device, kind, Date.now());
+    },
+  },
+  'device-page': {
+    usage: 'CODE',
+    summary: "the path of the device's QR page, with its key",
+    options: {},
+    offline: true,
+    async run({ positionals, settings }) {
+      const [device] = positionals;
+      if (!device) throw new UsageError('device-page CODE');
+      return devicePath(settings, device);
+    },
+  },
+  'open-seats': {
+    usage: '--coach ID --subject 2|3 --from DAY --to DAY --seats N [--weekdays 1,2,3,4,5] [--slots 1,2,3]',
+    summary: 'opens seats on the weekdays (1 Monday … 7 Sunday, all when left out) of a range',
+    options: { coach: s, subject: s, from: s, to: s, seats: s, weekdays: s, slots: s },
+    async run({ ctx, values }) {
+      const { opened } = await openSeats(ctx, {
+        coachId: integer(values, 'coach'),
+        subject: integer(values, 'subject'),
+        from: required(values, 'from'),
+        to: required(values, 'to'),
+        seats: integer(values, 'seats'),
+        weekdays: numberList(values, 'weekdays'),
+        slots: numberList(values, 'slots'),
+      });
+      return `${opened} slots opened`;
+    },
+  },
+  'close-day': {
+    usage: '--day DAY [--to DAY] [--coach ID] [--slots 1,2,3] [--reason TEXT]',
+    summary: "closes slots (a day off; with --coach the coach's absence): booked lessons are cancelled, students told",
+    options: { day: s, to: s, coach: s, slots: s, reason: s },
+    async run({ ctx, values }) {
+      const { closed, cancelled } = await closeSlots(ctx, {
+        day: required(values, 'day'),
+        to: optional(values, 'to', required),
+        coachId: optional(values, 'coach', integer),
+        slots: numberList(values, 'slots'),
+        reason: optional(values, 'reason', required),
+      });
+      return `${closed} slots closed, ${cancelled} booked lessons cancelled`;
+    },
+  },
+  seats: {
+    usage: '--from DAY --to DAY [--coach ID]',
+    summary: 'lists the seats',
+    options: { from: s, to: s, coach: s },
+    async run({ ctx, values }) {
+      const rows = await listSeats(ctx, { from: required(values, 'from'), to: required(values, 'to'), coachId: optional(values, 'coach', integer) });
+      return table(rows.map((r) => [r.day, r.slot, r.coachId, r.coach, `subject ${r.subject}`, `${r.booked}/${r.seats}`, r.closed ? 'closed' : 'open']));
+    },
+  },
+  book: {
+    usage: '--student LOGIN --day DAY --slot 1|2|3 --subject 2|3',
+    summary: "books a seat for a student by the app's rules",
+    options: { student: s, day: s, slot: s, subject: s },
+    async run(t) {
+      await bookForStudent(t.ctx, {
+        studentId: await student(t),
+        day: required(t.values, 'day'),
+        slot: integer(t.values, 'slot'),
+        subject: integer(t.values, 'subject'),
+      });
+      return 'booked';
+    },
+  },
+  'cancel-booking': {
+    usage: '--booking ID',
+    summary: 'cancels a booking (and its lesson) on any day not yet past',
+    options: { booking: s },
+    async run({ ctx, values }) {
+      await cancelForStudent(ctx, integer(values, 'booking'));
+      return 'booking cancelled';
+    },
+  },
+  'arrange-lesson': {
+    usage: '--student LOGIN --coach ID --day DAY --slot 1|2|3 --subject 2|3 [--title TEXT] [--coach-absent]',
+    summary: 'arranges a lesson outside the calendar (the coach recorded as arrived unless --coach-absent)',
+    options: { student: s, coach: s, day: s, slot: s, subject: s, title: s, 'coach-absent': flag },
+    async run(t) {
+      const { lessonId } = await arrangeLesson(t.ctx, {
+        studentId: await student(t),
+        coachId: integer(t.values, 'coach'),
+        subject: integer(t.values, 'subject'),
+        day: required(t.values, 'day'),
+        slot: integer(t.values, 'slot'),
+        title: optional(t.values, 'title', required),
+        coachPresent: !t.values['coach-absent'],
+      });
+      return `lesson ${lessonId} arranged`;
+    },
+  },
+  'coach-checkin': {
+    usage: '--coach ID --day DAY --slot 1|2|3',
+    summary: 'the coach has arrived: students may check in',
+    options: { coach: s, day: s, slot: s },
+    async run({ ctx, values }) {
+      await recordCoachCheckin(ctx, { coachId: integer(values, 'coach'), day: required(values, 'day'), slot: integer(values, 'slot') });
+      return 'coach checked in';
+    },
+  },
+  'mark-absent': {
+    usage: '--lesson ID [--present]',
+    summary: 'the student missed the lesson (--present undoes it)',
+    options: { lesson: s, present: flag },
+    async run({ ctx, values }) {
+      await markAbsent(ctx, integer(values, 'lesson'), !values['present']);
+      return values['present'] ? 'marked present' : 'marked absent';
+    },
+  },
+  bookings: {
+    usage: '--from DAY --to DAY [--coach ID] [--student LOGIN]',
+    summary: 'lists the lessons, booked or arranged',
+    options: { from: s, to: s, coach: s, student: s },
+    async run(t) {
+      const rows = await listBookings(t.ctx, {
+        from: required(t.values, 'from'),
+        to: required(t.values, 'to'),
+        coachId: optional(t.values, 'coach', integer),
+        studentId: await optionalStudent(t),
+      });
+      return table(
+        rows.map((r) => [
+          r.day,
+          r.slot,
+          `lesson ${r.lessonId}`,
+          r.bookingId === null ? 'arranged' : `booking ${r.bookingId}`,
+          r.studentNo,
+          r.student,
+          r.coach,
+          `subject ${r.subject}`,
+          r.absent ? 'absent' : r.checkoutAt ? 'checked out' : r.checkinAt ? 'checked in' : 'not checked in',
+          r.evaluated ? 'evaluated' : '',
+        ]),
+      );
+    },
+  },
+  'evaluate-lesson': {
+    usage: '--lesson ID --scores "倒车入库=4,侧方停车=4.5" --comment TEXT',
+    summary: "the coach's evaluation of a finished lesson; the student is asked to rate it",
+    options: { lesson: s, scores: s, comment: s },
+    async run({ ctx, values }) {
+      const { evaluationId } = await evaluateLesson(ctx, { lessonId: integer(values, 'lesson'), scores: scores(values), comment: required(values, 'comment') });
+      return `evaluation ${evaluationId} recorded; the student is asked to rate it`;
+    },
+  },
+  'book-exam': {
+    usage: '--student LOGIN --subject 1|2|3|4 --day DAY --place TEXT',
+    summary: 'books an exam',
+    options: { student: s, subject: s, day: s, place: s },
+    async run(t) {
+      const { id } = await bookExam(t.ctx, {
+        studentId: await student(t),
+        subject: integer(t.values, 'subject'),
+        examDate: required(t.values, 'day'),
+        place: required(t.values, 'place'),
+      });
+      return `exam ${id} booked`;
+    },
+  },
+  'schedule-exam': {
+    usage: '--exam ID [--day DAY] [--place TEXT]',
+    summary: 'the exam office confirmed the exam',
+    options: { exam: s, day: s, place: s },
+    async run({ ctx, values }) {
+      await scheduleExam(ctx, integer(values, 'exam'), { day: optional(values, 'day', required), place: optional(values, 'place', required) });
+      return 'exam scheduled';
+    },
+  },
+  'record-result': {
+    usage: '--exam ID --score 0-100 [--passed yes|no]',
+    summary: "records an exam's score (the pass mark decides when --passed is left out)",
+    options: { exam: s, score: s, passed: s },
+    async run({ ctx, values }) {
+      const passed = values['passed'] === undefined ? undefined : values['passed'] === 'yes' ? true : values['passed'] === 'no' ? false : null;
+      if (passed === null) throw new UsageError('--passed is yes or no');
+      const result = await recordExamResult(ctx, { examId: integer(values, 'exam'), score: integer(values, 'score'), passed });
+      return result.passed ? 'result recorded: passed' : 'result recorded: not passed';
+    },
+  },
+  licence: {
+    usage: '--student LOGIN --day DAY',
+    summary: 'the licence was handed over',
+    options: { student: s, day: s },
+    async run(t) {
+      await handOverLicence(t.ctx, await student(t), required(t.values, 'day'));
+      return 'licence recorded';
+    },
+  },
+  exams: {
+    usage: '[--student LOGIN]',
+    summary: 'lists the exams',
+    options: { student: s },
+    async run(t) {
+      const rows = await listExams(t.ctx, { studentId: await optionalStudent(t) });
+      return table(rows.map((e) => [e.id, e.student, e.name, e.stage, e.day, e.place, e.score, e.passed === null ? '' : e.passed ? 'passed' : 'not passed']));
+    },
+  },
+  'send-message': {
+    usage: '--student LOGIN --type 1|2|3 [--about ID] --text TEXT',
+    summary: 'type 1: about lesson ID; type 2: asks to rate evaluation ID; type 3: a notice',
+    options: { student: s, type: s, about: s, text: s },
+    async run(t) {
+      const { id } = await sendStudentMessage(t.ctx, {
+        studentId: await student(t),
+        type: integer(t.values, 'type'),
+        about: optional(t.values, 'about', integer),
+        text: required(t.values, 'text'),
+      });
+      return `message ${id} sent`;
+    },
+  },
+  ratings: {
+    usage: '--from DAY --to DAY',
+    summary: "the students' ratings of each coach",
+    options: { from: s, to: s },
+    async run({ ctx, values }) {
+      const rows = await ratingsReport(ctx, { from: required(values, 'from'), to: required(values, 'to') });
+      return table(
+        rows.map((r) => [
+          r.coachId,
+          r.coach,
+          `${r.lessons} lessons`,
+          `${r.rated}/${r.evaluated} rated`,
+          `average ${r.averageRating}`,
+          `five stars ${r.fiveStarPercent}%`,
+        ]),
+      );
+    },
+  },
+  'add-staff': {
+    usage: '--username NAME --name NAME --role administrator|office|coach [--coach ID]',
+    summary: 'a console account (a coach account names its coach); the password (8 or more characters) from standard input',
+    options: { username: s, name: s, role: s, coach: s },
+    async run({ ctx, values }) {
+      const role = required(values, 'role');
+      if (role !== 'administrator' && role !== 'office' && role !== 'coach') throw new UsageError('--role must be administrator, office or coach');
+      const password = await readPassword();
+      const id = await addStaff(ctx, {
+        username: required(values, 'username'),
+        name: required(values, 'name'),
+        role,
+        coachId: role === 'coach' ? integer(values, 'coach') : null,
+        password,
+      });
+      return `staff account ${id} added`;
+    },
+  },
+  backup: {
+    usage: '[--dir DIR]',
+    summary: 'a verified backup (BACKUP_DIR when --dir is left out); the last line is its path',
+    options: { dir: s },
+    offline: true,
+    run: ({ values, settings }) => backupCommand(settings, optional(values, 'dir', required)),
+  },
+  restore: {
+    usage: 'FILE',
+    summary: 'a backup into the empty data folder or database of the settings, then the migrations',
+    options: {},
+    offline: true,
+    async run({ positionals, settings }) {
+      if (positionals.length !== 1) throw new UsageError('restore FILE');
+      return restoreCommand(settings, positionals[0] as string);
+    },
+  },
+};
+
+function devicePath(settings: Settings, device: string): string {
+  return `device/${encodeURIComponent(device)}?key=${devicePageKey(settings.checkCodeSecret, device)}`;
+}
