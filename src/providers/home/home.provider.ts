@@ -8,7 +8,7 @@ export interface Envelope {
   readonly [field: string]: unknown;
 }
 
-export type FailureReason = 'network' | 'status' | 'body' | 'timeout';
+export type FailureReason = 'network' | 'status' | 'body' | 'timeout' | 'too-large';
 
 /** A request that delivered no usable reply. Never carries the URL: it holds the password. */
 export class RequestFailure extends Error {
@@ -21,6 +21,12 @@ export class RequestFailure extends Error {
 /** No request waits longer than this, so that no indicator without a limit covers a screen forever. */
 export const TRANSPORT_TIMEOUT_MS = 30_000;
 
+/**
+ * The longest reply read: a few times the largest a school sends (a list of 10,000 entries is
+ * about 3 MB). Past it the reading stops, before a phone runs out of memory decoding it.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
 type Id = string | number;
 
 /** The client of the school server: one GET per operation, nothing cached, queued or retried. */
@@ -29,77 +35,171 @@ export class HomeProvider {
   private readonly settings = inject(AppSettings);
 
   getLoinInfo(username: string, passwd: string) {
-    return this.get('getLoginInfo', [['username', username], ['passwd', passwd]]);
+    return this.get('getLoginInfo', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   getHomeInfo(username: string, passwd: string) {
-    return this.get('getHomeInfo', [['username', username], ['passwd', passwd]]);
+    return this.get('getHomeInfo', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   getMenuInfo(username: string, passwd: string) {
-    return this.get('getMenuInfo', [['username', username], ['passwd', passwd]]);
+    return this.get('getMenuInfo', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   getStudentAppointmentArrange(username: string, passwd: string, year: number, month: number, studentId: string, subject: number) {
     return this.get('getStudentAppointmentArrange', [
-      ['username', username], ['passwd', passwd], ['year', year], ['month', month], ['student_id', studentId], ['subject', subject],
+      ['username', username],
+      ['passwd', passwd],
+      ['year', year],
+      ['month', month],
+      ['student_id', studentId],
+      ['subject', subject],
     ]);
   }
   setStudentAppointment(username: string, passwd: string, year: number, month: number, day: number, arrangeHalfId: number, subject: string) {
     return this.get('setStudentAppointment', [
-      ['username', username], ['passwd', passwd], ['year', year], ['month', month], ['day', day], ['arrange_half_id', arrangeHalfId], ['subject', subject],
+      ['username', username],
+      ['passwd', passwd],
+      ['year', year],
+      ['month', month],
+      ['day', day],
+      ['arrange_half_id', arrangeHalfId],
+      ['subject', subject],
     ]);
   }
   getStudentMessages(username: string, passwd: string) {
-    return this.get('getStudentMessages', [['username', username], ['passwd', passwd]]);
+    return this.get('getStudentMessages', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   setStudentMessageRead(username: string, passwd: string, messageId: Id) {
-    return this.get('setStudentMessageRead', [['username', username], ['passwd', passwd], ['message_id', messageId]]);
+    return this.get('setStudentMessageRead', [
+      ['username', username],
+      ['passwd', passwd],
+      ['message_id', messageId],
+    ]);
   }
   getStudentMessageCourse(username: string, passwd: string, courseId: Id) {
-    return this.get('getStudentMessageCourse', [['username', username], ['passwd', passwd], ['course_id', courseId]]);
+    return this.get('getStudentMessageCourse', [
+      ['username', username],
+      ['passwd', passwd],
+      ['course_id', courseId],
+    ]);
   }
   getStudentEvaluationSubject(username: string, passwd: string, evId: Id) {
-    return this.get('getStudentEvaluationSubject', [['username', username], ['passwd', passwd], ['ev_id', evId]]);
+    return this.get('getStudentEvaluationSubject', [
+      ['username', username],
+      ['passwd', passwd],
+      ['ev_id', evId],
+    ]);
   }
   setStudentCourseEvaluation(username: string, passwd: string, subjects: string, messageId: Id) {
-    return this.get('setStudentCourseEvaluation', [['username', username], ['passwd', passwd], ['subjects', subjects], ['message_id', messageId]]);
+    return this.get('setStudentCourseEvaluation', [
+      ['username', username],
+      ['passwd', passwd],
+      ['subjects', subjects],
+      ['message_id', messageId],
+    ]);
   }
   getStudentTrainingArrange(username: string, passwd: string, year: number, month: number) {
-    return this.get('getStudentTrainingArrange', [['username', username], ['passwd', passwd], ['year', year], ['month', month]]);
+    return this.get('getStudentTrainingArrange', [
+      ['username', username],
+      ['passwd', passwd],
+      ['year', year],
+      ['month', month],
+    ]);
   }
   getStudentEvaluationArrange(username: string, passwd: string, year: number, month: number) {
-    return this.get('getStudentEvaluationArrange', [['username', username], ['passwd', passwd], ['year', year], ['month', month]]);
+    return this.get('getStudentEvaluationArrange', [
+      ['username', username],
+      ['passwd', passwd],
+      ['year', year],
+      ['month', month],
+    ]);
   }
   delStudentAppointment(username: string, passwd: string, recordId: Id) {
-    return this.get('delStudentAppointment', [['username', username], ['passwd', passwd], ['record_id', recordId]]);
+    return this.get('delStudentAppointment', [
+      ['username', username],
+      ['passwd', passwd],
+      ['record_id', recordId],
+    ]);
   }
   getStudentPersonalInfo(username: string, passwd: string) {
-    return this.get('getStudentPersonalInfo', [['username', username], ['passwd', passwd]]);
+    return this.get('getStudentPersonalInfo', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   getStudentExams(username: string, passwd: string) {
-    return this.get('getStudentExams', [['username', username], ['passwd', passwd]]);
+    return this.get('getStudentExams', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   getStudentTheoryPractice(username: string, passwd: string, yId: Id, sId: Id) {
-    return this.get('getStudentTheoryPractice', [['username', username], ['passwd', passwd], ['y_id', yId], ['s_id', sId]]);
+    return this.get('getStudentTheoryPractice', [
+      ['username', username],
+      ['passwd', passwd],
+      ['y_id', yId],
+      ['s_id', sId],
+    ]);
   }
   getStudentTheoryWrong(username: string, passwd: string, tid: Id, subject: 'one' | 'four') {
-    return this.get('getStudentTheoryWrong', [['username', username], ['passwd', passwd], ['tid', tid], ['subject', subject]]);
+    return this.get('getStudentTheoryWrong', [
+      ['username', username],
+      ['passwd', passwd],
+      ['tid', tid],
+      ['subject', subject],
+    ]);
   }
   getStudentTheoryExamOne(username: string, passwd: string) {
-    return this.get('getStudentTheoryExamOne', [['username', username], ['passwd', passwd]]);
+    return this.get('getStudentTheoryExamOne', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   getStudentTheoryExamFour(username: string, passwd: string) {
-    return this.get('getStudentTheoryExamFour', [['username', username], ['passwd', passwd]]);
+    return this.get('getStudentTheoryExamFour', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   setStudentCheck(username: string, passwd: string, slon: number, slat: number, param: string) {
-    return this.get('setStudentCheck', [['username', username], ['passwd', passwd], ['slon', slon], ['slat', slat], ['param', param]]);
+    return this.get('setStudentCheck', [
+      ['username', username],
+      ['passwd', passwd],
+      ['slon', slon],
+      ['slat', slat],
+      ['param', param],
+    ]);
   }
   getCarPosition(username: string, passwd: string) {
-    return this.get('getCarPosition', [['username', username], ['passwd', passwd]]);
+    return this.get('getCarPosition', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
   }
   setStudentNewPWD(studentId: string, certi: string, newpwd: string) {
-    return this.get('setStudentNewPWD', [['student_id', studentId], ['certi', certi], ['newpwd', newpwd]]);
+    return this.get('setStudentNewPWD', [
+      ['student_id', studentId],
+      ['certi', certi],
+      ['newpwd', newpwd],
+    ]);
   }
   setStudentExamRecord(username: string, passwd: string, score: number, subject: number) {
-    return this.get('setStudentExamRecord', [['username', username], ['passwd', passwd], ['score', score], ['subject', subject]]);
+    return this.get('setStudentExamRecord', [
+      ['username', username],
+      ['passwd', passwd],
+      ['score', score],
+      ['subject', subject],
+    ]);
   }
 
   /** Issues the GET; resolves with the decoded object or rejects with a RequestFailure. */
@@ -109,18 +209,46 @@ export class HomeProvider {
     let response: Response;
     try {
       // A redirect is not followed (it would carry the credentials to wherever it points): its opaque reply fails the status check.
-      response = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', redirect: 'manual', signal: AbortSignal.timeout(TRANSPORT_TIMEOUT_MS) });
+      response = await fetch(url, {
+        method: 'GET',
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'manual',
+        signal: AbortSignal.timeout(TRANSPORT_TIMEOUT_MS),
+      });
     } catch (error) {
       throw new RequestFailure(error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'network');
     }
     if (response.status < 200 || response.status > 299) throw new RequestFailure('status');
     let body: unknown;
     try {
-      body = await response.json();
+      body = JSON.parse(await readText(response));
     } catch (error) {
+      if (error instanceof RequestFailure) throw error;
       throw new RequestFailure(error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'body');
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RequestFailure('body');
     return body as Envelope;
   }
+}
+
+/** The body as UTF-8 text, read as it streams in; more than MAX_REPLY_BYTES stops the transfer and fails. */
+async function readText(response: Response): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new RequestFailure('too-large');
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
