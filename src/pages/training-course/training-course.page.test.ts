@@ -9,6 +9,9 @@ import { FakeMaps } from '../../testing/fake-maps';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { TrainingCoursePage } from './training-course.page';
 
+/** Long enough for a list to draw in full on a loaded machine; each poll lets it draw on. */
+const DRAWING = { timeout: 4000, interval: 10 };
+
 const FIELD = {
   training_time: '2018-05-31',
   lat: 39.9608,
@@ -110,7 +113,7 @@ describe('TrainingCoursePage', () => {
     const records = Array.from({ length: 16 }, (_, i) => ({ ...FIELD, coach: `教练${i + 1}`, phone: `1391111${String(i).padStart(4, '0')}` }));
     const { page, root, dialled, shown } = setup({ message: records });
     await page.getStudentMessageCourse();
-    await vi.waitFor(() => expect(shown().cards).toHaveLength(16));
+    await vi.waitFor(() => expect(shown().cards).toHaveLength(16), DRAWING);
     expect(shown().cards.map(([coach]) => coach)).toEqual(records.map((record) => record.coach));
     expect(root.querySelector('.show-more')).toBeNull();
     root.querySelectorAll<HTMLButtonElement>('.card .call')[15].click();

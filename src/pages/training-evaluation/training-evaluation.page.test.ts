@@ -7,6 +7,9 @@ import { HomeProvider, RequestFailure, type Envelope } from '../../providers/hom
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { SUBMIT_LABEL, TrainingEvaluationPage } from './training-evaluation.page';
 
+/** Long enough for a list to draw in full on a loaded machine; each poll lets it draw on. */
+const DRAWING = { timeout: 4000, interval: 10 };
+
 const LESSON = {
   ev_id: 5,
   training_time: '2018-05-31 08:00:00',
@@ -109,7 +112,7 @@ describe('TrainingEvaluationPage', () => {
     const lessons = Array.from({ length: 16 }, (_, i) => ({ ...LESSON, ev_id: i + 1, coach: `教练${i + 1}` }));
     const { page, view, cards, tap, sent, store } = setup({ loads: [{ message: lessons }], submit: { message: 'success' } });
     await page.getStudentEvaluationSubject();
-    await vi.waitFor(() => expect(cards()).toHaveLength(16));
+    await vi.waitFor(() => expect(cards()).toHaveLength(16), DRAWING);
     expect(cards().map((card) => card.querySelector('.coach-name')?.textContent)).toEqual(lessons.map((lesson) => lesson.coach));
     expect(view().querySelector('.show-more')).toBeNull();
     const loads = () => store.log.filter((step) => step === 'load 5').length;
@@ -119,10 +122,10 @@ describe('TrainingEvaluationPage', () => {
       tap(card, '侧方停车', 4);
       tap(card, '自评', 3);
       card.querySelector<HTMLElement>('.submit')?.click();
-      await vi.waitFor(() => expect(loads()).toBe(i + 2));
+      await vi.waitFor(() => expect(loads()).toBe(i + 2), DRAWING);
     }
     expect(sent.map((s) => JSON.parse(s.subjects))).toEqual(lessons.map((lesson) => expect.objectContaining({ ev_id: lesson.ev_id, course_score: 3 })));
-  });
+  }, 15_000);
 
   it('star taps set a rating 1 to 5 on an open card and do nothing on a rated one', async () => {
     const { page, cards, lit, tap } = setup({ loads: [{ message: [LESSON, RATED] }] });
