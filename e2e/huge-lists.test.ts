@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openMenuEntry } from './support/app-page';
+import { alertTitle, openMenuEntry } from './support/app-page';
 import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
 import { settled } from './support/tour';
-import { courseRecord, ratedLesson, schoolToday } from './support/huge-replies.mjs';
+import { courseRecord, examEntry, ratedLesson, schoolToday, studentMessage } from './support/huge-replies.mjs';
 
 const OUT = `${import.meta.dirname}/.out`;
 const HUGE = 10_000;
+/** Entries a list draws by itself before it asks with "显示更多". */
+const DRAWN_BY_ITSELF = 300;
 const env = useSchoolAndBrowser();
 
 const today = schoolToday();
 
 /** Answers `operation` with `message` in place of the school server; every other request goes through. */
-async function answerHuge(page: Page, operation: string, message: unknown): Promise<void> {
-  const body = JSON.stringify({ message });
+async function answerHuge(page: Page, operation: string, message: unknown, body: string | Buffer = JSON.stringify({ message })): Promise<void> {
   await page.route(`**/${operation}?**`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'access-control-allow-origin': '*' }, body }),
   );
@@ -29,25 +30,26 @@ const courseRecords = Array.from({ length: HUGE }, (_, i) => courseRecord(i, tod
 const lesson = (i: number, subjects: number) => ratedLesson(i, subjects, today);
 
 describe('screens with 10,000 entries in a reply', () => {
-  it('the course detail shows its title and first cards, and answers a tap with the next ones', async () => {
+  it('the course detail shows its title and first cards at once, draws on by itself, and asks before drawing past 300', async () => {
     const session = await openLoggedIn(env.browser, env.school.url);
     const { page } = session;
     await answerHuge(page, 'getStudentMessageCourse', courseRecords);
     await openTodayFrom(page, '查看排课', 'page-training-arrange');
     const screen = page.locator('page-training-course');
-    await screen.locator('.card').first().waitFor();
+    const cards = screen.locator('.card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBeLessThanOrEqual(DRAWN_BY_ITSELF);
     await settled(page);
     expect(await screen.locator('ion-title').textContent()).toBe('我的排课');
     expect(await screen.locator('ion-title').isVisible()).toBe(true);
     expect(await screen.locator('.tile-map-marker').count()).toBe(100);
     expect(await screen.locator('.tile-map-note', { hasText: '标记过多，仅显示前100个' }).isVisible()).toBe(true);
-    const shown = await screen.locator('.card').count();
-    expect(shown).toBeLessThan(HUGE);
     const more = screen.locator('.show-more');
-    expect(await more.textContent()).toContain(`还有${HUGE - shown}条`);
+    expect(await more.textContent()).toContain(`还有${HUGE - DRAWN_BY_ITSELF}条`);
+    expect(await cards.count()).toBe(DRAWN_BY_ITSELF);
     await more.tap();
-    await expect.poll(() => screen.locator('.card').count()).toBeGreaterThan(shown);
-    expect(await screen.locator('.card .coach').nth(shown).textContent()).toBe(`教练${shown + 1}`);
+    await expect.poll(() => cards.count()).toBeGreaterThan(DRAWN_BY_ITSELF);
+    expect(await cards.nth(DRAWN_BY_ITSELF).locator('.coach').textContent()).toBe(`教练${DRAWN_BY_ITSELF + 1}`);
     await page.screenshot({ path: `${OUT}/huge-course.png` });
     expect(session.errors).toEqual([]);
     await session.close();
@@ -68,11 +70,76 @@ describe('screens with 10,000 entries in a reply', () => {
     const star = screen.locator('.card .subject').first().getByRole('button', { name: '3星' });
     await star.tap();
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+    // Drawing stops at its limit and asks.
+    const more = screen.locator('.show-more').last();
+    await more.waitFor();
     const rows = await screen.locator('.card .subject').count();
     expect(rows).toBeLessThan(lessons.length * lessons[0]!.subjects.length);
-    await screen.locator('.show-more').last().tap();
+    await more.tap();
     await expect.poll(() => screen.locator('.card .subject').count()).toBeGreaterThan(rows);
     await page.screenshot({ path: `${OUT}/huge-rating-${lessons.length}.png` });
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('the message list shows its first rows at once and the later ones as the student scrolls down', async () => {
+    const messages = Array.from({ length: HUGE }, (_, i) => studentMessage(i, today));
+    const session = await openLoggedIn(env.browser, env.school.url);
+    const { page } = session;
+    await answerHuge(page, 'getStudentMessages', messages);
+    await openMenuEntry(page, '消息');
+    const rows = page.locator('page-message .row');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThanOrEqual(DRAWN_BY_ITSELF);
+    await settled(page);
+    expect(await page.locator('page-message ion-title').textContent()).toBe('我的消息');
+    const last = rows.nth(DRAWN_BY_ITSELF - 1);
+    await last.scrollIntoViewIfNeeded();
+    expect(await last.isVisible()).toBe(true);
+    expect(await last.locator('.content').textContent()).toBe(messages[DRAWN_BY_ITSELF - 1]!['message_content']);
+    const more = page.locator('page-message .show-more');
+    expect(await more.textContent()).toContain(`还有${HUGE - DRAWN_BY_ITSELF}条`);
+    await more.tap();
+    await expect.poll(() => rows.count()).toBeGreaterThan(DRAWN_BY_ITSELF);
+    await page.screenshot({ path: `${OUT}/huge-messages.png` });
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('the exam list shows the first rows of each list at once and the later ones as the student scrolls down', async () => {
+    const exams = Array.from({ length: HUGE }, (_, i) => examEntry(i, today));
+    const session = await openLoggedIn(env.browser, env.school.url);
+    const { page } = session;
+    await answerHuge(page, 'getStudentExams', { appointment: exams, result: exams, record: exams });
+    await openMenuEntry(page, '考试');
+    const rows = page.locator('page-exams .row');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThanOrEqual(DRAWN_BY_ITSELF);
+    await settled(page);
+    const last = rows.nth(DRAWN_BY_ITSELF - 1);
+    await last.scrollIntoViewIfNeeded();
+    expect(await last.isVisible()).toBe(true);
+    expect(await last.locator('.name').textContent()).toBe(`考试${DRAWN_BY_ITSELF}`);
+    await page.locator('page-exams ion-segment-button', { hasText: '考试成绩' }).tap();
+    await expect.poll(() => page.locator('page-exams ion-segment-button.segment-button-checked').textContent()).toBe('考试成绩');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThanOrEqual(DRAWN_BY_ITSELF);
+    expect(await rows.first().locator('.date').textContent()).toBe(today);
+    await page.screenshot({ path: `${OUT}/huge-exams.png` });
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('a 50 MB reply to the message list is refused as a failed connection, with no rows', async () => {
+    const entry = JSON.stringify(studentMessage(0, today));
+    const copies = Math.ceil(50e6 / Buffer.byteLength(entry));
+    const body = Buffer.from(`{"message":[${Array.from({ length: copies }, () => entry).join(',')}]}`);
+    const session = await openLoggedIn(env.browser, env.school.url);
+    const { page } = session;
+    await answerHuge(page, 'getStudentMessages', undefined, body);
+    await openMenuEntry(page, '消息');
+    expect(await alertTitle(page)).toBe('连接服务器失败');
+    expect(await page.locator('page-message .row').count()).toBe(0);
     expect(session.errors).toEqual([]);
     await session.close();
   });

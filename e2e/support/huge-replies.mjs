@@ -32,3 +32,16 @@ export const ratedLesson = (i, subjects, day) => ({
   subjects: Array.from({ length: subjects }, (_, k) => ({ id: k + 1, name: `项目${k + 1}`, rating: 0 })),
   student_comment: '',
 });
+
+/** A course message of the message list; every tenth unread. */
+export const studentMessage = (i, day) => ({
+  id: i + 1,
+  message_type: 1,
+  message_content_id: i + 1,
+  message_content: `第${i + 1}条消息：您已预约${day}上午的科目二场地训练`,
+  create_time: `${day} 08:00:00`,
+  is_read: i % 10 === 0 ? 0 : 1,
+});
+
+/** An entry of the exam lists, with both date fields. */
+export const examEntry = (i, day) => ({ name: `考试${i + 1}`, appointment_date: day, exam_date: day });

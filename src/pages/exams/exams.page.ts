@@ -13,15 +13,32 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { EXAM_TABS, examRows, isExamList, type ExamList, type ExamRow } from './exam-lists';
 import { StackBackButton } from '../../platform/navigation/back-button';
+import { ProgressiveList } from '../paging/progressive-list';
+import { ShowMoreComponent } from '../paging/show-more.component';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';
+/** Rows that fill the screen below the selector. */
+const ROWS_PER_SCREEN = 10;
 
 /** The student's booked, scheduled and finished exams under a three-button selector. */
 @Component({
   selector: 'page-exams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonList, IonItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    StackBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    ShowMoreComponent,
+  ],
   providers: [RequestProcedure],
   templateUrl: './exams.page.html',
   styleUrl: './exams.page.scss',
@@ -35,7 +52,17 @@ export class ExamsPage implements ViewWillEnter {
   readonly appType = signal<ExamList>('appointment');
   /** The exam lists last received. */
   private readonly apps = signal<unknown>(undefined);
-  protected readonly rows = computed(() => this.getItems(this.appType()));
+  /** Each list draws on its own, so a switch shows the chosen one as far as it was drawn. */
+  private readonly lists = Object.fromEntries(
+    EXAM_TABS.map(({ member }) => [
+      member,
+      new ProgressiveList(
+        computed(() => this.getItems(member)),
+        ROWS_PER_SCREEN,
+      ),
+    ]),
+  ) as Record<ExamList, ProgressiveList<ExamRow>>;
+  protected readonly rows = computed(() => this.lists[this.appType()]);
 
   ionViewWillEnter(): void {
     void this.init();

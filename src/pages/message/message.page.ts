@@ -17,6 +17,8 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { recordList, text, type Json } from '../../providers/home/reply';
 import { StackBackButton } from '../../platform/navigation/back-button';
+import { ProgressiveList } from '../paging/progressive-list';
+import { ShowMoreComponent } from '../paging/show-more.component';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
 const NO_RECORDS_TITLE = '没有记录';
@@ -24,12 +26,14 @@ const NO_RECORDS_TITLE = '没有记录';
 /** The kinds of message the school sends; any other type opens nothing. */
 const COURSE_MESSAGE = 1;
 const EVALUATION_REQUEST = 2;
+/** Rows that fill the screen. */
+const ROWS_PER_SCREEN = 10;
 
 /** The school's messages, their read state, and the way from each to the lesson or rating it is about. */
 @Component({
   selector: 'page-message',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, ShowMoreComponent],
   providers: [RequestProcedure],
   templateUrl: './message.page.html',
   styleUrl: './message.page.scss',
@@ -42,6 +46,7 @@ export class MessagePage implements ViewWillEnter {
   private readonly stack = injectStack();
 
   protected readonly messages = signal<readonly Json[]>([]);
+  protected readonly rows = new ProgressiveList(this.messages, ROWS_PER_SCREEN);
   protected readonly notify = screenUnreadCount();
 
   constructor() {

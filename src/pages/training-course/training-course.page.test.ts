@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialler } from '../../platform/dialler/dialler';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { LocalStore } from '../../platform/storage/local-store';
@@ -8,6 +8,9 @@ import { HomeProvider, RequestFailure, type Envelope } from '../../providers/hom
 import { FakeMaps } from '../../testing/fake-maps';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { TrainingCoursePage } from './training-course.page';
+
+/** Long enough for a list to draw in full on a loaded machine; each poll lets it draw on. */
+const DRAWING = { timeout: 4000, interval: 10 };
 
 const FIELD = {
   training_time: '2018-05-31',
@@ -20,7 +23,16 @@ const FIELD = {
   subject: '科目二',
   arrange_half_name: '上午',
 };
-const ROAD = { ...FIELD, lat: 40.0342, lon: 116.4262, address: '北苑路甲9号', coach: '李卫东', phone: '13911110002', subject: '科目三', arrange_half_name: '下午' };
+const ROAD = {
+  ...FIELD,
+  lat: 40.0342,
+  lon: 116.4262,
+  address: '北苑路甲9号',
+  coach: '李卫东',
+  phone: '13911110002',
+  subject: '科目三',
+  arrange_half_name: '下午',
+};
 
 function setup(reply: Envelope | RequestFailure) {
   const dialogs = new FakeDialogs();
@@ -95,6 +107,17 @@ describe('TrainingCoursePage', () => {
     shown();
     root.querySelectorAll<HTMLButtonElement>('.card .call')[1].click();
     expect(dialled).toEqual(['13911110002']);
+  });
+
+  it('16 records: all 16 cards in reply order, each with its own call button and no button for more', async () => {
+    const records = Array.from({ length: 16 }, (_, i) => ({ ...FIELD, coach: `教练${i + 1}`, phone: `1391111${String(i).padStart(4, '0')}` }));
+    const { page, root, dialled, shown } = setup({ message: records });
+    await page.getStudentMessageCourse();
+    await vi.waitFor(() => expect(shown().cards).toHaveLength(16), DRAWING);
+    expect(shown().cards.map(([coach]) => coach)).toEqual(records.map((record) => record.coach));
+    expect(root.querySelector('.show-more')).toBeNull();
+    root.querySelectorAll<HTMLButtonElement>('.card .call')[15].click();
+    expect(dialled).toEqual(['13911110015']);
   });
 
   it('Thursday 31 May 2018: 2018年5月, the week 27 to 2 with 31 highlighted', async () => {

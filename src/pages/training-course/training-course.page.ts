@@ -12,7 +12,7 @@ import { Maps, type MapMaker, type MapView } from '../../platform/map/map';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { WeekStripComponent } from '../calendar/week-strip.component';
-import { ListPage } from '../paging/list-page';
+import { ProgressiveList } from '../paging/progressive-list';
 import { ShowMoreComponent } from '../paging/show-more.component';
 import { readCourse } from './course-records';
 import { StackBackButton } from '../../platform/navigation/back-button';
@@ -28,8 +28,8 @@ export interface TrainingCard {
 
 const PLACE_ICON = { url: 'assets/icon/position.png', width: 25, height: 35 };
 const PLACE_ZOOM = 14;
-/** Cards built at a time: a few screens' worth. */
-const CARDS_PER_PAGE = 10;
+/** Cards that fill the screen below the map. */
+const CARDS_PER_SCREEN = 4;
 
 /** One arranged lesson: its week, the training place on a map, and a card per record with the coach. */
 @Component({
@@ -55,7 +55,7 @@ export class TrainingCoursePage implements ViewWillEnter {
   /** The lesson's date, for the week strip; none until a lesson has been loaded. */
   protected readonly lessonDate = signal<Date | undefined>(undefined);
   protected readonly trainingInfo = signal<readonly TrainingCard[]>([]);
-  protected readonly cards = new ListPage(this.trainingInfo, CARDS_PER_PAGE);
+  protected readonly cards = new ProgressiveList(this.trainingInfo, CARDS_PER_SCREEN);
 
   constructor() {
     addIcons({ call, bookmark });

@@ -1,5 +1,5 @@
 import { signal, type WritableSignal } from '@angular/core';
-import { ListPage } from '../paging/list-page';
+import { ProgressiveList } from '../paging/progressive-list';
 import { num, recordList, text, type Json } from '../../providers/home/reply';
 import { roundHalfUp } from './stars';
 import type { RatingInput } from './submission';
@@ -25,12 +25,12 @@ export interface LessonCard {
   /** Starts empty on every load, whatever the server sent. */
   readonly studentComment: WritableSignal<string>;
   readonly subjects: readonly RatedSubject[];
-  /** The items shown: a page at a time, since a lesson may come with very many. */
-  readonly subjectPage: ListPage<RatedSubject>;
+  /** The items drawn: a screenful at a time, since a lesson may come with very many. */
+  readonly subjectPage: ProgressiveList<RatedSubject>;
 }
 
-/** Training items built at a time per card. */
-const SUBJECTS_PER_PAGE = 20;
+/** Training item rows that fill the screen. */
+const SUBJECTS_PER_SCREEN = 12;
 
 export function lessonCard(received: Json): LessonCard {
   const subjects = (recordList(received['subjects']) ?? []).map((subject) => ({
@@ -48,7 +48,7 @@ export function lessonCard(received: Json): LessonCard {
     courseScore: signal(num(received['course_score']) ?? 0),
     studentComment: signal(''),
     subjects,
-    subjectPage: new ListPage(signal(subjects), SUBJECTS_PER_PAGE),
+    subjectPage: new ProgressiveList(signal(subjects), SUBJECTS_PER_SCREEN),
   };
 }
 

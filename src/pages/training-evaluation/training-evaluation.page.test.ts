@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { EventBus } from '../../platform/events/event-bus';
 import { LocalStore } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { SUBMIT_LABEL, TrainingEvaluationPage } from './training-evaluation.page';
+
+/** Long enough for a list to draw in full on a loaded machine; each poll lets it draw on. */
+const DRAWING = { timeout: 4000, interval: 10 };
 
 const LESSON = {
   ev_id: 5,
@@ -105,6 +108,25 @@ describe('TrainingEvaluationPage', () => {
     expect(field(rated)).toMatchObject({ placeholder: '无', readonly: true });
   });
 
+  it('a day of 16 lessons to rate: all 16 cards on the screen, each rated and sent from its own button', async () => {
+    const lessons = Array.from({ length: 16 }, (_, i) => ({ ...LESSON, ev_id: i + 1, coach: `教练${i + 1}` }));
+    const { page, view, cards, tap, sent, store } = setup({ loads: [{ message: lessons }], submit: { message: 'success' } });
+    await page.getStudentEvaluationSubject();
+    await vi.waitFor(() => expect(cards()).toHaveLength(16), DRAWING);
+    expect(cards().map((card) => card.querySelector('.coach-name')?.textContent)).toEqual(lessons.map((lesson) => lesson.coach));
+    expect(view().querySelector('.show-more')).toBeNull();
+    const loads = () => store.log.filter((step) => step === 'load 5').length;
+    for (let i = 0; i < 16; i++) {
+      const card = cards()[i];
+      tap(card, '倒车入库', 5);
+      tap(card, '侧方停车', 4);
+      tap(card, '自评', 3);
+      card.querySelector<HTMLElement>('.submit')?.click();
+      await vi.waitFor(() => expect(loads()).toBe(i + 2), DRAWING);
+    }
+    expect(sent.map((s) => JSON.parse(s.subjects))).toEqual(lessons.map((lesson) => expect.objectContaining({ ev_id: lesson.ev_id, course_score: 3 })));
+  }, 15_000);
+
   it('star taps set a rating 1 to 5 on an open card and do nothing on a rated one', async () => {
     const { page, cards, lit, tap } = setup({ loads: [{ message: [LESSON, RATED] }] });
     await page.getStudentEvaluationSubject();
@@ -147,7 +169,14 @@ describe('TrainingEvaluationPage', () => {
     await submit(0);
     expect(sent).toHaveLength(1);
     expect(sent[0].messageId).toBe('');
-    expect(JSON.parse(sent[0].subjects)).toMatchObject({ course_score: 4, student_comment: 'A&B #1 + 很好', subjects: [{ id: 1, rating: 5 }, { id: 2, rating: 4 }] });
+    expect(JSON.parse(sent[0].subjects)).toMatchObject({
+      course_score: 4,
+      student_comment: 'A&B #1 + 很好',
+      subjects: [
+        { id: 1, rating: 5 },
+        { id: 2, rating: 4 },
+      ],
+    });
     expect(dialogs.notices).toEqual([{ text: '感谢您的评价!', durationMs: 3000 }]);
     expect(store.values.get('notify')).toBe(-1);
     expect(store.log.filter((step) => !step.startsWith('get'))).toEqual(['submit', 'set notify', 'publish NewMessage:clicked', 'load 5']);

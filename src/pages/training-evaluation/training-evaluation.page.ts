@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { WeekStripComponent } from '../calendar/week-strip.component';
-import { ListPage } from '../paging/list-page';
+import { ProgressiveList } from '../paging/progressive-list';
 import { ShowMoreComponent } from '../paging/show-more.component';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { EventBus, screenUnreadCount } from '../../platform/events/event-bus';
@@ -28,14 +28,27 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 /** "发", a space and two no-break spaces, "布". */
 export const SUBMIT_LABEL = '发 \u00a0\u00a0布';
 export const COMMENT_MAX_LENGTH = 100;
-/** Cards built at a time: each is a screen or more high. */
-const CARDS_PER_PAGE = 5;
+/** Cards that fill the screen: each is nearly a screen high. */
+const CARDS_PER_SCREEN = 2;
 
 /** One lesson's evaluation by the coach, and the student's rating of the training. */
 @Component({
   selector: 'page-training-evaluation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonIcon, IonButton, IonTextarea, WeekStripComponent, ShowMoreComponent, RatingStarsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    StackBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonButton,
+    IonTextarea,
+    WeekStripComponent,
+    ShowMoreComponent,
+    RatingStarsComponent,
+  ],
   providers: [RequestProcedure],
   templateUrl: './training-evaluation.page.html',
   styleUrl: './training-evaluation.page.scss',
@@ -54,9 +67,9 @@ export class TrainingEvaluationPage implements ViewWillEnter {
   protected readonly notify = screenUnreadCount();
   /** The first lesson's date: the week strip's; undefined until a load brings one. */
   protected readonly lessonDate = signal<Date | undefined>(undefined);
-  /** The lessons as received; a lesson's card is built once it is shown. */
+  /** The lessons as received; a lesson's card is built once it is drawn. */
   protected readonly evaluationInfo = signal<readonly Json[]>([]);
-  protected readonly cards = new ListPage(this.evaluationInfo, CARDS_PER_PAGE, lessonCard);
+  protected readonly cards = new ProgressiveList(this.evaluationInfo, CARDS_PER_SCREEN, lessonCard);
 
   protected readonly submitLabel = SUBMIT_LABEL;
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;

@@ -8,7 +8,7 @@ export interface Envelope {
   readonly [field: string]: unknown;
 }
 
-export type FailureReason = 'network' | 'status' | 'body' | 'timeout';
+export type FailureReason = 'network' | 'status' | 'body' | 'timeout' | 'too-large';
 
 /** A request that delivered no usable reply. Never carries the URL: it holds the password. */
 export class RequestFailure extends Error {
@@ -20,6 +20,12 @@ export class RequestFailure extends Error {
 
 /** No request waits longer than this, so that no indicator without a limit covers a screen forever. */
 export const TRANSPORT_TIMEOUT_MS = 30_000;
+
+/**
+ * The longest reply read: a few times the largest a school sends (a list of 10,000 entries is
+ * about 3 MB). Past it the reading stops, before a phone runs out of memory decoding it.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 type Id = string | number;
 
@@ -223,11 +229,33 @@ export class HomeProvider {
     if (response.status < 200 || response.status > 299) throw new RequestFailure('status');
     let body: unknown;
     try {
-      body = await response.json();
+      body = JSON.parse(await readText(response));
     } catch (error) {
+      if (error instanceof RequestFailure) throw error;
       throw new RequestFailure(error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'body');
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RequestFailure('body');
     return body as Envelope;
   }
+}
+
+/** The body as UTF-8 text, read as it streams in; more than MAX_REPLY_BYTES stops the transfer and fails. */
+async function readText(response: Response): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new RequestFailure('too-large');
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
