@@ -105,7 +105,7 @@ export function builderPage(html) {
 }
 
 /** The loader, compiled for an inline script, with what it asks for (`FIRST_SCREEN_MODULES`) written in. */
-export async function compileLoader(list) {
+async function compileLoader(list) {
   const result = await build({
     entryPoints: [LOADER_ENTRY],
     bundle: true,
@@ -119,7 +119,7 @@ export async function compileLoader(list) {
 }
 
 /** The page with the loader in place of the main script, without the deferred stylesheet, and with the screens' module lists (#screen-modules). */
-export function withLoader(html, page, loader, screens) {
+function withLoader(html, page, loader, screens) {
   const list = JSON.stringify(screens).replace(/</g, '\\u003c');
   return html
     .replace(page.stylesheet.tag, '')

@@ -8,7 +8,7 @@ export interface FirstScreenModules {
 }
 
 /** One element the loader adds to the page: a link in its head, or the main module script. */
-export interface Asked {
+interface Asked {
   rel: 'icon' | 'apple-touch-icon' | 'manifest' | 'stylesheet' | 'modulepreload' | 'module';
   href: string;
 }
@@ -29,7 +29,7 @@ export interface LoaderWindow {
  * Whether the page paints the welcome screen itself: in a browser with no login stored (an
  * unreadable store counts as none). The native shell keeps the splash: its own covers the start.
  */
-export function paintsWelcome(storedLoginFlag: string | null, native: boolean): boolean {
+function paintsWelcome(storedLoginFlag: string | null, native: boolean): boolean {
   return !native && storedLoginFlag === null;
 }
 
@@ -38,7 +38,7 @@ export function paintsWelcome(storedLoginFlag: string | null, native: boolean): 
  * the stylesheet whose first-paint rules the build inlined), then every module of the first
  * screen at once, then the main module.
  */
-export function firstScreenRequests(list: FirstScreenModules): Asked[] {
+function firstScreenRequests(list: FirstScreenModules): Asked[] {
   return [
     { rel: 'icon', href: 'assets/icon/app-192.png' },
     { rel: 'manifest', href: 'manifest.webmanifest' },
@@ -50,7 +50,7 @@ export function firstScreenRequests(list: FirstScreenModules): Asked[] {
 }
 
 /** Adds the asked-for elements: links to the head, the main module script to the body. */
-export function askFor(page: Document, asked: Asked[]): void {
+function askFor(page: Document, asked: Asked[]): void {
   for (const { rel, href } of asked) {
     if (rel === 'module') {
       const script = page.createElement('script');
@@ -74,7 +74,7 @@ export function askFor(page: Document, asked: Asked[]): void {
  * (`elementtiming`) are shown, it waits for the first of them; elsewhere a frame and a task. A
  * marked picture that fails to load, before or while it waits, starts it too.
  */
-export function whenFirstScreenShown(page: LoaderWindow, start: () => void): void {
+function whenFirstScreenShown(page: LoaderWindow, start: () => void): void {
   let started = false;
   const once = () => {
     if (started) return;
@@ -104,7 +104,7 @@ export function whenFirstScreenShown(page: LoaderWindow, start: () => void): voi
  * it keeps this screen up until it ends (`pressed`, then the event `released`), so that its
  * release lands on the button it began on, not the app's.
  */
-export function showWelcome(page: LoaderWindow, start: HTMLElement): void {
+function showWelcome(page: LoaderWindow, start: HTMLElement): void {
   start.hidden = false;
   const released = () => {
     if (!start.hasAttribute(PAGE_FIRST_SCREEN.pressed)) return;
