@@ -57,7 +57,6 @@ function load(browser: Browser) {
       disconnect() {
         steps.push('disconnect');
       }
-      takeRecords = () => [];
     },
     requestAnimationFrame: (frame) => (steps.push('frame'), frame()),
     setTimeout: (task) => (steps.push('task'), task()),
