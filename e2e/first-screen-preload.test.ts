@@ -1,14 +1,16 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  BuildContractError,
+  builderPage,
   firstScreenModules,
   preloadFirstScreen,
   screenModules,
-  withDeferredStart,
-  withScreenModules,
+  withIndexHash,
   type BuildStats,
 } from '../scripts/preload-first-screen.mjs';
 
@@ -40,128 +42,87 @@ const STATS: BuildStats = {
   },
 };
 
-const PAGE = '<head><link rel="modulepreload" href="chunk-A.js"></head><body><script src="main-M.js" type="module"></script></body>';
+const MAIN = '<script src="main-M.js" type="module"></script>';
+const STYLESHEET = `<link rel="stylesheet" href="styles-S.css" media="print" onload="this.media='all'">`;
+/** The page as the builder writes it: its inlined rules, deferred stylesheet with its fallback, and main script. */
+const PAGE = `<head><style>p{}</style>${STYLESHEET}<noscript><link rel="stylesheet" href="styles-S.css"></noscript></head><body><p></p>${MAIN}</body>`;
 
 describe('preloading the first screen', () => {
   it("takes main's static closure and what the screen stack starts, each once, and no lazily opened screen", () => {
     expect(firstScreenModules(STATS, 'main-M.js')).toEqual(['main-M.js', 'chunk-A.js', 'chunk-C.js', 'chunk-B.js', 'chunk-G.js', 'chunk-H.js']);
   });
 
-  it('fails on a module the stats do not know rather than preloading less', () => {
-    expect(() => firstScreenModules(STATS, 'main-OTHER.js')).toThrow(/main-OTHER\.js/);
-  });
-
   it("lists each lazily loaded screen's static closure the first screen has not loaded, the screen's own module first", () => {
-    const screens = screenModules(STATS, firstScreenModules(STATS, 'main-M.js'));
-    expect(screens).toEqual({ login: ['chunk-SCREEN.js', 'chunk-I.js', 'chunk-J.js'] });
-    const page = withScreenModules('<body><p></p></body>', { login: ['chunk-SCREEN.js'], odd: ['</script><b>'] });
-    const block = /<script type="application\/json" id="screen-modules">(.*?)<\/script><\/body>$/.exec(page)?.[1] ?? '';
-    expect(JSON.parse(block)).toEqual({ login: ['chunk-SCREEN.js'], odd: ['</script><b>'] });
-    expect(() => withScreenModules('<p></p>', {})).toThrow(/body end/);
+    expect(screenModules(STATS, firstScreenModules(STATS, 'main-M.js'))).toEqual({ login: ['chunk-SCREEN.js', 'chunk-I.js', 'chunk-J.js'] });
   });
 
-  describe('the loader that replaces the preloads and main script', () => {
-    const DEFERRED =
-      '<link rel="icon" href="i.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'">';
-    const HEAD = `<head><link rel="modulepreload" href="chunk-A.js">${DEFERRED}<noscript><link rel="stylesheet" href="s.css"></noscript></head>`;
-    const page = withDeferredStart(`${HEAD}<body><img elementtiming="splash"><script src="main-M.js" type="module"></script></body>`, [
-      'main-M.js',
-      'chunk-A.js',
-      'chunk-C.js',
-    ]);
-
-    interface Marked {
-      complete?: boolean;
-      naturalWidth?: number;
-      fail?: () => void;
-    }
-
-    /** Runs the loader as the page would, in a browser that does or does not report when marked elements are shown. */
-    function runLoader(marked: Marked[], reportsShown: boolean) {
-      const loader = /<script data-first-screen-loader>(.*)<\/script>/.exec(page)?.[1];
-      const steps: string[] = [];
-      let shown = (): void => undefined;
-      const element = (tag: string) => ({ tag, rel: '', href: '', type: '', src: '' });
-      const fakeDocument = {
-        createElement: element,
-        querySelectorAll: () => marked.map((m) => ({ ...m, addEventListener: (_: 'error', failed: () => void) => (m.fail = failed) })),
-        head: {
-          appendChild: (e: ReturnType<typeof element>) => steps.push(`${e.rel} ${e.href}`),
-          insertAdjacentHTML: (_: 'beforeend', html: string) => steps.push(html),
-        },
-        body: { appendChild: (e: ReturnType<typeof element>) => steps.push(`${e.type} ${e.src}`) },
-      };
-      class FakeObserver {
-        static supportedEntryTypes = reportsShown ? ['element', 'largest-contentful-paint'] : ['largest-contentful-paint'];
-        constructor(private readonly report: (list: unknown, observer: FakeObserver) => void) {}
-        observe(options: unknown) {
-          steps.push(`observe ${JSON.stringify(options)}`);
-          shown = () => this.report({}, this);
-        }
-        disconnect() {
-          steps.push('disconnect');
-        }
-      }
-      new Function('requestAnimationFrame', 'setTimeout', 'document', 'PerformanceObserver', loader ?? 'throw new Error("no loader")')(
-        (frame: () => void) => (steps.push('frame'), frame()),
-        (task: () => void) => (steps.push('task'), task()),
-        fakeDocument,
-        FakeObserver,
-      );
-      return { steps, shown: () => shown() };
-    }
-
-    const ASKED = [DEFERRED, 'modulepreload chunk-A.js', 'modulepreload chunk-C.js', 'module main-M.js'];
-
-    it('takes the preloads, main and the links the first paint does without out of the page, and keeps the fallback stylesheet', () => {
-      expect(page).not.toContain('<link rel="modulepreload"');
-      expect(page).not.toContain('<script src="main-M.js"');
-      expect(page.replace(/<script data-first-screen-loader>.*<\/script>/, '')).toBe(
-        '<head><noscript><link rel="stylesheet" href="s.css"></noscript></head><body><img elementtiming="splash"></body>',
-      );
-      expect(() => withDeferredStart('<body></body>', ['chunk-A.js'])).toThrow(/main module script/);
-    });
-
-    it('asks for everything at once, links first, only after a marked element is shown, and once', () => {
-      const picture: Marked = {};
-      const run = runLoader([picture], true);
-      expect(run.steps).toEqual(['observe {"type":"element","buffered":true}']);
-      run.shown();
-      picture.fail?.();
-      expect(run.steps).toEqual(['observe {"type":"element","buffered":true}', 'disconnect', 'task', ...ASKED]);
-    });
-
-    it.each([
-      ['a marked picture that fails while the loader waits', [{}], true, (m: Marked[]) => m[0].fail?.()],
-      ['a marked picture that failed before the loader ran', [{ complete: true, naturalWidth: 0 }], true, () => undefined],
-      ['a browser that does not say when elements are shown', [{}], false, () => undefined],
-      ['a page with nothing marked', [], true, () => undefined],
-    ])('does not wait for a showing that cannot come: %s', (_, marked: Marked[], reportsShown, then) => {
-      const run = runLoader(marked, reportsShown);
-      then(marked);
-      expect(run.steps.filter((step) => !step.startsWith('observe') && step !== 'frame' && step !== 'task')).toEqual(ASKED);
-    });
+  it.each([
+    ['a module the stats do not know', () => firstScreenModules(STATS, 'main-OTHER.js'), /does not know the module main-OTHER\.js/],
+    [
+      'stats without the screen stack',
+      () => firstScreenModules({ ...STATS, inputs: {} }, 'main-M.js'),
+      /has no input node_modules\/@ionic\/core\/components\/ion-nav\.js/,
+    ],
+    ['a page without the main script', () => builderPage(PAGE.replace(MAIN, '')), /has 0 main module scripts/],
+    ['a main script of another shape', () => builderPage(PAGE.replace(MAIN, '<script type="module" src="main-M.js"></script>')), /has 0 main module scripts/],
+    ['two main scripts', () => builderPage(PAGE.replace(MAIN, MAIN + MAIN)), /has 2 main module scripts/],
+    [
+      'a stylesheet that is not deferred',
+      () => builderPage(PAGE.replace(STYLESHEET, '<link rel="stylesheet" href="styles-S.css">')),
+      /has 0 deferred stylesheets/,
+    ],
+    ['module preloads', () => builderPage(PAGE.replace('<head>', '<head><link rel="modulepreload" href="chunk-A.js">')), /preloadInitial/],
+    ['a page rewritten already', () => builderPage(PAGE.replace(MAIN, '<script data-first-screen-loader></script>')), /loader already/],
+    [
+      'a service worker table without index.html',
+      () => withIndexHash({ hashTable: { '/main-M.js': 'kept' } }, PAGE),
+      /ngsw\.json has no hashTable\["\/index\.html"\]/,
+    ],
+    ['a service worker table of another shape', () => withIndexHash({ files: {} }, PAGE), /ngsw\.json has no hashTable/],
+  ])('stops on a build that breaks what it relies on, saying what broke: %s', (_, rewrite, sentence) => {
+    expect(rewrite).toThrow(BuildContractError);
+    expect(rewrite).toThrow(sentence);
   });
 
   describe('on a build folder', () => {
     let dir = '';
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-    it("rewrites index.html once, and keeps the service worker's hash of it true", () => {
+    function buildFolder(page: string): string {
       dir = mkdtempSync(join(tmpdir(), 'preload-build-'));
       mkdirSync(join(dir, 'browser'));
       writeFileSync(join(dir, 'stats.json'), JSON.stringify(STATS));
-      writeFileSync(join(dir, 'browser', 'index.html'), PAGE);
+      writeFileSync(join(dir, 'browser', 'index.html'), page);
       writeFileSync(join(dir, 'browser', 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'stale', '/main-M.js': 'kept' } }));
+      return dir;
+    }
 
-      expect(preloadFirstScreen(dir)).toBe(5);
+    it("puts the compiled loader with its list in place of the main script and the deferred stylesheet, and keeps the service worker's hash of the page true", async () => {
+      expect(await preloadFirstScreen(buildFolder(PAGE))).toBe(5);
       const page = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
-      expect(page).toContain('["chunk-A.js","chunk-C.js","chunk-B.js","chunk-G.js","chunk-H.js"]');
-      expect(/<script data-first-screen-loader>.*?<\/script>/.exec(page)?.[0]).not.toContain('chunk-SCREEN.js');
-      expect(page).toContain('<script type="application/json" id="screen-modules">{"login":["chunk-SCREEN.js","chunk-I.js","chunk-J.js"]}</script>');
+      const loader = /<script data-first-screen-loader>(.*?)<\/script>/.exec(page)?.[1] ?? '';
+      expect(page.replace(loader, '')).toBe(
+        '<head><style>p{}</style><noscript><link rel="stylesheet" href="styles-S.css"></noscript></head><body><p></p>' +
+          '<script data-first-screen-loader></script>' +
+          '<script type="application/json" id="screen-modules">{"login":["chunk-SCREEN.js","chunk-I.js","chunk-J.js"]}</script></body>',
+      );
+      expect(loader).toContain(
+        '{main:"main-M.js",modules:["main-M.js","chunk-A.js","chunk-C.js","chunk-B.js","chunk-G.js","chunk-H.js"],stylesheet:"styles-S.css"}',
+      );
+      expect(loader).not.toContain('FIRST_SCREEN_MODULES');
       const ngsw = JSON.parse(readFileSync(join(dir, 'browser', 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> };
       expect(ngsw.hashTable).toEqual({ '/index.html': createHash('sha1').update(page).digest('hex'), '/main-M.js': 'kept' });
-      expect(() => preloadFirstScreen(dir)).toThrow(/rewritten already/);
+      await expect(preloadFirstScreen(dir)).rejects.toThrow(/loader already/);
+    });
+
+    it('fails the build with the sentence of what broke, and leaves the page as the builder wrote it', () => {
+      const broken = PAGE.replace(STYLESHEET, '');
+      const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '..', 'scripts', 'preload-first-screen.mjs'), buildFolder(broken)], {
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toMatch(/^The builder's index\.html has 0 deferred stylesheets .* where the first-screen loader expects exactly one\.$/);
+      expect(readFileSync(join(dir, 'browser', 'index.html'), 'utf8')).toBe(broken);
     });
   });
 });

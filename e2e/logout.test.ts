@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoPassword } from '../server/src/seed/demo-accounts';
+import { STORED_LOGIN_FLAG } from '../src/platform/shell/page-first-screen';
 import { logIn, openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
 
@@ -20,7 +21,8 @@ interface StorageDump {
 async function dumpStorage(page: Page, context: BrowserContext): Promise<StorageDump> {
   const inPage = await page.evaluate(async () => {
     const entries = (storage: Storage) => Object.fromEntries(Object.keys(storage).map((key) => [key, storage.getItem(key) ?? '']));
-    const request = <T>(req: IDBRequest<T>) => new Promise<T>((done, fail) => ((req.onsuccess = () => done(req.result)), (req.onerror = () => fail(req.error))));
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => ((req.onsuccess = () => done(req.result)), (req.onerror = () => fail(req.error))));
     const indexedDb: string[] = [];
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
@@ -51,7 +53,9 @@ describe('logout against the school server', () => {
 
     const before = await dumpStorage(page, context);
     // The probe sees the student where the app keeps them.
-    expect(Object.keys(before.local)).toEqual(expect.arrayContaining(['CapacitorStorage.username', 'CapacitorStorage.name', 'CapacitorStorage.maskValue']));
+    expect(Object.keys(before.local)).toEqual(
+      expect.arrayContaining(['CapacitorStorage.username', 'CapacitorStorage.name', 'CapacitorStorage.maskValue', STORED_LOGIN_FLAG]),
+    );
     expect(before.indexedDb).toEqual(expect.arrayContaining(['protected-values/values/passwd', 'protected-keys/keys/key']));
 
     await openMenuEntry(page, '个人中心');
@@ -68,7 +72,7 @@ describe('logout against the school server', () => {
 
     const after = await dumpStorage(page, context);
     expect(after.indexedDb).toEqual([]);
-    expect(Object.keys(after.local).filter((key) => key.startsWith('CapacitorStorage.'))).toEqual([]);
+    expect(Object.keys(after.local).filter((key) => key.startsWith('CapacitorStorage.') || key === STORED_LOGIN_FLAG)).toEqual([]);
     const left = JSON.stringify(after);
     for (const trace of [student.studentNo, student.phone, student.idCard, student.name, demoPassword(), '科目二']) expect(left).not.toContain(trace);
     expect(after.caches.filter((entry) => entry.url.startsWith(env.school.url))).toEqual([]);

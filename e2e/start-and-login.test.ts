@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { STORED_LOGIN_FLAG } from '../src/platform/shell/page-first-screen';
 import { launchBrowser } from './support/browser';
 import { alertTitle, closeAlert, logIn, openApp, protectedEntries, type AppSession } from './support/app-page';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
@@ -22,6 +23,9 @@ async function storedKeys(session: AppSession): Promise<Record<string, string>> 
     ),
   );
 }
+
+/** Whether the app has noted a stored login for index.html's first screen. */
+const loginNoted = (session: AppSession) => session.page.evaluate((flag) => localStorage.getItem(flag) !== null, STORED_LOGIN_FLAG);
 
 type IndicatorWatch = Window & { indicatorAtRequest?: boolean[] };
 
@@ -71,6 +75,7 @@ describe('start-up and login', () => {
     expect(await alertTitle(page)).toBe('用户名或密码错误');
     await closeAlert(page);
     expect(await storedKeys(session)).toEqual({});
+    expect(await loginNoted(session)).toBe(false);
 
     await page.locator('page-login input[name="username"]').fill('\u3000 20180001\t');
     await page.locator('page-login input[name="passwd"]').fill(' Pw&=#+ 测试 ');
@@ -84,6 +89,7 @@ describe('start-up and login', () => {
     const keys = await storedKeys(session);
     expect(keys).toMatchObject({ username: '"20180001"', name: '"李明"', status_name: '"科目二"', notify: '2' });
     expect(JSON.stringify(keys)).not.toContain('Pw&');
+    expect(await loginNoted(session)).toBe(true);
 
     // The next launch goes straight to the shell. (Reloaded once the login's history entry is gone:
     // Chromium can hand a page reloaded in the midst of that step its entry's state as it was before.)

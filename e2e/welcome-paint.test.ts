@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { STORED_LOGIN_FLAG } from '../src/platform/shell/page-first-screen';
 import { launchBrowser, phoneContext } from './support/browser';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
 import { serveApp, type StaticApp } from './support/static-server';
@@ -74,7 +75,7 @@ describe('the first paint of index.html', () => {
       const release = await press(page, { x: painted.x + painted.width / 2, y: painted.y + painted.height / 2 });
       start();
       // The app's welcome screen is drawn beneath, and two more frames have gone by: the hand-over has had its turn.
-      await page.locator('page-welcome ion-button').waitFor({ state: 'attached' });
+      await page.locator('page-welcome .welcome-start').waitFor({ state: 'attached' });
       await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
       await release();
       await page.locator('page-login input[name="username"]').waitFor({ state: 'visible' });
@@ -93,7 +94,7 @@ describe('the first paint of index.html', () => {
     await page.locator('#app-splash').waitFor({ state: 'detached' });
     const appButton = page.getByRole('button', { name: '开启学车之旅' });
     expect(await appButton.boundingBox()).toEqual(painted);
-    expect(await page.locator('page-welcome img.logo').boundingBox()).toEqual(logo);
+    expect(await page.locator('page-welcome .welcome-logo').boundingBox()).toEqual(logo);
     expect(await page.locator('page-login').count()).toBe(0);
     await appButton.click();
     await page.locator('page-login input[name="username"]').waitFor({ state: 'visible' });
@@ -101,13 +102,14 @@ describe('the first paint of index.html', () => {
     await context.close();
   });
 
-  it('is the plain splash with a stored login name, until the start-up decision has chosen', async () => {
+  it('is the plain splash where the app has noted a stored login, until the start-up decision has chosen', async () => {
     let seen: { operation: string }[] = [];
     const { page, context, start, errors } = await heldBack(async (context) => {
       seen = await fakeSchool(context, { getLoginInfo: () => ({ body: loginReply() }) });
-      await context.addInitScript(() => {
+      await context.addInitScript((flag) => {
+        localStorage.setItem(flag, '1');
         localStorage.setItem('CapacitorStorage.username', '"2024002"');
-      });
+      }, STORED_LOGIN_FLAG);
     });
     await page.locator('#app-splash img').waitFor({ state: 'visible' });
     expect(await staticButton(page).isVisible()).toBe(false);

@@ -1,14 +1,19 @@
-// After `ng build app`: the built index.html asks for every module the first screen runs at once,
-// as module preloads, instead of the browser finding each only when the module importing it has
-// run (the builder lists at most ten; the rest of main's static imports, and the code the screen
-// stack loads as it starts, came in later waves); and it asks only once it has painted its own
-// first screen. Reads the build's stats (`statsJson`); keeps the service worker's hash of
-// index.html true.
+// After `ng build app`: the built index.html gets the first-screen loader
+// (src/platform/shell/first-screen-loader.ts), compiled and inlined in place of the builder's main
+// script, with the list of what it asks for once the page has painted its own first screen: every
+// module the first screen runs, at once (the builder's own preloads, turned off in angular.json,
+// listed at most ten, and the code the screen stack loads as it starts came in later waves), and
+// the stylesheet the builder deferred. It also lists each lazily loaded screen's modules in the
+// page (#screen-modules) and keeps the service worker's hash of index.html true. What it needs of
+// the builder's output is checked by name: a build that no longer has it stops with a sentence.
 //
 // Usage: node scripts/preload-first-screen.mjs [build folder, default dist/app]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+
+const LOADER_ENTRY = resolve(import.meta.dirname, '..', 'src', 'platform', 'shell', 'first-screen-loader.start.ts');
 
 /**
  * Source modules the first screen runs whose own dynamic imports run with it: the screen stack
@@ -16,13 +21,18 @@ import { join, resolve } from 'node:path';
  */
 const STARTED_WITH_FIRST_SCREEN = ['node_modules/@ionic/core/components/ion-nav.js'];
 
-const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/g;
+const DEFERRED_STYLESHEET = /<link rel="stylesheet" href="(styles-[\w-]+\.css)" media="print" onload="this\.media='all'">/g;
+const LOADER_MARK = 'data-first-screen-loader';
+
+/** A build whose output no longer has what the loader relies on: the message says what broke. */
+export class BuildContractError extends Error {}
 
 /** Adds a built module and every module it imports statically to `chunks`, each once. */
 function addWithStaticImports(stats, name, chunks) {
   if (chunks.includes(name)) return;
   const output = stats.outputs[name];
-  if (!output) throw new Error(`the build's stats do not know ${name}`);
+  if (!output) throw new BuildContractError(`The build's stats.json does not know the module ${name}: the first screen's module list cannot be made.`);
   chunks.push(name);
   for (const entry of output.imports) if (entry.kind === 'import-statement') addWithStaticImports(stats, entry.path, chunks);
 }
@@ -33,7 +43,11 @@ export function firstScreenModules(stats, main) {
   addWithStaticImports(stats, main, chunks);
   for (const source of STARTED_WITH_FIRST_SCREEN) {
     const input = stats.inputs[source];
-    if (!input) continue;
+    if (!input) {
+      throw new BuildContractError(
+        `The build's stats.json has no input ${source}: the module that the screen stack starts with the first screen has moved, so it would come in a wave of its own (see STARTED_WITH_FIRST_SCREEN).`,
+      );
+    }
     for (const entry of input.imports.filter((i) => i.kind === 'dynamic-import')) {
       const built = Object.entries(stats.outputs).find(([, output]) => output.entryPoint === entry.path);
       if (built) addWithStaticImports(stats, built[0], chunks);
@@ -61,77 +75,91 @@ export function screenModules(stats, firstScreen) {
   return screens;
 }
 
-/** The page with the screens' module lists as a data block (#screen-modules) for the app to read. */
-export function withScreenModules(html, screens) {
-  if (!html.includes('</body>')) throw new Error('index.html has no body end');
-  const list = JSON.stringify(screens).replace(/</g, '\\u003c');
-  return html.replace('</body>', `<script type="application/json" id="screen-modules">${list}</script></body>`);
+/** The one match of `pattern` in the builder's page, or the sentence saying what is missing. */
+function theOne(html, pattern, what) {
+  const found = [...html.matchAll(pattern)];
+  if (found.length !== 1)
+    throw new BuildContractError(`The builder's index.html has ${found.length} ${what} where the first-screen loader expects exactly one.`);
+  return found[0];
 }
 
-const LOADER_MARK = 'data-first-screen-loader';
-
 /**
- * Links the first paint does without, asked for with the modules: the icons, the manifest and the
- * builder's deferred stylesheet (its first-paint rules are inlined); each one fetched before that
- * paint is shown slows the page's picture in a page-load audit.
+ * What the loader takes over from the builder's page: its main script and its deferred
+ * stylesheet (the first paint's rules are inlined). Throws a sentence naming what the page lacks.
  */
-const AFTER_FIRST_PAINT = /<link rel="(?:icon|apple-touch-icon|manifest)"[^>]*>|<link rel="stylesheet"[^>]* media="print"[^>]*>/g;
+export function builderPage(html) {
+  if (html.includes(LOADER_MARK)) throw new BuildContractError('index.html has its first-screen loader already: build the app again first.');
+  if (html.includes('<link rel="modulepreload"')) {
+    throw new BuildContractError(
+      `The builder's index.html has module preloads although angular.json's index sets preloadInitial to false: they would fetch the first screen's modules before its first paint.`,
+    );
+  }
+  const main = theOne(html, MAIN_SCRIPT, 'main module scripts <script src="main-….js" type="module"></script>');
+  const stylesheet = theOne(
+    html,
+    DEFERRED_STYLESHEET,
+    `deferred stylesheets <link rel="stylesheet" href="styles-….css" media="print" onload="this.media='all'">`,
+  );
+  if (!html.includes('</body>')) throw new BuildContractError(`The builder's index.html has no </body>: the module lists have nowhere to go.`);
+  return { main: { tag: main[0], href: main[1] }, stylesheet: { tag: stylesheet[0], href: stylesheet[1] } };
+}
 
-/**
- * The page with the builder's module preloads and main script replaced by a loader that asks for
- * every module of the first screen at once, once the page's own first screen is on the display:
- * asked for earlier, the modules hold that paint back, and a page-load audit counts them into it.
- * A frame callback and a task run before the frame is shown, so where the browser reports when
- * the page's marked elements (`elementtiming`) are shown, the loader waits for the first of them;
- * elsewhere it waits a frame and a task. A marked picture that fails to load starts it too. The
- * links the first paint does without go with the modules, first.
- */
-export function withDeferredStart(html, modules) {
-  const main = MAIN_SCRIPT.exec(html);
-  if (!main) throw new Error('index.html has no main module script');
-  const preloads = JSON.stringify(modules.filter((name) => name !== main[1]));
-  const deferredLinks = html.match(AFTER_FIRST_PAINT) ?? [];
-  const loader =
-    `<script ${LOADER_MARK}>(function () {` +
-    ` var started = false;` +
-    ` function start() { if (started) return; started = true;` +
-    ` document.head.insertAdjacentHTML('beforeend', ${JSON.stringify(deferredLinks.join('')).replace(/</g, '\\u003c')});` +
-    ` ${preloads}.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = href; document.head.appendChild(link); });` +
-    ` var main = document.createElement('script'); main.type = 'module'; main.src = ${JSON.stringify(main[1])}; document.body.appendChild(main); }` +
-    ` var marked = document.querySelectorAll('[elementtiming]');` +
-    ` var reported = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes || []).indexOf('element') >= 0;` +
-    ` if (!reported || !marked.length) { requestAnimationFrame(function () { setTimeout(start); }); return; }` +
-    ` new PerformanceObserver(function (list, observer) { observer.disconnect(); setTimeout(start); }).observe({ type: 'element', buffered: true });` +
-    ` marked.forEach(function (element) { element.addEventListener('error', start); if (element.complete === true && !element.naturalWidth) start(); });` +
-    ` })();</script>`;
+/** The loader, compiled for an inline script, with what it asks for (`FIRST_SCREEN_MODULES`) written in. */
+async function compileLoader(list) {
+  const result = await build({
+    entryPoints: [LOADER_ENTRY],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    define: { FIRST_SCREEN_MODULES: JSON.stringify(list) },
+  });
+  return result.outputFiles[0].text.trim();
+}
+
+/** The page with the loader in place of the main script, without the deferred stylesheet, and with the screens' module lists (#screen-modules). */
+function withLoader(html, page, loader, screens) {
+  const list = JSON.stringify(screens).replace(/</g, '\\u003c');
   return html
-    .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
-    .replace(AFTER_FIRST_PAINT, '')
-    .replace(main[0], loader);
+    .replace(page.stylesheet.tag, '')
+    .replace(page.main.tag, () => `<script ${LOADER_MARK}>${loader.replace(/<\/script/gi, '<\\/script')}</script>`)
+    .replace('</body>', `<script type="application/json" id="screen-modules">${list}</script></body>`);
+}
+
+/** The service worker's table with index.html's hash made true; throws a sentence if the table has no such entry. */
+export function withIndexHash(ngsw, page) {
+  if (typeof ngsw.hashTable?.['/index.html'] !== 'string') {
+    throw new BuildContractError(
+      `The service worker's ngsw.json has no hashTable["/index.html"]: its table has changed shape, and a worker checking the rewritten index.html against a stale hash would not serve it offline.`,
+    );
+  }
+  return { ...ngsw, hashTable: { ...ngsw.hashTable, '/index.html': createHash('sha1').update(page).digest('hex') } };
 }
 
 /** Rewrites the build's index.html (and the service worker's hash of it); answers how many modules it preloads besides main. */
-export function preloadFirstScreen(buildDir) {
+export async function preloadFirstScreen(buildDir) {
   const browserDir = join(buildDir, 'browser');
   const indexPath = join(browserDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  if (html.includes(LOADER_MARK)) throw new Error(`${indexPath} is rewritten already: build the app again first`);
-  const main = MAIN_SCRIPT.exec(html)?.[1];
-  if (!main) throw new Error(`${indexPath} has no main module script`);
+  const page = builderPage(html);
   const stats = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
-  const modules = firstScreenModules(stats, main);
-  const page = withScreenModules(withDeferredStart(html, modules), screenModules(stats, modules));
-  writeFileSync(indexPath, page);
+  const modules = firstScreenModules(stats, page.main.href);
+  const loader = await compileLoader({ main: page.main.href, modules, stylesheet: page.stylesheet.href });
+  const rewritten = withLoader(html, page, loader, screenModules(stats, modules));
   const ngswPath = join(browserDir, 'ngsw.json');
-  if (existsSync(ngswPath)) {
-    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-    ngsw.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
-    writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
-  }
+  if (existsSync(ngswPath)) writeFileSync(ngswPath, JSON.stringify(withIndexHash(JSON.parse(readFileSync(ngswPath, 'utf8')), rewritten), null, 2));
+  writeFileSync(indexPath, rewritten);
   return modules.length - 1;
 }
 
 if (process.argv[1] === import.meta.filename) {
-  const count = preloadFirstScreen(resolve(process.argv[2] ?? 'dist/app'));
-  console.log(`index.html preloads ${count} modules of the first screen`);
+  try {
+    const count = await preloadFirstScreen(resolve(process.argv[2] ?? 'dist/app'));
+    console.log(`index.html preloads ${count} modules of the first screen`);
+  } catch (error) {
+    if (!(error instanceof BuildContractError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
 }

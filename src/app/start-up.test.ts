@@ -30,10 +30,10 @@ describe('start-up decision', () => {
     expect(Object.fromEntries(store.values)).toMatchObject(initial);
   });
 
-  it('writes name, stage and count one after another before opening the shell', async () => {
+  it('writes name, stage and count one after another, then notes the login as stored for the next start, before opening the shell', async () => {
     const store = new FakeStore({ username: 'u', passwd: 'p', name: 'old', notify: 9 });
     await decideFirstScreen(store as unknown as LocalStore, async () => accepted);
-    expect(store.log).toEqual(['get username', 'get passwd', 'set name', 'set status_name', 'set notify']);
+    expect(store.log).toEqual(['get username', 'get passwd', 'set name', 'set status_name', 'set notify', 'mark login stored']);
     expect(Object.fromEntries(store.values)).toMatchObject({ name: '李明', status_name: '科目二', notify: 3 });
   });
 });

@@ -35,10 +35,11 @@ export async function decideFirstScreen(store: LocalStore, checkLogin: LoginChec
   return 'MenuPage';
 }
 
-/** Writes name, stage and unread count of an accepted login, one write after the other. */
+/** Writes name, stage and unread count of an accepted login, one write after the other, then notes the login as stored. */
 export async function storeLoginDetails(store: LocalStore, login: Json): Promise<void> {
   const results = login['results'] as Json;
   await store.set('name', text(results['name']));
   await store.set('status_name', text(results['status_name']));
   await store.set('notify', num(login['notify']) ?? 0);
+  store.markLoginStored();
 }

@@ -29,6 +29,9 @@ export class FakeStore {
     this.log.push('clear');
     this.values.clear();
   }
+  markLoginStored(): void {
+    this.log.push('mark login stored');
+  }
   canKeepSecrets(): boolean {
     return this.secretsKept;
   }

@@ -40,12 +40,12 @@ function setup(reply: Envelope) {
 describe('LoginPage', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
-  it('writes the five keys one after another, then publishes, then opens the shell', async () => {
+  it('writes the five keys one after another, notes the login as stored, then publishes, then opens the shell', async () => {
     const { store, sent, roots, page, type } = setup({ message: { results: { name: '李明', status_name: '科目二' }, notify: 2 } });
     type(' 20180001\u3000', '\tPw&=#+ 测试 ');
     await page.login();
     expect(sent).toEqual([['20180001', 'Pw&=#+ 测试']]);
-    expect(store.log).toEqual(['set username', 'set passwd', 'set name', 'set status_name', 'set notify', 'publish refresh:sidemenu']);
+    expect(store.log).toEqual(['set username', 'set passwd', 'set name', 'set status_name', 'set notify', 'mark login stored', 'publish refresh:sidemenu']);
     expect(Object.fromEntries(store.values)).toEqual({ username: '20180001', passwd: 'Pw&=#+ 测试', name: '李明', status_name: '科目二', notify: 2 });
     expect(roots).toEqual(['MenuPage']);
   });

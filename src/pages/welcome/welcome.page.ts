@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { injectStack } from '../../platform/navigation/navigation';
 
 @Component({
   selector: 'page-welcome',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton],
+  imports: [IonContent],
+  // Its rules are global (welcome-screen.scss): index.html paints the same screen before the app starts.
   templateUrl: './welcome.page.html',
-  styleUrl: './welcome.page.scss',
 })
 export class WelcomePage {
   private readonly stack = injectStack();

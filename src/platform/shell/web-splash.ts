@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { PAGE_FIRST_SCREEN } from './page-first-screen';
 
 /** Custom elements of the custom-elements build say when they have rendered. */
 interface RenderedElement extends Element {
@@ -11,8 +12,8 @@ const nextFrame = () => new Promise<void>((painted) => requestAnimationFrame(() 
 
 /**
  * What index.html paints before the app has started (#app-splash): the splash, or without a
- * stored login the welcome screen, whose button keeps a tap (data-tapped) until the app acts on it
- * and marks a press under way (data-pressed, ended by the event "released").
+ * stored login the welcome screen, whose button keeps a tap until the app acts on it and marks a
+ * press under way (see first-screen-loader.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class WebSplash {
@@ -25,14 +26,14 @@ export class WebSplash {
    */
   async takeOver(): Promise<boolean> {
     const root = this.document.querySelector('app-root');
-    const splash = this.document.getElementById('app-splash');
+    const splash = this.document.getElementById(PAGE_FIRST_SCREEN.splashId);
     if (root) await Promise.all([...root.querySelectorAll('*')].filter(rendersItself).map((element) => element.componentOnReady()));
     await nextFrame();
-    const pressed = splash?.querySelector('[data-pressed]');
-    if (pressed) await new Promise((done) => pressed.addEventListener('released', done, { once: true }));
+    const pressed = splash?.querySelector(`[${PAGE_FIRST_SCREEN.pressed}]`);
+    if (pressed) await new Promise((done) => pressed.addEventListener(PAGE_FIRST_SCREEN.released, done, { once: true }));
     root?.removeAttribute('inert');
     root?.removeAttribute('aria-hidden');
-    const tapped = !!splash?.querySelector('[data-tapped]');
+    const tapped = !!splash?.querySelector(`[${PAGE_FIRST_SCREEN.tapped}]`);
     splash?.remove();
     return tapped;
   }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { STORED_LOGIN_FLAG } from '../shell/page-first-screen';
 import { ProtectedStore } from './protected-store';
 
 /** The keys the app keeps on the phone; nothing else is stored. */
@@ -45,8 +46,25 @@ export class LocalStore {
     return this.secure.available();
   }
 
-  /** Removes every key of both stores. */
+  /**
+   * Notes, for index.html's first screen to read before the app has started, that a login is
+   * stored: after each accepted login, at login and at start-up. `clear` takes the note away.
+   */
+  markLoginStored(): void {
+    try {
+      localStorage.setItem(STORED_LOGIN_FLAG, '1');
+    } catch {
+      // No localStorage (a private mode that refuses it): the page then shows the welcome screen first.
+    }
+  }
+
+  /** Removes every key of both stores, and the note of a stored login. */
   async clear(): Promise<void> {
+    try {
+      localStorage.removeItem(STORED_LOGIN_FLAG);
+    } catch {
+      // Nothing to take away without a localStorage.
+    }
     await ordinaryStore.clear();
     await this.secure.clear();
   }

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { startFirstScreen, type FirstScreenModules, type LoaderWindow } from './first-screen-loader';
+import { STORED_LOGIN_FLAG } from './page-first-screen';
+
+const LIST: FirstScreenModules = { main: 'main-M.js', modules: ['main-M.js', 'chunk-A.js', 'chunk-C.js'], stylesheet: 'styles-S.css' };
+
+/** What the loader adds to the page, in order, once it starts the app. */
+const ASKED = [
+  'icon assets/icon/app-192.png',
+  'manifest manifest.webmanifest',
+  'apple-touch-icon assets/icon/app-192.png',
+  'stylesheet styles-S.css',
+  'modulepreload chunk-A.js',
+  'modulepreload chunk-C.js',
+  'module main-M.js',
+];
+
+interface Browser {
+  /** What localStorage holds, or a store that refuses to be read. */
+  stored?: Record<string, string> | 'refused';
+  native?: boolean;
+  /** Whether the browser reports when marked elements (`elementtiming`) are shown. */
+  reportsShown?: boolean;
+  /** The page's own first screen; index.html's by default. */
+  body?: string;
+  /** Done to the page before the loader runs. */
+  prepare?: (page: Document) => void;
+}
+
+/** Runs the loader on a page as index.html builds it, in a browser of the given kind. */
+function load(browser: Browser) {
+  const page = document.implementation.createHTMLDocument('');
+  page.body.innerHTML =
+    browser.body ??
+    '<div id="app-splash"><img src="assets/imgs/logo.png" elementtiming="splash"><button id="app-welcome-start" elementtiming="welcome" hidden>开启学车之旅</button></div>';
+  browser.prepare?.(page);
+  const steps: string[] = [];
+  let reportShown = (): void => undefined;
+  const stored = browser.stored ?? {};
+  const window: LoaderWindow = {
+    document: page,
+    localStorage: {
+      getItem: (key) => {
+        if (stored === 'refused') throw new DOMException('refused', 'SecurityError');
+        return stored[key] ?? null;
+      },
+    },
+    Capacitor: { isNativePlatform: () => browser.native === true },
+    PerformanceObserver: class {
+      static readonly supportedEntryTypes = browser.reportsShown ? ['element', 'largest-contentful-paint'] : ['largest-contentful-paint'];
+      constructor(report: () => void) {
+        reportShown = report;
+      }
+      observe(options: PerformanceObserverInit) {
+        steps.push(`observe ${options.type}`);
+      }
+      disconnect() {
+        steps.push('disconnect');
+      }
+    },
+    requestAnimationFrame: (frame) => (steps.push('frame'), frame()),
+    setTimeout: (task) => (steps.push('task'), task()),
+    addEventListener: () => undefined,
+  };
+  startFirstScreen(window, LIST);
+  const asked = () => [
+    ...[...page.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`),
+    ...[...page.body.querySelectorAll('script')].map((script) => `${script.type} ${script.getAttribute('src')}`),
+  ];
+  const button = page.getElementById('app-welcome-start');
+  return { steps, asked, shown: () => reportShown(), welcomeShown: () => button?.hidden === false, page };
+}
+
+describe("index.html's loader", () => {
+  it.each([
+    ['no login stored', true, {}, false],
+    ['a stored login', false, { [STORED_LOGIN_FLAG]: '1' }, false],
+    ['a store that refuses to be read', true, 'refused', false],
+    ['the native shell', false, {}, true],
+    ["only the storage plugin's own keys", true, { 'CapacitorStorage.username': '"2024002"' }, false],
+  ] as const)('with %s, paints the welcome screen: %s', (_, welcome, stored, native) => {
+    expect(load({ stored, native }).welcomeShown()).toBe(welcome);
+  });
+
+  it('asks for the deferred links, every module of the first screen and then main, once, only after a marked element is shown', () => {
+    const run = load({ reportsShown: true });
+    expect(run.steps).toEqual(['observe element']);
+    expect(run.asked()).toEqual([]);
+    run.shown();
+    failed(run.page);
+    expect(run.steps).toEqual(['observe element', 'disconnect', 'task']);
+    expect(run.asked()).toEqual(ASKED);
+  });
+
+  const failed = (page: Document) => page.querySelector('img')?.dispatchEvent(new Event('error'));
+
+  it.each([
+    ['a marked picture that fails while the loader waits', {}, failed],
+    [
+      'a marked picture that failed before the loader ran',
+      { prepare: (page: Document) => Object.defineProperties(page.querySelector('img'), { complete: { value: true }, naturalWidth: { value: 0 } }) },
+      () => undefined,
+    ],
+    ['a browser that does not say when elements are shown', { reportsShown: false }, () => undefined],
+    ['a page with nothing marked', { body: '<p>学车</p>' }, () => undefined],
+  ])('does not wait for a showing that cannot come: %s', (_, browser: Browser, then) => {
+    const run = load({ reportsShown: true, ...browser });
+    then(run.page);
+    expect(run.asked()).toEqual(ASKED);
+  });
+});
