@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { loadSettings, type Settings } from './config.js';
 import { machineAddresses } from './machine-addresses.js';
 import { openSchoolServer } from './school-server.js';
@@ -17,7 +18,7 @@ function openFileLimit(): string {
 /** The hosts a browser reaches the server by: on every address, the machine's IPv4 ones. */
 function servedHosts(settings: Settings): string[] {
   if (settings.host === '0.0.0.0' || settings.host === '::') return machineAddresses().ips.filter((ip) => !ip.includes(':'));
-  return [settings.host.includes(':') ? `[${settings.host}]` : settings.host];
+  return [settings.host];
 }
 
 async function main(): Promise<void> {
@@ -33,7 +34,11 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const origins = servedHosts(settings).map((host) => `${tls ? 'https' : 'http'}://${host}:${port}`);
+  const originOf = (host: string) => `${tls ? 'https' : 'http'}://${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
+  const hosts = servedHosts(settings);
+  // The names the local authority's certificate carries for the phones come first.
+  const named = settings.tls?.source === 'local-authority' ? settings.tls.publicHostnames : [];
+  const origins = [...new Set([...named, ...hosts])].map(originOf);
   const where = settings.database.engine === 'sqlite' ? settings.database.file : 'PostgreSQL (DATABASE_URL)';
   console.log(`school database: ${where}${seeded ? ' (demo school created)' : ''}`);
   if (settings.demoSchool) {
@@ -48,7 +53,7 @@ async function main(): Promise<void> {
   }
   if (tls?.authorityFile) console.log(`phones trust this server once they have this certificate installed: ${tls.authorityFile}`);
   console.log(`open files allowed: ${openFileLimit()} (each connection takes one)`);
-  console.log(`school server listening on ${tls ? 'https' : 'http'}://${servedHosts(settings)[0]}:${port}/`);
+  console.log(`school server listening on ${originOf(hosts[0] ?? settings.host)}/`);
 }
 
 main().catch((error: unknown) => {
