@@ -15,7 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'main.js'), 'the script');
   mkdirSync(join(parent, 'browser-old'));
   writeFileSync(join(parent, 'browser-old', 'secret.txt'), 'beside the build');
-  // As npm start does: the settings name the host the app was opened on.
+  // Settings made from the request: they name the host the app was opened on.
   app = await serveApp({ appDir, settings: (request) => ({ serverUrl: `http://${new URL(`http://${request.headers.host ?? ''}`).hostname}:9002/` }) });
 });
 afterAll(async () => {

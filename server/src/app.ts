@@ -13,6 +13,9 @@ import { serveKeeping } from './keeping/plugin.js';
 import type { KeepingSettings } from './keeping/settings.js';
 import { serveConsole } from './office/console-files.js';
 import { officeApi } from './office/plugin.js';
+import { serveStudentApp } from './student-app/serve-app.js';
+import type { SchoolAppSettings } from './student-app/app-settings.js';
+import type { ServerTls } from './tls/server-tls.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { devicePage } from './routes/device-page.js';
 import { evaluationRoutes } from './routes/evaluations.js';
@@ -31,6 +34,10 @@ export interface AppOptions {
   assetsDir: string;
   /** The built office console, served under /office/; its API is there without it. */
   consoleDir?: string;
+  /** The built student app, served at "/" with the school's app settings. */
+  studentApp?: { appDir: string; school: SchoolAppSettings };
+  /** Answer HTTPS with this key and certificate. */
+  tls?: ServerTls;
   trustProxy: TrustProxy;
   maxConnectionsPerAddress: number;
   /** Where log lines go; standard output when absent. */
@@ -42,6 +49,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: o.trustProxy,
     ...CONNECTION_TIMEOUTS,
+    // A TLS handshake is held to the same few seconds as a request's headers.
+    ...(o.tls ? { https: { key: o.tls.key, cert: o.tls.cert, handshakeTimeout: CONNECTION_TIMEOUTS.http.headersTimeout, ...CONNECTION_TIMEOUTS.http } } : {}),
     clientErrorHandler: answerClientError,
     // The access log writes one line per request of its own (accessLog).
     disableRequestLogging: true,
@@ -63,6 +72,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   devicePage(app, o.services);
   await officeApi(app, o.services);
   if (o.consoleDir) await serveConsole(app, o.consoleDir);
+  if (o.studentApp) await serveStudentApp(app, { ...o.studentApp, trustProxy: o.trustProxy });
   for (const routes of [
     loginRoutes,
     homeRoutes,

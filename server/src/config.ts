@@ -10,6 +10,8 @@ import { keepingSettings, type KeepingSettings } from './keeping/settings.js';
 import { privateFolder } from './private-files.js';
 import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
+import { schoolAppSettings, type SchoolAppSettings } from './student-app/app-settings.js';
+import { tlsSetting, type TlsSetting } from './tls/tls-setting.js';
 
 /** The server package folder, whether running from src/ (tsx) or dist/. */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +41,12 @@ export interface Settings {
   consoleDir?: string;
   /** Backups, and who may read the metrics. */
   keeping: KeepingSettings;
+  /** The built student app, served at "/"; without one the server answers the protocol and the office only. */
+  appDir?: string;
+  /** The app's settings the school gives (map key, tiles); settings.json names the server itself. */
+  appSettings: SchoolAppSettings;
+  /** HTTPS, with the school's certificate or the local authority's; plain HTTP when absent. */
+  tls?: TlsSetting;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -53,7 +61,10 @@ export type TrustProxy = number | string[];
 function parseTrustProxy(text: string | undefined): TrustProxy {
   if (text === undefined || text === '') return 0;
   if (/^\d+$/.test(text)) return Number(text);
-  const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const addresses = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const isAddress = (a: string) => /^[^/]+(\/\d{1,3})?$/.test(a) && isIP(a.split('/')[0] as string) !== 0;
   if (!addresses.length || !addresses.every(isAddress)) {
     throw new Error(`TRUST_PROXY must be the number of proxies in front of the server or their addresses, got "${text}"`);
@@ -109,6 +120,14 @@ function dayCount(env: Env, name: string, fallback: number, min: number, max: nu
   return value;
 }
 
+/** APP_DIR, or the repository's build when there is one. */
+function appDir(env: Env): string | undefined {
+  const dir = resolve(env.APP_DIR || join(SERVER_ROOT, '..', 'dist', 'app', 'browser'));
+  if (existsSync(join(dir, 'index.html'))) return dir;
+  if (env.APP_DIR) throw new Error(`APP_DIR "${dir}" holds no built app (index.html): run "npm run build" and name its dist/app/browser`);
+  return undefined;
+}
+
 /** Reads and checks the settings; a bad value stops the boot with a clear message. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || join(SERVER_ROOT, 'data'));
@@ -122,9 +141,14 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    database: databaseUrl ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) } : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
+    database: databaseUrl
+      ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) }
+      : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
     logLevel: env.LOG_LEVEL || 'info',
-    corsOrigins: (env.CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS || '*')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     timeZone,
     checkCodeSecret: checkCodeSecret(env, dataDir),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -138,5 +162,8 @@ export function loadSettings(env: Env = process.env): Settings {
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),
     consoleDir: resolve(env.OFFICE_DIR || join(SERVER_ROOT, '..', 'dist', 'office', 'browser')),
     keeping: keepingSettings(env, dataDir),
+    appDir: appDir(env),
+    appSettings: schoolAppSettings(env),
+    tls: tlsSetting(env),
   };
 }

@@ -13,6 +13,7 @@ import { LoginCache } from './security/login-cache.js';
 import { LoginGuard, type LoginLimits } from './security/login-guard.js';
 import type { TheoryBanks } from './theory/banks.js';
 import { schoolBanks } from './theory/school-banks.js';
+import { serverTls, type ServerTls } from './tls/server-tls.js';
 
 /** What a caller may give the server in place of its own: the tests set the time, small banks, looser limits, a log to read. */
 export interface SchoolServerParts {
@@ -30,11 +31,15 @@ export interface SchoolServer {
   services: Services;
   /** The demo school was created in this start. */
   seeded: boolean;
+  /** The certificate it answers HTTPS with; none over plain HTTP. */
+  tls?: ServerTls;
 }
 
 /** The school's database and the HTTP app over it, built from the settings; not yet listening. */
 export async function openSchoolServer(settings: Settings, parts: SchoolServerParts = {}): Promise<SchoolServer> {
   const clock = parts.clock ?? systemClock;
+  // Read before the database opens: a bad certificate stops the start having changed nothing.
+  const tls = settings.tls ? await serverTls(settings.tls, settings.dataDir) : undefined;
   const { school, seeded } = await openSchool(settings.database, {
     clock,
     timeZone: settings.timeZone,
@@ -59,11 +64,13 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     corsOrigins: settings.corsOrigins,
     assetsDir: settings.assetsDir,
     consoleDir: settings.consoleDir,
+    studentApp: settings.appDir ? { appDir: settings.appDir, school: settings.appSettings } : undefined,
+    tls,
     trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     logStream: parts.logStream,
     keeping: settings.keeping,
   });
   scheduleBackups(app, settings, clock);
-  return { app, school, services, seeded };
+  return { app, school, services, seeded, tls };
 }

@@ -145,7 +145,7 @@ export async function startTestServer(
     maxConnectionsPerAddress?: number;
     demoSchool?: boolean;
     prepare?: (school: SchoolDb) => Promise<void>;
-    /** More settings, as the environment gives them. */
+    /** Further settings, as the environment gives them (the built app, its settings, HTTPS). */
     env?: Record<string, string>;
   } = {},
 ): Promise<TestServer> {
@@ -158,8 +158,11 @@ export async function startTestServer(
     await before.db.destroy();
   }
   const env = settingsFor(database.target);
+  const loaded = loadSettings({ ...env, ...o.env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' });
   const settings: Settings = {
-    ...loadSettings({ ...env, ...o.env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' }),
+    ...loaded,
+    // Without APP_DIR the repository's build is left out, so every suite answers alike built or not.
+    appDir: o.env?.APP_DIR ? loaded.appDir : undefined,
     logLevel: o.logLevel ?? 'info',
     trustProxy: o.trustProxy ?? 0,
     maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -177,7 +180,7 @@ export async function startTestServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no listening address');
-  const url = `http://127.0.0.1:${address.port}/`;
+  const url = `${settings.tls ? 'https' : 'http'}://127.0.0.1:${address.port}/`;
   return {
     url,
     env,

@@ -35,6 +35,25 @@ describe('settings', () => {
       { engine: 'postgres', url, poolSize: 30 },
       { engine: 'postgres', url, poolSize: 64 },
     ]);
-    for (const size of ['0', '-1', '8.5', 'many']) expect(() => settingsWith({ DATABASE_URL: url, DATABASE_POOL_SIZE: size }), size).toThrow(/DATABASE_POOL_SIZE must be/);
+    for (const size of ['0', '-1', '8.5', 'many'])
+      expect(() => settingsWith({ DATABASE_URL: url, DATABASE_POOL_SIZE: size }), size).toThrow(/DATABASE_POOL_SIZE must be/);
+  });
+
+  it.each([
+    [{ TILE_SYSTEM: 'bd09' }, 'TILE_SYSTEM must be wgs84 or gcj02, got "bd09"'],
+    [{ TILE_URL: 'https://tiles.example/tile.png' }, 'TILE_URL must be an address template with {z}, {x} and {y}'],
+    [{ APP_DIR: dataDir }, `APP_DIR "${dataDir}" holds no built app (index.html)`],
+  ])('%j stops the start: %s', (env, message) => {
+    expect(() => settingsWith(env)).toThrow(message);
+  });
+
+  it("gives the served app the school's map settings; a tile source of its own comes without the build's attribution", () => {
+    expect(settingsWith({ MAP_KEY: 'key', TILE_URL: 'https://t.example/{z}/{x}/{y}.png', TILE_SYSTEM: 'gcj02' }).appSettings).toEqual({
+      mapKey: 'key',
+      tileUrl: 'https://t.example/{z}/{x}/{y}.png',
+      tileSystem: 'gcj02',
+      tileAttribution: '',
+    });
+    expect(settingsWith({ TILE_URL: 'https://t.example/{z}/{x}/{y}.png', TILE_ATTRIBUTION: '© T' }).appSettings.tileAttribution).toBe('© T');
   });
 });
