@@ -8,6 +8,7 @@ import { isValidTimeZone } from './domain/school-time.js';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
 import { privateFolder } from './private-files.js';
 import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
+import { DEFAULT_WRONG_BOOK_STREAK } from './rules/wrong-book.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
 
 /** The server package folder, whether running from src/ (tsx) or dist/. */
@@ -29,6 +30,8 @@ export interface Settings {
   demoSchool: boolean;
   /** The booking window and the cancel deadline. */
   calendar: CalendarRules;
+  /** Right answers in a row that take a question out of a student's wrong-answer book. */
+  wrongBookStreak: number;
   /** Proxies in front whose forwarded-for addresses count: a hop count (0: none) or their addresses. */
   trustProxy: TrustProxy;
   /** Open connections one client address may hold; 0 for no cap. */
@@ -50,7 +53,10 @@ export type TrustProxy = number | string[];
 function parseTrustProxy(text: string | undefined): TrustProxy {
   if (text === undefined || text === '') return 0;
   if (/^\d+$/.test(text)) return Number(text);
-  const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const addresses = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const isAddress = (a: string) => /^[^/]+(\/\d{1,3})?$/.test(a) && isIP(a.split('/')[0] as string) !== 0;
   if (!addresses.length || !addresses.every(isAddress)) {
     throw new Error(`TRUST_PROXY must be the number of proxies in front of the server or their addresses, got "${text}"`);
@@ -106,6 +112,12 @@ function dayCount(env: Env, name: string, fallback: number, min: number, max: nu
   return value;
 }
 
+function wrongBookStreak(text: string | undefined): number {
+  const streak = parseCount('WRONG_BOOK_STREAK', text, DEFAULT_WRONG_BOOK_STREAK);
+  if (streak < 1 || streak > 10) throw new Error(`WRONG_BOOK_STREAK must be from 1 to 10, got "${text}"`);
+  return streak;
+}
+
 /** Reads and checks the settings; a bad value stops the boot with a clear message. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || join(SERVER_ROOT, 'data'));
@@ -119,9 +131,14 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir,
-    database: databaseUrl ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) } : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
+    database: databaseUrl
+      ? { engine: 'postgres', url: databaseUrl, poolSize: poolSize(env.DATABASE_POOL_SIZE) }
+      : { engine: 'sqlite', file: join(dataDir, 'school.sqlite') },
     logLevel: env.LOG_LEVEL || 'info',
-    corsOrigins: (env.CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS || '*')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     timeZone,
     checkCodeSecret: checkCodeSecret(env, dataDir),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -130,6 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
       bookingWindowDays: dayCount(env, 'BOOKING_WINDOW_DAYS', DEFAULT_CALENDAR_RULES.bookingWindowDays, 1, 92),
       cancelDeadlineDays: dayCount(env, 'CANCEL_DEADLINE_DAYS', DEFAULT_CALENDAR_RULES.cancelDeadlineDays, 1, 30),
     },
+    wrongBookStreak: wrongBookStreak(env.WRONG_BOOK_STREAK),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),

@@ -2,6 +2,7 @@ import { type CreateTableBuilder, type Kysely, type Migration, type MigrationPro
 import type { Engine, SchoolDb } from './connect.js';
 import { bookingChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
+import { theoryProgress } from './theory-progress-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -194,7 +195,10 @@ function loginLimits(engine: Engine): Migration {
 
 const studentDeactivation: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema
+      .alterTable('students')
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
   },
 };
 
@@ -211,6 +215,7 @@ class InCodeMigrations implements MigrationProvider {
       '0011_student_deactivation': studentDeactivation,
       '0012_booking_changes': bookingChanges(this.engine),
       '0013_summary_changes': summaryChanges(this.engine),
+      '0014_theory_progress': theoryProgress(this.engine),
     };
   }
 }

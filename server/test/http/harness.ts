@@ -138,6 +138,7 @@ function send(base: string, pathAndQuery: string, o: SendOptions = {}): Promise<
 export async function startTestServer(
   o: {
     banks?: TheoryBanks;
+    wrongBookStreak?: number;
     logLevel?: string;
     limits?: LoginLimits;
     trustProxy?: TrustProxy;
@@ -156,7 +157,7 @@ export async function startTestServer(
   }
   const env = settingsFor(database.target);
   const settings: Settings = {
-    ...loadSettings({ ...env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' }),
+    ...loadSettings({ ...env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1', WRONG_BOOK_STREAK: o.wrongBookStreak?.toString() }),
     logLevel: o.logLevel ?? 'info',
     trustProxy: o.trustProxy ?? 0,
     maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
