@@ -5,7 +5,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { ProtectedStore } from './protected-store';
 
 /** The keys the app keeps on the phone; nothing else is stored. */
-export type StoreKey = 'username' | 'passwd' | 'name' | 'status_name' | 'notify' | 'maskValue';
+export type StoreKey = 'username' | 'passwd' | 'name' | 'status_name' | 'notify' | 'maskValue' | 'theoryFontSize' | 'theoryQueue';
 export type StoredValue = string | number;
 
 const PROTECTED_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['passwd']);
