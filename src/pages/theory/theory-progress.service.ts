@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { LocalStore, storedText } from '../../platform/storage/local-store';
+import { isRecord } from '../../providers/home/reply';
 import { AnswerQueue, type ProgressEntry, type ProgressItem } from './answer-queue';
 import { parseProgress, type Progress } from './progress-reply';
 import type { TheorySubject } from './question';
@@ -25,7 +26,9 @@ function newKey(): string {
 export class TheoryProgress {
   private readonly home = inject(HomeProvider);
   private readonly store = inject(LocalStore);
-  private queue?: Promise<AnswerQueue>;
+  /** The queue of the student logged in when it was made; another login starts a new one. */
+  private current?: { owner: string; queue: AnswerQueue };
+  private opening: Promise<unknown> = Promise.resolve();
   private timer?: ReturnType<typeof setTimeout>;
 
   /** The starred questions as last known: from the server, then as the student stars. */
@@ -42,6 +45,7 @@ export class TheoryProgress {
 
   record(entry: ProgressEntry): void {
     void this.queued().then((queue) => {
+      if (!queue) return;
       queue.add(entry);
       this.timer ??= setTimeout(() => void this.flush(), FLUSH_DELAY_MS);
     });
@@ -62,6 +66,7 @@ export class TheoryProgress {
     clearTimeout(this.timer);
     this.timer = undefined;
     const queue = await this.queued();
+    if (!queue) return;
     await queue.flush();
     if (queue.pending.length > 0) this.timer = setTimeout(() => void this.flush(), FLUSH_DELAY_MS);
   }
@@ -80,41 +85,54 @@ export class TheoryProgress {
     if (username && passwd) await this.load(username, passwd).catch(() => undefined);
   }
 
-  private queued(): Promise<AnswerQueue> {
-    this.queue ??= this.store.get('theoryQueue').then(
-      (kept) =>
-        new AnswerQueue(
-          (items) => this.send(items),
-          newKey,
-          keptItems(kept),
-          (items) => this.keep(items),
-        ),
-    );
-    return this.queue;
+  /** The logged-in student's queue, with what an earlier visit left unsent; none without a login. One look at a time. */
+  private queued(): Promise<AnswerQueue | undefined> {
+    const next = this.opening.then(() => this.openQueue());
+    this.opening = next.catch(() => undefined);
+    return next;
   }
 
-  private keep(items: readonly ProgressItem[]): void {
-    void (items.length ? this.store.set('theoryQueue', JSON.stringify(items)) : this.store.remove('theoryQueue'));
+  private async openQueue(): Promise<AnswerQueue | undefined> {
+    const owner = storedText(await this.store.get('username'));
+    if (!owner) return undefined;
+    if (this.current?.owner === owner) return this.current.queue;
+    if (this.current) this.favourites.set({ one: new Set(), four: new Set() });
+    const kept = keptItems(await this.store.get('theoryQueue'), owner);
+    const queue = new AnswerQueue(
+      (items) => this.send(owner, items),
+      newKey,
+      kept,
+      (items) => this.keep(owner, items),
+    );
+    this.current = { owner, queue };
+    return queue;
+  }
+
+  private keep(owner: string, items: readonly ProgressItem[]): void {
+    void (items.length ? this.store.set('theoryQueue', JSON.stringify({ owner, items })) : this.store.remove('theoryQueue'));
   }
 
   /**
    * A batch is taken once the server says so; a batch it refuses as malformed would be refused
-   * forever, so it is dropped rather than holding up every later answer.
+   * forever, so it is dropped rather than holding up every later answer. A batch waits while
+   * another student is logged in.
    */
-  private async send(items: readonly ProgressItem[]): Promise<boolean> {
+  private async send(owner: string, items: readonly ProgressItem[]): Promise<boolean> {
     const username = storedText(await this.store.get('username'));
     const passwd = storedText(await this.store.get('passwd'));
-    if (!username || !passwd) return false;
+    if (username !== owner || !passwd) return false;
     const { message } = await this.home.setStudentTheoryProgress(username, passwd, JSON.stringify(items));
     return message === 'success' || message === 'paramerror';
   }
 }
 
-function keptItems(kept: unknown): ProgressItem[] {
+/** What the store kept unsent for this student; nothing of another's. */
+function keptItems(kept: unknown, owner: string): ProgressItem[] {
   if (typeof kept !== 'string') return [];
   try {
-    const items: unknown = JSON.parse(kept);
-    return Array.isArray(items) ? (items.filter((item) => typeof item === 'object' && item !== null && typeof item.k === 'string') as ProgressItem[]) : [];
+    const value: unknown = JSON.parse(kept);
+    if (!isRecord(value) || value['owner'] !== owner || !Array.isArray(value['items'])) return [];
+    return (value['items'] as unknown[]).filter((item) => isRecord(item) && typeof item['k'] === 'string') as ProgressItem[];
   } catch {
     return [];
   }
