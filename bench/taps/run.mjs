@@ -1,6 +1,6 @@
 // Tap → usable at 4x CPU against the real school server, on the local and the slow-network
 // profile: login → home road drawn; a side-menu entry → theory menu, training menu, personal
-// figures; a practice swipe → the next question; a booking → its day cell showing "已约" (counted
+// figures; a practice swipe → the next question (each question answered first); a booking → its day cell showing "已约" (counted
 // from the reply of the month reload that follows it). "Usable" means the screen stands in place with
 // its data, with no menu, indicator or transition left over it. Also prints when the screen's
 // request went out after the tap. Prints figures only.
@@ -21,10 +21,14 @@ function installWatch() {
   const inPlace = (el) => navDone && !!el && !el.classList.contains('ion-page-hidden') && Math.abs(el.getBoundingClientRect().left) < 0.5;
   const free = () => !document.querySelector('ion-loading') && !document.querySelector('page-menu ion-menu.show-menu');
   const conditions = {
-    home: () => free() && !!document.querySelector('page-home .road-surface')?.childElementCount && Math.abs(document.querySelector('page-home').getBoundingClientRect().left) < 0.5,
+    home: () =>
+      free() &&
+      !!document.querySelector('page-home .road-surface')?.childElementCount &&
+      Math.abs(document.querySelector('page-home').getBoundingClientRect().left) < 0.5,
     theory: () => free() && inPlace(document.querySelector('page-theory')) && !!document.querySelector('page-theory button.card'),
     training: () => free() && inPlace(document.querySelector('page-training')) && !!document.querySelector('page-training button.card'),
-    personal: () => free() && inPlace(document.querySelector('page-personal')) && !!document.querySelector('page-personal .ring-value.average')?.textContent?.trim(),
+    personal: () =>
+      free() && inPlace(document.querySelector('page-personal')) && !!document.querySelector('page-personal .ring-value.average')?.textContent?.trim(),
     practice: (id) => free() && !!document.querySelector('page-theory-practice app-question-view .heading')?.textContent?.startsWith(`${id}、`),
   };
   const marks = { touchStart: [], touchEnd: [] };
@@ -52,13 +56,15 @@ async function watch(page, name, arg) {
 }
 
 async function result(page, from, operation) {
-  await page.waitForFunction(() => window.__benchRun.usableAt !== undefined, undefined, { timeout: 30_000 }).catch(async (error) => {
-    const state = await page.evaluate(() => ({
-      screens: [...document.querySelectorAll('.ion-page')].map((p) => `${p.localName}.${p.className}`),
-      overlays: [...document.querySelectorAll('ion-loading, ion-alert')].map((o) => o.textContent),
-    }));
-    throw new Error(`the screen did not become usable: ${JSON.stringify(state)}`, { cause: error });
-  });
+  await page
+    .waitForFunction(() => window.__benchRun.usableAt !== undefined, undefined, { timeout: 30_000 })
+    .catch(async (error) => {
+      const state = await page.evaluate(() => ({
+        screens: [...document.querySelectorAll('.ion-page')].map((p) => `${p.localName}.${p.className}`),
+        overlays: [...document.querySelectorAll('ion-loading, ion-alert')].map((o) => o.textContent),
+      }));
+      throw new Error(`the screen did not become usable: ${JSON.stringify(state)}`, { cause: error });
+    });
   return page.evaluate(([f, o]) => window.__benchResult(f, o), [from, operation]);
 }
 
@@ -97,7 +103,13 @@ async function openMenu(page) {
   await page.locator('page-home ion-menu-button').click();
   await page.waitForFunction(() => {
     const menu = document.querySelector('page-menu ion-menu');
-    return menu?.classList.contains('show-menu') && menu.shadowRoot?.querySelector('.menu-inner')?.getAnimations().every((a) => a.playState !== 'running');
+    return (
+      menu?.classList.contains('show-menu') &&
+      menu.shadowRoot
+        ?.querySelector('.menu-inner')
+        ?.getAnimations()
+        .every((a) => a.playState !== 'running')
+    );
   });
 }
 
@@ -122,6 +134,15 @@ async function swipeLeft(cdp) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
   for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - 40 * i, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Ticks the first option of the question shown (and submits a multiple choice), and waits for any explanation. */
+async function answerShown(page) {
+  await page.locator('page-theory-practice ion-checkbox').first().click();
+  const submit = page.locator('page-theory-practice ion-button.submit');
+  if (await submit.count()) await submit.click();
+  await page.locator('page-theory-practice .verdict').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 async function openPractice(page) {
@@ -165,7 +186,10 @@ async function openFieldBooking(page) {
 
 /** Books (or cancels) the day by its alert and answers how long after the reload's reply the cell showed it. */
 async function changeBooking(page, day, button, status) {
-  await page.locator('page-appointment .day').nth(day - 1).click();
+  await page
+    .locator('page-appointment .day')
+    .nth(day - 1)
+    .click();
   await page.locator('ion-alert').waitFor();
   await page.evaluate(watchCell, [day, status]);
   await tapOn(page, page.locator('ion-alert button', { hasText: button }));
@@ -189,7 +213,21 @@ for (const build of builds) build.served = await serveBuild(build.dir, school.ur
 try {
   const chosen = (process.env.BENCH_PROFILES ?? Object.keys(PROFILES).join(',')).split(',');
   for (const profile of chosen.map((name) => PROFILES[name])) {
-    const figures = new Map(builds.map((b) => [b.name, { login: [], loginRequest: [], practice: [], practiceRequest: [], practiceAfterReply: [], booked: [], ...Object.fromEntries(MENU.map((m) => [m.screen, []])), personalRequest: [] }]));
+    const figures = new Map(
+      builds.map((b) => [
+        b.name,
+        {
+          login: [],
+          loginRequest: [],
+          practice: [],
+          practiceRequest: [],
+          practiceAfterReply: [],
+          booked: [],
+          ...Object.fromEntries(MENU.map((m) => [m.screen, []])),
+          personalRequest: [],
+        },
+      ]),
+    );
     const sessions = new Map();
     for (let run = 0; run < RUNS; run++) {
       for (const build of builds) {
@@ -214,6 +252,8 @@ try {
       const cdp = await context.newCDPSession(page);
       const mine = figures.get(build.name);
       for (let id = 2; id <= RUNS + 1; id++) {
+        // The question is answered before the swipe, so that the answer's recording is under way.
+        await answerShown(page);
         await watch(page, 'practice', id);
         await swipeLeft(cdp);
         const f = await result(page, 'end', 'getStudentTheoryPractice');
@@ -239,7 +279,9 @@ try {
     console.log(`\n${profile.name}, median of ${RUNS} runs (tap → usable; → request sent):`);
     for (const build of builds) {
       const f = figures.get(build.name);
-      console.log(`  ${build.name.padEnd(8)} login → home road ${fmt(f.login)} (request ${fmt(f.loginRequest)}); menu → theory ${fmt(f.theory)}, training ${fmt(f.training)}, personal figures ${fmt(f.personal)} (request ${fmt(f.personalRequest)}); practice swipe → next question ${fmt(f.practice)} (request ${fmt(f.practiceRequest)}, usable ${fmt(f.practiceAfterReply)} after the reply); booked cell shown ${fmt(f.booked)} after the reload's reply`);
+      console.log(
+        `  ${build.name.padEnd(8)} login → home road ${fmt(f.login)} (request ${fmt(f.loginRequest)}); menu → theory ${fmt(f.theory)}, training ${fmt(f.training)}, personal figures ${fmt(f.personal)} (request ${fmt(f.personalRequest)}); practice swipe → next question ${fmt(f.practice)} (request ${fmt(f.practiceRequest)}, usable ${fmt(f.practiceAfterReply)} after the reply); booked cell shown ${fmt(f.booked)} after the reload's reply`,
+      );
     }
   }
 } finally {

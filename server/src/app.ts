@@ -25,6 +25,7 @@ import { loginRoutes } from './routes/login.js';
 import { messageRoutes } from './routes/messages.js';
 import { personalRoutes } from './routes/personal.js';
 import { theoryRoutes } from './routes/theory.js';
+import { theoryProgressRoutes } from './routes/theory-progress.js';
 import { trainingRoutes } from './routes/training.js';
 
 export interface AppOptions {
@@ -83,6 +84,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     examRoutes,
     personalRoutes,
     theoryRoutes,
+    theoryProgressRoutes,
   ]) {
     routes(app, o.services);
   }

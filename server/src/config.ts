@@ -9,6 +9,7 @@ import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js
 import { keepingSettings, type KeepingSettings } from './keeping/settings.js';
 import { privateFolder } from './private-files.js';
 import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
+import { DEFAULT_WRONG_BOOK_STREAK } from './rules/wrong-book.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
 import { schoolAppSettings, type SchoolAppSettings } from './student-app/app-settings.js';
 import { tlsSetting, type TlsSetting } from './tls/tls-setting.js';
@@ -32,6 +33,8 @@ export interface Settings {
   demoSchool: boolean;
   /** The booking window and the cancel deadline. */
   calendar: CalendarRules;
+  /** Right answers in a row that take a question out of a student's wrong-answer book. */
+  wrongBookStreak: number;
   /** Proxies in front whose forwarded-for addresses count: a hop count (0: none) or their addresses. */
   trustProxy: TrustProxy;
   /** Open connections one client address may hold; 0 for no cap. */
@@ -128,6 +131,12 @@ function appDir(env: Env): string | undefined {
   return undefined;
 }
 
+function wrongBookStreak(text: string | undefined): number {
+  const streak = parseCount('WRONG_BOOK_STREAK', text, DEFAULT_WRONG_BOOK_STREAK);
+  if (streak < 1 || streak > 10) throw new Error(`WRONG_BOOK_STREAK must be from 1 to 10, got "${text}"`);
+  return streak;
+}
+
 /** Reads and checks the settings; a bad value stops the boot with a clear message. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || join(SERVER_ROOT, 'data'));
@@ -157,6 +166,7 @@ export function loadSettings(env: Env = process.env): Settings {
       bookingWindowDays: dayCount(env, 'BOOKING_WINDOW_DAYS', DEFAULT_CALENDAR_RULES.bookingWindowDays, 1, 92),
       cancelDeadlineDays: dayCount(env, 'CANCEL_DEADLINE_DAYS', DEFAULT_CALENDAR_RULES.cancelDeadlineDays, 1, 30),
     },
+    wrongBookStreak: wrongBookStreak(env.WRONG_BOOK_STREAK),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),

@@ -52,6 +52,7 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     calendar: settings.calendar,
     checkCodeSecret: settings.checkCodeSecret,
     banks: parts.banks ?? schoolBanks,
+    wrongBookStreak: settings.wrongBookStreak,
     loginCache: new LoginCache(60_000),
     logins: new LoginGuard(school.db, parts.limits),
     hashing: new HashingQueue(),

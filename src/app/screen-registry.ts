@@ -38,6 +38,11 @@ export const SCREENS = {
   ScanPage: lazyScreen('scan', () => import('../pages/scan/scan.page').then((m) => m.ScanPage)),
   TrainingArrangePage: lazyScreen('training-arrange', () => import('../pages/training-arrange/training-arrange.page').then((m) => m.TrainingArrangePage)),
   TrainingCoursePage: lazyScreen('training-course', () => import('../pages/training-course/training-course.page').then((m) => m.TrainingCoursePage)),
+  TheoryDrillPage: lazyScreen('theory-drill', () => import('../pages/theory-drill/theory-drill.page').then((m) => m.TheoryDrillPage)),
+  TheoryChaptersPage: lazyScreen('theory-chapters', () => import('../pages/theory-chapters/theory-chapters.page').then((m) => m.TheoryChaptersPage)),
+  TheoryExamHistoryPage: lazyScreen('theory-exam-history', () =>
+    import('../pages/theory-exam-history/theory-exam-history.page').then((m) => m.TheoryExamHistoryPage),
+  ),
   TheoryExamPage: lazyScreen('theory-exam', () => import('../pages/theory-exam/theory-exam.page').then((m) => m.TheoryExamPage)),
   TrainingEvaluationPage: lazyScreen('training-evaluation', () =>
     import('../pages/training-evaluation/training-evaluation.page').then((m) => m.TrainingEvaluationPage),

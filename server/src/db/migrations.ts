@@ -2,6 +2,7 @@ import { type CreateTableBuilder, type Kysely, type Migration, type MigrationPro
 import type { Engine, SchoolDb } from './connect.js';
 import { bookingChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
+import { theoryProgress } from './theory-progress-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -253,6 +254,7 @@ class InCodeMigrations implements MigrationProvider {
       '0012_booking_changes': bookingChanges(this.engine),
       '0013_summary_changes': summaryChanges(this.engine),
       '0014_audit_actors': auditActors(this.engine),
+      '0015_theory_progress': theoryProgress(this.engine),
     };
   }
 }

@@ -25,6 +25,11 @@ export interface SchoolDatabase {
   login_successes: LoginSuccessTable;
   booking_changes: ChangeCounterTable;
   summary_changes: ChangeCounterTable;
+  theory_answers: TheoryAnswerTable;
+  theory_positions: TheoryPositionTable;
+  theory_exams: TheoryExamTable;
+  theory_exam_answers: TheoryExamAnswerTable;
+  theory_receipts: TheoryReceiptTable;
 }
 
 export interface PlaceTable {
@@ -239,4 +244,53 @@ export interface ChangeCounterTable {
   id: number;
   /** A number on SQLite, a numeric text from PostgreSQL's bigint. */
   n: number | string;
+}
+
+/** A theory subject's bank: "one" (subject one) or "four" (subject four). */
+type TheoryBank = 'one' | 'four';
+
+/** What a student has done with one question of a bank. */
+export interface TheoryAnswerTable {
+  student_id: number;
+  subject: TheoryBank;
+  question_id: number;
+  /** The last answer given; empty while the question is only a favourite. */
+  last_answer: Generated<string>;
+  right_count: Generated<number>;
+  wrong_count: Generated<number>;
+  /** Right answers in a row since the last wrong one. */
+  right_streak: Generated<number>;
+  favourite: Generated<number>;
+}
+
+/** The last question answered in sequential practice, per bank. */
+export interface TheoryPositionTable {
+  student_id: number;
+  subject: TheoryBank;
+  question_id: number;
+}
+
+/** A finished mock exam, by the key the app gave it. */
+export interface TheoryExamTable {
+  id: Generated<number>;
+  student_id: number;
+  exam_key: string;
+  subject: TheoryBank;
+  score: number;
+  seconds: number;
+  finished_at: string;
+}
+
+export interface TheoryExamAnswerTable {
+  student_id: number;
+  exam_key: string;
+  subject: TheoryBank;
+  question_id: number;
+  is_right: number;
+}
+
+/** A queued item of the app already applied. */
+export interface TheoryReceiptTable {
+  student_id: number;
+  item_key: string;
 }

@@ -17,6 +17,8 @@ export interface Services {
   calendar: CalendarRules;
   checkCodeSecret: string;
   banks: TheoryBanks;
+  /** Right answers in a row that take a question out of the wrong-answer book. */
+  wrongBookStreak: number;
   loginCache: LoginCache;
   logins: LoginGuard;
   hashing: HashingQueue;

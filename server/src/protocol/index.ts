@@ -6,6 +6,7 @@ import * as login from './login.js';
 import * as messages from './messages.js';
 import * as personal from './personal.js';
 import * as theory from './theory.js';
+import * as theoryProgress from './theory-progress.js';
 import * as training from './training.js';
 
 export * from './appointments.js';
@@ -17,9 +18,10 @@ export * from './messages.js';
 export * from './operation-schema.js';
 export * from './personal.js';
 export * from './theory.js';
+export * from './theory-progress.js';
 export * from './training.js';
 
-/** The 24 operations of the student protocol by wire name. */
+/** The 27 operations of the student protocol by wire name. */
 export const STUDENT_PROTOCOL = {
   getLoginInfo: login.getLoginInfo,
   getMenuInfo: login.getMenuInfo,
@@ -45,6 +47,9 @@ export const STUDENT_PROTOCOL = {
   getStudentTheoryWrong: theory.getStudentTheoryWrong,
   getStudentTheoryExamOne: theory.getStudentTheoryExamOne,
   getStudentTheoryExamFour: theory.getStudentTheoryExamFour,
+  setStudentTheoryProgress: theoryProgress.setStudentTheoryProgress,
+  getStudentTheoryProgress: theoryProgress.getStudentTheoryProgress,
+  getStudentTheoryBank: theoryProgress.getStudentTheoryBank,
 } as const;
 
 export type OperationName = keyof typeof STUDENT_PROTOCOL;

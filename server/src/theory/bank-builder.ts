@@ -1,7 +1,7 @@
 import type { BankQuestion } from './question-record.js';
 
-/** A bank entry before it gets its position in the bank. */
-export type BankEntry = Omit<BankQuestion, 'ID'>;
+/** A bank entry before it gets its position in the bank and its chapter. */
+export type BankEntry = Omit<BankQuestion, 'ID' | 'chapter'>;
 
 type OptionKey = 'A' | 'B' | 'C' | 'D';
 const OPTION_KEYS: readonly OptionKey[] = ['A', 'B', 'C', 'D'];
@@ -23,28 +23,21 @@ export function trueFalse(question: string, answer: '对' | '错', explanation: 
   return { tx: '1', tm: question, da: answer, explanation, ...picturePath(picture) };
 }
 
-export function singleChoice(
-  question: string,
-  options: readonly string[],
-  answer: OptionKey,
-  explanation: string,
-  picture?: string,
-): BankEntry {
+export function singleChoice(question: string, options: readonly string[], answer: OptionKey, explanation: string, picture?: string): BankEntry {
   return { tx: '2', tm: questionText(question, options), da: answer, explanation, ...picturePath(picture) };
 }
 
 /** `answer` holds the keys of all correct options in A–D order, e.g. "ABD". */
-export function multipleChoice(
-  question: string,
-  options: readonly string[],
-  answer: string,
-  explanation: string,
-  picture?: string,
-): BankEntry {
+export function multipleChoice(question: string, options: readonly string[], answer: string, explanation: string, picture?: string): BankEntry {
   return { tx: '3', tm: questionText(question, options), da: answer, explanation, ...picturePath(picture) };
 }
 
+/** The entries of one chapter of a bank, tagged with its title. */
+export function chapter(title: string, entries: readonly BankEntry[]): (BankEntry & { chapter: string })[] {
+  return entries.map((entry) => ({ ...entry, chapter: title }));
+}
+
 /** Numbers the entries 1..N in the order given. */
-export function numberBank(entries: readonly BankEntry[]): BankQuestion[] {
+export function numberBank(entries: readonly (BankEntry & { chapter: string })[]): BankQuestion[] {
   return entries.map((entry, i) => ({ ID: i + 1, ...entry }));
 }

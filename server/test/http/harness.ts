@@ -139,6 +139,7 @@ function send(base: string, pathAndQuery: string, o: SendOptions = {}): Promise<
 export async function startTestServer(
   o: {
     banks?: TheoryBanks;
+    wrongBookStreak?: number;
     logLevel?: string;
     limits?: LoginLimits;
     trustProxy?: TrustProxy;
@@ -158,7 +159,7 @@ export async function startTestServer(
     await before.db.destroy();
   }
   const env = settingsFor(database.target);
-  const loaded = loadSettings({ ...env, ...o.env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1' });
+  const loaded = loadSettings({ ...env, ...o.env, DEMO_SCHOOL: o.demoSchool === false ? '' : '1', WRONG_BOOK_STREAK: o.wrongBookStreak?.toString() });
   const settings: Settings = {
     ...loaded,
     // Without APP_DIR the repository's build is left out, so every suite answers alike built or not.

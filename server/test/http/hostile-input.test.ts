@@ -125,7 +125,7 @@ describe('fuzzed query strings', () => {
       }),
       { numRuns: Number(process.env.FUZZ_RUNS ?? 1000), seed },
     );
-    expect(seen.operations.size).toBe(24);
+    expect(seen.operations.size).toBe(27);
     const statuses = [...seen.statuses]
       .sort((a, b) => b[1] - a[1])
       .map(([outcome, n]) => `${n} ${outcome}`)

@@ -32,6 +32,9 @@ export const STUDENT_OPERATIONS: [OperationName, Query][] = [
   ['setStudentCheck', { slon: 116.5, slat: 39.9, param: 'D1001,1,abc,1' }],
   ['getCarPosition', {}],
   ['setStudentExamRecord', { score: 90, subject: 1 }],
+  ['setStudentTheoryProgress', { items: '[{"k":"sweep","s":"one","id":1,"fav":1}]' }],
+  ['getStudentTheoryProgress', {}],
+  ['getStudentTheoryBank', { subject: 'one' }],
   // A new password the rule refuses, so that the sweeps change no one's password.
   ['setStudentPassword', { new_passwd: 'short' }],
 ];

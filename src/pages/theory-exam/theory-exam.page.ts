@@ -15,6 +15,7 @@ import { parseExam, withAnswer, type ExamQuestion } from './exam-questions';
 import { OUTCOME_TITLES, examRules, scoreAnswer, timeUpTitle, timerText, type ExamOutcome } from './exam-rules';
 import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { TheoryProgress } from '../theory/theory-progress.service';
 
 const NO_RECORD_TITLE = '没有记录';
 const LAST_QUESTION_TITLE = '已到最后一题';
@@ -43,6 +44,9 @@ export class TheoryExamPage implements ViewWillEnter, ViewWillLeave {
   private readonly requests = inject(RequestProcedure);
   private readonly dialogs = inject(Dialogs);
   private readonly settings = inject(AppSettings);
+  private readonly progress = inject(TheoryProgress);
+  /** Names this exam's answers and its end on the server. */
+  private readonly examKey = `e${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
   readonly subject = input<number>();
   protected readonly rules = computed(() => examRules(this.subject()));
@@ -70,10 +74,12 @@ export class TheoryExamPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     this.startExam();
+    void this.progress.loadFavourites();
   }
 
   ionViewWillLeave(): void {
     this.stopTimer();
+    void this.progress.flush();
   }
 
   /** Loads the exam and starts the clock at once, without waiting for the reply. */
@@ -160,6 +166,7 @@ export class TheoryExamPage implements ViewWillEnter, ViewWillLeave {
     const correct = isRight(question, answer);
     const score = scoreAnswer({ right: this.right(), wrong: this.wrong() }, correct, this.rules());
     this.tms.update((questions) => withAnswer(questions, index, answer, correct));
+    this.progress.record({ s: this.rules().bank, id: question.ID, a: answer, exam: this.examKey });
     this.right.set(score.right);
     this.wrong.set(score.wrong);
     if (score.outcome) this.endExam(score.outcome);
@@ -181,6 +188,7 @@ export class TheoryExamPage implements ViewWillEnter, ViewWillLeave {
     if (!credentials) return;
     const score = this.right();
     const subject = this.rules().subject;
+    this.progress.record({ s: this.rules().bank, exam: this.examKey, score, seconds: this.rules().seconds - this.verifyCode().countdown });
     this.requests.silent(() => this.home.setStudentExamRecord(credentials.username, credentials.passwd, score, subject));
   }
 

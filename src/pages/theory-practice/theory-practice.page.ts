@@ -27,7 +27,8 @@ import {
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
 import { parsePractice, practiceIsOver, type PracticeQuestions } from './practice-reply';
 import { StackBackButton } from '../../platform/navigation/back-button';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { TheoryProgress } from '../theory/theory-progress.service';
 
 const NO_RECORD_TITLE = '没有记录';
 const PRACTICE_OVER_TITLE = '顺序练习完毕!';
@@ -45,15 +46,29 @@ export interface Explanation {
 @Component({
   selector: 'page-theory-practice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonButton, SwipeDirective, QuestionViewComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    StackBackButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonButton,
+    SwipeDirective,
+    QuestionViewComponent,
+  ],
   providers: [RequestProcedure],
   templateUrl: './theory-practice.page.html',
   styleUrl: './theory-practice.page.scss',
 })
-export class TheoryPracticePage implements ViewWillEnter {
+export class TheoryPracticePage implements ViewWillEnter, ViewWillLeave {
   private readonly home = inject(HomeProvider);
   private readonly requests = inject(RequestProcedure);
   private readonly settings = inject(AppSettings);
+  private readonly progress = inject(TheoryProgress);
 
   readonly appType = signal<TheorySubject>('one');
   readonly yid = signal('1');
@@ -82,6 +97,11 @@ export class TheoryPracticePage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.init(this.yid(), this.sid());
+    void this.progress.loadFavourites();
+  }
+
+  ionViewWillLeave(): void {
+    void this.progress.flush();
   }
 
   /** Loads the questions at both positions; past the end of a bank both subjects start again. */
@@ -141,6 +161,7 @@ export class TheoryPracticePage implements ViewWillEnter {
   private judge(question: Question, subject: TheorySubject, answer: string): void {
     (subject === 'one' ? this.ydisableAll : this.sdisableAll).set(true);
     this.answerType.set(subject);
+    this.progress.record({ s: subject, id: question.ID, a: answer, order: true });
     if (isRight(question, answer)) {
       this.result.set(1);
     } else {

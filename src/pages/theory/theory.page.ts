@@ -1,18 +1,22 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectStack } from '../../platform/navigation/navigation';
-import { THEORY_CARDS, type TheoryCard } from './theory-cards';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { STUDY_CARDS, THEORY_CARDS, type StudyCard, type TheoryCard } from './theory-cards';
+import { FONT_SIZES, QuestionFont } from './question-font';
 import { StackBackButton } from '../../platform/navigation/back-button';
 
 /** The entry to theory study: practice, and the mock exams of subjects one and four. */
 @Component({
   selector: 'page-theory',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel],
   templateUrl: './theory.page.html',
   styleUrl: './theory.page.scss',
 })
@@ -20,9 +24,12 @@ export class TheoryPage {
   private readonly stack = injectStack();
 
   protected readonly cards = THEORY_CARDS;
+  protected readonly studyCards = STUDY_CARDS;
+  protected readonly fontSizes = FONT_SIZES;
+  protected readonly font = inject(QuestionFont);
 
   /** Each tap opens a new instance, so a practice or an exam always starts afresh. */
-  protected async openCard(card: TheoryCard): Promise<void> {
+  protected async openCard(card: TheoryCard | StudyCard): Promise<void> {
     await this.stack.open(card.pageName, card.params);
   }
 }

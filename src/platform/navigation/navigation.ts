@@ -10,6 +10,10 @@ export interface NavParams {
   course_id?: string | number;
   ev_id?: string | number;
   message_id?: string | number;
+  /** Which questions a theory drill takes (see the drill screen). */
+  mode?: string;
+  /** A bank chapter's title, for a chapter drill. */
+  chapter?: string;
 }
 
 /** Holds the app's top-level stack so that login and logout can replace its root. */

@@ -6,7 +6,7 @@ import { STORED_LOGIN_FLAG } from '../shell/page-first-screen';
 import { ProtectedStore } from './protected-store';
 
 /** The keys the app keeps on the phone; nothing else is stored. */
-export type StoreKey = 'username' | 'passwd' | 'name' | 'status_name' | 'notify' | 'maskValue';
+export type StoreKey = 'username' | 'passwd' | 'name' | 'status_name' | 'notify' | 'maskValue' | 'theoryFontSize' | 'theoryQueue';
 export type StoredValue = string | number;
 
 const PROTECTED_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['passwd']);

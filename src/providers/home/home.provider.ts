@@ -208,6 +208,27 @@ export class HomeProvider {
       ['subject', subject],
     ]);
   }
+  /** `items`: the JSON text of the queued theory answers, stars and exam ends. */
+  setStudentTheoryProgress(username: string, passwd: string, items: string) {
+    return this.get('setStudentTheoryProgress', [
+      ['username', username],
+      ['passwd', passwd],
+      ['items', items],
+    ]);
+  }
+  getStudentTheoryProgress(username: string, passwd: string) {
+    return this.get('getStudentTheoryProgress', [
+      ['username', username],
+      ['passwd', passwd],
+    ]);
+  }
+  getStudentTheoryBank(username: string, passwd: string, subject: 'one' | 'four') {
+    return this.get('getStudentTheoryBank', [
+      ['username', username],
+      ['passwd', passwd],
+      ['subject', subject],
+    ]);
+  }
 
   /** Issues the GET; resolves with the decoded object or rejects with a RequestFailure. */
   private async get(path: string, params: readonly (readonly [string, QueryValue])[]): Promise<Envelope> {
