@@ -8,13 +8,13 @@ import { join } from 'node:path';
 export const DAY_EDGES = ['23:30:00', '00:30:00'];
 
 /**
- * Files under `e2eDir` that import the school's calendar helpers, as absolute paths (a runner's filter matches any part of a path). The hostile-reply sweeps
- * are left out: they take ten minutes a run for malformed replies, and their one step that reckons with a
- * day (tomorrow's booking, cancelled) is the training test's, which runs here.
+ * Test files under `e2eDir` that import the school's calendar helpers, relative to it. The hostile-reply
+ * sweeps are left out: they take ten minutes a run for malformed replies, and their one step that
+ * reckons with a day (tomorrow's booking, cancelled) is the training test's, which runs here.
  */
 export function dayEdgeFiles(e2eDir) {
   const files = readdirSync(e2eDir, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.test.ts') && !/(^|\/)hostile-/.test(file));
-  return files.filter((file) => /school-day\.mjs|huge-replies\.mjs/.test(readFileSync(join(e2eDir, file), 'utf8'))).map((file) => join(e2eDir, file));
+  return files.filter((file) => /school-day\.mjs|huge-replies\.mjs/.test(readFileSync(join(e2eDir, file), 'utf8')));
 }
 
 /** `faketime` starting the clock at `time` UTC of the machine's current UTC day and letting it run. */

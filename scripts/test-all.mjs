@@ -27,9 +27,9 @@ const steps = [
     const hhmm = time.slice(0, 5).replace(':', '');
     const needFaketime = `command -v faketime >/dev/null || { echo 'these tests need faketime (Debian: apt-get install faketime)'; exit 1; }`;
     const results = `E2E_RESULTS_DIR=${join(root, 'e2e', 'results', `at-${hhmm}`)}`;
-    const files = dayEdgeFiles(join(root, 'e2e')).join(' ');
-    const run = `npx vitest run --config e2e/vitest.config.ts ${files} --reporter=default --reporter=json --outputFile=${join(reports, `e2e-${hhmm}.json`)}`;
-    return [`browser tests at ${time.slice(0, 5)} UTC`, `${needFaketime}; ${results} ${fakedClock(time)} ${run}`, `e2e-${hhmm}.json`];
+    const files = `E2E_FILES=${dayEdgeFiles(join(root, 'e2e')).join(',')}`;
+    const run = `npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile=${join(reports, `e2e-${hhmm}.json`)}`;
+    return [`browser tests at ${time.slice(0, 5)} UTC`, `${needFaketime}; ${results} ${files} ${fakedClock(time)} ${run}`, `e2e-${hhmm}.json`];
   }),
 ];
 
