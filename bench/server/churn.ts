@@ -22,7 +22,11 @@ export async function addChurnStudents(db: Db, today: string, password: string, 
   const place = (await db.selectFrom('places').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   const hash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
-    const coach = await trx.insertInto('coaches').values({ name: '压测约课教练', phone: 'churn-coach', car: '压测约课', place_id: place }).returning('id').executeTakeFirstOrThrow();
+    const coach = await trx
+      .insertInto('coaches')
+      .values({ name: '压测约课教练', phone: 'churn-coach', car: '压测约课', place_id: place })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const days = Array.from({ length: lastDay - firstDay + 1 }, (_, i) => addDays(today, firstDay + i));
     await trx
       .insertInto('training_slots')

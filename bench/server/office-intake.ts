@@ -28,7 +28,9 @@ for (const engine of engines) {
       const seconds = (performance.now() - started) / 1000;
       if (reply.status !== 200) throw new Error(`${label} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
       const rows = reply.body.valid + reply.body.invalid;
-      console.log(`intake ${label} on ${engine}: ${rows} rows (${reply.body.written} written) in ${seconds.toFixed(2)} s = ${Math.round(rows / seconds)} rows/s, CSV ${(csv.length / 1024).toFixed(0)} KiB`);
+      console.log(
+        `intake ${label} on ${engine}: ${rows} rows (${reply.body.written} written) in ${seconds.toFixed(2)} s = ${Math.round(rows / seconds)} rows/s, CSV ${(csv.length / 1024).toFixed(0)} KiB`,
+      );
     }
   } finally {
     await server.close();

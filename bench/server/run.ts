@@ -162,7 +162,12 @@ async function schoolDatabase(engine: 'sqlite' | 'postgres', dataDir: string, na
  * The school server as `npm start` runs it, on its own data folder and database: the demo school,
  * grown by the large school to `bookings`, with the churn's students.
  */
-async function schoolServer(engine: 'sqlite' | 'postgres', dataDir: string, name: string, bookings: number): Promise<Server & { slots: number; churn: ChurnStudent[]; url?: string }> {
+async function schoolServer(
+  engine: 'sqlite' | 'postgres',
+  dataDir: string,
+  name: string,
+  bookings: number,
+): Promise<Server & { slots: number; churn: ChurnStudent[]; url?: string }> {
   const dir = join(dataDir, name);
   mkdirSync(dir, { recursive: true });
   const database = await schoolDatabase(engine, dir, name);
@@ -225,7 +230,13 @@ async function benchEngine(engine: 'sqlite' | 'postgres', bare: Server, dataDir:
     console.log(`\n${engine}: school server with its default logging, bare Fastify as the yardstick`);
     const outcomes = new Map<string, number>();
     const churn = churnLoad(small, outcomes);
-    const targets = [get(`${small.base}${loginPath}`), get(`${small.base}${homePath}`), get(`${small.base}${monthPath}`), get(`${large.base}${monthPath}`), churn];
+    const targets = [
+      get(`${small.base}${loginPath}`),
+      get(`${small.base}${homePath}`),
+      get(`${small.base}${monthPath}`),
+      get(`${large.base}${monthPath}`),
+      churn,
+    ];
     // Warm up: the first requests verify each password once and fill the login cache.
     for (const target of [get(`${bare.base}/`), ...targets]) await target(1);
     outcomes.clear();
@@ -281,12 +292,23 @@ async function scaleOut(firstBase: string, databaseUrl: string, dataDir: string)
     for (let i = 1; i < Math.max(...INSTANCES); i++) {
       const dir = join(dataDir, `instance-${i}`);
       mkdirSync(dir, { recursive: true });
-      more.push(await start('bench-server.ts', { ...process.env, DATA_DIR: dir, DATABASE_URL: databaseUrl, DEMO_SCHOOL: undefined, LOG_LEVEL: undefined }, join(dataDir, `instance-${i}.log`)));
+      more.push(
+        await start(
+          'bench-server.ts',
+          { ...process.env, DATA_DIR: dir, DATABASE_URL: databaseUrl, DEMO_SCHOOL: undefined, LOG_LEVEL: undefined },
+          join(dataDir, `instance-${i}.log`),
+        ),
+      );
     }
     const bases = [firstBase, ...more.map((m) => m.base)];
     const together = async (n: number, seconds = SECONDS): Promise<Figures> => {
       const figures = await Promise.all(bases.slice(0, n).map((base) => loadInProcess(`${base}${homePath}`, seconds)));
-      return { rps: figures.reduce((t, f) => t + f.rps, 0), p50: Math.max(...figures.map((f) => f.p50)), p99: Math.max(...figures.map((f) => f.p99)), errors: figures.reduce((t, f) => t + f.errors, 0) };
+      return {
+        rps: figures.reduce((t, f) => t + f.rps, 0),
+        p50: Math.max(...figures.map((f) => f.p50)),
+        p99: Math.max(...figures.map((f) => f.p99)),
+        errors: figures.reduce((t, f) => t + f.errors, 0),
+      };
     };
     await together(Math.max(...INSTANCES), 1);
     const runs: Figures[][] = INSTANCES.map(() => []);
@@ -298,7 +320,9 @@ async function scaleOut(firstBase: string, databaseUrl: string, dataDir: string)
       const fs = runs[i] as Figures[];
       const ratio = median(fs.map((f, r) => f.rps / (runs[0]?.[r] as Figures).rps));
       console.log(
-        `${`${n} instance${n > 1 ? 's' : ''}`.padEnd(32)} ${median(fs.map((f) => f.rps)).toFixed(0).padStart(8)} req/s   p99 ${String(median(fs.map((f) => f.p99))).padStart(3)} ms   ${ratio.toFixed(2)}x one instance` +
+        `${`${n} instance${n > 1 ? 's' : ''}`.padEnd(32)} ${median(fs.map((f) => f.rps))
+          .toFixed(0)
+          .padStart(8)} req/s   p99 ${String(median(fs.map((f) => f.p99))).padStart(3)} ms   ${ratio.toFixed(2)}x one instance` +
           (fs.some((f) => f.errors) ? `   (${fs.reduce((t, f) => t + f.errors, 0)} errors)` : ''),
       );
     }

@@ -1,6 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine, SchoolDb } from './connect.js';
-import { bookingChanges, summaryChanges } from './change-counter-migrations.js';
+import { bookingChanges, examSummaryChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
@@ -194,7 +194,10 @@ function loginLimits(engine: Engine): Migration {
 
 const studentDeactivation: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('students').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema
+      .alterTable('students')
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
   },
 };
 
@@ -211,6 +214,7 @@ class InCodeMigrations implements MigrationProvider {
       '0011_student_deactivation': studentDeactivation,
       '0012_booking_changes': bookingChanges(this.engine),
       '0013_summary_changes': summaryChanges(this.engine),
+      '0014_exam_summary_changes': examSummaryChanges(this.engine),
     };
   }
 }

@@ -50,7 +50,18 @@ describe('the first start', () => {
           // Started again, the schema is whole: the last migration's table is there and every migration recorded once.
           expect(await school.db.selectFrom('login_failures').select('id').execute()).toEqual([]);
           const recorded = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(school.db);
-          expect(recorded.rows.map((r) => r.name)).toEqual(['0001_initial_schema', '0002_login_limits', '0003_lessons_from_bookings', '0004_seat_subjects_and_closing', '0005_exam_results', '0010_staff_accounts', '0011_student_deactivation', '0012_booking_changes', '0013_summary_changes']);
+          expect(recorded.rows.map((r) => r.name)).toEqual([
+            '0001_initial_schema',
+            '0002_login_limits',
+            '0003_lessons_from_bookings',
+            '0004_seat_subjects_and_closing',
+            '0005_exam_results',
+            '0010_staff_accounts',
+            '0011_student_deactivation',
+            '0012_booking_changes',
+            '0013_summary_changes',
+            '0014_exam_summary_changes',
+          ]);
         } finally {
           await school.db.destroy();
         }
@@ -59,7 +70,9 @@ describe('the first start', () => {
         await database.drop();
       }
     }
-    console.log(`first start: the migration takes ${lasts.toFixed(0)} ms in a child; killed at ${kills} moments from its start to twice its length (${outcomes.before} before it finished, ${outcomes.after} after), every database started again with the whole schema; ${process.env.TEST_ENGINE}`);
+    console.log(
+      `first start: the migration takes ${lasts.toFixed(0)} ms in a child; killed at ${kills} moments from its start to twice its length (${outcomes.before} before it finished, ${outcomes.after} after), every database started again with the whole schema; ${process.env.TEST_ENGINE}`,
+    );
   }, 120_000);
 
   it.runIf(process.env.TEST_ENGINE !== 'postgres')('makes the data folder, database, its log and the key file owner-only', async () => {
@@ -70,7 +83,9 @@ describe('the first start', () => {
       await school.db.selectFrom('students').select('id').execute();
       const file = join(settings.dataDir, 'school.sqlite');
       const modes = Object.fromEntries(
-        [settings.dataDir, file, `${file}-wal`, join(settings.dataDir, 'check-code.key')].filter(existsSync).map((path) => [path.slice(parent.length), (statSync(path).mode & 0o777).toString(8)]),
+        [settings.dataDir, file, `${file}-wal`, join(settings.dataDir, 'check-code.key')]
+          .filter(existsSync)
+          .map((path) => [path.slice(parent.length), (statSync(path).mode & 0o777).toString(8)]),
       );
       await school.db.destroy();
       expect(modes).toEqual({ '/data': '700', '/data/school.sqlite': '600', '/data/school.sqlite-wal': '600', '/data/check-code.key': '600' });
