@@ -1,4 +1,5 @@
-// The office console's day roster with 500 lessons, in headless Chromium at 1280x800: the time from
+// The office console's day roster with 500 lessons, in headless Chromium at 1280x800, on this
+// machine's CPU and throttled 4x (as the phone figures are): the time from
 // the click on "当日名单" in the side menu, and from the roster reply's arrival, until the last row
 // stands in the page and its frame is painted, and how many elements the page then holds. The
 // office API is answered in the browser itself. Prints figures only.
@@ -93,13 +94,15 @@ function lastRowPainted(lastStudent) {
   });
 }
 
-async function measure(browser, build) {
+async function measure(browser, build, cpu) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE });
   await context.route(`${ORIGIN}/**`, answerFor(build.dir));
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/office/students`);
   const link = page.getByRole('link', { name: '当日名单' });
   await link.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const last = replies.roster.entries.at(-1);
   const shown = page.evaluate(lastRowPainted, `${last.student}（${last.studentNo}）`);
   const clicked = await page.evaluate(() => performance.now());
@@ -114,13 +117,16 @@ async function measure(browser, build) {
 const browser = await launch();
 try {
   console.log(`office day roster, ${LESSONS} lessons, 1280x800, ${RUNS} runs (median, max):`);
-  const runs = builds.map(() => []);
-  for (let i = 0; i < RUNS; i++) for (const [b, build] of builds.entries()) runs[b].push(await measure(browser, build));
   const fmt = (values) => `${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
-  for (const [b, build] of builds.entries()) {
-    console.log(`  ${build.name} (${build.dir}), ${runs[b][0].elements.toLocaleString('en')} elements in the roster page:`);
-    console.log(`    click on "当日名单" -> last row painted:   ${fmt(runs[b].map((r) => r.click))}`);
-    console.log(`    reply in -> last row painted:             ${fmt(runs[b].map((r) => r.reply))}`);
+  for (const cpu of [1, 4]) {
+    const runs = builds.map(() => []);
+    for (let i = 0; i < RUNS; i++) for (const [b, build] of builds.entries()) runs[b].push(await measure(browser, build, cpu));
+    console.log(cpu === 1 ? '  this machine\'s CPU:' : `  CPU throttled ${cpu}x:`);
+    for (const [b, build] of builds.entries()) {
+      console.log(`    ${build.name} (${build.dir}), ${runs[b][0].elements.toLocaleString('en')} elements in the roster page:`);
+      console.log(`      click on "当日名单" -> last row painted:   ${fmt(runs[b].map((r) => r.click))}`);
+      console.log(`      reply in -> last row painted:             ${fmt(runs[b].map((r) => r.reply))}`);
+    }
   }
 } finally {
   await browser.close();
