@@ -17,10 +17,12 @@ const COACHES = 20;
 const ORIGIN = 'http://office.bench';
 const today = schoolDay(0).iso;
 
-const builds = (process.env.BENCH_COMPARE_OFFICE ?? `console=${process.env.BENCH_OFFICE_DIR ?? join(ROOT, 'dist', 'office', 'browser')}`).split(',').map((pair) => {
-  const [name, dir] = pair.includes('=') ? pair.split('=') : [pair, pair];
-  return { name, dir: resolve(dir) };
-});
+const builds = (process.env.BENCH_COMPARE_OFFICE ?? `console=${process.env.BENCH_OFFICE_DIR ?? join(ROOT, 'dist', 'office', 'browser')}`)
+  .split(',')
+  .map((pair) => {
+    const [name, dir] = pair.includes('=') ? pair.split('=') : [pair, pair];
+    return { name, dir: resolve(dir) };
+  });
 
 /** Every state a roster row shows: arrived or not, checked in and out, missed, evaluated. */
 function rosterEntry(i) {
@@ -108,7 +110,13 @@ async function measure(browser, build, cpu) {
   const clicked = await page.evaluate(() => performance.now());
   await link.click();
   const { painted } = await shown;
-  const reply = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/office/api/roster')).at(-1)?.responseEnd);
+  const reply = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/office/api/roster'))
+        .at(-1)?.responseEnd,
+  );
   const elements = await page.evaluate(() => document.querySelectorAll('page-roster *').length);
   await context.close();
   return { click: painted - clicked, reply: painted - reply, elements };
@@ -121,7 +129,7 @@ try {
   for (const cpu of [1, 4]) {
     const runs = builds.map(() => []);
     for (let i = 0; i < RUNS; i++) for (const [b, build] of builds.entries()) runs[b].push(await measure(browser, build, cpu));
-    console.log(cpu === 1 ? '  this machine\'s CPU:' : `  CPU throttled ${cpu}x:`);
+    console.log(cpu === 1 ? "  this machine's CPU:" : `  CPU throttled ${cpu}x:`);
     for (const [b, build] of builds.entries()) {
       console.log(`    ${build.name} (${build.dir}), ${runs[b][0].elements.toLocaleString('en')} elements in the roster page:`);
       console.log(`      click on "当日名单" -> last row painted:   ${fmt(runs[b].map((r) => r.click))}`);

@@ -26,7 +26,9 @@ const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', 
             <mat-form-field>
               <mat-label>{{ item }}</mat-label>
               <mat-select [formControlName]="item">
-                @for (n of marks; track n) { <mat-option [value]="n">{{ n }} 分</mat-option> }
+                @for (n of marks; track n) {
+                  <mat-option [value]="n">{{ n }} 分</mat-option>
+                }
               </mat-select>
             </mat-form-field>
           }
@@ -34,9 +36,13 @@ const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', 
         <mat-form-field class="wide">
           <mat-label>评语</mat-label>
           <textarea matInput rows="4" formControlName="comment"></textarea>
-          @if (form.controls.comment.invalid) { <mat-error>请填写评语</mat-error> }
+          @if (form.controls.comment.invalid) {
+            <mat-error>请填写评语</mat-error>
+          }
         </mat-form-field>
-        @if (save.message()) { <p class="error-text" role="alert">{{ save.message() }}</p> }
+        @if (save.message()) {
+          <p class="error-text" role="alert">{{ save.message() }}</p>
+        }
       </mat-dialog-content>
       <mat-dialog-actions align="end">
         <button mat-button type="button" mat-dialog-close>取消</button>
