@@ -53,14 +53,17 @@ export function lessonDetail(db: Db, studentId: number, lessonId: number) {
     .executeTakeFirst();
 }
 
-export function lessonAt(db: Db, studentId: number, day: string, slot: number) {
-  return db
+const lessonInSlot = fixedQuery((db, p: { studentId: number; day: string; slot: number }) =>
+  db
     .selectFrom('lessons')
     .select(['id', 'coach_id', 'checkin_at', 'checkout_at'])
-    .where('student_id', '=', studentId)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
+    .where('student_id', '=', p.studentId)
+    .where('day', '=', p.day)
+    .where('slot', '=', p.slot),
+);
+
+export function lessonAt(db: Db, studentId: number, day: string, slot: number) {
+  return lessonInSlot.first(db, { studentId, day, slot });
 }
 
 /** The coaches the student trains with on a day, with their cars and places. */
