@@ -255,7 +255,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', bare: Server, dataDir:
       `  schools of 100 bookings (${small.slots.toLocaleString('en')} slots) and 100,000 (${large.slots.toLocaleString('en')} slots): ` +
         `the month at 100,000 / at 100 ${largeToSmall.toFixed(2)}x req/s (median of the rounds' ratios)`,
     );
-    if (small.url) await scaleOut(small.base, small.url, dataDir);
+    if (small.url) await scaleOut(small.base, bare.base, small.url, dataDir);
   } finally {
     await small.stop();
     await large.stop();
@@ -285,11 +285,15 @@ const INSTANCES = [1, 2, 4];
  * Scale-out: the home reply of 1, 2 and 4 school servers on the one PostgreSQL database, each
  * loaded by a generator of its own with the same connections, in interleaved rounds; the figure is
  * the sum of the instances' rates, and the ratio each round's to the one instance of that round.
+ * Beside it, in the same rounds, as many bare Fastify processes loaded the same way: how far this
+ * machine (its cores, shared with the generators and the database) lets any server scale.
  */
-async function scaleOut(firstBase: string, databaseUrl: string, dataDir: string): Promise<void> {
+async function scaleOut(firstBase: string, bareBase: string, databaseUrl: string, dataDir: string): Promise<void> {
+  const most = Math.max(...INSTANCES);
   const more: Server[] = [];
+  const bares: Server[] = [];
   try {
-    for (let i = 1; i < Math.max(...INSTANCES); i++) {
+    for (let i = 1; i < most; i++) {
       const dir = join(dataDir, `instance-${i}`);
       mkdirSync(dir, { recursive: true });
       more.push(
@@ -299,10 +303,12 @@ async function scaleOut(firstBase: string, databaseUrl: string, dataDir: string)
           join(dataDir, `instance-${i}.log`),
         ),
       );
+      bares.push(await start('bare-server.ts', process.env, join(dataDir, `bare-${i}.log`)));
     }
-    const bases = [firstBase, ...more.map((m) => m.base)];
-    const together = async (n: number, seconds = SECONDS): Promise<Figures> => {
-      const figures = await Promise.all(bases.slice(0, n).map((base) => loadInProcess(`${base}${homePath}`, seconds)));
+    const schools = [firstBase, ...more.map((m) => m.base)].map((base) => `${base}${homePath}`);
+    const yardsticks = [bareBase, ...bares.map((b) => b.base)].map((base) => `${base}/`);
+    const together = async (urls: string[], seconds = SECONDS): Promise<Figures> => {
+      const figures = await Promise.all(urls.map((url) => loadInProcess(url, seconds)));
       return {
         rps: figures.reduce((t, f) => t + f.rps, 0),
         p50: Math.max(...figures.map((f) => f.p50)),
@@ -310,24 +316,29 @@ async function scaleOut(firstBase: string, databaseUrl: string, dataDir: string)
         errors: figures.reduce((t, f) => t + f.errors, 0),
       };
     };
-    await together(Math.max(...INSTANCES), 1);
-    const runs: Figures[][] = INSTANCES.map(() => []);
+    await together(schools, 1);
+    const school: Figures[][] = INSTANCES.map(() => []);
+    const bare: Figures[][] = INSTANCES.map(() => []);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, n] of INSTANCES.entries()) runs[i]?.push(await together(n));
+      for (const [i, n] of INSTANCES.entries()) {
+        bare[i]?.push(await together(yardsticks.slice(0, n)));
+        school[i]?.push(await together(schools.slice(0, n)));
+      }
     }
-    console.log(`\npostgres scale-out: getHomeInfo, ${CONNECTIONS} connections per instance, one database`);
+    console.log(`\npostgres scale-out: getHomeInfo, ${CONNECTIONS} connections per instance, one database; bare Fastify processes alike beside it`);
+    const scaled = (runs: Figures[][], i: number) => median((runs[i] as Figures[]).map((f, r) => f.rps / (runs[0]?.[r] as Figures).rps));
     for (const [i, n] of INSTANCES.entries()) {
-      const fs = runs[i] as Figures[];
-      const ratio = median(fs.map((f, r) => f.rps / (runs[0]?.[r] as Figures).rps));
+      const fs = school[i] as Figures[];
       console.log(
         `${`${n} instance${n > 1 ? 's' : ''}`.padEnd(32)} ${median(fs.map((f) => f.rps))
           .toFixed(0)
-          .padStart(8)} req/s   p99 ${String(median(fs.map((f) => f.p99))).padStart(3)} ms   ${ratio.toFixed(2)}x one instance` +
+          .padStart(8)} req/s   p99 ${String(median(fs.map((f) => f.p99))).padStart(3)} ms   ` +
+          `${scaled(school, i).toFixed(2)}x one instance (bare Fastify: ${median((bare[i] as Figures[]).map((f) => f.rps)).toFixed(0)} req/s, ${scaled(bare, i).toFixed(2)}x)` +
           (fs.some((f) => f.errors) ? `   (${fs.reduce((t, f) => t + f.errors, 0)} errors)` : ''),
       );
     }
   } finally {
-    for (const m of more) await m.stop();
+    for (const server of [...more, ...bares]) await server.stop();
   }
 }
 
