@@ -9,4 +9,11 @@ const { app, school } = await openSchoolServer(loadSettings());
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
-process.once('SIGTERM', () => void app.close().then(() => school.db.destroy()).then(() => process.exit(0)));
+process.once(
+  'SIGTERM',
+  () =>
+    void app
+      .close()
+      .then(() => school.db.destroy())
+      .then(() => process.exit(0)),
+);

@@ -92,7 +92,14 @@ export class LargeSchool {
   /** Adds seats, students and bookings until the school holds `total` bookings. */
   async growTo(total: number): Promise<void> {
     const { db } = this;
-    const have = Number((await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const have = Number(
+      (
+        await db
+          .selectFrom('bookings')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     const seats: Cell[] = [];
     const planned: { seat: number; student: { coach: Coach; index: number } }[] = [];
     const newStudents: Coach[] = [];
@@ -144,7 +151,15 @@ export class LargeSchool {
       const bookedOf = new Map<number, number>();
       for (const p of planned) bookedOf.set(p.seat, (bookedOf.get(p.seat) ?? 0) + 1);
       const seatIds = await insertAll(
-        seats.map((c, i) => ({ coach_id: c.coach.id, day: c.day, slot: c.slot, subject: c.coach.subject, seats: SEATS, booked: bookedOf.get(i) ?? 0, closed: 0 })),
+        seats.map((c, i) => ({
+          coach_id: c.coach.id,
+          day: c.day,
+          slot: c.slot,
+          subject: c.coach.subject,
+          seats: SEATS,
+          booked: bookedOf.get(i) ?? 0,
+          closed: 0,
+        })),
         (batch) => trx.insertInto('training_slots').values(batch).returning('id').execute(),
       );
       const rows = planned.map((p) => {
@@ -154,7 +169,16 @@ export class LargeSchool {
       const bookingIds = await insertAll(rows, (batch) =>
         trx
           .insertInto('bookings')
-          .values(batch.map((r) => ({ student_id: r.studentId, training_slot_id: r.seatId, subject: r.cell.coach.subject, day: r.cell.day, slot: r.cell.slot, created_at: addDays(r.cell.day, -3) })))
+          .values(
+            batch.map((r) => ({
+              student_id: r.studentId,
+              training_slot_id: r.seatId,
+              subject: r.cell.coach.subject,
+              day: r.cell.day,
+              slot: r.cell.slot,
+              created_at: addDays(r.cell.day, -3),
+            })),
+          )
           .returning('id')
           .execute(),
       );

@@ -1,11 +1,12 @@
 /**
- * Load on loopback: the login check and the booking month of the school server against a
- * yardstick, a separate bare Fastify process answering a constant, measured in turns with it
- * (interleaved runs; the figures are medians). The school server runs as `npm start` runs it,
- * with its default logging. Beside it, in the same rounds, a second server on a school grown to
- * 100,000 bookings, so the month's cost as a school grows is a ratio within each round. On
- * SQLite, and on PostgreSQL when `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`) names a server:
- * a database per school is created there for the run and dropped after it.
+ * Load on loopback: the login check, the home reply, the booking month and the booking churn
+ * (book, month, cancel) of the school server against a yardstick, a separate bare Fastify process
+ * answering a constant, measured in turns with it (interleaved runs; the figures are medians). The
+ * school server runs as `npm start` runs it, with its default logging. Beside it, in the same
+ * rounds, a second server on a school grown to 100,000 bookings, so the month's cost as a school
+ * grows is a ratio within each round. On SQLite, and on PostgreSQL when `BENCH_DATABASE_URL` (or
+ * `TEST_DATABASE_URL`) names a server: a database per school is created there for the run and
+ * dropped after it; there also the home reply of 1, 2 and 4 server instances on one database.
  * Prints figures; never fails on a time.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -19,6 +20,7 @@ import { openDatabase, type DatabaseTarget } from '../../server/src/db/connect.j
 import { schoolMoment } from '../../server/src/domain/school-time.js';
 import { DEFAULT_CALENDAR_RULES } from '../../server/src/rules/booking.js';
 import { DEMO_STUDENTS, DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-accounts.js';
+import { addChurnStudents, churnRequests, type ChurnStudent } from './churn.js';
 import { LargeSchool } from './large-school.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -67,10 +69,18 @@ async function start(script: string, env: NodeJS.ProcessEnv, logFile: string): P
   };
 }
 
-async function load(url: string, seconds = SECONDS): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds });
+type Load = (seconds?: number) => Promise<Figures>;
+
+async function run(options: autocannonType.Options): Promise<Figures> {
+  const result = await autocannon({ connections: CONNECTIONS, ...options });
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
+
+const load = (url: string, seconds = SECONDS) => run({ url, duration: seconds });
+const get =
+  (url: string): Load =>
+  (seconds = SECONDS) =>
+    load(url, seconds);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,12 +96,12 @@ interface Compared {
 }
 
 /** Runs the yardstick and each target in turn, `ROUNDS` times; medians of each. */
-async function interleaved(yardstick: string, targets: string[]): Promise<{ yardstick: Figures; targets: Compared[]; runs: Figures[][] }> {
+async function interleaved(yardstick: Load, targets: Load[]): Promise<{ yardstick: Figures; targets: Compared[]; runs: Figures[][] }> {
   const bare: Figures[] = [];
   const runs: Figures[][] = targets.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    bare.push(await load(yardstick));
-    for (const [i, url] of targets.entries()) runs[i]?.push(await load(url));
+    bare.push(await yardstick());
+    for (const [i, target] of targets.entries()) runs[i]?.push(await target());
   }
   const medianOf = (fs: Figures[]): Figures => ({
     rps: median(fs.map((f) => f.rps)),
@@ -123,6 +133,8 @@ const today = schoolMoment(new Date(), 'Asia/Shanghai').day;
 const [year, month] = today.split('-').map(Number) as [number, number];
 const monthPath = `/getStudentAppointmentArrange?${credentials}&year=${year}&month=${month}&student_id=${mid}&subject=2`;
 const loginPath = `/getLoginInfo?${credentials}`;
+const homePath = `/getHomeInfo?${credentials}`;
+const CHURN_STUDENTS = CONNECTIONS;
 
 /** A fresh database for the school `name` (on SQLite its data folder's school.sqlite); `drop` removes it after the run. */
 async function schoolDatabase(engine: 'sqlite' | 'postgres', dataDir: string, name: string): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
@@ -146,8 +158,16 @@ async function schoolDatabase(engine: 'sqlite' | 'postgres', dataDir: string, na
   };
 }
 
-/** The school server as `npm start` runs it, on its own data folder and database: the demo school, grown by the large school to `bookings`. */
-async function schoolServer(engine: 'sqlite' | 'postgres', dataDir: string, name: string, bookings: number): Promise<Server & { slots: number }> {
+/**
+ * The school server as `npm start` runs it, on its own data folder and database: the demo school,
+ * grown by the large school to `bookings`, with the churn's students.
+ */
+async function schoolServer(
+  engine: 'sqlite' | 'postgres',
+  dataDir: string,
+  name: string,
+  bookings: number,
+): Promise<Server & { slots: number; churn: ChurnStudent[]; url?: string }> {
   const dir = join(dataDir, name);
   mkdirSync(dir, { recursive: true });
   const database = await schoolDatabase(engine, dir, name);
@@ -170,7 +190,10 @@ async function schoolServer(engine: 'sqlite' | 'postgres', dataDir: string, name
   };
   const { db } = openDatabase(target);
   let slots = 0;
+  let churn: ChurnStudent[] = [];
   try {
+    // Booked from two days ahead, so the cancel deadline never refuses the cancel.
+    churn = await addChurnStudents(db, today, DEFAULT_DEMO_PASSWORD, CHURN_STUDENTS, 2, DEFAULT_CALENDAR_RULES.bookingWindowDays);
     const large = await LargeSchool.open(db, today, DEFAULT_CALENDAR_RULES.bookingWindowDays);
     await large.growTo(bookings);
     slots = Number(
@@ -187,7 +210,12 @@ async function schoolServer(engine: 'sqlite' | 'postgres', dataDir: string, name
   } finally {
     await db.destroy();
   }
-  return { base: server.base, slots, stop };
+  return { base: server.base, slots, churn, stop, url: target.engine === 'postgres' ? target.url : undefined };
+}
+
+/** The churn's turns on a school server: book, month, cancel, each connection a student of its own. */
+function churnLoad(server: { base: string; churn: ChurnStudent[] }, outcomes: Map<string, number>): Load {
+  return (seconds = SECONDS) => run({ url: server.base, duration: seconds, requests: churnRequests(server.churn, DEFAULT_DEMO_PASSWORD, outcomes) });
 }
 
 async function benchEngine(engine: 'sqlite' | 'postgres', bare: Server, dataDir: string): Promise<void> {
@@ -200,27 +228,123 @@ async function benchEngine(engine: 'sqlite' | 'postgres', bare: Server, dataDir:
   });
   try {
     console.log(`\n${engine}: school server with its default logging, bare Fastify as the yardstick`);
-    // Warm up: the first requests verify the password once and fill the login cache.
-    for (const url of [`${bare.base}/`, `${small.base}${loginPath}`, `${small.base}${monthPath}`, `${large.base}${monthPath}`]) await load(url, 1);
-    const demo = await interleaved(`${bare.base}/`, [`${small.base}${loginPath}`, `${small.base}${monthPath}`, `${large.base}${monthPath}`]);
-    const [login, month, grown] = demo.targets as [Compared, Compared, Compared];
-    const [, monthRuns, grownRuns] = demo.runs as [Figures[], Figures[], Figures[]];
+    const outcomes = new Map<string, number>();
+    const churn = churnLoad(small, outcomes);
+    const targets = [
+      get(`${small.base}${loginPath}`),
+      get(`${small.base}${homePath}`),
+      get(`${small.base}${monthPath}`),
+      get(`${large.base}${monthPath}`),
+      churn,
+    ];
+    // Warm up: the first requests verify each password once and fill the login cache.
+    for (const target of [get(`${bare.base}/`), ...targets]) await target(1);
+    outcomes.clear();
+    const demo = await interleaved(get(`${bare.base}/`), targets);
+    const [login, home, month, grown, churned] = demo.targets as [Compared, Compared, Compared, Compared, Compared];
+    const [, , monthRuns, grownRuns] = demo.runs as [Figures[], Figures[], Figures[], Figures[]];
     const largeToSmall = median(grownRuns.map((f, r) => f.rps / (monthRuns[r] as Figures).rps));
     line('bare Fastify', demo.yardstick);
     line('getLoginInfo', login.figures, login);
+    line('getHomeInfo', home.figures, home);
     line('getStudentAppointmentArrange', month.figures, month);
     line('  the month, 100,000 bookings', grown.figures, grown);
+    line('churn: book, month, cancel', churned.figures, churned);
+    console.log(`  churn replies: ${[...outcomes].map(([word, n]) => `${word} ${n.toLocaleString('en')}`).join(', ')}`);
     console.log(
       `  schools of 100 bookings (${small.slots.toLocaleString('en')} slots) and 100,000 (${large.slots.toLocaleString('en')} slots): ` +
         `the month at 100,000 / at 100 ${largeToSmall.toFixed(2)}x req/s (median of the rounds' ratios)`,
     );
+    if (small.url) await scaleOut(small.base, bare.base, small.url, dataDir);
   } finally {
     await small.stop();
     await large.stop();
   }
 }
 
-const engines: ('sqlite' | 'postgres')[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const autocannonCli = join(serverDir, 'node_modules', 'autocannon', 'autocannon.js');
+
+/** One load generator in a process of its own, so that several servers are loaded without one generator capping them all. */
+function loadInProcess(url: string, seconds = SECONDS): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const child = fork(autocannonCli, ['-c', String(CONNECTIONS), '-d', String(seconds), '-j', url], { stdio: ['ignore', 'pipe', 'ignore', 'ipc'] });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
+      const r = JSON.parse(out) as { requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number };
+      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx });
+    });
+  });
+}
+
+const INSTANCES = [1, 2, 4];
+
+/**
+ * Scale-out: the home reply of 1, 2 and 4 school servers on the one PostgreSQL database, each
+ * loaded by a generator of its own with the same connections, in interleaved rounds; the figure is
+ * the sum of the instances' rates, and the ratio each round's to the one instance of that round.
+ * Beside it, in the same rounds, as many bare Fastify processes loaded the same way: how far this
+ * machine (its cores, shared with the generators and the database) lets any server scale.
+ */
+async function scaleOut(firstBase: string, bareBase: string, databaseUrl: string, dataDir: string): Promise<void> {
+  const most = Math.max(...INSTANCES);
+  const more: Server[] = [];
+  const bares: Server[] = [];
+  try {
+    for (let i = 1; i < most; i++) {
+      const dir = join(dataDir, `instance-${i}`);
+      mkdirSync(dir, { recursive: true });
+      more.push(
+        await start(
+          'bench-server.ts',
+          { ...process.env, DATA_DIR: dir, DATABASE_URL: databaseUrl, DEMO_SCHOOL: undefined, LOG_LEVEL: undefined },
+          join(dataDir, `instance-${i}.log`),
+        ),
+      );
+      bares.push(await start('bare-server.ts', process.env, join(dataDir, `bare-${i}.log`)));
+    }
+    const schools = [firstBase, ...more.map((m) => m.base)].map((base) => `${base}${homePath}`);
+    const yardsticks = [bareBase, ...bares.map((b) => b.base)].map((base) => `${base}/`);
+    const together = async (urls: string[], seconds = SECONDS): Promise<Figures> => {
+      const figures = await Promise.all(urls.map((url) => loadInProcess(url, seconds)));
+      return {
+        rps: figures.reduce((t, f) => t + f.rps, 0),
+        p50: Math.max(...figures.map((f) => f.p50)),
+        p99: Math.max(...figures.map((f) => f.p99)),
+        errors: figures.reduce((t, f) => t + f.errors, 0),
+      };
+    };
+    await together(schools, 1);
+    const school: Figures[][] = INSTANCES.map(() => []);
+    const bare: Figures[][] = INSTANCES.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, n] of INSTANCES.entries()) {
+        bare[i]?.push(await together(yardsticks.slice(0, n)));
+        school[i]?.push(await together(schools.slice(0, n)));
+      }
+    }
+    console.log(`\npostgres scale-out: getHomeInfo, ${CONNECTIONS} connections per instance, one database; bare Fastify processes alike beside it`);
+    const scaled = (runs: Figures[][], i: number) => median((runs[i] as Figures[]).map((f, r) => f.rps / (runs[0]?.[r] as Figures).rps));
+    for (const [i, n] of INSTANCES.entries()) {
+      const fs = school[i] as Figures[];
+      console.log(
+        `${`${n} instance${n > 1 ? 's' : ''}`.padEnd(32)} ${median(fs.map((f) => f.rps))
+          .toFixed(0)
+          .padStart(8)} req/s   p99 ${String(median(fs.map((f) => f.p99))).padStart(3)} ms   ` +
+          `${scaled(school, i).toFixed(2)}x one instance (bare Fastify: ${median((bare[i] as Figures[]).map((f) => f.rps)).toFixed(0)} req/s, ${scaled(bare, i).toFixed(2)}x)` +
+          (fs.some((f) => f.errors) ? `   (${fs.reduce((t, f) => t + f.errors, 0)} errors)` : ''),
+      );
+    }
+  } finally {
+    for (const server of [...more, ...bares]) await server.stop();
+  }
+}
+
+const available: ('sqlite' | 'postgres')[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+// BENCH_ENGINES=postgres (or sqlite) measures one engine only.
+const engines = available.filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e));
 const dataDir = mkdtempSync(join(tmpdir(), 'school-bench-'));
 const bare = await start('bare-server.ts', process.env, join(dataDir, 'bare.log'));
 try {

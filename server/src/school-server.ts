@@ -58,6 +58,7 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     hashing: new HashingQueue(),
     months: new ChangeCountCache(),
     summaries: new ChangeCountCache(),
+    homes: new ChangeCountCache(),
   };
   const app = await buildApp({
     services,

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { createChangeCounter } from './change-counter.js';
+import { createChangeCounter, watchTables } from './change-counter.js';
 import type { Engine } from './connect.js';
 
 /**
@@ -26,8 +26,17 @@ export function summaryChanges(engine: Engine): Migration {
   return {
     up: (db: Kysely<unknown>) =>
       createChangeCounter(db, engine, 'summary_changes', [
-        { table: 'students', columns: 'name, registered_on, kmy_passed_on, km2_passed_on, km3_passed_on, kms_passed_on, licence_on', trigger: 'students_summary_changes' },
+        {
+          table: 'students',
+          columns: 'name, registered_on, kmy_passed_on, km2_passed_on, km3_passed_on, kms_passed_on, licence_on',
+          trigger: 'students_summary_changes',
+        },
         { table: 'messages' },
       ]),
   };
+}
+
+/** The exams count as summary changes too: the home reply, kept by both counts, shows them on the road. */
+export function examSummaryChanges(engine: Engine): Migration {
+  return { up: (db: Kysely<unknown>) => watchTables(db, engine, 'summary_changes', [{ table: 'exams' }]) };
 }

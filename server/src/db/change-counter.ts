@@ -16,6 +16,8 @@ export type Watched = { table: string } | { table: string; columns: string; trig
  * lock is then the last lock a writing transaction takes, so two writers never wait on each
  * other in a cycle.
  */
+const bumpOf = (counter: string) => sql.raw(`update ${counter} set n = n + 1;`);
+
 export async function createChangeCounter(db: AnyDb, engine: Engine, counter: string, watched: readonly Watched[]): Promise<void> {
   await db.schema
     .createTable(counter)
@@ -23,19 +25,26 @@ export async function createChangeCounter(db: AnyDb, engine: Engine, counter: st
     .addColumn('n', 'bigint', (c) => c.notNull())
     .execute();
   await sql`insert into ${sql.table(counter)} (id, n) values (1, 0)`.execute(db);
-  const bump = sql.raw(`update ${counter} set n = n + 1;`);
   if (engine === 'postgres') {
-    const fn = sql.raw(`${counter}_bump`);
     // Once per transaction: updating the one row again for every row written would make a
     // large transaction walk an ever longer chain of that row's versions.
-    await sql`create function ${fn}() returns trigger language plpgsql as $$
+    await sql`create function ${sql.raw(`${counter}_bump`)}() returns trigger language plpgsql as $$
         begin
           if current_setting(${sql.lit(`school.${counter}_bumped`)}, true) is distinct from 'yes' then
             perform set_config(${sql.lit(`school.${counter}_bumped`)}, 'yes', true);
-            ${bump}
+            ${bumpOf(counter)}
           end if;
           return null;
         end $$`.execute(db);
+  }
+  await watchTables(db, engine, counter, watched);
+}
+
+/** Makes writes to more tables bump the counter `counter` made by `createChangeCounter`. */
+export async function watchTables(db: AnyDb, engine: Engine, counter: string, watched: readonly Watched[]): Promise<void> {
+  const bump = bumpOf(counter);
+  if (engine === 'postgres') {
+    const fn = sql.raw(`${counter}_bump`);
     for (const w of watched) {
       const name = sql.raw('columns' in w ? w.trigger : `${w.table}_changes`);
       const events = sql.raw('columns' in w ? `update of ${w.columns}` : 'insert or update or delete');

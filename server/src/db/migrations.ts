@@ -1,6 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine, SchoolDb } from './connect.js';
-import { bookingChanges, summaryChanges } from './change-counter-migrations.js';
+import { bookingChanges, examSummaryChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 import { theoryProgress } from './theory-progress-migrations.js';
 
@@ -255,6 +255,7 @@ class InCodeMigrations implements MigrationProvider {
       '0013_summary_changes': summaryChanges(this.engine),
       '0014_audit_actors': auditActors(this.engine),
       '0015_theory_progress': theoryProgress(this.engine),
+      '0016_exam_summary_changes': examSummaryChanges(this.engine),
     };
   }
 }

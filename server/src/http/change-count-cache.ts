@@ -1,10 +1,11 @@
 /**
- * Replies already made (booking months, login summaries), each kept with the database's change
- * count it was read at and for a few seconds at most. An entry serves only while the count is
- * still the same, so a change by any instance or the school tool shows at once.
+ * Replies already made (booking months, login summaries, home replies), each kept with the
+ * database's change count it was read at (or the counts, joined in one text) and for a few seconds
+ * at most. An entry serves only while the count is still the same, so a change by any instance or
+ * the school tool shows at once.
  */
 export class ChangeCountCache<V> {
-  private readonly entries = new Map<string, { changes: number; value: V; expiresAt: number }>();
+  private readonly entries = new Map<string, { changes: number | string; value: V; expiresAt: number }>();
 
   constructor(
     private readonly ttlMs = 10_000,
@@ -12,7 +13,7 @@ export class ChangeCountCache<V> {
     private readonly now: () => number = Date.now,
   ) {}
 
-  get(key: string, changes: number): V | undefined {
+  get(key: string, changes: number | string): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.changes === changes && entry.expiresAt > this.now()) return entry.value;
@@ -20,7 +21,7 @@ export class ChangeCountCache<V> {
     return undefined;
   }
 
-  set(key: string, changes: number, value: V): void {
+  set(key: string, changes: number | string, value: V): void {
     this.entries.delete(key);
     if (this.entries.size >= this.maxEntries) {
       // Maps keep insertion order: drop the oldest entry.

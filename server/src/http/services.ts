@@ -26,4 +26,6 @@ export interface Services {
   months: ChangeCountCache<string>;
   /** Login summaries by student, kept while the database's count of summary changes stays. */
   summaries: ChangeCountCache<LoginSummary>;
+  /** Home replies written, by student and day, kept while both change counts stay. */
+  homes: ChangeCountCache<string>;
 }

@@ -89,16 +89,19 @@ export async function bookingMonthOf(db: Db, studentId: number, subject: Trainin
   };
 }
 
-/** The coach's seats of one subject in a slot; undefined when none are open for that subject. */
-export function findOffer(db: Db, coachId: number, subject: number, day: string, slot: number) {
-  return db
+const offerOf = fixedQuery((db, p: { coachId: number; subject: number; day: string; slot: number }) =>
+  db
     .selectFrom('training_slots')
     .select(['id', 'seats', 'booked', 'closed'])
-    .where('coach_id', '=', coachId)
-    .where('subject', '=', subject)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
+    .where('coach_id', '=', p.coachId)
+    .where('subject', '=', p.subject)
+    .where('day', '=', p.day)
+    .where('slot', '=', p.slot),
+);
+
+/** The coach's seats of one subject in a slot; undefined when none are open for that subject. */
+export function findOffer(db: Db, coachId: number, subject: number, day: string, slot: number) {
+  return offerOf.first(db, { coachId, subject, day, slot });
 }
 
 export interface NewBooking {
@@ -117,44 +120,58 @@ export interface NewBooking {
  * transaction, so that a failed insert gives the seat back.
  */
 export async function bookInto(db: Db, b: NewBooking): Promise<{ bookingId: number; lessonId: number } | null> {
-  const taken = await db
+  const taken = await seatTaken.all(db, { trainingSlotId: b.trainingSlotId });
+  if (taken.length !== 1) return null;
+  const booking = await bookingAdded.first(db, b);
+  if (!booking) throw new Error('the booking was not recorded');
+  const lesson = await lessonOfSeat.first(db, { ...b, title: lessonTitle(b.subject), bookingId: booking.id });
+  if (!lesson) throw new Error(`seat ${b.trainingSlotId} has no coach`);
+  return { bookingId: booking.id, lessonId: lesson.id };
+}
+
+const seatTaken = fixedQuery((db, p: { trainingSlotId: number }) =>
+  db
     .updateTable('training_slots')
     .set((eb) => ({ booked: eb('booked', '+', 1) }))
-    .where('id', '=', b.trainingSlotId)
+    .where('id', '=', p.trainingSlotId)
     .where('closed', '=', 0)
     .whereRef('booked', '<', 'seats')
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) return null;
-  const { id: bookingId } = await db
+    .returning('id'),
+);
+
+const bookingAdded = fixedQuery((db, p: NewBooking) =>
+  db
     .insertInto('bookings')
-    .values({ student_id: b.studentId, training_slot_id: b.trainingSlotId, subject: b.subject, day: b.day, slot: b.slot, created_at: b.createdAt })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const seat = await db
-    .selectFrom('training_slots')
-    .innerJoin('coaches', 'coaches.id', 'training_slots.coach_id')
-    .select(['coaches.id as coach_id', 'coaches.place_id'])
-    .where('training_slots.id', '=', b.trainingSlotId)
-    .executeTakeFirstOrThrow();
-  const { id: lessonId } = await db
+    .values({ student_id: p.studentId, training_slot_id: p.trainingSlotId, subject: p.subject, day: p.day, slot: p.slot, created_at: p.createdAt })
+    .returning('id'),
+);
+
+/** The booking's lesson, with the seat's coach at the coach's training place, in one statement (its values typed for PostgreSQL, which reads a bare parameter in a select as text). */
+const lessonOfSeat = fixedQuery((db, p: NewBooking & { title: string; bookingId: number }) =>
+  db
     .insertInto('lessons')
-    .values({
-      student_id: b.studentId,
-      coach_id: seat.coach_id,
-      place_id: seat.place_id,
-      subject: b.subject,
-      day: b.day,
-      slot: b.slot,
-      title: lessonTitle(b.subject),
-      checkin_at: null,
-      checkout_at: null,
-      booking_id: bookingId,
-      absent: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { bookingId, lessonId };
-}
+    .columns(['student_id', 'coach_id', 'place_id', 'subject', 'day', 'slot', 'title', 'checkin_at', 'checkout_at', 'booking_id', 'absent'])
+    .expression(
+      db
+        .selectFrom('training_slots')
+        .innerJoin('coaches', 'coaches.id', 'training_slots.coach_id')
+        .select((eb) => [
+          eb.cast(eb.val(p.studentId), 'integer').as('student_id'),
+          'coaches.id',
+          'coaches.place_id',
+          eb.cast(eb.val(p.subject), 'integer').as('subject'),
+          eb.cast(eb.val(p.day), 'text').as('day'),
+          eb.cast(eb.val(p.slot), 'integer').as('slot'),
+          eb.cast(eb.val(p.title), 'text').as('title'),
+          sql<null>`null`.as('checkin_at'),
+          sql<null>`null`.as('checkout_at'),
+          eb.cast(eb.val(p.bookingId), 'integer').as('booking_id'),
+          sql.lit(0).as('absent'),
+        ])
+        .where('training_slots.id', '=', p.trainingSlotId),
+    )
+    .returning('id'),
+);
 
 /** Books in its own transaction; the unique key on student, day and slot stops a second booking racing the first. */
 export async function takeSeat({ db }: SchoolDb, b: NewBooking): Promise<'success' | 'cannotAppointment'> {
@@ -167,6 +184,29 @@ export async function takeSeat({ db }: SchoolDb, b: NewBooking): Promise<'succes
 }
 
 class AlreadyCancelled extends Error {}
+
+/** The student's booking with its lesson and the lesson's evaluation, if any, in one read. */
+const bookingWithLesson = fixedQuery((db, p: { recordId: number; studentId: number }) =>
+  db
+    .selectFrom('bookings')
+    .leftJoin('lessons', 'lessons.booking_id', 'bookings.id')
+    .leftJoin('evaluations', 'evaluations.lesson_id', 'lessons.id')
+    .select(['bookings.id', 'bookings.day', 'bookings.training_slot_id', 'lessons.id as lesson_id', 'evaluations.id as evaluation_id'])
+    .where('bookings.id', '=', p.recordId)
+    .where('bookings.student_id', '=', p.studentId),
+);
+
+const seatGivenBack = fixedQuery((db, p: { trainingSlotId: number }) =>
+  db
+    .updateTable('training_slots')
+    .set((eb) => ({ booked: eb('booked', '-', 1) }))
+    .where('id', '=', p.trainingSlotId)
+    // A racing cancel may have given the seat back already; this one then rolls back below.
+    .where('booked', '>', 0)
+    .returning('id'),
+);
+
+const bookingRemoved = fixedQuery((db, p: { id: number }) => db.deleteFrom('bookings').where('id', '=', p.id).returning('id'));
 
 /**
  * Cancels the student's booking when `mayCancel` allows its day; 'cannotdel' for any other
@@ -189,24 +229,13 @@ export async function cannotDelWhenRaced(run: () => Promise<'success' | 'cannotd
 
 /** The cancel inside the caller's transaction; run it through `cannotDelWhenRaced`. */
 export async function cancelBookingIn(trx: Db, studentId: number, recordId: number, mayCancel: (day: string) => boolean): Promise<'success' | 'cannotdel'> {
-  const booking = await trx
-    .selectFrom('bookings')
-    .select(['id', 'day', 'training_slot_id'])
-    .where('id', '=', recordId)
-    .where('student_id', '=', studentId)
-    .executeTakeFirst();
+  const booking = await bookingWithLesson.first(trx, { recordId, studentId });
   if (!booking || !mayCancel(booking.day)) return 'cannotdel';
-  await trx
-    .updateTable('training_slots')
-    .set((eb) => ({ booked: eb('booked', '-', 1) }))
-    .where('id', '=', booking.training_slot_id)
-    // A racing cancel may have given the seat back already; this one then rolls back below.
-    .where('booked', '>', 0)
-    .execute();
-  await removeLessonOf(trx, booking.id);
-  const removed = await trx.deleteFrom('bookings').where('id', '=', booking.id).executeTakeFirst();
+  await seatGivenBack.all(trx, { trainingSlotId: booking.training_slot_id });
+  if (booking.lesson_id !== null) await removeLessonAndEvaluation(trx, { id: booking.lesson_id, student_id: studentId }, booking.evaluation_id);
+  const removed = await bookingRemoved.all(trx, { id: booking.id });
   // A concurrent cancel of the same booking came first: give nothing back twice.
-  if (Number(removed.numDeletedRows) !== 1) throw new AlreadyCancelled();
+  if (removed.length !== 1) throw new AlreadyCancelled();
   return 'success';
 }
 
@@ -219,16 +248,21 @@ export async function removeLessonOf(db: Db, bookingId: number): Promise<void> {
 
 export async function removeLesson(db: Db, lesson: { id: number; student_id: number }): Promise<void> {
   const evaluation = await db.selectFrom('evaluations').select('id').where('lesson_id', '=', lesson.id).executeTakeFirst();
+  await removeLessonAndEvaluation(db, lesson, evaluation?.id ?? null);
+}
+
+/** Removes the lesson, its evaluation (`evaluationId`, null for none) and the messages that point at either. */
+async function removeLessonAndEvaluation(db: Db, lesson: { id: number; student_id: number }, evaluationId: number | null): Promise<void> {
   await db
     .deleteFrom('messages')
     .where('student_id', '=', lesson.student_id)
     .where((eb) =>
       eb.or([
         eb.and([eb('message_type', '=', 1), eb('message_content_id', '=', lesson.id)]),
-        ...(evaluation ? [eb.and([eb('message_type', '=', 2), eb('message_content_id', '=', evaluation.id)])] : []),
+        ...(evaluationId === null ? [] : [eb.and([eb('message_type', '=', 2), eb('message_content_id', '=', evaluationId)])]),
       ]),
     )
     .execute();
-  if (evaluation) await db.deleteFrom('evaluations').where('id', '=', evaluation.id).execute();
+  if (evaluationId !== null) await db.deleteFrom('evaluations').where('id', '=', evaluationId).execute();
   await db.deleteFrom('lessons').where('id', '=', lesson.id).execute();
 }

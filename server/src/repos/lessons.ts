@@ -1,18 +1,22 @@
 import type { Kysely } from 'kysely';
+import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
 
-/** The day of the student's first lesson attended (not marked absent) in each training subject. */
-export function firstLessonsOf(db: Db, studentId: number) {
-  return db
+const firstAttended = fixedQuery((db, p: { studentId: number }) =>
+  db
     .selectFrom('lessons')
     .select((eb) => ['subject', eb.fn.min('day').as('day')])
-    .where('student_id', '=', studentId)
+    .where('student_id', '=', p.studentId)
     .where('absent', '=', 0)
     .where('checkin_at', 'is not', null)
-    .groupBy('subject')
-    .execute();
+    .groupBy('subject'),
+);
+
+/** The day of the student's first lesson attended (not marked absent) in each training subject. */
+export function firstLessonsOf(db: Db, studentId: number) {
+  return firstAttended.all(db, { studentId });
 }
 
 export function monthLessons(db: Db, studentId: number, first: string, last: string) {
@@ -49,14 +53,17 @@ export function lessonDetail(db: Db, studentId: number, lessonId: number) {
     .executeTakeFirst();
 }
 
-export function lessonAt(db: Db, studentId: number, day: string, slot: number) {
-  return db
+const lessonInSlot = fixedQuery((db, p: { studentId: number; day: string; slot: number }) =>
+  db
     .selectFrom('lessons')
     .select(['id', 'coach_id', 'checkin_at', 'checkout_at'])
-    .where('student_id', '=', studentId)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
+    .where('student_id', '=', p.studentId)
+    .where('day', '=', p.day)
+    .where('slot', '=', p.slot),
+);
+
+export function lessonAt(db: Db, studentId: number, day: string, slot: number) {
+  return lessonInSlot.first(db, { studentId, day, slot });
 }
 
 /** The coaches the student trains with on a day, with their cars and places. */
@@ -87,7 +94,12 @@ export async function coachCheckedIn(db: Db, coachId: number, day: string, slot:
 /** Records a check-in or check-out time once; a repeated scan leaves the first time. */
 export async function recordCheck(db: Db, lessonId: number, kind: '1' | '2', at: string): Promise<void> {
   const column = kind === '1' ? 'checkin_at' : 'checkout_at';
-  await db.updateTable('lessons').set({ [column]: at }).where('id', '=', lessonId).where(column, 'is', null).execute();
+  await db
+    .updateTable('lessons')
+    .set({ [column]: at })
+    .where('id', '=', lessonId)
+    .where(column, 'is', null)
+    .execute();
 }
 
 /** Lessons the student booked (and has not cancelled). */

@@ -1,4 +1,3 @@
-import { todayOf } from '../domain/school-time.js';
 import type { Services } from '../http/services.js';
 import { studentExams, upcomingExams } from '../repos/exams.js';
 import { firstLessonsOf } from '../repos/lessons.js';
@@ -6,10 +5,15 @@ import { getStudent } from '../repos/students.js';
 import type { Stage } from '../protocol/home.js';
 import { courseStages } from '../rules/stages.js';
 
-/** The student's course stages as of today, from the passes, the exams and the lessons. */
-export async function stagesOf(s: Services, studentId: number): Promise<{ name: string; stages: Stage[] }> {
+/** The student's course stages as of `today`, from the passes, the exams and the lessons. */
+export async function stagesOf(s: Services, studentId: number, today: string): Promise<{ name: string; stages: Stage[] }> {
   const db = s.school.db;
-  const [student, upcoming, exams, firstLessons] = await Promise.all([getStudent(db, studentId), upcomingExams(db, studentId, todayOf(s)), studentExams(db, studentId), firstLessonsOf(db, studentId)]);
+  const [student, upcoming, exams, firstLessons] = await Promise.all([
+    getStudent(db, studentId),
+    upcomingExams(db, studentId, today),
+    studentExams(db, studentId),
+    firstLessonsOf(db, studentId),
+  ]);
   const failedExams = exams.filter((e) => e.stage === 'record' && e.passed === 0);
   return { name: student.name, stages: courseStages(student, upcoming, { failedExams, firstLessons }) };
 }

@@ -62,6 +62,7 @@ describe('the first start', () => {
             '0013_summary_changes',
             '0014_audit_actors',
             '0015_theory_progress',
+            '0016_exam_summary_changes',
           ]);
         } finally {
           await school.db.destroy();

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
@@ -19,8 +17,9 @@ import { EvaluationDialogComponent } from './evaluation-dialog.component';
 @Component({
   selector: 'page-roster',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule],
   templateUrl: './roster.page.html',
+  styleUrl: './roster.page.scss',
 })
 export class RosterPage implements OnInit {
   private readonly api = inject(OfficeApi);
@@ -29,7 +28,6 @@ export class RosterPage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly slotNames = SLOT_NAMES;
   protected readonly subjectNames = SUBJECT_NAMES;
-  protected readonly columns = ['slot', 'coach', 'student', 'subject', 'checkin', 'checkout', 'absent', 'actions'];
   protected readonly coaches = signal<Coach[]>([]);
   protected readonly day = signal(new Date());
   protected readonly coachId = signal<number | null>(null);
@@ -39,7 +37,10 @@ export class RosterPage implements OnInit {
   protected readonly today = dayText(new Date());
 
   ngOnInit(): void {
-    void this.api.school().then((s) => this.coaches.set(s.coaches), (error: unknown) => this.feedback.failed(error));
+    void this.api.school().then(
+      (s) => this.coaches.set(s.coaches),
+      (error: unknown) => this.feedback.failed(error),
+    );
     void this.load();
   }
 
@@ -91,7 +92,15 @@ export class RosterPage implements OnInit {
   }
 
   protected async setAbsent(entry: RosterEntry, absent: boolean): Promise<void> {
-    if (absent && !(await this.feedback.confirm({ title: '标记缺勤', text: `${entry.student}（${entry.studentNo}）没有来上 ${entry.day} ${SLOT_NAMES[entry.slot]}的培训？`, action: '标记缺勤' }))) return;
+    if (
+      absent &&
+      !(await this.feedback.confirm({
+        title: '标记缺勤',
+        text: `${entry.student}（${entry.studentNo}）没有来上 ${entry.day} ${SLOT_NAMES[entry.slot]}的培训？`,
+        action: '标记缺勤',
+      }))
+    )
+      return;
     try {
       await this.api.markAbsent(entry.lessonId, absent);
       await this.load();
