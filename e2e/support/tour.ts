@@ -7,7 +7,8 @@ export type AtScreen = (segment: string) => Promise<void>;
 
 /** Waits until no loading indicator is up. */
 export async function settled(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  // Not a locator's wait: a reload's indicator can come up while the last one is still leaving, two at once.
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
 }
 
 /** Closes every alert that stands over the screen, by its last button ("确定", "取消", ...). */
