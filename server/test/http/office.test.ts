@@ -249,6 +249,49 @@ describe('intake import', () => {
   });
 
   it.each([
+    ['2027-01-02', '2027-01-02'],
+    ['2027-1-2', '2027-01-02'],
+    ['2027/1/2', '2027-01-02'],
+    [' 2027/01/02 ', '2027-01-02'],
+    ['2027.1.2', '2027-01-02'],
+    ['2027年1月2日', '2027-01-02'],
+    ['46389', '2027-01-02'],
+    ['36526', '2000-01-01'],
+    ['73050', '2099-12-31'],
+    ['45351', '2024-02-29'],
+  ])('reads the registration day %s as %s', async (written, day) => {
+    const clerk = await signedIn('clerk');
+    const csv = `${header}\nD1,甲,13911120001,${testIdCard(21)},${coaches.field},${written}`;
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    expect(preview.body.rows).toEqual([
+      expect.objectContaining({ registeredOn: day, coach2: { id: coaches.field, name: DEMO_COACHES.field.name }, coach3: null, errors: [] }),
+    ]);
+  });
+
+  it.each([
+    ['2027/2/29', '报名日期“2027/2/29”不是日历上真实的一天。'],
+    ['2027/1-2', '报名日期“2027/1-2”的格式认不出，请写成 2027-01-02、2027/1/2 或 2027年1月2日。'],
+    ['1月2日', '报名日期“1月2日”的格式认不出，请写成 2027-01-02、2027/1/2 或 2027年1月2日。'],
+    ['36525', '报名日期“36525”不是日期：表格的日期序号应在 36526（2000 年 1 月 1 日）到 73050（2099 年 12 月 31 日）之间。'],
+    ['73051', '报名日期“73051”不是日期：表格的日期序号应在 36526（2000 年 1 月 1 日）到 73050（2099 年 12 月 31 日）之间。'],
+  ])('refuses the registration day %s with a sentence', async (written, sentence) => {
+    const clerk = await signedIn('clerk');
+    const csv = `${header}\nD1,甲,13911120001,${testIdCard(21)},,${written}`;
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    expect(preview.body.rows.map((r) => r.errors)).toEqual([[sentence]]);
+  });
+
+  it('refuses an identity number a spreadsheet wrote in scientific notation, telling to format the column as text', async () => {
+    const clerk = await signedIn('clerk');
+    const csv = `${header}\nD1,甲,13911120001,1.10115E+17,,\nD2,乙,13911120002,1.10115e17,,`;
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    expect(preview.body.rows.map((r) => r.errors)).toEqual([
+      ['身份证号“1.10115E+17”被表格改成了科学计数法，后几位已经丢失：请把该列设为文本后重新导出。'],
+      ['身份证号“1.10115e17”被表格改成了科学计数法，后几位已经丢失：请把该列设为文本后重新导出。'],
+    ]);
+  });
+
+  it.each([
     ['an empty file', '', '文件是空的'],
     ['a missing column', '学号,姓名,手机号\nA,B,13900000000', '第一行缺少列：身份证号'],
     ['no rows', `${header}\n`, '文件里没有学员'],
