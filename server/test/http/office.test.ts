@@ -196,12 +196,12 @@ describe('students and the audit log', () => {
 
     const admin = await signedIn('head');
     const audit = await admin.get<AuditPage>('/audit?pageSize=10');
-    const mine = audit.body.entries.filter((e) => e.target === `student ${id}`).map((e) => [e.staff, e.action]);
+    const mine = audit.body.entries.filter((e) => e.target === '学员 新学员二').map((e) => [e.staff, e.action, e.detail]);
     expect(mine).toEqual([
-      ['前台', '停用学员'],
-      ['前台', '重置学员密码'],
-      ['前台', '修改学员资料'],
-      ['前台', '学员报名'],
+      ['前台', '停用学员', ''],
+      ['前台', '重置学员密码', ''],
+      ['前台', '修改学员资料', '姓名：新学员 → 新学员二；手机号：13912340001 → 13912340002'],
+      ['前台', '学员报名', `学号：S1；姓名：新学员；手机号：13912340001；身份证号：${testIdCard(902)}；科目二教练：${DEMO_COACHES.field.name}；科目三教练：无`],
     ]);
     expect(audit.body.entries.every((e) => !e.detail.includes('first-pass') && !e.detail.includes('second-pass'))).toBe(true);
   });
