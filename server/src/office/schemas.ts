@@ -223,6 +223,11 @@ export const IntakeRow = Type.Object({
   name: Type.String(),
   phone: Type.String(),
   idCard: Type.String(),
+  /** The coaches the row names, as found; null for none (or one not found, which is among the errors). */
+  coach2: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String() }), Type.Null()]),
+  coach3: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String() }), Type.Null()]),
+  /** The registration day as it will be written ('YYYY-MM-DD'), or the cell as written when it cannot be read. */
+  registeredOn: Type.String(),
   errors: Type.Array(Type.String()),
 });
 export type IntakeRow = Static<typeof IntakeRow>;

@@ -49,3 +49,16 @@ export async function auditPage(db: Db, page: number, pageSize: number) {
     .execute();
   return { total: Number(total), entries };
 }
+
+/** The names of the students, coaches, staff and places asked for, by id. */
+export async function namesOf(db: Db, ids: Record<'student' | 'coach' | 'staff' | 'place', number[]>) {
+  const table = async (name: 'students' | 'coaches' | 'staff' | 'places', wanted: number[]) =>
+    new Map(wanted.length ? (await db.selectFrom(name).select(['id', 'name']).where('id', 'in', wanted).execute()).map((r) => [r.id, r.name]) : []);
+  const [student, coach, staff, place] = await Promise.all([
+    table('students', ids.student),
+    table('coaches', ids.coach),
+    table('staff', ids.staff),
+    table('places', ids.place),
+  ]);
+  return { student, coach, staff, place };
+}

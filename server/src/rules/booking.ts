@@ -18,6 +18,17 @@ export function bookingWindow(today: string, rules: CalendarRules): { first: str
   return { first: addDays(today, 1), last: addDays(today, rules.bookingWindowDays) };
 }
 
+/**
+ * Where a day stands against the booking window: gone by, today (not bookable while the window
+ * opens tomorrow), not open yet, or null inside the window.
+ */
+export function dayOutsideWindow(day: string, today: string, rules: CalendarRules): 'past' | 'today' | 'notOpen' | null {
+  const window = bookingWindow(today, rules);
+  if (day > window.last) return 'notOpen';
+  if (day >= window.first) return null;
+  return day === today ? 'today' : 'past';
+}
+
 export interface BookingRequest {
   subject: TrainingSubject | null;
   day: string;

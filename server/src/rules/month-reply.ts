@@ -1,6 +1,6 @@
 import { dayOf, daysInMonth } from '../domain/school-time.js';
 import { SLOT_IDS, SLOT_NAMES, isSlotId, type TrainingSubject } from '../domain/slots.js';
-import { bookingWindow, type CalendarRules, type MonthEntry } from './booking.js';
+import { dayOutsideWindow, type CalendarRules, type MonthEntry } from './booking.js';
 
 export interface MonthFacts {
   year: number;
@@ -16,11 +16,9 @@ export interface MonthFacts {
 
 // An entry is written as its slot's head and the tail its state gives; every constant part is
 // written by JSON.stringify once, so the text is byte for byte what serialising the entry gives.
-const tail = (title: string, color: MonthEntry['color'], recordId: number | '') =>
-  JSON.stringify({ title, color, record_id: recordId }).slice(1);
+const tail = (title: string, color: MonthEntry['color'], recordId: number | '') => JSON.stringify({ title, color, record_id: recordId }).slice(1);
 const HEADS = SLOT_IDS.map((slot) => JSON.stringify({ wt_id: slot, wt_name: SLOT_NAMES[slot] }).slice(0, -1) + ',');
-const PAST = tail('已过期', 'out', '');
-const NOT_OPEN = tail('未开放', 'out', '');
+const OUTSIDE = { past: tail('已过期', 'out', ''), today: tail('当天不能约', 'out', ''), notOpen: tail('未开放', 'out', '') };
 const CLOSED = tail('停训', 'cannot', '');
 const FULL = tail('约满', 'cannot', '');
 const OTHER_SUBJECT = tail('他科培训', 'cannot', '');
@@ -63,13 +61,13 @@ export function monthJson(f: MonthFacts): string {
     const cell = cellOf(o.day, o.slot);
     if (cell >= 0) offered[cell] = o.closed || o.seats <= 0 ? CLOSED : o.booked >= o.seats ? FULL : free(o.seats - o.booked);
   }
-  const window = bookingWindow(f.today, f.rules);
   let json = '[';
   for (const slot of SLOT_IDS) {
     const head = HEADS[slot - 1] as string;
     for (const [i, day] of days.entries()) {
       const cell = (slot - 1) * days.length + i;
-      const state = taken[cell] ?? (day < window.first ? PAST : day > window.last ? NOT_OPEN : (offered[cell] ?? CLOSED));
+      const outside = dayOutsideWindow(day, f.today, f.rules);
+      const state = taken[cell] ?? (outside ? OUTSIDE[outside] : (offered[cell] ?? CLOSED));
       json += (cell ? ',' : '') + head + state;
     }
   }

@@ -38,3 +38,12 @@ export function writeAudited<T>(ctx: SchoolContext, change: Change | ((result: T
     return result;
   });
 }
+
+/** The fields that differ between two versions of a row, each as old → new, for an entry's detail. */
+export function changedFields<T extends Record<string, unknown>>(before: T, after: T): Record<string, { from: unknown; to: unknown }> {
+  return Object.fromEntries(
+    Object.keys(after)
+      .filter((k) => before[k] !== after[k])
+      .map((k) => [k, { from: before[k], to: after[k] }]),
+  );
+}

@@ -7,7 +7,7 @@ import type { SchoolContext } from './context.js';
 import { parseCsv } from './csv.js';
 import { checkFields, refuse, SchoolInputError } from './errors.js';
 import { detailProblems, newStudent, takenSentence } from './students.js';
-import { calendarDay, password } from './validate.js';
+import { password, spreadsheetDay } from './validate.js';
 
 /** The spreadsheet's column titles; the first four are required. */
 export const INTAKE_COLUMNS = {
@@ -32,17 +32,23 @@ export interface IntakeRow {
   idCard: string;
   /** Every problem of the row, each a sentence; empty for a row that can be written. */
   errors: string[];
-  coach2Id: number | null;
-  coach3Id: number | null;
+  coach2: IntakeCoach | null;
+  coach3: IntakeCoach | null;
+  /** 'YYYY-MM-DD' once read; as written when it cannot be read. */
   registeredOn: string;
 }
 
+export interface IntakeCoach {
+  id: number;
+  name: string;
+}
+
 /** Coaches by id and by name; a name two coaches share is ambiguous and left out. */
-async function coachFinder(ctx: SchoolContext): Promise<(text: string) => number | null | undefined> {
+async function coachFinder(ctx: SchoolContext): Promise<(text: string) => IntakeCoach | null | undefined> {
   const coaches = await ctx.school.db.selectFrom('coaches').select(['id', 'name']).execute();
-  const byId = new Map(coaches.map((c) => [String(c.id), c.id]));
-  const byName = new Map<string, number | undefined>();
-  for (const c of coaches) byName.set(c.name, byName.has(c.name) ? undefined : c.id);
+  const byId = new Map(coaches.map((c) => [String(c.id), c]));
+  const byName = new Map<string, IntakeCoach | undefined>();
+  for (const c of coaches) byName.set(c.name, byName.has(c.name) ? undefined : c);
   return (text) => (text === '' ? null : (byId.get(text) ?? byName.get(text)));
 }
 
@@ -73,14 +79,14 @@ export async function checkIntake(ctx: SchoolContext, csv: string): Promise<Inta
     const typed = { studentNo: cell(fields, 'studentNo'), name: cell(fields, 'name'), phone: cell(fields, 'phone'), idCard: cell(fields, 'idCard') };
     const { values, problems } = detailProblems(typed);
     const errors = Object.values(problems);
-    const coach2Id = coachOf(cell(fields, 'coach2'));
-    const coach3Id = coachOf(cell(fields, 'coach3'));
-    if (coach2Id === undefined) errors.push(`找不到科目二教练“${cell(fields, 'coach2')}”。`);
-    if (coach3Id === undefined) errors.push(`找不到科目三教练“${cell(fields, 'coach3')}”。`);
-    const registeredOn = cell(fields, 'registeredOn') || today;
-    const badDay = problemOf(() => calendarDay(registeredOn, '报名日期'));
+    const coach2 = coachOf(cell(fields, 'coach2'));
+    const coach3 = coachOf(cell(fields, 'coach3'));
+    if (coach2 === undefined) errors.push(`找不到科目二教练“${cell(fields, 'coach2')}”。`);
+    if (coach3 === undefined) errors.push(`找不到科目三教练“${cell(fields, 'coach3')}”。`);
+    let registeredOn = cell(fields, 'registeredOn') || today;
+    const badDay = problemOf(() => (registeredOn = spreadsheetDay(registeredOn, '报名日期')));
     if (badDay) errors.push(badDay);
-    return { line, ...typed, ...values, errors, coach2Id: coach2Id ?? null, coach3Id: coach3Id ?? null, registeredOn };
+    return { line, ...typed, ...values, errors, coach2: coach2 ?? null, coach3: coach3 ?? null, registeredOn };
   });
 
   // A login name may stand once in the file and must not belong to a student already.
@@ -142,8 +148,8 @@ export async function importIntake(ctx: SchoolContext, input: IntakeInput): Prom
             id_card: r.idCard,
             password_hash,
             registered_on: r.registeredOn,
-            coach2_id: r.coach2Id,
-            coach3_id: r.coach3Id,
+            coach2_id: r.coach2?.id ?? null,
+            coach3_id: r.coach3?.id ?? null,
           }),
         ),
       );

@@ -1,6 +1,7 @@
 import { addDays, todayOf } from '../domain/school-time.js';
 import { coachCheckinsOf, examRows, lessonCoachOf, ratingComments, studentPage, visibleStudent, type StudentFilter } from '../repos/office-lists.js';
-import { auditPage } from '../repos/staff.js';
+import { auditPage, namesOf } from '../repos/staff.js';
+import { referencedIds, storedDetailText, targetText } from './audit-wording.js';
 import type { SchoolContext } from './context.js';
 import { ratingsReport } from './ratings-report.js';
 import { listBookings } from './roster.js';
@@ -89,6 +90,12 @@ export async function ratingsWithComments(ctx: SchoolContext, o: { from?: string
   return { from, to, coaches };
 }
 
-export function auditLog(ctx: SchoolContext, page: number, pageSize: number) {
-  return auditPage(ctx.school.db, page, pageSize);
+/** A page of the audit log in the office's words: the target named, the detail as labelled values. */
+export async function auditLog(ctx: SchoolContext, page: number, pageSize: number) {
+  const { total, entries } = await auditPage(ctx.school.db, page, pageSize);
+  const names = await namesOf(ctx.school.db, referencedIds(entries));
+  return {
+    total,
+    entries: entries.map((e) => ({ ...e, target: targetText(e.target, names), detail: storedDetailText(e.detail, names) })),
+  };
 }

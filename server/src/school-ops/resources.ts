@@ -1,7 +1,7 @@
 import { isValidDeviceCode } from '../security/check-codes.js';
 import { bindDevice as bindDeviceRow } from '../repos/school-admin.js';
 import type { SchoolContext } from './context.js';
-import { writeAudited } from './audit.js';
+import { changedFields, writeAudited } from './audit.js';
 import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
 import { numberIn, phoneNumber, requiredText, storedId } from './validate.js';
@@ -75,7 +75,10 @@ export async function updateCoach(ctx: SchoolContext, coachId: number, change: P
     set.place_id = change.placeId;
   }
   if (!Object.keys(set).length) return;
-  await writeAudited(ctx, { action: '修改教练', target: `coach ${coachId}`, detail: { ...change } }, async (trx) => {
+  const current = await ctx.school.db.selectFrom('coaches').select(['name', 'phone', 'car', 'place_id']).where('id', '=', coachId).executeTakeFirstOrThrow();
+  const before = { name: current.name, phone: current.phone, car: current.car, placeId: current.place_id };
+  const after = { name: set.name ?? before.name, phone: set.phone ?? before.phone, car: set.car ?? before.car, placeId: set.place_id ?? before.placeId };
+  await writeAudited(ctx, { action: '修改教练', target: `coach ${coachId}`, detail: changedFields(before, after) }, async (trx) => {
     await trx.updateTable('coaches').set(set).where('id', '=', coachId).execute();
     if (set.place_id !== undefined) await trx.updateTable('devices').set({ place_id: set.place_id }).where('coach_id', '=', coachId).execute();
   });

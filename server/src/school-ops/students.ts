@@ -2,7 +2,7 @@ import { todayOf } from '../domain/school-time.js';
 import { addStudent, type NewStudent } from '../repos/school-admin.js';
 import { findByLogin, loginOwners, setStudentColumns, studentExists, updateStudentDetails } from '../repos/students.js';
 import { hashPassword } from '../security/passwords.js';
-import { writeAudited } from './audit.js';
+import { changedFields, writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { checkFields, refuse, refuseFields, sayingOnConflict, SchoolInputError } from './errors.js';
 import { LIMITS } from './limits.js';
@@ -144,8 +144,9 @@ export async function updateStudent(ctx: SchoolContext, studentId: number, chang
     coach3Id: () => (change.coach3Id === undefined ? current.coach3_id : optionalCoach(ctx, change.coach3Id, '科目三教练')),
   });
   await refuseTakenLogins(ctx, { studentNo: current.student_no, ...next }, studentId);
+  const before = { name: current.name, phone: current.phone, idCard: current.id_card, coach2Id: current.coach2_id, coach3Id: current.coach3_id };
   await sayingOnConflict('手机号或身份证号刚被另一位学员占用，请核对。', () =>
-    writeAudited(ctx, { action, target: `student ${studentId}`, detail: { ...change } }, (trx) =>
+    writeAudited(ctx, { action, target: `student ${studentId}`, detail: changedFields(before, next) }, (trx) =>
       updateStudentDetails(trx, studentId, {
         student_no: current.student_no,
         name: next.name,

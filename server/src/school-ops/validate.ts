@@ -1,5 +1,5 @@
 import { MAX_ID } from '../db/schema.js';
-import { isRealDay } from '../domain/school-time.js';
+import { addDays, dayOf, isRealDay } from '../domain/school-time.js';
 import { isSlotId, type SlotId, type TrainingSubject } from '../domain/slots.js';
 import { refuse } from './errors.js';
 import { LIMIT_SENTENCES, LIMITS, type RangeLimit, type TextLimit } from './limits.js';
@@ -16,6 +16,31 @@ export function calendarDay(value: string, what = '日期'): string {
   const [, y, m, d] = match.map(Number) as [number, number, number, number];
   if (!isRealDay(y, m, d)) refuse(`${what}“${value}”不是日历上真实的一天。`);
   return value.trim();
+}
+
+// A spreadsheet's serial day counts from 1900-01-01 as 1 and also counts a 1900-02-29 that never
+// was, so from March 1900 on serial n is n days after 1899-12-30. Only the serials of 2000 to 2099
+// are taken as days: any other bare number is more likely a mistake than a date.
+const SERIAL_ORIGIN = '1899-12-30';
+const SERIALS = { first: 36_526, last: 73_050 };
+
+/**
+ * A real calendar day as a spreadsheet may write it — 2027-01-02, 2027-1-2, 2027/1/2, 2027.1.2,
+ * 2027年1月2日, or the serial number 46389 of a date cell saved as a number — given as 'YYYY-MM-DD'.
+ */
+export function spreadsheetDay(value: string, what = '日期'): string {
+  const text = value.trim();
+  if (/^\d{1,6}$/.test(text)) {
+    const serial = Number(text);
+    if (serial < SERIALS.first || serial > SERIALS.last)
+      refuse(`${what}“${value}”不是日期：表格的日期序号应在 ${SERIALS.first}（2000 年 1 月 1 日）到 ${SERIALS.last}（2099 年 12 月 31 日）之间。`);
+    return addDays(SERIAL_ORIGIN, serial);
+  }
+  const match = /^(\d{4})([-/.])(\d{1,2})\2(\d{1,2})$/.exec(text) ?? /^(\d{4})(年)(\d{1,2})月(\d{1,2})日$/.exec(text);
+  if (!match) refuse(`${what}“${value}”的格式认不出，请写成 2027-01-02、2027/1/2 或 2027年1月2日。`);
+  const [y, m, d] = [match[1], match[3], match[4]].map(Number) as [number, number, number];
+  if (!isRealDay(y, m, d)) refuse(`${what}“${value}”不是日历上真实的一天。`);
+  return dayOf(y, m, d);
 }
 
 /** A range of days, the first not after the last, at most `maxDays` long. */
@@ -38,6 +63,7 @@ export function phoneNumber(value: string, what = '手机号'): string {
 /** An 18-character resident identity-card number with a real birth date and the right check character (x taken as X). */
 export function identityCard(value: string): string {
   const card = value.trim().toUpperCase();
+  if (/^\d(\.\d+)?E\+?\d+$/.test(card)) refuse(`身份证号“${value}”被表格改成了科学计数法，后几位已经丢失：请把该列设为文本后重新导出。`);
   if (!/^\d{17}[\dX]$/.test(card)) refuse(`身份证号“${value}”应为 18 位：17 位数字加 1 位校验码（数字或 X）。`);
   const birth = card.slice(6, 14);
   if (!isRealDay(Number(birth.slice(0, 4)), Number(birth.slice(4, 6)), Number(birth.slice(6, 8))) || birth < '19000101') {

@@ -196,12 +196,12 @@ describe('students and the audit log', () => {
 
     const admin = await signedIn('head');
     const audit = await admin.get<AuditPage>('/audit?pageSize=10');
-    const mine = audit.body.entries.filter((e) => e.target === `student ${id}`).map((e) => [e.staff, e.action]);
+    const mine = audit.body.entries.filter((e) => e.target === '学员 新学员二').map((e) => [e.staff, e.action, e.detail]);
     expect(mine).toEqual([
-      ['前台', '停用学员'],
-      ['前台', '重置学员密码'],
-      ['前台', '修改学员资料'],
-      ['前台', '学员报名'],
+      ['前台', '停用学员', ''],
+      ['前台', '重置学员密码', ''],
+      ['前台', '修改学员资料', '姓名：新学员 → 新学员二；手机号：13912340001 → 13912340002'],
+      ['前台', '学员报名', `学号：S1；姓名：新学员；手机号：13912340001；身份证号：${testIdCard(902)}；科目二教练：${DEMO_COACHES.field.name}；科目三教练：无`],
     ]);
     expect(audit.body.entries.every((e) => !e.detail.includes('first-pass') && !e.detail.includes('second-pass'))).toBe(true);
   });
@@ -246,6 +246,49 @@ describe('intake import', () => {
     // Sent again, the written rows are now taken and nothing is written twice.
     const again = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', confirmValid: true });
     expect(again.body).toMatchObject({ valid: 0, written: 0 });
+  });
+
+  it.each([
+    ['2027-01-02', '2027-01-02'],
+    ['2027-1-2', '2027-01-02'],
+    ['2027/1/2', '2027-01-02'],
+    [' 2027/01/02 ', '2027-01-02'],
+    ['2027.1.2', '2027-01-02'],
+    ['2027年1月2日', '2027-01-02'],
+    ['46389', '2027-01-02'],
+    ['36526', '2000-01-01'],
+    ['73050', '2099-12-31'],
+    ['45351', '2024-02-29'],
+  ])('reads the registration day %s as %s', async (written, day) => {
+    const clerk = await signedIn('clerk');
+    const csv = `${header}\nD1,甲,13911120001,${testIdCard(21)},${coaches.field},${written}`;
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    expect(preview.body.rows).toEqual([
+      expect.objectContaining({ registeredOn: day, coach2: { id: coaches.field, name: DEMO_COACHES.field.name }, coach3: null, errors: [] }),
+    ]);
+  });
+
+  it.each([
+    ['2027/2/29', '报名日期“2027/2/29”不是日历上真实的一天。'],
+    ['2027/1-2', '报名日期“2027/1-2”的格式认不出，请写成 2027-01-02、2027/1/2 或 2027年1月2日。'],
+    ['1月2日', '报名日期“1月2日”的格式认不出，请写成 2027-01-02、2027/1/2 或 2027年1月2日。'],
+    ['36525', '报名日期“36525”不是日期：表格的日期序号应在 36526（2000 年 1 月 1 日）到 73050（2099 年 12 月 31 日）之间。'],
+    ['73051', '报名日期“73051”不是日期：表格的日期序号应在 36526（2000 年 1 月 1 日）到 73050（2099 年 12 月 31 日）之间。'],
+  ])('refuses the registration day %s with a sentence', async (written, sentence) => {
+    const clerk = await signedIn('clerk');
+    const csv = `${header}\nD1,甲,13911120001,${testIdCard(21)},,${written}`;
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    expect(preview.body.rows.map((r) => r.errors)).toEqual([[sentence]]);
+  });
+
+  it('refuses an identity number a spreadsheet wrote in scientific notation, telling to format the column as text', async () => {
+    const clerk = await signedIn('clerk');
+    const csv = `${header}\nD1,甲,13911120001,1.10115E+17,,\nD2,乙,13911120002,1.10115e17,,`;
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    expect(preview.body.rows.map((r) => r.errors)).toEqual([
+      ['身份证号“1.10115E+17”被表格改成了科学计数法，后几位已经丢失：请把该列设为文本后重新导出。'],
+      ['身份证号“1.10115e17”被表格改成了科学计数法，后几位已经丢失：请把该列设为文本后重新导出。'],
+    ]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { monthJson, type MonthFacts } from '../../src/rules/month-reply.js';
 type State = Pick<MonthEntry, 'title' | 'color' | 'record_id'>;
 
 const PAST: State = { title: '已过期', color: 'out', record_id: '' };
+const TODAY: State = { title: '当天不能约', color: 'out', record_id: '' };
 const NOT_OPEN: State = { title: '未开放', color: 'out', record_id: '' };
 const CLOSED: State = { title: '停训', color: 'cannot', record_id: '' };
 
@@ -19,7 +20,7 @@ function plainMonth(f: MonthFacts, named: Record<string, State>): MonthEntry[] {
   const days = Array.from({ length: daysInMonth(f.year, f.month) }, (_, i) => dayOf(f.year, f.month, i + 1));
   return SLOT_IDS.flatMap((slot) =>
     days.map((day) => {
-      const state = named[`${day}|${slot}`] ?? (day < window.first ? PAST : day > window.last ? NOT_OPEN : CLOSED);
+      const state = named[`${day}|${slot}`] ?? (day === f.today ? TODAY : day < window.first ? PAST : day > window.last ? NOT_OPEN : CLOSED);
       return { wt_id: slot, wt_name: SLOT_NAMES[slot], title: state.title, color: state.color, record_id: state.record_id };
     }),
   );
@@ -32,7 +33,11 @@ describe('the booking month reply', () => {
     ['a past month of 30 days', { ...base, year: 2026, month: 4, today: '2026-05-13' }, {}],
     ['a month not open yet, of 31 days', { ...base, year: 2026, month: 7, today: '2026-05-13' }, {}],
     ['February of a leap year, the window running out of it', { ...base, year: 2028, month: 2, today: '2028-02-20' }, {}],
-    ['February of a common year, wholly inside a long window', { ...base, year: 2027, month: 2, today: '2027-01-31', rules: { bookingWindowDays: 40, cancelDeadlineDays: 1 } }, {}],
+    [
+      'February of a common year, wholly inside a long window',
+      { ...base, year: 2027, month: 2, today: '2027-01-31', rules: { bookingWindowDays: 40, cancelDeadlineDays: 1 } },
+      {},
+    ],
     [
       'seats free, full, closed and without places, inside the window',
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingRefusal, DEFAULT_CALENDAR_RULES, mayCancel, type BookingRequest } from '../../src/rules/booking.js';
+import { bookingRefusal, dayOutsideWindow, DEFAULT_CALENDAR_RULES, mayCancel, type BookingRequest } from '../../src/rules/booking.js';
 import { carPosition } from '../../src/rules/car-route.js';
 import { checkOutcome, type CheckFacts } from '../../src/rules/check-in.js';
 import { distanceMetres } from '../../src/rules/distance.js';
@@ -45,6 +45,16 @@ describe('booking verdicts', () => {
     const cancels = (day: string, cancelDeadlineDays = 1) => mayCancel(day, '2026-05-13', { bookingWindowDays: 14, cancelDeadlineDays });
     expect([cancels('2026-05-14'), cancels('2026-05-13'), cancels('2026-05-12')]).toEqual([true, false, false]);
     expect([cancels('2026-05-15', 2), cancels('2026-05-14', 2)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['2026-05-12', 'past'],
+    ['2026-05-13', 'today'],
+    ['2026-05-14', null],
+    ['2026-05-27', null],
+    ['2026-05-28', 'notOpen'],
+  ])('places %s against the window of 2026-05-13: %s', (day, place) => {
+    expect(dayOutsideWindow(day, '2026-05-13', DEFAULT_CALENDAR_RULES)).toBe(place);
   });
 });
 
@@ -104,8 +114,24 @@ describe('figures and helpers', () => {
   });
 
   it('wants every item rated exactly once', () => {
-    expect(ratesEveryItem([{ id: 1, rating: 5 }, { id: 2, rating: 3 }], [1, 2])).toBe(true);
-    expect(ratesEveryItem([{ id: 1, rating: 5 }, { id: 1, rating: 3 }], [1, 2])).toBe(false);
+    expect(
+      ratesEveryItem(
+        [
+          { id: 1, rating: 5 },
+          { id: 2, rating: 3 },
+        ],
+        [1, 2],
+      ),
+    ).toBe(true);
+    expect(
+      ratesEveryItem(
+        [
+          { id: 1, rating: 5 },
+          { id: 1, rating: 3 },
+        ],
+        [1, 2],
+      ),
+    ).toBe(false);
     expect(ratesEveryItem([{ id: 1, rating: 5 }], [1, 2])).toBe(false);
   });
 

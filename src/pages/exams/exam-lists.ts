@@ -8,12 +8,14 @@ export interface ExamListTab {
   readonly label: string;
   /** The entry field shown under the exam's name. */
   readonly dateField: string;
+  /** Shown in place of the rows when the list has none. */
+  readonly empty: string;
 }
 
 export const EXAM_TABS: readonly ExamListTab[] = [
-  { member: 'appointment', label: '已预约', dateField: 'appointment_date' },
-  { member: 'result', label: '已排考', dateField: 'exam_date' },
-  { member: 'record', label: '考试成绩', dateField: 'exam_date' },
+  { member: 'appointment', label: '已预约', dateField: 'appointment_date', empty: '暂无已预约的考试' },
+  { member: 'result', label: '已排考', dateField: 'exam_date', empty: '暂无考试安排' },
+  { member: 'record', label: '考试成绩', dateField: 'exam_date', empty: '暂无考试成绩' },
 ];
 
 export interface ExamRow {

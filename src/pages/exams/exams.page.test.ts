@@ -40,10 +40,14 @@ function setup(replies: (Envelope | Error)[]) {
     fixture.detectChanges();
     return [...element.querySelectorAll('.row')].map((row) => `${row.querySelector('.name')?.textContent}|${row.querySelector('.date')?.textContent}`);
   };
+  const empty = () => {
+    fixture.detectChanges();
+    return element.querySelector('.empty')?.textContent?.trim() ?? null;
+  };
   const choose = (value: string) => {
     element.querySelector('ion-segment')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   };
-  return { dialogs, requests, page: fixture.componentInstance, rows, choose };
+  return { dialogs, requests, page: fixture.componentInstance, rows, empty, choose };
 }
 
 describe('ExamsPage', () => {
@@ -61,6 +65,17 @@ describe('ExamsPage', () => {
     choose('appointment');
     expect(rows()).toHaveLength(2);
     expect(requests).toEqual(['getStudentExams 2024002 pw']);
+  });
+
+  it('says so on each empty list, and nothing before the reply or on a list with rows', async () => {
+    const { page, empty, choose } = setup([{ message: { appointment: [], result: [], record: LISTS.record } }]);
+    expect(empty()).toBeNull();
+    await page.init();
+    expect(empty()).toBe('暂无已预约的考试');
+    choose('result');
+    expect(empty()).toBe('暂无考试安排');
+    choose('record');
+    expect(empty()).toBeNull();
   });
 
   it('keeps the chosen list across a reload', async () => {
@@ -81,9 +96,10 @@ describe('ExamsPage', () => {
   });
 
   it('shows empty lists without an alert for a status word', async () => {
-    const { dialogs, page, rows } = setup([{ message: 'incorrect' }]);
+    const { dialogs, page, rows, empty } = setup([{ message: 'incorrect' }]);
     await page.init();
     expect(rows()).toEqual([]);
+    expect(empty()).toBe('暂无已预约的考试');
     expect(dialogs.alerts).toEqual([]);
   });
 

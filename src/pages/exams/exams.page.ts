@@ -63,6 +63,10 @@ export class ExamsPage implements ViewWillEnter {
     ]),
   ) as Record<ExamList, ProgressiveList<ExamRow>>;
   protected readonly rows = computed(() => this.lists[this.appType()]);
+  /** The sentence of an empty list, once a reply has come. */
+  protected readonly emptyText = computed(() =>
+    this.apps() !== undefined && this.rows().shown().length === 0 ? (EXAM_TABS.find((t) => t.member === this.appType())?.empty ?? '') : '',
+  );
 
   ionViewWillEnter(): void {
     void this.init();

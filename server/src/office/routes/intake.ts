@@ -11,7 +11,17 @@ export function intakeRoutes(app: Office, ctx: OfficeContext): void {
       const { rows, written } = await importIntake(ctx.ops(request), request.body);
       const invalid = rows.filter((r) => r.errors.length > 0).length;
       return {
-        rows: rows.map(({ line, studentNo, name, phone, idCard, errors }) => ({ line, studentNo, name, phone, idCard, errors })),
+        rows: rows.map(({ line, studentNo, name, phone, idCard, coach2, coach3, registeredOn, errors }) => ({
+          line,
+          studentNo,
+          name,
+          phone,
+          idCard,
+          coach2,
+          coach3,
+          registeredOn,
+          errors,
+        })),
         valid: rows.length - invalid,
         invalid,
         written,

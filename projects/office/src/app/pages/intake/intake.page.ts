@@ -25,14 +25,24 @@ function decodeSpreadsheet(bytes: ArrayBuffer): string {
 @Component({
   selector: 'page-intake',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, RouterLink, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatInputModule, MatProgressBarModule, MatTableModule, MatPaginatorModule],
+  imports: [
+    FormsModule,
+    RouterLink,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressBarModule,
+    MatTableModule,
+    MatPaginatorModule,
+  ],
   templateUrl: './intake.page.html',
 })
 export class IntakePage {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
   private readonly paginator = viewChild(MatPaginator);
-  protected readonly columns = ['line', 'studentNo', 'name', 'phone', 'idCard', 'errors'];
+  protected readonly columns = ['line', 'studentNo', 'name', 'phone', 'idCard', 'coach2', 'coach3', 'registeredOn', 'errors'];
 
   protected readonly fileName = signal('');
   private csv = '';
@@ -53,6 +63,10 @@ export class IntakePage {
     });
   }
 
+  protected coachText(coach: IntakeRow['coach2']): string {
+    return coach ? `${coach.name}（编号 ${coach.id}）` : '—';
+  }
+
   protected async pickFile(input: HTMLInputElement): Promise<void> {
     const file = input.files?.[0];
     input.value = '';
@@ -68,7 +82,11 @@ export class IntakePage {
     const result = this.result();
     if (!result) return;
     if (confirmValid) {
-      const sure = await this.feedback.confirm({ title: '只导入有效的行', text: `将导入 ${result.valid} 名学员，${result.invalid} 行有问题的不导入。确定吗？`, action: '导入有效的行' });
+      const sure = await this.feedback.confirm({
+        title: '只导入有效的行',
+        text: `将导入 ${result.valid} 名学员，${result.invalid} 行有问题的不导入。确定吗？`,
+        action: '导入有效的行',
+      });
       if (!sure) return;
     }
     await this.run(`正在导入 ${confirmValid ? result.valid : result.rows.length} 名学员`, { confirmValid });
