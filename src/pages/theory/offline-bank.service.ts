@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
 import { AppSettings } from '../../app/settings';
 import { LocalStore, storedText } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
@@ -42,6 +42,14 @@ export class OfflineBank {
       .catch(() => undefined)
       .finally(() => (this.preparing = undefined));
     return this.preparing;
+  }
+
+  /** Drops everything kept at logout: the banks name the student, the pictures' URLs the school. */
+  async forget(): Promise<void> {
+    this.keptBytes.set(undefined);
+    for (const url of this.pictures().values()) URL.revokeObjectURL(url);
+    this.pictures.set(new Map());
+    await Promise.all([clear(this.banks), typeof caches === 'undefined' ? undefined : caches.delete(PICTURE_CACHE)]);
   }
 
   /** The kept questions of a bank, if the logged-in student's login fetched them. */
