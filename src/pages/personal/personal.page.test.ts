@@ -5,6 +5,7 @@ import { Dialogs } from '../../platform/dialogs/dialogs';
 import { LocalStore } from '../../platform/storage/local-store';
 import { TopLevelNav } from '../../platform/navigation/navigation';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
+import { OfflineBank } from '../theory/offline-bank.service';
 import { FakeDialogs, FakeStore, deferred } from '../../testing/fakes';
 import { ChartCanvasComponent, type FigureChartConfig } from './chart-canvas.component';
 import { PersonalPage } from './personal.page';
@@ -39,6 +40,7 @@ function setup(reply: Envelope | Error, store = new FakeStore({ username: '20240
       { provide: LocalStore, useValue: store },
       { provide: Dialogs, useValue: dialogs },
       { provide: TopLevelNav, useValue: { setRoot: async (name: string) => void store.log.push(`setRoot ${name}`) } },
+      { provide: OfflineBank, useValue: { forget: async () => void store.log.push('forget banks') } },
       {
         provide: HomeProvider,
         useValue: {
@@ -118,10 +120,10 @@ describe('PersonalPage', () => {
     const { requests, page } = setup({ message: FIGURES }, store);
     const loggingOut = page.logout();
     await Promise.resolve();
-    expect(store.log).toEqual([]);
+    expect(store.log).toEqual(['forget banks']);
     cleared.resolve();
     await loggingOut;
-    expect(store.log).toEqual(['clear', 'setRoot WelcomePage']);
+    expect(store.log).toEqual(['forget banks', 'clear', 'setRoot WelcomePage']);
     expect(store.values.size).toBe(0);
     expect(requests).toEqual([]);
   });

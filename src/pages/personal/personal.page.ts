@@ -18,6 +18,7 @@ import { doughnutConfig, radarConfig } from './chart-settings';
 import { personalFigures, type PersonalFigures } from './personal-figures';
 import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { OfflineBank } from '../theory/offline-bank.service';
 
 const NO_RECORDS_TITLE = '没有记录';
 const CHANGED_NOTICE = '密码修改成功';
@@ -39,6 +40,7 @@ const CHANGE_TITLES: Readonly<Record<string, string>> = {
 export class PersonalPage implements ViewWillEnter {
   private readonly home = inject(HomeProvider);
   private readonly store = inject(LocalStore);
+  private readonly offlineBank = inject(OfflineBank);
   private readonly topLevel = inject(TopLevelNav);
   private readonly requests = inject(RequestProcedure);
   private readonly dialogs = inject(Dialogs);
@@ -107,7 +109,7 @@ export class PersonalPage implements ViewWillEnter {
 
   /** "退出登录": forgets everything of the student on the phone, then back to the welcome screen. */
   async logout(): Promise<void> {
-    await this.store.clear();
+    await Promise.all([this.store.clear(), this.offlineBank.forget()]);
     await this.topLevel.setRoot('WelcomePage');
   }
 }

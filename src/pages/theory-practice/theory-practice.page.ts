@@ -29,6 +29,8 @@ import { parsePractice, practiceIsOver, type PracticeQuestions } from './practic
 import { StackBackButton } from '../../platform/navigation/back-button';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TheoryProgress } from '../theory/theory-progress.service';
+import { OfflineBank } from '../theory/offline-bank.service';
+import { practiceFromBanks } from '../theory/offline-questions';
 
 const NO_RECORD_TITLE = '没有记录';
 const PRACTICE_OVER_TITLE = '顺序练习完毕!';
@@ -69,6 +71,7 @@ export class TheoryPracticePage implements ViewWillEnter, ViewWillLeave {
   private readonly requests = inject(RequestProcedure);
   private readonly settings = inject(AppSettings);
   private readonly progress = inject(TheoryProgress);
+  private readonly offline = inject(OfflineBank);
 
   readonly appType = signal<TheorySubject>('one');
   readonly yid = signal('1');
@@ -108,9 +111,15 @@ export class TheoryPracticePage implements ViewWillEnter, ViewWillLeave {
   async init(yid: string, sid: string): Promise<void> {
     await this.requests.run({
       variant: 'question',
-      call: (username, passwd) => this.home.getStudentTheoryPractice(username, passwd, yid, sid),
+      call: (username, passwd) => this.offline.orKept(this.home.getStudentTheoryPractice(username, passwd, yid, sid), () => this.fromKept(yid, sid)),
       onReply: (reply, run) => this.showPractice(reply.message, yid, sid, run),
     });
+  }
+
+  /** The practice reply from the kept banks, when both are kept. */
+  private async fromKept(yid: string, sid: string): Promise<unknown> {
+    const [one, four] = await Promise.all([this.offline.questions('one'), this.offline.questions('four')]);
+    return one && four ? practiceFromBanks(one, four, yid, sid) : undefined;
   }
 
   private async showPractice(message: unknown, yid: string, sid: string, run: RunContext): Promise<void> {
@@ -133,7 +142,7 @@ export class TheoryPracticePage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected picture(question: Question): string {
-    return question.tv ? pictureUrl(this.settings.value.serverUrl, this.appType(), question.tv) : '';
+    return question.tv ? this.offline.pictureSrc(pictureUrl(this.settings.value.serverUrl, this.appType(), question.tv)) : '';
   }
 
   protected multiple(question: Question): boolean {

@@ -1,0 +1,143 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
+import { AppSettings } from '../../app/settings';
+import { LocalStore, storedText } from '../../platform/storage/local-store';
+import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
+import type { Json } from '../../providers/home/reply';
+import { bankQuestions, picturePaths } from './offline-questions';
+import { pictureUrl, type TheorySubject } from './question';
+
+const SUBJECTS: readonly TheorySubject[] = ['one', 'four'];
+const PICTURE_CACHE = 'theory-pictures';
+
+/** A bank as kept: whose login fetched it, its questions and the bytes it takes with its pictures. */
+interface KeptBank {
+  readonly owner: string;
+  readonly questions: Json[];
+  readonly bytes: number;
+}
+
+/**
+ * The question banks kept on the phone for practice without a connection. Each bank is kept under
+ * its operation and subject only (never a URL: those carry the password) with the login that
+ * fetched it, and is read back only under that login. The pictures hold no credentials and are
+ * the same for every student: they are kept by their URL in Cache Storage.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineBank {
+  private readonly home = inject(HomeProvider);
+  private readonly store = inject(LocalStore);
+  private readonly settings = inject(AppSettings);
+  private readonly banks: UseStore = createStore('theory-offline', 'banks');
+  private preparing?: Promise<void>;
+
+  /** The bytes both banks take once they are kept for the logged-in student; undefined until then. */
+  readonly keptBytes = signal<number | undefined>(undefined);
+  /** Kept pictures as object URLs, by their network URL; filled once a screen falls back to the kept banks. */
+  readonly pictures = signal<ReadonlyMap<string, string>>(new Map());
+
+  /** Fetches and keeps both banks and their pictures; one run at a time, a failure leaves what was kept. */
+  prepare(): Promise<void> {
+    this.preparing ??= this.keepAll()
+      .catch(() => undefined)
+      .finally(() => (this.preparing = undefined));
+    return this.preparing;
+  }
+
+  /** Drops everything kept at logout: the banks name the student, the pictures' URLs the school. */
+  async forget(): Promise<void> {
+    this.keptBytes.set(undefined);
+    for (const url of this.pictures().values()) URL.revokeObjectURL(url);
+    this.pictures.set(new Map());
+    await Promise.all([clear(this.banks), typeof caches === 'undefined' ? undefined : caches.delete(PICTURE_CACHE)]);
+  }
+
+  /** The kept questions of a bank, if the logged-in student's login fetched them. */
+  async questions(subject: TheorySubject): Promise<Json[] | undefined> {
+    const owner = storedText(await this.store.get('username'));
+    const kept = await get<KeptBank>(bankKey(subject), this.banks).catch(() => undefined);
+    return owner && kept?.owner === owner ? kept.questions : undefined;
+  }
+
+  /**
+   * The request's reply; when the network is gone, a reply whose message is built from the kept
+   * banks instead, and the kept pictures are made ready to show. Any other failure, or nothing
+   * kept, fails as the request did.
+   */
+  async orKept(request: Promise<Envelope>, fromKept: () => Promise<unknown>): Promise<Envelope> {
+    try {
+      return await request;
+    } catch (error) {
+      if (!(error instanceof RequestFailure) || !networkGone(error)) throw error;
+      const message = await fromKept().catch(() => undefined);
+      if (message === undefined) throw error;
+      await this.usePictures();
+      return { message };
+    }
+  }
+
+  /** Where a picture is shown from: its kept copy once the kept banks are in use, else the network. */
+  pictureSrc(url: string): string {
+    return this.pictures().get(url) ?? url;
+  }
+
+  private async keepAll(): Promise<void> {
+    const [username, passwd] = [storedText(await this.store.get('username')), storedText(await this.store.get('passwd'))];
+    if (!username || !passwd) return;
+    this.keptBytes.set(await this.keptTotal(username));
+    let total = 0;
+    for (const subject of SUBJECTS) {
+      const questions = bankQuestions((await this.home.getStudentTheoryBank(username, passwd, subject)).message);
+      if (!questions) return;
+      const bytes = new TextEncoder().encode(JSON.stringify(questions)).length + (await this.keepPictures(subject, questions));
+      if (storedText(await this.store.get('username')) !== username) return;
+      await set(bankKey(subject), { owner: username, questions, bytes } satisfies KeptBank, this.banks);
+      total += bytes;
+    }
+    this.keptBytes.set(total);
+  }
+
+  /** Keeps the pictures of a bank not kept yet; the bytes all of them take. */
+  private async keepPictures(subject: TheorySubject, questions: readonly Json[]): Promise<number> {
+    const cache = await caches.open(PICTURE_CACHE);
+    let bytes = 0;
+    for (const path of picturePaths(questions)) {
+      const url = pictureUrl(this.settings.value.serverUrl, subject, path);
+      let kept = await cache.match(url);
+      if (!kept) {
+        const fetched = await fetch(url, { credentials: 'omit', redirect: 'manual' });
+        if (!fetched.ok) throw new Error(`picture not kept: ${fetched.status}`);
+        await cache.put(url, fetched);
+        kept = await cache.match(url);
+      }
+      bytes += (await kept?.blob())?.size ?? 0;
+    }
+    return bytes;
+  }
+
+  /** What an earlier visit kept for this student, shown before this visit's run ends. */
+  private async keptTotal(owner: string): Promise<number | undefined> {
+    const kept = await Promise.all(SUBJECTS.map((subject) => get<KeptBank>(bankKey(subject), this.banks)));
+    return kept.every((bank) => bank?.owner === owner) ? kept.reduce((sum, bank) => sum + (bank?.bytes ?? 0), 0) : undefined;
+  }
+
+  private async usePictures(): Promise<void> {
+    if (this.pictures().size > 0 || typeof caches === 'undefined') return;
+    const cache = await caches.open(PICTURE_CACHE);
+    const urls = new Map<string, string>();
+    for (const request of await cache.keys()) {
+      const kept = await cache.match(request);
+      if (kept) urls.set(request.url, URL.createObjectURL(await kept.blob()));
+    }
+    this.pictures.set(urls);
+  }
+}
+
+/** A failure of the connection, not of the server; the worker answers a request it cannot send with a status of its own. */
+function networkGone(error: RequestFailure): boolean {
+  return error.reason === 'network' || error.reason === 'timeout' || !navigator.onLine;
+}
+
+function bankKey(subject: TheorySubject): string {
+  return `getStudentTheoryBank:${subject}`;
+}
