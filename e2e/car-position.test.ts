@@ -7,6 +7,7 @@ import { alertTitle, closeAlert, logIn, openApp } from './support/app-page';
 import { FAKE_SERVER_URL, fakeSchool, loginReply } from './support/fake-school';
 import { overlaps } from './support/boxes';
 import { useSchoolAndBrowser } from './support/logged-in';
+import { settled } from './support/tour';
 
 const OUT = resolve(import.meta.dirname, '.out');
 
@@ -69,7 +70,7 @@ describe('coach car map against the school server', () => {
     const coach = DEMO_COACHES.field;
     expect(await markerLabels(page)).toEqual([coach.car, '我的位置']);
     expect(await coachButtons(page)).toEqual([`联系${coach.name}(${coach.phone})`]);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     expect(await coveredMarks(page)).toEqual([]);
     expect(await coveredControls(page)).toEqual([]);
     await expect.poll(() => session.tiles.requested.length).toBeGreaterThan(0);
@@ -80,7 +81,7 @@ describe('coach car map against the school server', () => {
 
     // A refresh builds the map anew: still one marker per car and the student's own.
     await page.getByRole('button', { name: '刷新' }).click();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     expect(await markers(page).count()).toBe(2);
     expect(session.errors).toEqual([]);
     await session.close();
@@ -93,7 +94,7 @@ describe('coach car map against the school server', () => {
     await openCarMap(page, DEMO_STUDENTS.midCourse.studentNo, demoPassword(process.env));
     await page.locator('page-car-position .tile-map-note', { hasText: '地图加载失败' }).waitFor();
     expect(await markerLabels(page)).toEqual([DEMO_COACHES.field.car, '我的位置']);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     expect(await coveredMarks(page)).toEqual([]);
     await page.screenshot({ path: join(OUT, 'car-position-no-tiles.png') });
     expect(session.errors).toEqual([]);
@@ -131,7 +132,7 @@ describe('coach car map with odd replies', () => {
     expect(await markerLabels(page)).toEqual(cars.map((c) => c.car));
     expect(await page.locator('page-car-position .tile-map-label img').count()).toBe(0);
     expect(await coachButtons(page)).toEqual(['联系王建国(13911110001)', '联系李卫东(13911110002)', '联系赵志强(13911110003)']);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     expect(await coveredMarks(page)).toEqual([]);
     await page.screenshot({ path: join(OUT, 'car-position-three.png') });
     await page.locator('page-car-position ion-button.coach').nth(2).click();
@@ -149,7 +150,7 @@ describe('coach car map with odd replies', () => {
     await openCarMap(page, '2024002', 'secret');
     await page.locator('page-car-position ion-title', { hasText: '教练车位置' }).waitFor();
     await page.locator('page-car-position .cars-note', { hasText: '仅显示前50辆车，另有9950辆未显示' }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     expect(await markers(page).count()).toBe(51);
     expect(await page.locator('page-car-position ion-button.coach').count()).toBe(50);
     // The card at its tallest still leaves the refresh button and the map's controls clear.

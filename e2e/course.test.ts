@@ -6,6 +6,7 @@ import { overlaps } from './support/boxes';
 import { animationsDone } from './support/settle';
 import { useSchoolAndBrowser } from './support/logged-in';
 import { schoolDay } from './support/school-day.mjs';
+import { settled } from './support/tour';
 
 const OUT = resolve(import.meta.dirname, '.out');
 
@@ -38,7 +39,7 @@ describe('lesson detail against the school server', () => {
 
     const course = page.locator('page-training-course');
     await course.locator('.card').first().waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     const { year, month, day } = schoolDay(1);
     expect(await course.locator('.week-title').textContent()).toBe(`${year}年${month}月`);
     expect(await course.locator('.week .day').count()).toBe(7);

@@ -4,6 +4,7 @@ import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, useSchoolAndBrowser } from './support/logged-in';
 import { rateOpenCard, storedNotify } from './support/rating-form';
 import { schoolDay } from './support/school-day.mjs';
+import { settled } from './support/tour';
 
 const env = useSchoolAndBrowser();
 const records = 'page-training-evaluation-record';
@@ -13,7 +14,7 @@ async function openRecords(page: Page): Promise<void> {
   await openMenuEntry(page, '实操培训');
   await page.locator('page-training button.card', { hasText: '评价记录' }).click();
   await page.locator(`${records} .cell.day`).first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await settled(page);
 }
 
 describe('rating a lesson from the records calendar, against the school server', () => {
@@ -36,7 +37,7 @@ describe('rating a lesson from the records calendar, against the school server',
     });
     await today.click();
     await page.locator(`${form} .card`).first().waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     const day = schoolDay(0);
     expect(await page.locator(`${form} .week-title`).textContent()).toBe(`${day.year}年${day.month}月`);
     expect(await page.locator(`${form} .lesson-day .dateday`).textContent()).toBe(String(day.day));
@@ -71,7 +72,7 @@ describe('rating a lesson from the records calendar, against the school server',
     await page.screenshot({ path: 'e2e/.out/evaluation-form-read-only.png' });
 
     await page.locator(`${form} ion-back-button`).click();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     await expect.poll(() => today.locator('.unread-dot').count()).toBe(0);
     expect(await today.locator('.status').textContent()).toBe('科目二 场地训练');
     expect(session.errors).toEqual([]);

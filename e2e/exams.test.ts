@@ -5,6 +5,7 @@ import { demoPassword } from '../server/src/seed/demo-accounts';
 import { openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
 import { animationsDone } from './support/settle';
+import { settled } from './support/tour';
 
 const env = useSchoolAndBrowser();
 
@@ -26,7 +27,7 @@ describe('exam list against the school server', () => {
     const { page } = session;
     await openMenuEntry(page, '考试');
     await page.locator('page-exams .row').first().waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
 
     expect(await page.locator('page-exams ion-title').textContent()).toBe('查看考试');
     expect(await page.locator('page-exams ion-segment-button').allTextContents()).toEqual(['已预约', '已排考', '考试成绩']);

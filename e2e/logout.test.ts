@@ -4,6 +4,7 @@ import { demoPassword } from '../server/src/seed/demo-accounts';
 import { STORED_LOGIN_FLAG } from '../src/platform/shell/page-first-screen';
 import { logIn, openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
+import { settled } from './support/tour';
 
 const env = useSchoolAndBrowser();
 
@@ -60,7 +61,7 @@ describe('logout against the school server', () => {
 
     await openMenuEntry(page, '个人中心');
     await page.locator('page-personal .card .name', { hasText: student.name }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     const requests: string[] = [];
     page.on('request', (req) => requests.push(req.url()));
     await page.locator('page-personal .logout').click();

@@ -4,6 +4,7 @@ import { demoPassword } from '../server/src/seed/demo-accounts';
 import { alertTitle, closeAlert, logIn, openMenuEntry } from './support/app-page';
 import { openLoggedIn, student, useSchoolAndBrowser } from './support/logged-in';
 import { animationsDone } from './support/settle';
+import { settled } from './support/tour';
 
 const env = useSchoolAndBrowser();
 
@@ -13,7 +14,7 @@ const NEW_PASSWORD = 'N3w pw&=#+ 测';
 async function openPersonalCentre(page: Page): Promise<void> {
   await openMenuEntry(page, '个人中心');
   await page.locator('page-personal .card .name', { hasText: student.name }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await settled(page);
 }
 
 describe('password change against the school server', () => {

@@ -6,6 +6,7 @@ import { logIn, openApp, openMenuEntry } from './support/app-page';
 import { overlaps, type Box } from './support/boxes';
 import { chartsDrawn, countAnimationFrames } from './support/charts';
 import { useSchoolAndBrowser } from './support/logged-in';
+import { settled } from './support/tour';
 
 const env = useSchoolAndBrowser();
 
@@ -39,7 +40,7 @@ async function openPersonalCentre(student: DemoStudent) {
   await logIn(page, student.studentNo, demoPassword());
   await openMenuEntry(page, '个人中心');
   await page.locator('page-personal canvas').nth(2).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await settled(page);
   await chartsDrawn(page, 'page-personal canvas');
   return session;
 }
