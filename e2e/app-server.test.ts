@@ -47,11 +47,14 @@ describe('the app server', () => {
     expect(await settings.json()).toEqual({ serverUrl: 'http://127.0.0.1:9002/' });
   });
 
-  it.each(['/..%2Fbrowser-old/secret.txt', '/%2E%2E/browser-old/secret.txt', '/..%5Cbrowser-old%5Csecret.txt'])('serves nothing outside the build for %s', async (path) => {
-    const reply = await rawRequest(`GET ${path} HTTP/1.1\r\nHost: x`);
-    expect(reply).not.toContain('beside the build');
-    expect(reply).toContain('the app');
-  });
+  it.each(['/..%2Fbrowser-old/secret.txt', '/%2E%2E/browser-old/secret.txt', '/..%5Cbrowser-old%5Csecret.txt'])(
+    'serves nothing outside the build for %s',
+    async (path) => {
+      const reply = await rawRequest(`GET ${path} HTTP/1.1\r\nHost: x`);
+      expect(reply).not.toContain('beside the build');
+      expect(reply).toContain('the app');
+    },
+  );
 
   it('serves the files of the build', async () => {
     expect(await (await fetch(`${app.url}main.js`)).text()).toBe('the script');

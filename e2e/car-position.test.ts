@@ -35,11 +35,12 @@ async function openCarMap(page: Page, login: string, passwd: string): Promise<vo
 const markerLabels = (page: Page) => page.locator('page-car-position .tile-map-label').allTextContents();
 const markers = (page: Page) => page.locator('page-car-position .tile-map-marker');
 
-
 /** The markers and labels that the refresh button, the coach card or a map control covers. */
 async function coveredMarks(page: Page): Promise<string[]> {
   const boxes = async (selector: string) =>
-    Promise.all((await page.locator(`page-car-position ${selector}`).all()).map(async (l) => ({ box: (await l.boundingBox())!, text: (await l.textContent()) ?? '' })));
+    Promise.all(
+      (await page.locator(`page-car-position ${selector}`).all()).map(async (l) => ({ box: (await l.boundingBox())!, text: (await l.textContent()) ?? '' })),
+    );
   const covers = [...(await boxes('.refresh')), ...(await boxes('.coaches')), ...(await boxes('.leaflet-control'))];
   const marks = [...(await boxes('.tile-map-marker img')), ...(await boxes('.tile-map-label'))];
   return marks.filter((m) => covers.some((c) => overlaps(m.box, c.box))).map((m) => m.text || 'a pin');
@@ -124,7 +125,11 @@ describe('coach car map with odd replies', () => {
     const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
       await context.clearPermissions();
       await recordDialling(context);
-      await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => ({ body: { message: cars } }) });
+      await fakeSchool(context, {
+        getLoginInfo: () => loginReply(),
+        getHomeInfo: () => ({ body: { message: [] } }),
+        getCarPosition: () => ({ body: { message: cars } }),
+      });
     });
     const { page } = session;
     await openCarMap(page, '2024002', 'secret');
@@ -141,10 +146,20 @@ describe('coach car map with odd replies', () => {
   });
 
   it('a reply of 10,000 cars stays usable: the title, the first 50 as markers and buttons with a note, and a tap answered', async () => {
-    const many = Array.from({ length: 10_000 }, (_, i): CarPosition => ({ lon: 116.3 + (i % 100) / 400, lat: 39.8 + Math.floor(i / 100) / 400, car: `车${i}`, name: `教练${i}`, phone: `139${i}` }));
+    const many = Array.from({ length: 10_000 }, (_, i): CarPosition => ({
+      lon: 116.3 + (i % 100) / 400,
+      lat: 39.8 + Math.floor(i / 100) / 400,
+      car: `车${i}`,
+      name: `教练${i}`,
+      phone: `139${i}`,
+    }));
     const session = await openApp(env.browser, FAKE_SERVER_URL, async (context) => {
       await recordDialling(context);
-      await fakeSchool(context, { getLoginInfo: () => loginReply(), getHomeInfo: () => ({ body: { message: [] } }), getCarPosition: () => ({ body: { message: many } }) });
+      await fakeSchool(context, {
+        getLoginInfo: () => loginReply(),
+        getHomeInfo: () => ({ body: { message: [] } }),
+        getCarPosition: () => ({ body: { message: many } }),
+      });
     });
     const { page } = session;
     await openCarMap(page, '2024002', 'secret');

@@ -19,7 +19,6 @@ function tileOf(lon: number, lat: number, level: number): { tile: string; x: num
   return { tile: `${level}/${Math.floor(tx)}/${Math.floor(ty)}`, x: (tx % 1) * 256, y: (ty % 1) * 256 };
 }
 
-
 const env = useSchoolAndBrowser();
 
 describe('lesson detail against the school server', () => {
@@ -62,7 +61,10 @@ describe('lesson detail against the school server', () => {
     await course.locator(`img.leaflet-tile[src$="/${expected.tile}.png"]`).waitFor();
     await animationsDone(page);
     const [tile, pin] = await course.evaluate(
-      (screen, tileSrc) => [screen.querySelector(`img.leaflet-tile[src$="${tileSrc}"]`), screen.querySelector('.tile-map-marker')].map((el) => el!.getBoundingClientRect().toJSON() as DOMRect),
+      (screen, tileSrc) =>
+        [screen.querySelector(`img.leaflet-tile[src$="${tileSrc}"]`), screen.querySelector('.tile-map-marker')].map(
+          (el) => el!.getBoundingClientRect().toJSON() as DOMRect,
+        ),
       `/${expected.tile}.png`,
     );
     expect(Math.abs(pin!.x + pin!.width / 2 - (tile!.x + expected.x))).toBeLessThan(2);
@@ -73,17 +75,19 @@ describe('lesson detail against the school server', () => {
     await window.waitFor();
     expect(await course.locator('.tile-map-window > div').allTextContents()).toEqual([`驾校：${place.company}`, `地址：${place.address}`]);
     // The window opens above its pin, the map panned so that it is whole and clear of the controls.
-    await expect.poll(async () => {
-      const [shown, pinNow, map] = await Promise.all([window.boundingBox(), marker.boundingBox(), course.locator('.tile-map').boundingBox()]);
-      const controls = await Promise.all((await course.locator('.leaflet-control').all()).map((c) => c.boundingBox()));
-      return (
-        shown!.y + shown!.height <= pinNow!.y + 1 &&
-        shown!.y >= map!.y &&
-        shown!.x >= map!.x &&
-        shown!.x + shown!.width <= map!.x + map!.width &&
-        controls.every((c) => !overlaps(shown!, c!))
-      );
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const [shown, pinNow, map] = await Promise.all([window.boundingBox(), marker.boundingBox(), course.locator('.tile-map').boundingBox()]);
+        const controls = await Promise.all((await course.locator('.leaflet-control').all()).map((c) => c.boundingBox()));
+        return (
+          shown!.y + shown!.height <= pinNow!.y + 1 &&
+          shown!.y >= map!.y &&
+          shown!.x >= map!.x &&
+          shown!.x + shown!.width <= map!.x + map!.width &&
+          controls.every((c) => !overlaps(shown!, c!))
+        );
+      })
+      .toBe(true);
     expect(await course.locator('.tile-map-note', { hasText: '地图加载失败' }).isVisible()).toBe(false);
     await page.screenshot({ path: join(OUT, 'course-detail.png') });
 

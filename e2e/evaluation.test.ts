@@ -18,7 +18,7 @@ async function openRecords(page: Page): Promise<void> {
 }
 
 describe('rating a lesson from the records calendar, against the school server', () => {
-  it('rates today\'s unrated morning lesson: notice, the card turns read-only, its dot is gone when back', async () => {
+  it("rates today's unrated morning lesson: notice, the card turns read-only, its dot is gone when back", async () => {
     const session = await openLoggedIn(env.browser, env.school.url);
     const { page } = session;
     const notifyBefore = await storedNotify(page);

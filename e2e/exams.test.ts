@@ -10,12 +10,16 @@ import { settled } from './support/tour';
 const env = useSchoolAndBrowser();
 
 async function shownRows(page: Page): Promise<string[]> {
-  return page.locator('page-exams .row').evaluateAll((rows) => rows.map((row) => `${row.querySelector('.name')?.textContent}|${row.querySelector('.date')?.textContent}`));
+  return page
+    .locator('page-exams .row')
+    .evaluateAll((rows) => rows.map((row) => `${row.querySelector('.name')?.textContent}|${row.querySelector('.date')?.textContent}`));
 }
 
 describe('exam list against the school server', () => {
   it('shows the booked, scheduled and finished exams, switching without a request', async () => {
-    const reply = (await (await fetch(`${env.school.url}getStudentExams?username=${student.studentNo}&passwd=${demoPassword()}`)).json()) as { message: StudentExams };
+    const reply = (await (await fetch(`${env.school.url}getStudentExams?username=${student.studentNo}&passwd=${demoPassword()}`)).json()) as {
+      message: StudentExams;
+    };
     const row = (e: { name: string; exam_date: string }, date = e.exam_date) => `${e.name}|${date}`;
     const expected = {
       appointment: reply.message.appointment.map((e) => row(e, e.appointment_date)),

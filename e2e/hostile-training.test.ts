@@ -43,7 +43,12 @@ const openMarker = async (page: Page) => {
 };
 
 const cases: HostileCase[] = [
-  { operation: 'getStudentTrainingArrange', reach: (page) => openCard(page, '查看排课'), shownIn: 'page-training-arrange', ready: 'page-training-arrange button.cell.day' },
+  {
+    operation: 'getStudentTrainingArrange',
+    reach: (page) => openCard(page, '查看排课'),
+    shownIn: 'page-training-arrange',
+    ready: 'page-training-arrange button.cell.day',
+  },
   {
     operation: 'getStudentMessageCourse',
     reach: async (page) => {
@@ -81,7 +86,10 @@ const cases: HostileCase[] = [
         await settled(page);
       }
       await page.locator(`${booking} ion-segment-button`, { hasText: '下午' }).click();
-      await page.locator(`${booking} .cell.day`).nth(tomorrow.day - 1).click();
+      await page
+        .locator(`${booking} .cell.day`)
+        .nth(tomorrow.day - 1)
+        .click();
       await page.locator('ion-alert button', { hasText: /^取消$/ }).click();
     },
   },
@@ -99,4 +107,7 @@ const cases: HostileCase[] = [
   },
 ];
 
-describeHostileSweeps('hostile replies to the training, booking, schedule, lesson and rating screens', cases, { area: 'training, booking, schedule, ratings', timeout: 300_000 });
+describeHostileSweeps('hostile replies to the training, booking, schedule, lesson and rating screens', cases, {
+  area: 'training, booking, schedule, ratings',
+  timeout: 300_000,
+});

@@ -32,7 +32,11 @@ async function recordInput(page: Page): Promise<void> {
     const record = window as unknown as { inputs: { type: string; byNotice: boolean }[] };
     record.inputs = [];
     for (const type of ['touchstart', 'touchmove', 'click']) {
-      document.addEventListener(type, (event) => record.inputs.push({ type, byNotice: event.composedPath().some((node) => node instanceof Element && node.tagName === 'ION-TOAST') }), true);
+      document.addEventListener(
+        type,
+        (event) => record.inputs.push({ type, byNotice: event.composedPath().some((node) => node instanceof Element && node.tagName === 'ION-TOAST') }),
+        true,
+      );
     }
   });
 }

@@ -21,7 +21,11 @@ function monthReply(year, month) {
     ['已过期', 'out'],
   ];
   const entries = [];
-  for (const [wtId, name] of [[1, '上午'], [2, '下午'], [3, '晚上']])
+  for (const [wtId, name] of [
+    [1, '上午'],
+    [2, '下午'],
+    [3, '晚上'],
+  ])
     for (let day = 1; day <= days; day++) {
       const [title, color] = looks[(day + wtId) % looks.length];
       entries.push({ wt_id: wtId, wt_name: name, date: `${year}-${month}-${day}`, title, color, record_id: color === 'appointed' ? day : '' });
@@ -55,7 +59,10 @@ function watchGrid() {
     const title = document.querySelector('page-appointment .month-title')?.textContent?.trim();
     if (title !== expected || document.querySelectorAll('page-appointment .day').length < 28) return;
     recorded = expected;
-    const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/getStudentAppointmentArrange?')).at(-1);
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/getStudentAppointmentArrange?'))
+      .at(-1);
     const run = { handed: reply.responseEnd, built: performance.now() };
     requestAnimationFrame(() => {
       const frame = performance.now();

@@ -35,7 +35,12 @@ function grayPixel() {
     return out;
   };
   const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0]);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from([0, 0xe4]))), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, 0xe4]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 const TILE = grayPixel();
 
@@ -61,7 +66,10 @@ function watchDialler() {
 }
 
 const browser = await launch();
-const app = await serveApp({ appDir: APP_DIR, settings: () => ({ serverUrl: SCHOOL, mapKey: '', logoMark: 'JX', tileUrl: `${TILES}{z}/{x}/{y}.png`, tileAttribution: 'bench' }) });
+const app = await serveApp({
+  appDir: APP_DIR,
+  settings: () => ({ serverUrl: SCHOOL, mapKey: '', logoMark: 'JX', tileUrl: `${TILES}{z}/{x}/{y}.png`, tileAttribution: 'bench' }),
+});
 try {
   const context = await browser.newContext({
     ...PHONE,

@@ -34,7 +34,11 @@ function schoolDays(): { today: string; tomorrow: string; monday: { year: number
   const monday = schoolDay(today.weekday === 7 ? 8 : 8 - today.weekday);
   return { today: today.iso, tomorrow: schoolDay(1).iso, monday: { year: monday.year, month: monday.month, day: monday.day, text: monday.iso } };
 }
-const INTAKE = ['学号,姓名,手机号,身份证号,科目二教练', `X2026001,林晓,13977770001,110105200001010016,${DEMO_COACHES.field.name}`, `X2026002,周宁,13977770002,110105200001020011,${DEMO_COACHES.field.name}`].join('\n');
+const INTAKE = [
+  '学号,姓名,手机号,身份证号,科目二教练',
+  `X2026001,林晓,13977770001,110105200001010016,${DEMO_COACHES.field.name}`,
+  `X2026002,周宁,13977770002,110105200001020011,${DEMO_COACHES.field.name}`,
+].join('\n');
 
 describe('the office takes an intake from a spreadsheet to a booked lesson, an exam result and a notice', () => {
   it('imports, opens seats, sees the booking in the roster, records the exam and reaches the student', { timeout: 180_000 }, async () => {
@@ -110,14 +114,20 @@ describe('the office takes an intake from a spreadsheet to a booked lesson, an e
     await page.getByLabel('考试地点').fill('市机动车驾驶人考试中心');
     await page.getByRole('button', { name: '预约', exact: true }).click();
     await page.getByText('已为 林晓 预约科目一考试').waitFor();
-    await page.getByRole('row', { name: /林晓（X2026001）/ }).getByText('待考').waitFor();
+    await page
+      .getByRole('row', { name: /林晓（X2026001）/ })
+      .getByText('待考')
+      .waitFor();
     examHeldToday(env.school.dataDir, 'X2026001', today);
     await page.reload();
     await page.getByLabel('林晓 的成绩').fill('96');
     await page.getByRole('button', { name: '录入成绩' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '录入' }).click();
     await page.getByText('成绩已录入：林晓 科目一考试合格').waitFor();
-    await page.getByRole('row', { name: /林晓（X2026001）/ }).getByText('96 分').waitFor();
+    await page
+      .getByRole('row', { name: /林晓（X2026001）/ })
+      .getByText('96 分')
+      .waitFor();
     findings.push(...(await seriousFindings(page, 'exams')));
     await openConsolePage(page, '学员', '学员');
     await page.getByLabel('搜索学号、姓名或手机号').fill('X2026001');
