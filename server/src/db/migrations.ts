@@ -240,6 +240,24 @@ function auditActors(engine: Engine): Migration {
   };
 }
 
+/**
+ * What a coach's phone sent: each action carries an id of the phone's own, so an action sent
+ * again after a dropped reply is answered as the first time and applied once. `outcome` is
+ * null while the action runs, then the JSON of its reply or refusal.
+ */
+const coachReceipts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('coach_receipts')
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+      .addColumn('client_id', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('outcome', 'text')
+      .addPrimaryKeyConstraint('coach_receipts_pk', ['staff_id', 'client_id'])
+      .execute();
+  },
+};
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -256,6 +274,7 @@ class InCodeMigrations implements MigrationProvider {
       '0014_audit_actors': auditActors(this.engine),
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
+      '0090_coach_receipts': coachReceipts,
     };
   }
 }

@@ -30,6 +30,7 @@ export interface SchoolDatabase {
   theory_exams: TheoryExamTable;
   theory_exam_answers: TheoryExamAnswerTable;
   theory_receipts: TheoryReceiptTable;
+  coach_receipts: CoachReceiptTable;
 }
 
 export interface PlaceTable {
@@ -293,4 +294,12 @@ export interface TheoryExamAnswerTable {
 export interface TheoryReceiptTable {
   student_id: number;
   item_key: string;
+}
+
+/** An action a coach's phone sent, by the phone's own id for it; `outcome` null while it runs. */
+export interface CoachReceiptTable {
+  staff_id: number;
+  client_id: string;
+  at: string;
+  outcome: string | null;
 }

@@ -5,10 +5,11 @@ import type { Services } from '../http/services.js';
 import { OfficeContext, type Office } from './context.js';
 import { OFFICE_COOKIE } from './cookies.js';
 import { OfficeError } from './errors.js';
-import { SchoolInputError, summaryOf } from '../school-ops/errors.js';
+import { SchoolInputError, SchoolNotFoundError, StillRunningError, summaryOf } from '../school-ops/errors.js';
 import { shapeProblems } from './shape-problems.js';
 import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
+import { coachDayRoutes } from './routes/coach-day.js';
 import { evaluationRoutes } from './routes/evaluations.js';
 import { examRoutes } from './routes/exams.js';
 import { intakeRoutes } from './routes/intake.js';
@@ -37,6 +38,8 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
 
       office.setErrorHandler((error: FastifyError, request, reply) => {
         if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message });
+        if (error instanceof SchoolNotFoundError) return reply.code(404).send({ error: error.message });
+        if (error instanceof StillRunningError) return reply.code(409).send({ error: error.message });
         if (error instanceof SchoolInputError) return reply.code(400).send({ error: error.message, fields: error.fields });
         if (error.validation) {
           const part = error.validationContext ?? 'body';
@@ -76,6 +79,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         intakeRoutes,
         timetableRoutes,
         rosterRoutes,
+        coachDayRoutes,
         evaluationRoutes,
         examRoutes,
         messageRoutes,

@@ -336,6 +336,58 @@ export const EvaluationBody = Type.Object({
   comment: Text(LIMITS.evaluationComment),
 });
 
+// The coach's day on a phone
+
+/** The phone's own id for an action, so an action sent again is applied once. */
+const ClientId = Type.String({ title: '操作编号', pattern: '^[A-Za-z0-9-]{8,64}$' });
+
+export const CoachLesson = Type.Object({
+  lessonId: Type.Integer(),
+  studentId: Type.Integer(),
+  student: Type.String(),
+  phone: Type.String(),
+  day: Type.String(),
+  slot: Type.Integer(),
+  subject: Type.Integer(),
+  title: Type.String(),
+  checkinAt: Type.Union([Type.String(), Type.Null()]),
+  checkoutAt: Type.Union([Type.String(), Type.Null()]),
+  absent: Type.Boolean(),
+  evaluated: Type.Boolean(),
+  /** No check-in device at the lesson's place: the coach starts and ends it, and the phone shows the code. */
+  placeHasDevice: Type.Boolean(),
+  /** The items the coach scores after a lesson of this subject. */
+  items: Type.Array(Type.String()),
+  /** The coach's note on the student's last evaluated lesson before this one. */
+  lastNote: Type.Union([Type.String(), Type.Null()]),
+});
+export type CoachLesson = Static<typeof CoachLesson>;
+
+export const CoachDay = Type.Object({
+  today: Type.String(),
+  tomorrow: Type.String(),
+  lessons: Type.Array(CoachLesson),
+  /** Today's slots at which the coach has been recorded as arrived. */
+  arrivedSlots: Type.Array(Type.Integer()),
+});
+export type CoachDay = Static<typeof CoachDay>;
+
+export const CoachAction = Type.Object({ clientId: ClientId });
+export type CoachAction = Static<typeof CoachAction>;
+
+export const CoachArrival = Type.Object({ clientId: ClientId, day: Day('到场日期'), slot: Slot });
+export type CoachArrival = Static<typeof CoachArrival>;
+
+export const CoachEvaluation = Type.Object({ clientId: ClientId, scores: EvaluationBody.properties.scores, comment: EvaluationBody.properties.comment });
+export type CoachEvaluation = Static<typeof CoachEvaluation>;
+
+export const CheckCodeQuery = Type.Object({ kind: Type.Union([Type.Literal('1'), Type.Literal('2')]) });
+export type CheckCodeQuery = Static<typeof CheckCodeQuery>;
+
+/** The signed code for the student to scan, as text and as a QR picture; asked for again after `refreshSeconds`. */
+export const CheckCodeReply = Type.Object({ code: Type.String(), picture: Type.String(), refreshSeconds: Type.Integer() });
+export type CheckCodeReply = Static<typeof CheckCodeReply>;
+
 export const AbsentBody = Type.Object({ absent: Type.Boolean() });
 export type AbsentBody = Static<typeof AbsentBody>;
 export type EvaluationBody = Static<typeof EvaluationBody>;

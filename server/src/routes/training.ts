@@ -5,10 +5,11 @@ import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { getCarPosition, getStudentMessageCourse, getStudentTrainingArrange, setStudentCheck } from '../protocol/training.js';
 import { coachCheckedIn, coachesOfDay, findDevice, lessonAt, lessonDetail, monthLessons, recordCheck } from '../repos/lessons.js';
+import { phoneCheckPoint } from '../repos/coach-day.js';
 import { carPosition } from '../rules/car-route.js';
 import { checkOutcome } from '../rules/check-in.js';
 import { distanceMetres } from '../rules/distance.js';
-import { readCheckCode } from '../security/check-codes.js';
+import { phoneCoachOf, readCheckCode } from '../security/check-codes.js';
 
 const subjectName = (subject: number) => SUBJECT_NAMES[subject as 1 | 2 | 3 | 4] ?? '';
 const slotName = (slot: number) => SLOT_NAMES[slot as SlotId] ?? '';
@@ -59,8 +60,15 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
       const { day, minute } = schoolMoment(instant, s.timeZone);
       const slot = slotAt(minute);
       const code = readCheckCode(s.checkCodeSecret, query.param, instant.getTime());
-      const device = code.device === undefined ? undefined : await findDevice(db, code.device);
       const lesson = await lessonAt(db, studentId, day, slot);
+      const phoneCoach = code.device === undefined ? null : phoneCoachOf(code.device);
+      // A coach's phone stands in for a device only at the place of the student's lesson, where no device is.
+      const device =
+        code.device === undefined
+          ? undefined
+          : phoneCoach === null
+            ? await findDevice(db, code.device)
+            : lesson && (await phoneCheckPoint(db, phoneCoach, lesson.id));
       const outcome = checkOutcome({
         code,
         device: device ?? null,

@@ -68,3 +68,9 @@ export async function sayingOnConflict<T>(sentence: string, write: () => Promise
     throw error;
   }
 }
+
+/** A record out of the acting person's sight: answered as if it did not exist. */
+export class SchoolNotFoundError extends SchoolInputError {}
+
+/** The same action is still being applied (a phone sent it twice at once); the phone tries again later. */
+export class StillRunningError extends Error {}

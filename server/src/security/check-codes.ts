@@ -3,7 +3,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 /**
  * The code a training place shows: "device,expiry,signature,kind". The expiry is in Unix
  * seconds, the signature an HMAC over the other fields in hex (hex never spells "http",
- * which the app refuses), kind "1" check-in or "2" check-out.
+ * which the app refuses), kind "1" check-in or "2" check-out. At a place without a device
+ * the coach's phone shows the same code, issued by the server to the coach's session, with
+ * "coach.<id>" where a device's code stands (a '.' no device code may hold).
  */
 export type CheckKind = '1' | '2';
 
@@ -16,6 +18,18 @@ export function isValidDeviceCode(code: string): boolean {
   return /^[A-Za-z0-9_-]{1,32}$/.test(code) && !code.includes('http');
 }
 
+const PHONE_ISSUER = /^coach\.([1-9]\d{0,9})$/;
+
+export function phoneIssuer(coachId: number): string {
+  return `coach.${coachId}`;
+}
+
+/** The coach whose phone issued a code, or null when a device did. */
+export function phoneCoachOf(issuer: string): number | null {
+  const match = PHONE_ISSUER.exec(issuer);
+  return match ? Number(match[1]) : null;
+}
+
 function sign(secret: string, device: string, expiry: number, kind: CheckKind): string {
   return createHmac('sha256', secret).update(`check\n${device}\n${expiry}\n${kind}`).digest('hex').slice(0, 24);
 }
@@ -26,16 +40,14 @@ export function makeCheckCode(secret: string, device: string, kind: CheckKind, n
   return [device, expiry, sign(secret, device, expiry, kind), kind].join(',');
 }
 
-export type ParsedCheckCode =
-  | { ok: true; device: string; kind: CheckKind }
-  | { ok: false; reason: 'malformed' | 'expired' | 'forged'; device?: string };
+export type ParsedCheckCode = { ok: true; device: string; kind: CheckKind } | { ok: false; reason: 'malformed' | 'expired' | 'forged'; device?: string };
 
 /** Reads a scanned code. The device is returned for any well-formed code, so an unknown device can be told apart. */
 export function readCheckCode(secret: string, text: string, nowMs: number): ParsedCheckCode {
   const fields = text.split(',');
   if (fields.length !== 4) return { ok: false, reason: 'malformed' };
   const [device, expiryText, signature, kind] = fields as [string, string, string, string];
-  if (!isValidDeviceCode(device) || !/^\d{1,12}$/.test(expiryText) || (kind !== '1' && kind !== '2')) {
+  if (!(isValidDeviceCode(device) || phoneCoachOf(device) !== null) || !/^\d{1,12}$/.test(expiryText) || (kind !== '1' && kind !== '2')) {
     return { ok: false, reason: 'malformed' };
   }
   const expiry = Number(expiryText);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../../src/http/redact.js';
-import { devicePageKey, isDevicePageKey, makeCheckCode, readCheckCode } from '../../src/security/check-codes.js';
+import { devicePageKey, isDevicePageKey, makeCheckCode, phoneCoachOf, phoneIssuer, readCheckCode } from '../../src/security/check-codes.js';
 import { HashingQueue } from '../../src/security/hashing-queue.js';
 import { LoginCache } from '../../src/security/login-cache.js';
 import { hashPassword, verifyPassword } from '../../src/security/passwords.js';
@@ -25,6 +25,13 @@ describe('check codes', () => {
   ])('spot %s', (_case, change, otherSecret, reason) => {
     const code = change(makeCheckCode(secret, 'D1001', '2', now));
     expect(readCheckCode(otherSecret ?? secret, code, now)).toMatchObject({ ok: false, reason });
+  });
+
+  it("are issued for a coach's phone under a name no device code can hold", () => {
+    const code = makeCheckCode(secret, phoneIssuer(12), '1', now);
+    expect(readCheckCode(secret, code, now)).toEqual({ ok: true, device: 'coach.12', kind: '1' });
+    expect(['coach.12', 'coach.0', 'coach.12a', 'coach-12', 'D1001'].map(phoneCoachOf)).toEqual([12, null, null, null, null]);
+    expect(readCheckCode(secret, code.replace('coach.12', 'coach.13'), now)).toMatchObject({ ok: false, reason: 'forged' });
   });
 
   it('page keys open only their own device', () => {
