@@ -5,7 +5,9 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import { OfficeApi } from '../../api/office-api';
+import { OfficeSession } from '../../api/session';
 import { messageOf } from '../../shared/feedback';
+import { landingOf } from '../../shared/landing';
 
 @Component({
   selector: 'page-login',
@@ -17,6 +19,7 @@ import { messageOf } from '../../shared/feedback';
 export class LoginPage {
   private readonly api = inject(OfficeApi);
   private readonly router = inject(Router);
+  private readonly session = inject(OfficeSession);
   protected readonly form = inject(NonNullableFormBuilder).group({ username: ['', Validators.required], password: ['', Validators.required] });
   protected readonly error = signal('');
   protected readonly busy = signal(false);
@@ -30,7 +33,7 @@ export class LoginPage {
     this.error.set('');
     try {
       await this.api.login(this.form.getRawValue());
-      await this.router.navigateByUrl('/');
+      await this.router.navigateByUrl(landingOf(this.session.staff()));
     } catch (error) {
       this.error.set(messageOf(error));
     } finally {
