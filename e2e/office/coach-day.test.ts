@@ -10,8 +10,8 @@ import { launchBrowser } from '../support/browser';
 import { fakeCameraArgs, fakeCameraFile } from '../support/fake-camera';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { SCHOOL_TIME_ZONE, schoolDay } from '../support/school-day.mjs';
-import { seriousFindings } from './console';
-import { coachPhone, lessonCard, schoolTool } from './coach-phone';
+import { SHOTS, seriousFindings } from './console';
+import { coachPhone, fitsAtDoubleText, lessonCard, schoolTool, smallTargets } from './coach-phone';
 
 const env = useSchoolAndBrowser();
 const PASSWORD = 'coach-phone-1';
@@ -88,6 +88,19 @@ beforeAll(async () => {
     await schoolTool(school, ['add-staff', '--username', people[key].username, '--name', name, '--role', 'coach', '--coach', String(coach)], PASSWORD);
   }
   people.runs.student = await student(people.runs.coach, '周学员');
+  await schoolTool(school, [
+    'arrange-lesson',
+    '--student',
+    people.runs.student.no,
+    '--coach',
+    String(people.runs.coach),
+    '--day',
+    schoolDay(1).iso,
+    '--slot',
+    '3',
+    '--subject',
+    '2',
+  ]);
   // The note on the student's last lesson shows on today's card.
   const yesterday = await schoolTool(school, [
     'arrange-lesson',
@@ -135,8 +148,13 @@ describe("the coach's day on a phone at 360×640", () => {
       const card = lessonCard(page, student.name);
       await expect.poll(() => card.getByRole('link', { name: new RegExp(student.phone) }).getAttribute('href')).toBe(`tel:${student.phone}`);
       await card.getByText('上次评语：倒库看点不准，多练').waitFor();
-      await page.getByRole('heading', { name: '明天' }).waitFor();
+      await page
+        .locator('.tomorrow li')
+        .filter({ hasText: `晚上 · ${student.name}` })
+        .waitFor();
       expect(await seriousFindings(page, 'coach-day')).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await fitsAtDoubleText(page, `${SHOTS}/office-coach-day-200.png`)).toBe(true);
 
       const slotSection = page.locator('section.slot').filter({ has: page.getByRole('heading', { name: SLOT_NAMES[slot], exact: true }) });
       await slotSection.getByRole('button', { name: '到场' }).tap();
@@ -173,6 +191,8 @@ describe("the coach's day on a phone at 360×640", () => {
         await form.getByRole('group', { name: '坡道起步' }).getByText('优秀').tap();
         await form.getByLabel('评语').fill('倒库看点准了，坡起再稳一点');
         expect(await seriousFindings(page, 'coach-evaluation')).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+        expect(await fitsAtDoubleText(page, `${SHOTS}/office-coach-evaluation-200.png`)).toBe(true);
         await form.getByRole('button', { name: '保存评价' }).tap();
         await card.getByText('已评价', { exact: true }).waitFor();
         await page.getByRole('heading', { name: /待发送/ }).waitFor({ state: 'detached' });
@@ -193,10 +213,14 @@ describe("the coach's day on a phone at 360×640", () => {
   );
 
   it('keeps three actions made without a connection, says they wait, and has each applied once when the connection returns', { timeout: 90_000 }, async () => {
-    const coach = await coachPhone(env.browser, env.school, people.offline.username, PASSWORD);
+    const coach = await coachPhone(env.browser, env.school, people.offline.username, PASSWORD, 'allow');
     const { page, context } = coach;
     const [first, second] = people.offline.students as [(typeof people.offline.students)[0], (typeof people.offline.students)[0]];
     await lessonCard(page, second.name).waitFor();
+    // The phone has kept the console's files, so the page opens again without a connection.
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('coach-console')).keys()).some((r) => new URL(r.url).pathname === '/office/coach')))
+      .toBe(true);
 
     // The first try of the start reaches the server, but its answer is lost on the way back.
     let lostAnswers = 0;
@@ -218,6 +242,12 @@ describe("the coach's day on a phone at 360×640", () => {
     expect(await outbox.getByRole('listitem').allTextContents()).toEqual([`${SLOT_NAMES[slot]}到场`, `${first.name} 开始培训`, `${second.name} 缺勤`]);
     await lessonCard(page, first.name).getByText('培训中（待发送）').waitFor();
     expect(await seriousFindings(page, 'coach-offline')).toEqual([]);
+
+    // Opened again in the car: the kept day and the waiting actions are still there.
+    await page.reload();
+    await page.getByRole('region', { name: '待发送 3 项' }).waitFor();
+    await page.getByText('没有网络，显示的是手机上保存的名单', { exact: false }).waitFor();
+    await lessonCard(page, second.name).getByText('缺勤（待发送）').waitFor();
 
     await context.setOffline(false);
     // The start's answer was lost: it waits with what came after it, and goes again at the next try.

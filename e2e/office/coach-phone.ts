@@ -28,8 +28,9 @@ export async function coachPhone(
   school: SchoolServer,
   username: string,
   password: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, undefined, serviceWorkers);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -44,3 +45,28 @@ export async function coachPhone(
 /** A lesson's card on the coach's day, by the student's name. */
 export const lessonCard = (page: Page, student: string) =>
   page.locator('article.lesson').filter({ has: page.getByRole('heading', { name: student, exact: true }) });
+
+/** The buttons and links shown that a finger finds smaller than 48×48 px, by their text. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.$$eval('button, a[href]', (elements) =>
+    elements
+      .filter((e) => e.getClientRects().length > 0)
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        return box.width < 48 || box.height < 48;
+      })
+      .map((e) => e.textContent?.trim() ?? ''),
+  );
+}
+
+/**
+ * With the text at twice its size (as a phone's largest text setting makes it): whether the page
+ * still fits the screen's width, so nothing is cut off or needs a sideways scroll.
+ */
+export async function fitsAtDoubleText(page: Page, shot: string): Promise<boolean> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await page.screenshot({ path: shot, fullPage: true });
+  const fits = await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  return fits;
+}

@@ -6,10 +6,19 @@ const CACHE = 'coach-console';
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+// The coach's day sends the files it was opened with, fetched before this worker took over.
+self.addEventListener('message', (event) => {
+  const files = Array.isArray(event.data?.keep) ? event.data.keep.filter((file) => typeof file === 'string' && kept(new URL(file, self.location.href))) : [];
+  // One by one: a file that fails to come leaves the others kept.
+  event.waitUntil(caches.open(CACHE).then((cache) => Promise.allSettled(files.map((file) => cache.add(file)))));
+});
+
+const kept = (url) => url.origin === self.location.origin && url.pathname.startsWith('/office/') && !url.pathname.startsWith('/office/api/');
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
-  if (request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.startsWith('/office/api/')) return;
+  if (request.method !== 'GET' || !kept(url)) return;
   event.respondWith(networkFirst(request));
 });
 
@@ -21,8 +30,8 @@ async function networkFirst(request) {
     return response;
   } catch (error) {
     // Every page of the console is the one index page; the coach's day is the one a coach opens offline.
-    const kept = (await cache.match(request)) ?? (request.mode === 'navigate' ? await cache.match(new URL('coach', self.registration.scope).href) : undefined);
-    if (kept) return kept;
+    const copy = (await cache.match(request)) ?? (request.mode === 'navigate' ? await cache.match(new URL('coach', self.registration.scope).href) : undefined);
+    if (copy) return copy;
     throw error;
   }
 }

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { ApiError, OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { CoachDay, CoachLesson } from '../../api/types';
-import { SLOT_NAMES, SUBJECT_NAMES } from '../../shared/days';
+import { SLOT_NAMES } from '../../shared/days';
 import { Feedback, messageOf } from '../../shared/feedback';
 import { CheckCodeComponent } from './check-code.component';
 import { CoachEvaluationComponent, type CoachEvaluationInput } from './coach-evaluation.component';
@@ -61,7 +61,6 @@ export class CoachDayPage implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly slotNames = SLOT_NAMES;
-  protected readonly subjectNames = SUBJECT_NAMES;
   protected readonly day = signal<CoachDay | null>(null);
   protected readonly readAt = signal('');
   protected readonly offline = signal(typeof navigator !== 'undefined' && !navigator.onLine);

@@ -10,10 +10,23 @@ export function installAsCoachApp(): () => void {
     Object.assign(document.createElement('meta'), { name: 'theme-color', content: '#1d5fa8' }),
   ];
   for (const element of added) document.head.append(element);
-  void navigator.serviceWorker?.register('coach-sw.js', { scope: './' }).catch(() => undefined);
+  void keepConsoleFiles();
   return () => added.forEach((element) => element.remove());
 }
 
 function link(rel: string, href: string): HTMLLinkElement {
   return Object.assign(document.createElement('link'), { rel, href });
+}
+
+/** Registers the worker and hands it the files this page was opened with, which it keeps for a start without a connection. */
+async function keepConsoleFiles(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    await navigator.serviceWorker.register('coach-sw.js', { scope: './' });
+    const worker = (await navigator.serviceWorker.ready).active;
+    const files = performance.getEntriesByType('resource').map((entry) => entry.name);
+    worker?.postMessage({ keep: [location.href, ...files] });
+  } catch {
+    // Without the worker (a browser without one, a page over plain HTTP) the page works as before; it only cannot start offline.
+  }
 }
