@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as apiRequest, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLACES, demoPassword } from '../../server/src/seed/demo-accounts';
 import type { AuditPage, Roster } from '../../server/src/office/schemas';
 import { alertTitle, closeAlert, logIn, openApp, openMenuEntry } from '../support/app-page';
