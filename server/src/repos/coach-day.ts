@@ -88,6 +88,20 @@ export async function claimReceipt(db: Db, staffId: number, clientId: string, at
   return rows.length > 0;
 }
 
+/** Takes over an action whose first try stopped unanswered before `staleBefore` (its server went down): true when this try may run it. */
+export async function takeOverReceipt(db: Db, staffId: number, clientId: string, at: string, staleBefore: string): Promise<boolean> {
+  const rows = await db
+    .updateTable('coach_receipts')
+    .set({ at })
+    .where('staff_id', '=', staffId)
+    .where('client_id', '=', clientId)
+    .where('outcome', 'is', null)
+    .where('at', '<', staleBefore)
+    .returning('client_id')
+    .execute();
+  return rows.length > 0;
+}
+
 export async function receiptOutcome(db: Db, staffId: number, clientId: string): Promise<string | null> {
   const row = await db.selectFrom('coach_receipts').select('outcome').where('staff_id', '=', staffId).where('client_id', '=', clientId).executeTakeFirst();
   return row?.outcome ?? null;

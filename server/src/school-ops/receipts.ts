@@ -1,7 +1,13 @@
-import { nowOf } from '../domain/school-time.js';
-import { claimReceipt, dropReceipt, keepOutcome, receiptOutcome } from '../repos/coach-day.js';
+import { nowOf, schoolTimestamp } from '../domain/school-time.js';
+import { claimReceipt, dropReceipt, keepOutcome, receiptOutcome, takeOverReceipt } from '../repos/coach-day.js';
 import type { SchoolContext } from './context.js';
 import { SchoolInputError, SchoolNotFoundError, StillRunningError } from './errors.js';
+
+/**
+ * A try still unanswered after this long stopped with its server; the actions are each one
+ * transaction and safe to run again (a second evaluation is refused, the rest change nothing).
+ */
+const STALE_MS = 60_000;
 
 type Kept<T> = { reply: T } | { refused: { message: string; fields: Record<string, string>; notFound: boolean } };
 
@@ -12,7 +18,9 @@ type Kept<T> = { reply: T } | { refused: { message: string; fields: Record<strin
  */
 export async function applyOnce<T>(ctx: SchoolContext, staffId: number, clientId: string, action: () => Promise<T>): Promise<T> {
   const db = ctx.school.db;
-  if (!(await claimReceipt(db, staffId, clientId, nowOf(ctx)))) {
+  const at = nowOf(ctx);
+  const staleBefore = schoolTimestamp(new Date(ctx.clock().getTime() - STALE_MS), ctx.timeZone);
+  if (!(await claimReceipt(db, staffId, clientId, at)) && !(await takeOverReceipt(db, staffId, clientId, at, staleBefore))) {
     const kept = await receiptOutcome(db, staffId, clientId);
     if (kept === null) throw new StillRunningError('这项操作正在处理，请稍后再试');
     const outcome = JSON.parse(kept) as Kept<T>;

@@ -8,7 +8,7 @@ import { arrangeLesson } from '../../src/school-ops/roster.js';
 import { addStaff } from '../../src/school-ops/staff.js';
 import { enrolStudent } from '../../src/school-ops/students.js';
 import { DEMO_PLACES } from '../../src/seed/demo-accounts.js';
-import { as, startTestServer, TODAY, type TestServer } from './harness.js';
+import { as, startTestServer, TEST_NOW, TODAY, type TestServer } from './harness.js';
 import { OfficeClient, testIdCard } from './office-client.js';
 
 let server: TestServer;
@@ -181,5 +181,21 @@ describe("the coach's day on a phone", () => {
     ]);
     // Another account's action under the same id is its own.
     expect((await colleague.post('/coach/arrival', { ...refused, day: TODAY })).status).toBe(200);
+  });
+
+  it('answers a try while the first still runs as busy, and runs it again once the first has plainly stopped', async () => {
+    const { id: staffId } = await server.school.db.selectFrom('staff').select('id').where('username', '=', 'coach-zhou').executeTakeFirstOrThrow();
+    const stopped = clientId();
+    // A first try whose server went down before it answered.
+    await server.school.db
+      .insertInto('coach_receipts')
+      .values({ staff_id: staffId, client_id: stopped, at: `${TODAY} 10:00:00`, outcome: null })
+      .execute();
+    const arrival = { clientId: stopped, day: TODAY, slot: 3 };
+    expect((await mine.post('/coach/arrival', arrival)).status).toBe(409);
+    server.setNow(new Date(TEST_NOW.getTime() + 2 * 60_000));
+    expect((await mine.post('/coach/arrival', arrival)).status).toBe(200);
+    expect((await mine.get<CoachDay>('/coach/day')).body.arrivedSlots).toContain(3);
+    server.setNow(TEST_NOW);
   });
 });
