@@ -144,6 +144,14 @@ describe("the coach's day on a phone at 360×640", () => {
       const coach = await coachPhone(env.browser, env.school, people.runs.username, PASSWORD);
       const { page } = coach;
       expect(new URL(page.url()).pathname).toBe('/office/coach');
+      // Installable as an app of its own, which opens on the coach's day.
+      const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = await page.evaluate(async (href) => (await fetch(href ?? '')).json(), manifestHref);
+      expect(manifest).toMatchObject({
+        start_url: '/office/coach',
+        display: 'standalone',
+        icons: expect.arrayContaining([expect.objectContaining({ sizes: '512x512' })]),
+      });
       const { student } = people.runs;
       const card = lessonCard(page, student.name);
       await expect.poll(() => card.getByRole('link', { name: new RegExp(student.phone) }).getAttribute('href')).toBe(`tel:${student.phone}`);

@@ -168,7 +168,7 @@ export class CoachDayPage implements OnInit {
     try {
       await this.api.logout();
       this.keeping.forget();
-      this.outbox.open(-1);
+      this.outbox.close();
       await this.router.navigateByUrl('/login');
     } catch (error) {
       this.feedback.failed(error);

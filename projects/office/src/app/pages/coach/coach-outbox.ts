@@ -40,6 +40,14 @@ export class CoachOutbox {
     this.waiting.set(this.keeping.outbox(staffId));
   }
 
+  /** After a logout: nothing of the last coach's stays in sight. */
+  close(): void {
+    this.staffId = null;
+    this.waiting.set([]);
+    this.refusals.set([]);
+    this.lastFailure.set('');
+  }
+
   add(action: Omit<KeptAction, 'clientId'>): void {
     this.save([...this.waiting(), { ...action, clientId: newClientId() }]);
     void this.send();
