@@ -25,7 +25,12 @@ function slotNow(): number {
 
 /** Two coaches at a training place without a check-in device, each with an account and students with lessons now. */
 const people = {
-  runs: { username: 'coach-zhou', coach: 0, student: { no: 'P0001', name: '周学员', phone: '13900002001', lesson: 0 } },
+  runs: {
+    username: 'coach-zhou',
+    coach: 0,
+    student: { no: 'P0001', name: '周学员', phone: '13900002001', lesson: 0 },
+    late: { no: '', name: '', phone: '', lesson: 0 },
+  },
   offline: { username: 'coach-qian', coach: 0, students: [] as { no: string; name: string; phone: string; lesson: number }[] },
 };
 const slot = slotNow();
@@ -51,7 +56,7 @@ beforeAll(async () => {
   const student = async (coach: number, name: string) => {
     n++;
     const s = { no: `P000${n}`, name, phone: `1390000200${n}`, lesson: 0 };
-    const idCard = ['11010119990101031X', '110101199901010328', '110101199901010336'][n - 1] as string;
+    const idCard = ['11010119990101031X', '110101199901010328', '110101199901010336', '110101199901010344'][n - 1] as string;
     await schoolTool(school, ['add-student', '--no', s.no, '--name', name, '--phone', s.phone, '--id-card', idCard, '--coach2', String(coach)], PASSWORD);
     s.lesson = await schoolTool(school, [
       'arrange-lesson',
@@ -117,6 +122,7 @@ beforeAll(async () => {
   ]);
   await schoolTool(school, ['evaluate-lesson', '--lesson', String(yesterday), '--scores', '倒车入库=3', '--comment', '倒库看点不准，多练']);
   people.offline.students = [await student(people.offline.coach, '钱学员甲'), await student(people.offline.coach, '钱学员乙')];
+  people.runs.late = await student(people.runs.coach, '周学员二');
 });
 
 /** The office's view of the day, read with the administrator's account. */
@@ -278,6 +284,30 @@ describe("the coach's day on a phone at 360×640", () => {
       entriesFor('教练开始培训', `培训 ${first.lesson}`),
       entriesFor('标记缺勤', `培训 ${second.lesson}`),
     ]).toEqual([1, 1, 1]);
+    expect(coach.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows an action made offline that the server then refused, with its reason, and the day as the server has it', { timeout: 60_000 }, async () => {
+    const coach = await coachPhone(env.browser, env.school, people.runs.username, PASSWORD);
+    const { page, context } = coach;
+    const { late } = people.runs;
+    const card = lessonCard(page, late.name);
+    // The coach has arrived at the slot (the first test), so the lesson can be started.
+    await card.getByRole('button', { name: '开始' }).waitFor();
+    await context.setOffline(true);
+    await page.getByText('没有网络：操作先存在手机上，连上后自动发送').waitFor();
+    await card.getByRole('button', { name: '开始' }).tap();
+    await page.getByRole('region', { name: '待发送 1 项' }).waitFor();
+    // Meanwhile the office has marked the student absent.
+    await schoolTool(env.school, ['mark-absent', '--lesson', String(late.lesson)]);
+    await context.setOffline(false);
+    const refused = page.getByRole('alert').filter({ hasText: '没能完成的操作' });
+    await refused.getByText(`${late.name} 开始培训：这节课已记为缺勤。`).waitFor();
+    await page.getByRole('region', { name: /待发送/ }).waitFor({ state: 'detached' });
+    await card.getByText('缺勤', { exact: true }).waitFor();
+    await refused.getByRole('button', { name: '知道了' }).tap();
+    await refused.waitFor({ state: 'detached' });
     expect(coach.errors).toEqual([]);
     await context.close();
   });
