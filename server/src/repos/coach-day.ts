@@ -65,15 +65,29 @@ export function lessonForCoach(db: Db, lessonId: number) {
     .executeTakeFirst();
 }
 
-/** Where a coach's phone stands in for a device: the place of the student's lesson, when that place has no device. */
-export async function phoneCheckPoint(db: Db, coachId: number, lessonId: number) {
-  const place = await db
-    .selectFrom('lessons')
-    .innerJoin('places', 'places.id', 'lessons.place_id')
-    .select(['places.lon', 'places.lat'])
-    .where('lessons.id', '=', lessonId)
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('devices').select('devices.code').whereRef('devices.place_id', '=', 'lessons.place_id'))))
-    .executeTakeFirst();
+/**
+ * Where a coach's phone stands in for a device: the place of the student's lesson, when that
+ * place has no device; for a student with no lesson now, the coach's own place (so the check
+ * says there is no lesson). Undefined for a coach the school does not have.
+ */
+export async function phoneCheckPoint(db: Db, coachId: number, lessonId: number | undefined) {
+  const place =
+    lessonId === undefined
+      ? await db
+          .selectFrom('coaches')
+          .innerJoin('places', 'places.id', 'coaches.place_id')
+          .select(['places.lon', 'places.lat'])
+          .where('coaches.id', '=', coachId)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('lessons')
+          .innerJoin('places', 'places.id', 'lessons.place_id')
+          .select(['places.lon', 'places.lat'])
+          .where('lessons.id', '=', lessonId)
+          .where(({ not, exists, selectFrom }) =>
+            not(exists(selectFrom('devices').select('devices.code').whereRef('devices.place_id', '=', 'lessons.place_id'))),
+          )
+          .executeTakeFirst();
   return place && { coach_id: coachId, ...place };
 }
 

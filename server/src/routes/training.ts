@@ -68,7 +68,7 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
           ? undefined
           : phoneCoach === null
             ? await findDevice(db, code.device)
-            : lesson && (await phoneCheckPoint(db, phoneCoach, lesson.id));
+            : await phoneCheckPoint(db, phoneCoach, lesson?.id);
       const outcome = checkOutcome({
         code,
         device: device ?? null,

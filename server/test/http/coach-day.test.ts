@@ -7,7 +7,7 @@ import { addCoach, addPlace } from '../../src/school-ops/resources.js';
 import { arrangeLesson } from '../../src/school-ops/roster.js';
 import { addStaff } from '../../src/school-ops/staff.js';
 import { enrolStudent } from '../../src/school-ops/students.js';
-import { DEMO_PLACES } from '../../src/seed/demo-accounts.js';
+import { DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { as, startTestServer, TEST_NOW, TODAY, type TestServer } from './harness.js';
 import { OfficeClient, testIdCard } from './office-client.js';
 
@@ -134,6 +134,7 @@ describe("the coach's day on a phone", () => {
     expect((await mine.get<CoachDay>('/coach/day')).body.arrivedSlots).toEqual([1]);
     // The code stands for this coach's phone only where the student's lesson is at a place without a device.
     expect((await scan(students.sun.no)).message).toBe('nodev');
+    expect((await server.get('setStudentCheck', { ...as(DEMO_STUDENTS.fresh.studentNo), ...atPlace, param: code.body.code })).message).toBe('noappointment');
     expect((await scan(students.wu.no)).message).toBe('success');
     expect((await lessonRow(lessons.morning)).checkin_at).toMatch(new RegExp(`^${TODAY} `));
     expect((await colleague.get(`/coach/lessons/${lessons.colleagues}/check-code?kind=1`)).body).toMatchObject({ error: expect.stringContaining('签到设备') });

@@ -3,13 +3,18 @@ import QRCode from 'qrcode';
 import { coachArrives, coachChecks, coachDay, coachEvaluates, coachMarksAbsent, phoneCheckCode } from '../../school-ops/coach-day.js';
 import { applyOnce } from '../../school-ops/receipts.js';
 import type { Office, OfficeContext } from '../context.js';
+import { OfficeError } from '../errors.js';
 import { CheckCodeQuery, CheckCodeReply, CoachAction, CoachArrival, CoachDay, CoachEvaluation, CreatedReply, Done, IdParams, replies } from '../schemas.js';
 
 const COACH_ONLY = { roles: ['coach'] as const };
 
 /** The coach's own day from a phone; every change carries the phone's id for it and is applied once. */
 export function coachDayRoutes(app: Office, ctx: OfficeContext): void {
-  const coachOf = (request: FastifyRequest) => ctx.ownCoach(request) as number;
+  const coachOf = (request: FastifyRequest) => {
+    const own = ctx.ownCoach(request);
+    if (own === null) throw new OfficeError(403, '只有教练账号能用');
+    return own;
+  };
   const once = <T>(request: FastifyRequest, clientId: string, action: () => Promise<T>) => applyOnce(ctx.ops(request), ctx.staff(request).id, clientId, action);
   const done = { ok: true as const };
 
