@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Services } from '../http/services.js';
+import type { DevicePageOpenings } from '../routes/device-page.js';
 import { OfficeContext, type Office } from './context.js';
 import { OFFICE_COOKIE } from './cookies.js';
 import { OfficeError } from './errors.js';
@@ -26,7 +27,7 @@ export const OFFICE_API_PREFIX = '/office/api';
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The office console's JSON API: staff sessions, CSRF on every change, the school's operations. */
-export async function officeApi(app: FastifyInstance, services: Services): Promise<void> {
+export async function officeApi(app: FastifyInstance, services: Services, openings: DevicePageOpenings): Promise<void> {
   await app.register(
     async (scope) => {
       const office = scope.withTypeProvider() as unknown as Office;
@@ -71,7 +72,6 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         authRoutes,
         staffRoutes,
         auditRoutes,
-        schoolRoutes,
         studentRoutes,
         intakeRoutes,
         timetableRoutes,
@@ -83,6 +83,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
       ]) {
         routes(office, ctx);
       }
+      schoolRoutes(office, ctx, openings);
     },
     { prefix: OFFICE_API_PREFIX },
   );

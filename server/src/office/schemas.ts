@@ -113,7 +113,14 @@ export const Place = Type.Object({
 });
 export type Place = Static<typeof Place>;
 
-export const Device = Type.Object({ code: Type.String(), coachId: Type.Integer(), coach: Type.String(), place: Type.String(), pagePath: Type.String() });
+/** A bound device; `pagePath` (the screen's link, with its key) only for the office, null for a coach. */
+export const Device = Type.Object({
+  code: Type.String(),
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  place: Type.String(),
+  pagePath: Type.Union([Type.String(), Type.Null()]),
+});
 export type Device = Static<typeof Device>;
 
 export const SchoolLists = Type.Object({ coaches: Type.Array(Coach), places: Type.Array(Place), devices: Type.Array(Device) });
@@ -139,6 +146,9 @@ export type NewPlaceBody = Static<typeof NewPlaceBody>;
 
 export const BindDeviceBody = Type.Object({ code: Text(LIMITS.deviceCode), coachId: Id });
 export type BindDeviceBody = Static<typeof BindDeviceBody>;
+
+export const DeviceParams = Type.Object({ code: Text(LIMITS.deviceCode) });
+export type DeviceParams = Static<typeof DeviceParams>;
 
 // Students
 

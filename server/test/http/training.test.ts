@@ -4,7 +4,7 @@ import type { ScheduledLesson } from '../../src/protocol/index.js';
 import { arrangeLesson } from '../../src/repos/school-admin.js';
 import { makeCheckCode } from '../../src/security/check-codes.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
-import { as, SECRET, startTestServer, TEST_NOW, TODAY, type TestServer } from './harness.js';
+import { as, devicePathOf, SECRET, startTestServer, TEST_NOW, TODAY, type TestServer } from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -37,12 +37,17 @@ describe('the training schedule and course detail', () => {
       },
     ]);
     const road = lessons.find((l) => l.start === addDays(TODAY, 5)) as ScheduledLesson;
-    expect(((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: road.course_id })).message as { subject: string }[])[0]?.subject).toBe('科目三');
+    expect(
+      ((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: road.course_id })).message as { subject: string }[])[0]?.subject,
+    ).toBe('科目三');
   });
 
   it('answers another student lesson like a missing one', async () => {
     const lessons = (await server.get('getStudentTrainingArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as ScheduledLesson[];
-    const theirs = await server.get('getStudentMessageCourse', { ...as(DEMO_STUDENTS.finished.studentNo), course_id: (lessons[0] as ScheduledLesson).course_id });
+    const theirs = await server.get('getStudentMessageCourse', {
+      ...as(DEMO_STUDENTS.finished.studentNo),
+      course_id: (lessons[0] as ScheduledLesson).course_id,
+    });
     expect(theirs.message).toEqual([]);
     expect((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: 999999 })).message).toEqual([]);
   });
@@ -79,7 +84,13 @@ describe('check-in and check-out', () => {
     expect((await check(mid.studentNo, code(device, '1'))).message).toBe('success');
     expect((await check(mid.studentNo, code(device, '2'))).message).toBe('success');
     expect((await check(mid.studentNo, code(device, '1'))).message).toBe('fail');
-    const lesson = await server.school.db.selectFrom('lessons').select(['checkin_at', 'checkout_at']).where('day', '=', TODAY).where('slot', '=', 1).where('coach_id', '=', 1).executeTakeFirstOrThrow();
+    const lesson = await server.school.db
+      .selectFrom('lessons')
+      .select(['checkin_at', 'checkout_at'])
+      .where('day', '=', TODAY)
+      .where('slot', '=', 1)
+      .where('coach_id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(lesson.checkin_at).toMatch(/^2026-05-13 10:00:00$/);
     expect(lesson.checkout_at).toMatch(/^2026-05-13 10:00:00$/);
   });
@@ -103,10 +114,9 @@ describe('check-in and check-out', () => {
 
 describe('the device page', () => {
   it('shows the current codes only with the device key, and they check in', async () => {
-    const { devicePageKey } = await import('../../src/security/check-codes.js');
     expect((await server.raw(`device/${DEMO_DEVICES.road.code}`)).status).toBe(403);
     expect((await server.raw(`device/${DEMO_DEVICES.road.code}?key=${'0'.repeat(32)}`)).status).toBe(403);
-    const page = await server.raw(`device/${DEMO_DEVICES.road.code}?key=${devicePageKey(SECRET, DEMO_DEVICES.road.code)}`);
+    const page = await server.raw(await devicePathOf(server.school, DEMO_DEVICES.road.code));
     expect(page.status).toBe(200);
     expect(page.text).toContain('<svg');
     expect(page.text).toContain(`<code data-kind="1">${code(DEMO_DEVICES.road.code, '1')}</code>`);

@@ -27,9 +27,14 @@ describe('check codes', () => {
     expect(readCheckCode(otherSecret ?? secret, code, now)).toMatchObject({ ok: false, reason });
   });
 
-  it('page keys open only their own device', () => {
-    const key = devicePageKey(secret, 'D1001');
-    expect([isDevicePageKey(secret, 'D1001', key), isDevicePageKey(secret, 'D1002', key), isDevicePageKey(secret, 'D1001', '')]).toEqual([true, false, false]);
+  it('page keys open only their own device with its current salt', () => {
+    const key = devicePageKey(secret, 'D1001', 'salt-a');
+    expect([
+      isDevicePageKey(secret, 'D1001', 'salt-a', key),
+      isDevicePageKey(secret, 'D1002', 'salt-a', key),
+      isDevicePageKey(secret, 'D1001', 'salt-b', key),
+      isDevicePageKey(secret, 'D1001', 'salt-a', ''),
+    ]).toEqual([true, false, false, false]);
   });
 });
 
