@@ -64,6 +64,18 @@ export const NewStaffBody = Type.Object({
 });
 export type NewStaffBody = Static<typeof NewStaffBody>;
 
+export const StaffRoleBody = Type.Object({ role: Role, coachId: Type.Optional(Type.Union([Id, Type.Null()])) });
+export type StaffRoleBody = Static<typeof StaffRoleBody>;
+
+export const StaffPasswordBody = Type.Object({ password: Secret(LIMITS.staffPassword) });
+export type StaffPasswordBody = Static<typeof StaffPasswordBody>;
+
+export const OwnPasswordBody = Type.Object({
+  currentPassword: Type.String({ title: '当前密码', minLength: 1, maxLength: 256 }),
+  password: Secret(LIMITS.staffPassword),
+});
+export type OwnPasswordBody = Static<typeof OwnPasswordBody>;
+
 export const StaffList = Type.Object({ staff: Type.Array(Staff) });
 export type StaffList = Static<typeof StaffList>;
 
