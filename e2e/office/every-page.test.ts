@@ -38,10 +38,7 @@ describe('every console page at 1280×800', () => {
     findings.push(...(await seriousFindings(page, 'enrol-dialog-errors')));
     await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page
-      .getByRole('button', { name: /^操作 / })
-      .first()
-      .click();
+    await page.getByRole('button', { name: /^操作 / }).first().click();
     await page.getByRole('menuitem', { name: '停用' }).click();
     await page.getByRole('dialog').getByText('确定停用吗').waitFor();
     findings.push(...(await seriousFindings(page, 'deactivate-confirm')));
