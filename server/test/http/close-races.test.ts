@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SLOT_NAMES, type SlotId } from '../../src/domain/slots.js';
 import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../../src/seed/demo-staff.js';
 import { bookingQuery, call, seatFaults, stormSchool, type StormSchool } from './booking-storm.js';
-import { as, PASSWORD, startTestServer, TODAY, type TestServer } from './harness.js';
+import { as, startTestServer, TODAY, type TestServer } from './harness.js';
 import { OfficeClient } from './office-client.js';
 import { addDays } from '../../src/domain/school-time.js';
 
