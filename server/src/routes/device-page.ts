@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
+import { OncePerPeriod } from '../http/once-per-period.js';
 import type { Services } from '../http/services.js';
 import { findDevice } from '../repos/lessons.js';
 import { writeAudited, type Actor } from '../school-ops/audit.js';
@@ -13,22 +14,16 @@ const OPENING_RECORDED_EVERY_MS = 10 * 60_000;
 /** The page's own style is inline; nothing else runs or loads. */
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'";
 
-/**
- * Records the openings of device pages in the audit log, at most once per device and viewer in
- * `OPENING_RECORDED_EVERY_MS` (the page reloads itself every half minute).
- */
+/** Records the openings of device pages in the audit log, once per device and viewer in `OPENING_RECORDED_EVERY_MS`. */
 export class DevicePageOpenings {
-  private readonly recorded = new Map<string, number>();
+  private readonly recent: OncePerPeriod;
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: Services) {
+    this.recent = new OncePerPeriod(OPENING_RECORDED_EVERY_MS, () => s.clock().getTime());
+  }
 
   async record(code: string, viewer: Actor, address: string): Promise<void> {
-    const now = this.s.clock().getTime();
-    const key = `${code}\u0000${viewer.staffId ?? ''}\u0000${address}`;
-    const last = this.recorded.get(key);
-    if (last !== undefined && now - last < OPENING_RECORDED_EVERY_MS) return;
-    for (const [k, at] of this.recorded) if (now - at >= OPENING_RECORDED_EVERY_MS) this.recorded.delete(k);
-    this.recorded.set(key, now);
+    if (!this.recent.first(`${code}\u0000${viewer.staffId ?? ''}\u0000${address}`)) return;
     await writeAudited({ ...this.s, actor: viewer }, { action: '打开签到设备页面', target: `device ${code}`, detail: { address } }, async () => undefined);
   }
 }

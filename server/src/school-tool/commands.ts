@@ -51,7 +51,7 @@ export interface Command {
   /** One line for the help. */
   summary: string;
   options: Record<string, Option>;
-  /** Needs no database (device codes and page keys come from the secret alone). */
+  /** Needs no database (device codes come from the secret alone). */
   offline?: true;
   run(t: ToolRun): Promise<string>;
 }

@@ -208,15 +208,11 @@ describe('the console’s session token and headers', () => {
     const head = await signedIn('head');
     const { entries } = (await head.get<AuditPage>('/audit?pageSize=20')).body;
     const lines = entries.map((e) => `${e.staff} ${e.action} ${e.target}`);
-    // Unknown names from this address are blocked by now (see the timing above): refused all the same.
-    expect(lines).toEqual(
-      expect.arrayContaining([
-        'clerk 登录 员工 clerk',
-        'clerk 退出登录 员工 clerk',
-        '未登录 登录失败 员工 clerk',
-        expect.stringMatching(/^未登录 登录(失败|被限制) 未知用户名$/),
-      ]),
-    );
+    expect(lines).toEqual(expect.arrayContaining(['clerk 登录 员工 clerk', 'clerk 退出登录 员工 clerk', '未登录 登录失败 员工 clerk']));
+    // Unknown names from this address failed five times in the timing above, then were blocked: the refusals
+    // while blocked are recorded once, not once per attempt, so guessing fills no log.
+    const unknown = await server.school.db.selectFrom('audit_log').select('action').where('target', '=', '未知用户名').execute();
+    expect(unknown.map((r) => r.action).sort()).toEqual([...Array<string>(5).fill('登录失败'), '登录被限制']);
     expect(JSON.stringify(entries)).not.toContain('nobody-here');
     expect(JSON.stringify(entries)).not.toContain('wrong-password-1');
   });

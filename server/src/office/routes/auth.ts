@@ -1,3 +1,4 @@
+import { OncePerPeriod } from '../../http/once-per-period.js';
 import type { Office, OfficeContext } from '../context.js';
 import { OfficeError } from '../errors.js';
 import { OFFICE_COOKIE } from '../cookies.js';
@@ -8,8 +9,12 @@ import { refuse } from '../../school-ops/errors.js';
 import { closeSession, csrfBinding, openSession, SESSION_COOKIE } from '../sessions.js';
 import { verifyOwnPassword, verifyStaffLogin } from '../credentials.js';
 
+/** While the limits refuse an account from an address, its refusals are recorded once in this long. */
+const BLOCKED_RECORDED_EVERY_MS = 15 * 60_000;
+
 export function authRoutes(app: Office, ctx: OfficeContext): void {
   const staffOf = (id: number) => staffMember(ctx.services, id);
+  const blockedRecorded = new OncePerPeriod(BLOCKED_RECORDED_EVERY_MS, () => ctx.now().getTime());
 
   // The console's first call: who is signed in, and the token its changes must carry (bound to the session).
   app.get('/session', { config: { public: true }, schema: { response: replies(SessionReply) } }, async (request, reply) => ({
@@ -20,7 +25,9 @@ export function authRoutes(app: Office, ctx: OfficeContext): void {
   app.post('/login', { config: { public: true }, schema: { body: LoginBody, response: replies(SessionReply) } }, async (request, reply) => {
     const login = await verifyStaffLogin(ctx.services, request.body.username.trim(), request.body.password, request.ip);
     if (!login.ok) {
-      await recordRefusedLogin(ctx.services, login.staffId, request.ip, login.blocked);
+      if (!login.blocked || blockedRecorded.first(`${login.staffId ?? ''}\u0000${request.ip}`)) {
+        await recordRefusedLogin(ctx.services, login.staffId, request.ip, login.blocked);
+      }
       throw new OfficeError(401, '用户名或密码不对（多次输错后需等 15 分钟）');
     }
     const staff = await staffOf(login.staffId);
