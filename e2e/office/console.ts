@@ -7,12 +7,16 @@ import { SCHOOL_TIME_ZONE } from '../support/school-day.mjs';
 const AXE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
 export const SHOTS = resolve(import.meta.dirname, '../.out');
 
-/** The console at a desk: 1280×800, the school's time zone. */
+/** The console at a desk: 1280×800, the school's time zone; `errors` gathers the page's errors and its content policy's refusals. */
 export async function openConsole(browser: Browser, schoolUrl: string): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // What the console's content policy refused counts as an error too.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) errors.push(m.text());
+  });
   await page.goto(`${schoolUrl}office/`);
   return { page, errors, close: () => context.close() };
 }

@@ -6,15 +6,6 @@ import { logInToConsole, openConsole, openConsolePage, seriousFindings } from '.
 
 const env = useSchoolAndBrowser();
 
-/** What the console's content policy refused, as Chromium reports it. */
-function policyRefusals(page: import('playwright-core').Page): string[] {
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) refused.push(m.text());
-  });
-  return refused;
-}
-
 /** A row of the staff table by its user name. */
 const staffRow = (page: import('playwright-core').Page, username: string) =>
   page.getByRole('row').filter({ has: page.getByRole('cell', { name: username, exact: true }) });
@@ -22,7 +13,6 @@ const staffRow = (page: import('playwright-core').Page, username: string) =>
 describe('staff accounts and devices in the console at 1280×800', () => {
   it("shows a coach their own device's codes and no device link", { timeout: 60_000 }, async () => {
     const coach = await openConsole(env.browser, env.school.url);
-    const refused = policyRefusals(coach.page);
     await logInToConsole(coach.page, 'coach', DEMO_STAFF_PASSWORD);
     await openConsolePage(coach.page, '教练、车辆与设备', '教练、车辆与设备');
     const codes = coach.page.getByRole('link', { name: '打开我的签到二维码（新窗口）' });
@@ -34,7 +24,6 @@ describe('staff accounts and devices in the console at 1280×800', () => {
     await opened.locator('code[data-kind="1"]').waitFor();
     expect(await opened.locator('svg').count()).toBe(2);
     await opened.close();
-    expect(refused).toEqual([]);
     expect(coach.errors).toEqual([]);
     await coach.close();
   });
@@ -42,7 +31,6 @@ describe('staff accounts and devices in the console at 1280×800', () => {
   it('changes a role, resets a password, deactivates and reactivates, changes its own password and signs out everywhere', { timeout: 120_000 }, async () => {
     const admin = await openConsole(env.browser, env.school.url);
     const { page } = admin;
-    const refused = policyRefusals(page);
     await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '员工与操作记录', '员工与操作记录');
     const office = staffRow(page, 'office');
@@ -103,7 +91,6 @@ describe('staff accounts and devices in the console at 1280×800', () => {
     await logInToConsole(page, 'admin', 'principal-2027');
 
     expect(findings).toEqual([]);
-    expect(refused).toEqual([]);
     expect(admin.errors).toEqual([]);
     await admin.close();
   });
