@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AxeResults } from 'axe-core';
 import type { Browser, Page } from 'playwright-core';
@@ -6,12 +7,16 @@ import { SCHOOL_TIME_ZONE } from '../support/school-day.mjs';
 const AXE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
 export const SHOTS = resolve(import.meta.dirname, '../.out');
 
-/** The console at a desk: 1280×800, the school's time zone. */
+/** The console at a desk: 1280×800, the school's time zone; `errors` gathers the page's errors and its content policy's refusals. */
 export async function openConsole(browser: Browser, schoolUrl: string): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // What the console's content policy refused counts as an error too.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) errors.push(m.text());
+  });
   await page.goto(`${schoolUrl}office/`);
   return { page, errors, close: () => context.close() };
 }
@@ -41,7 +46,8 @@ export async function seriousFindings(page: Page, name: string): Promise<string[
   // Colours are measured once dialogs and menus have finished fading in.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/office-${name}.png` });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a script tag: the console's content policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   const results = await page.evaluate(() => (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document));
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

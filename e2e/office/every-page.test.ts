@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { logInToConsole, openConsole, openConsolePage, seriousFindings } from './console';
 
@@ -22,7 +22,7 @@ describe('every console page at 1280×800', () => {
   it('has no serious or critical accessibility findings, and a coach sees only their pages', { timeout: 120_000 }, async () => {
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     const findings: string[] = [];
     for (const [entry, title, shot] of PAGES) {
       await openConsolePage(page, entry, title);
@@ -46,7 +46,7 @@ describe('every console page at 1280×800', () => {
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '登录' }).waitFor();
-    await logInToConsole(page, 'coach', demoPassword());
+    await logInToConsole(page, 'coach', DEMO_STAFF_PASSWORD);
     const entries = await page.locator('nav a').allTextContents();
     expect(entries.map((e) => e.trim())).toEqual(['学员', '排班与名额', '当日名单', '考试', '教练、车辆与设备']);
     await openConsolePage(page, '当日名单', '当日名单');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_COACHES, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_COACHES } from '../../server/src/seed/demo-accounts';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { choose, logInToConsole, openConsole, openConsolePage, SHOTS } from './console';
 
@@ -8,7 +9,7 @@ const env = useSchoolAndBrowser();
 describe('a refused form at 1280×800', () => {
   it("shows the server's sentence under the field it is about, and clears it once the field is corrected", { timeout: 60_000 }, async () => {
     const { page, errors, close } = await openConsole(env.browser, env.school.url);
-    await logInToConsole(page, 'office', demoPassword());
+    await logInToConsole(page, 'office', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '排班与名额', '排班与名额');
     await choose(page, '教练', new RegExp(`^${DEMO_COACHES.field.name}（`));
     const seats = page.locator('mat-form-field', { has: page.getByLabel('每个时段名额') });

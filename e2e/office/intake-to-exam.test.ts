@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_COACHES, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_COACHES } from '../../server/src/seed/demo-accounts';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { alertTitle, logIn, openApp, openMenuEntry } from '../support/app-page';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { settled } from '../support/tour';
@@ -48,7 +49,7 @@ describe('the office takes an intake from a spreadsheet to a booked lesson, an e
     const findings: string[] = [];
     await page.getByRole('heading', { name: '驾校办公台' }).waitFor();
     findings.push(...(await seriousFindings(page, 'login')));
-    await logInToConsole(page, 'office', demoPassword());
+    await logInToConsole(page, 'office', DEMO_STAFF_PASSWORD);
 
     // A small intake from a spreadsheet: checked, then written.
     await openConsolePage(page, '批量导入', '批量导入学员');

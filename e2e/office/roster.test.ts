@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_STUDENTS } from '../../server/src/seed/demo-accounts';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { logInToConsole, openConsole, openConsolePage } from './console';
 
@@ -9,7 +10,7 @@ describe('the day roster', () => {
   it("marks a student's lesson missed after asking, and takes the mark back", { timeout: 60_000 }, async () => {
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '当日名单', '当日名单');
     const { name, studentNo } = DEMO_STUDENTS.midCourse;
     const row = page

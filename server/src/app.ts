@@ -13,11 +13,12 @@ import { serveKeeping } from './keeping/plugin.js';
 import type { KeepingSettings } from './keeping/settings.js';
 import { serveConsole } from './office/console-files.js';
 import { officeApi } from './office/plugin.js';
+import { consoleHeaders } from './office/security-headers.js';
 import { serveStudentApp } from './student-app/serve-app.js';
 import type { SchoolAppSettings } from './student-app/app-settings.js';
 import type { ServerTls } from './tls/server-tls.js';
 import { appointmentRoutes } from './routes/appointments.js';
-import { devicePage } from './routes/device-page.js';
+import { devicePage, DevicePageOpenings } from './routes/device-page.js';
 import { evaluationRoutes } from './routes/evaluations.js';
 import { examRoutes } from './routes/exams.js';
 import { homeRoutes } from './routes/home.js';
@@ -70,8 +71,10 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   serveKeeping(app, o.services.school, o.keeping);
   await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? '*' : o.corsOrigins, methods: ['GET'] });
   await servePictures(app, o.assetsDir);
-  devicePage(app, o.services);
-  await officeApi(app, o.services);
+  const openings = new DevicePageOpenings(o.services);
+  devicePage(app, o.services, openings);
+  consoleHeaders(app);
+  await officeApi(app, o.services, openings);
   if (o.consoleDir) await serveConsole(app, o.consoleDir);
   if (o.studentApp) await serveStudentApp(app, { ...o.studentApp, trustProxy: o.trustProxy });
   for (const routes of [

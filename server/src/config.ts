@@ -35,6 +35,8 @@ export interface Settings {
   calendar: CalendarRules;
   /** Right answers in a row that take a question out of a student's wrong-answer book. */
   wrongBookStreak: number;
+  /** Live console sessions one staff account keeps at most; a new login ends the oldest past it. */
+  staffSessionsMax: number;
   /** Proxies in front whose forwarded-for addresses count: a hop count (0: none) or their addresses. */
   trustProxy: TrustProxy;
   /** Open connections one client address may hold; 0 for no cap. */
@@ -123,6 +125,15 @@ function dayCount(env: Env, name: string, fallback: number, min: number, max: nu
   return value;
 }
 
+export const DEFAULT_STAFF_SESSIONS_MAX = 5;
+
+function staffSessionsMax(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_STAFF_SESSIONS_MAX;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 100) throw new Error(`STAFF_SESSIONS_MAX must be a whole number from 1 to 100, got "${text}"`);
+  return value;
+}
+
 /** APP_DIR, or the repository's build when there is one. */
 function appDir(env: Env): string | undefined {
   const dir = resolve(env.APP_DIR || join(SERVER_ROOT, '..', 'dist', 'app', 'browser'));
@@ -167,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
       cancelDeadlineDays: dayCount(env, 'CANCEL_DEADLINE_DAYS', DEFAULT_CALENDAR_RULES.cancelDeadlineDays, 1, 30),
     },
     wrongBookStreak: wrongBookStreak(env.WRONG_BOOK_STREAK),
+    staffSessionsMax: staffSessionsMax(env.STAFF_SESSIONS_MAX),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),

@@ -4,7 +4,7 @@ import { loadSettings, type Settings } from './config.js';
 import { machineAddresses } from './machine-addresses.js';
 import { openSchoolServer } from './school-server.js';
 import { DEMO_STUDENTS } from './seed/demo-accounts.js';
-import { DEMO_STAFF } from './seed/demo-staff.js';
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from './seed/demo-staff.js';
 
 /** The process's limit of open files, where the system tells it; Node has raised it to the hard limit. */
 function openFileLimit(): string {
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   if (settings.demoSchool) {
     console.log('demo logins (student number / phone / identity-card number; password from DEMO_PASSWORD, default "123456"):');
     for (const s of Object.values(DEMO_STUDENTS)) console.log(`  ${s.studentNo}  ${s.name}  ${s.state.split(':')[0]}`);
-    console.log(`demo office logins at ${origins[0]}/office/ (password as the demo students'):`);
+    console.log(`demo office logins at ${origins[0]}/office/ (password "${DEMO_STAFF_PASSWORD}"):`);
     for (const s of DEMO_STAFF) console.log(`  ${s.username}  ${s.name}  ${s.role}`);
   }
   for (const origin of origins) {

@@ -51,6 +51,7 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     timeZone: settings.timeZone,
     calendar: settings.calendar,
     checkCodeSecret: settings.checkCodeSecret,
+    staffSessionsMax: settings.staffSessionsMax,
     banks: parts.banks ?? schoolBanks,
     wrongBookStreak: settings.wrongBookStreak,
     loginCache: new LoginCache(60_000),

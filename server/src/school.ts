@@ -29,7 +29,7 @@ export async function openSchool(
     if (seeded) {
       try {
         await seedDemoSchool(school, today, o.demoSchool.password);
-        await seedDemoStaff(school.db, o.demoSchool.password, o.clock());
+        await seedDemoStaff(school.db, o.clock());
       } catch (error) {
         // Another instance starting at the same moment seeded the school first.
         if (!isUniqueViolation(error)) throw error;

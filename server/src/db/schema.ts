@@ -177,6 +177,8 @@ export interface DeviceTable {
   code: string;
   coach_id: number;
   place_id: number;
+  /** The device's own part of its page key; a new salt is a new key. */
+  key_salt: string;
 }
 
 export interface CoachCheckinTable {

@@ -16,6 +16,8 @@ export interface Services {
   /** The booking window and the cancel deadline. */
   calendar: CalendarRules;
   checkCodeSecret: string;
+  /** Live console sessions one staff account keeps at most. */
+  staffSessionsMax: number;
   banks: TheoryBanks;
   /** Right answers in a row that take a question out of the wrong-answer book. */
   wrongBookStreak: number;

@@ -54,6 +54,6 @@ export class OfficeContext {
   /** The school's operations acting for the signed-in staff member: each change audited in its own transaction under their name. */
   ops(request: FastifyRequest): SchoolContext {
     const staff = this.staff(request);
-    return { ...this.services, actor: { staffId: staff.id, name: staff.name } };
+    return { ...this.services, actor: { staffId: staff.id, name: staff.name, session: staff.tokenHash } };
   }
 }

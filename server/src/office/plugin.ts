@@ -1,7 +1,9 @@
+import { createHmac } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Services } from '../http/services.js';
+import type { DevicePageOpenings } from '../routes/device-page.js';
 import { OfficeContext, type Office } from './context.js';
 import { OFFICE_COOKIE } from './cookies.js';
 import { OfficeError } from './errors.js';
@@ -20,20 +22,26 @@ import { schoolRoutes } from './routes/school.js';
 import { staffRoutes } from './routes/staff.js';
 import { studentRoutes } from './routes/students.js';
 import { timetableRoutes } from './routes/timetable.js';
-import { findSession, SESSION_COOKIE } from './sessions.js';
+import { csrfBinding, findSession, SESSION_COOKIE } from './sessions.js';
 
 export const OFFICE_API_PREFIX = '/office/api';
 
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The office console's JSON API: staff sessions, CSRF on every change, the school's operations. */
-export async function officeApi(app: FastifyInstance, services: Services): Promise<void> {
+export async function officeApi(app: FastifyInstance, services: Services, openings: DevicePageOpenings): Promise<void> {
   await app.register(
     async (scope) => {
       const office = scope.withTypeProvider() as unknown as Office;
       const ctx = new OfficeContext(services);
       await office.register(fastifyCookie);
-      await office.register(fastifyCsrf, { cookieKey: 'office_csrf', cookieOpts: OFFICE_COOKIE });
+      // The token is bound to the session it was handed out for: a login or logout makes it stale.
+      await office.register(fastifyCsrf, {
+        cookieKey: 'office_csrf',
+        cookieOpts: OFFICE_COOKIE,
+        getUserInfo: (request) => csrfBinding(request.staff),
+        csrfOpts: { hmacKey: createHmac('sha256', services.checkCodeSecret).update('office csrf').digest('base64url') },
+      });
       office.decorateRequest('staff', null);
 
       office.setErrorHandler((error: FastifyError, request, reply) => {
@@ -62,19 +70,19 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         const token = request.cookies[SESSION_COOKIE];
         request.staff = token ? await findSession(services.school.db, token, services.clock()) : null;
       });
-      office.addHook('onRequest', (request, reply, done) => (UNSAFE.has(request.method) ? office.csrfProtection(request, reply, done) : done()));
+      // Who may call comes before the token: a change after the session ended answers that it ended.
       office.addHook('onRequest', async (request) => {
         const config = request.routeOptions.config;
         if (config.public) return;
         if (!request.staff) throw new OfficeError(401, '登录已过期，请重新登录');
         if (config.roles && !config.roles.includes(request.staff.role)) throw new OfficeError(403, '你的账号没有这项权限');
       });
+      office.addHook('onRequest', (request, reply, done) => (UNSAFE.has(request.method) ? office.csrfProtection(request, reply, done) : done()));
 
       for (const routes of [
         authRoutes,
         staffRoutes,
         auditRoutes,
-        schoolRoutes,
         studentRoutes,
         intakeRoutes,
         timetableRoutes,
@@ -87,6 +95,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
       ]) {
         routes(office, ctx);
       }
+      schoolRoutes(office, ctx, openings);
     },
     { prefix: OFFICE_API_PREFIX },
   );

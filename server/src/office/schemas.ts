@@ -64,6 +64,18 @@ export const NewStaffBody = Type.Object({
 });
 export type NewStaffBody = Static<typeof NewStaffBody>;
 
+export const StaffRoleBody = Type.Object({ role: Role, coachId: Type.Optional(Type.Union([Id, Type.Null()])) });
+export type StaffRoleBody = Static<typeof StaffRoleBody>;
+
+export const StaffPasswordBody = Type.Object({ password: Secret(LIMITS.staffPassword) });
+export type StaffPasswordBody = Static<typeof StaffPasswordBody>;
+
+export const OwnPasswordBody = Type.Object({
+  currentPassword: Type.String({ title: '当前密码', minLength: 1, maxLength: 256 }),
+  password: Secret(LIMITS.staffPassword),
+});
+export type OwnPasswordBody = Static<typeof OwnPasswordBody>;
+
 export const StaffList = Type.Object({ staff: Type.Array(Staff) });
 export type StaffList = Static<typeof StaffList>;
 
@@ -113,7 +125,14 @@ export const Place = Type.Object({
 });
 export type Place = Static<typeof Place>;
 
-export const Device = Type.Object({ code: Type.String(), coachId: Type.Integer(), coach: Type.String(), place: Type.String(), pagePath: Type.String() });
+/** A bound device; `pagePath` (the screen's link, with its key) only for the office, null for a coach. */
+export const Device = Type.Object({
+  code: Type.String(),
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  place: Type.String(),
+  pagePath: Type.Union([Type.String(), Type.Null()]),
+});
 export type Device = Static<typeof Device>;
 
 export const SchoolLists = Type.Object({ coaches: Type.Array(Coach), places: Type.Array(Place), devices: Type.Array(Device) });
@@ -139,6 +158,9 @@ export type NewPlaceBody = Static<typeof NewPlaceBody>;
 
 export const BindDeviceBody = Type.Object({ code: Text(LIMITS.deviceCode), coachId: Id });
 export type BindDeviceBody = Static<typeof BindDeviceBody>;
+
+export const DeviceParams = Type.Object({ code: Text(LIMITS.deviceCode) });
+export type DeviceParams = Static<typeof DeviceParams>;
 
 // Students
 

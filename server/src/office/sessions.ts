@@ -19,19 +19,32 @@ export interface SignedIn {
   tokenHash: string;
 }
 
+/** What a CSRF token is bound to: the session's token hash, or this before a login. */
+export const csrfBinding = (staff: SignedIn | null): string => staff?.tokenHash ?? 'signed-out';
+
 // Only the hash is stored: a copy of the database opens no console.
 const tokenHash = (token: string) => hash('sha256', token, 'base64url');
 
-export async function openSession(db: Db, staffId: number, now: Date): Promise<{ token: string; expiresAt: Date }> {
+/** A new session of the account; past `max` live ones, the oldest end. */
+export async function openSession(db: Db, staffId: number, now: Date, max: number): Promise<{ token: string; tokenHash: string; expiresAt: Date }> {
   const token = randomBytes(32).toString('base64url');
+  const hashed = tokenHash(token);
   const expiresAt = new Date(now.getTime() + SESSION_HOURS * 3_600_000);
   // Each login also clears the sessions that have expired, so the table holds only live ones.
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('staff_sessions')
-    .values({ token_hash: tokenHash(token), staff_id: staffId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+    .values({ token_hash: hashed, staff_id: staffId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
     .execute();
-  return { token, expiresAt };
+  const kept = db
+    .selectFrom('staff_sessions')
+    .select('token_hash')
+    .where('staff_id', '=', staffId)
+    .where('token_hash', '<>', hashed)
+    .orderBy('created_at', 'desc')
+    .limit(max - 1);
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('token_hash', '<>', hashed).where('token_hash', 'not in', kept).execute();
+  return { token, tokenHash: hashed, expiresAt };
 }
 
 /** The active staff member of an unexpired session, or null. */

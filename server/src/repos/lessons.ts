@@ -127,7 +127,7 @@ export function findDevice(db: Db, code: string) {
   return db
     .selectFrom('devices')
     .innerJoin('places', 'places.id', 'devices.place_id')
-    .select(['devices.code', 'devices.coach_id', 'places.lon', 'places.lat'])
+    .select(['devices.code', 'devices.coach_id', 'devices.key_salt', 'places.lon', 'places.lat'])
     .where('devices.code', '=', code)
     .executeTakeFirst();
 }

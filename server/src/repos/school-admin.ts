@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { SchoolDatabase, StudentTable } from '../db/schema.js';
 import type { TrainingSubject } from '../domain/slots.js';
-import { isValidDeviceCode } from '../security/check-codes.js';
+import { isValidDeviceCode, newDeviceKeySalt } from '../security/check-codes.js';
 
 /**
  * Operations of the school office, shared by the demo seed and the school tool. They open no
@@ -129,7 +129,8 @@ export async function bindDevice(db: Db, code: string, coachId: number): Promise
   const coach = await db.selectFrom('coaches').select(['place_id']).where('id', '=', coachId).executeTakeFirstOrThrow();
   await db
     .insertInto('devices')
-    .values({ code, coach_id: coachId, place_id: coach.place_id })
+    .values({ code, coach_id: coachId, place_id: coach.place_id, key_salt: newDeviceKeySalt() })
+    // Bound again (to another coach or place), the device keeps its page key.
     .onConflict((oc) => oc.column('code').doUpdateSet({ coach_id: coachId, place_id: coach.place_id }))
     .execute();
 }

@@ -1,4 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
+import type { Engine } from '../db/connect.js';
+import { lockingRows } from '../db/row-locks.js';
 import type { SchoolDatabase, StaffTable } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
@@ -12,6 +14,27 @@ export async function deactivateStaffRow(db: Db, id: number): Promise<boolean> {
   const { numUpdatedRows } = await db.updateTable('staff').set({ active: 0 }).where('id', '=', id).executeTakeFirst();
   await db.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
   return numUpdatedRows > 0n;
+}
+
+/** The active administrators, their rows locked until the transaction ends (a concurrent change of them waits). */
+export function lockedAdministrators(db: Db, engine: Engine) {
+  return lockingRows(db.selectFrom('staff').select('id').where('role', '=', 'administrator').where('active', '=', 1), engine).execute();
+}
+
+export async function updateStaffRow(db: Db, id: number, set: Partial<Pick<StaffTable, 'role' | 'coach_id' | 'active' | 'password_hash'>>): Promise<void> {
+  await db.updateTable('staff').set(set).where('id', '=', id).execute();
+}
+
+/** Ends the account's sessions, all but `keep` (a session's token hash) when given. */
+export async function endStaffSessions(db: Db, staffId: number, keep?: string): Promise<number> {
+  let query = db.deleteFrom('staff_sessions').where('staff_id', '=', staffId);
+  if (keep !== undefined) query = query.where('token_hash', '<>', keep);
+  const { numDeletedRows } = await query.executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+export function staffPasswordHash(db: Db, id: number) {
+  return db.selectFrom('staff').select('password_hash').where('id', '=', id).where('active', '=', 1).executeTakeFirst();
 }
 
 export function staffRows(db: Db) {

@@ -10,6 +10,8 @@ export interface Actor {
   /** The staff account; null for the school tool. */
   staffId: number | null;
   name: string;
+  /** The console session the change comes from (its token hash): kept when the change ends the account's other sessions. */
+  session?: string;
 }
 
 export interface Change {

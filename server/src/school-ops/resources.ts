@@ -1,4 +1,4 @@
-import { isValidDeviceCode } from '../security/check-codes.js';
+import { isValidDeviceCode, newDeviceKeySalt } from '../security/check-codes.js';
 import { bindDevice as bindDeviceRow } from '../repos/school-admin.js';
 import type { SchoolContext } from './context.js';
 import { changedFields, writeAudited } from './audit.js';
@@ -105,14 +105,38 @@ export async function bindDevice(ctx: SchoolContext, input: { code: string; coac
   );
 }
 
-export function listDevices(ctx: SchoolContext) {
-  return ctx.school.db
+/** The bound devices; `keySalt` is the device's part of its page key, for the server only, never shown as such. */
+export function listDevices(ctx: SchoolContext, o: { coachId?: number | null } = {}) {
+  let query = ctx.school.db
     .selectFrom('devices')
     .innerJoin('coaches', 'coaches.id', 'devices.coach_id')
     .innerJoin('places', 'places.id', 'devices.place_id')
-    .select(['devices.code', 'devices.coach_id as coachId', 'coaches.name as coach', 'places.name as place'])
-    .orderBy('devices.code')
-    .execute();
+    .select(['devices.code', 'devices.coach_id as coachId', 'coaches.name as coach', 'places.name as place', 'devices.key_salt as keySalt'])
+    .orderBy('devices.code');
+  if (o.coachId !== undefined && o.coachId !== null) query = query.where('devices.coach_id', '=', o.coachId);
+  return query.execute();
+}
+
+async function requireDevice(ctx: SchoolContext, code: string): Promise<{ coach_id: number }> {
+  const row = await ctx.school.db.selectFrom('devices').select('coach_id').where('code', '=', code).executeTakeFirst();
+  if (!row) refuse(`没有编号为“${code}”的签到设备。`);
+  return row;
+}
+
+/** Gives a device a new page key: the link handed out before stops at once. */
+export async function rotateDeviceKey(ctx: SchoolContext, code: string): Promise<void> {
+  await requireDevice(ctx, code);
+  await writeAudited(ctx, { action: '更换签到设备密钥', target: `device ${code}` }, (trx) =>
+    trx.updateTable('devices').set({ key_salt: newDeviceKeySalt() }).where('code', '=', code).execute(),
+  );
+}
+
+/** Unbinds a device: its page and its codes stop; bound again later, it gets a new key. */
+export async function unbindDevice(ctx: SchoolContext, code: string): Promise<void> {
+  const device = await requireDevice(ctx, code);
+  await writeAudited(ctx, { action: '解绑签到设备', target: `device ${code}`, detail: { coachId: device.coach_id } }, (trx) =>
+    trx.deleteFrom('devices').where('code', '=', code).execute(),
+  );
 }
 
 export async function coachExists(ctx: SchoolContext, coachId: number): Promise<boolean> {

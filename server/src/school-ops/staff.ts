@@ -1,7 +1,9 @@
+import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
-import { deactivateStaffRow, insertStaff, staffRow, staffRows, usernameTaken } from '../repos/staff.js';
+import type { SchoolDatabase } from '../db/schema.js';
+import { deactivateStaffRow, endStaffSessions, insertStaff, lockedAdministrators, staffRow, staffRows, updateStaffRow, usernameTaken } from '../repos/staff.js';
 import { hashPassword } from '../security/passwords.js';
-import { writeAudited } from './audit.js';
+import { changedFields, writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
@@ -49,12 +51,7 @@ export async function addStaff(ctx: SchoolContext, s: NewStaff): Promise<number>
       return name;
     },
     name: () => requiredText(s.name, LIMITS.staffName),
-    coachId: async () => {
-      if (s.role !== 'coach') return null;
-      if (s.coachId === null) refuse('教练账号需选择对应的教练。');
-      if (!(await coachExists(ctx, s.coachId))) refuse(`教练编号 ${String(s.coachId)} 不存在。`);
-      return s.coachId;
-    },
+    coachId: () => coachOfRole(ctx, s.role, s.coachId),
     password: () => password(s.password, LIMITS.staffPassword),
   });
   const password_hash = await hashPassword(checked.password);
@@ -80,11 +77,79 @@ export async function addStaff(ctx: SchoolContext, s: NewStaff): Promise<number>
   }
 }
 
-/** Deactivates an account and ends its sessions at once; nobody deactivates their own. */
+/** Deactivates an account and ends its sessions at once; nobody deactivates their own, and the last administrator stays. */
 export async function deactivateStaff(ctx: SchoolContext, staffId: number): Promise<void> {
   if (ctx.actor?.staffId === staffId) refuse('不能停用自己的账号。');
-  if (!(await staffRow(ctx.school.db, storedId(staffId)))) refuse(`员工账号 ${String(staffId)} 不存在。`);
-  await writeAudited(ctx, { action: '停用员工账号', target: `staff ${staffId}` }, (trx) => deactivateStaffRow(trx, staffId));
+  await requireStaff(ctx, staffId);
+  await writeAudited(ctx, { action: '停用员工账号', target: `staff ${staffId}` }, async (trx) => {
+    await keepAnAdministrator(ctx, trx, staffId);
+    await deactivateStaffRow(trx, staffId);
+  });
+}
+
+/** Lets a deactivated account sign in again, with the password it had. */
+export async function reactivateStaff(ctx: SchoolContext, staffId: number): Promise<void> {
+  const row = await requireStaff(ctx, staffId);
+  if (row.active === 1) refuse(`员工账号 ${row.username} 本来就在用。`);
+  await writeAudited(ctx, { action: '恢复员工账号', target: `staff ${staffId}` }, (trx) => updateStaffRow(trx, staffId, { active: 1 }));
+}
+
+/** Changes an account's role (a coach account names its coach); the account's other sessions end, and the last administrator stays one. */
+export async function changeStaffRole(ctx: SchoolContext, staffId: number, change: { role: StaffRole; coachId: number | null }): Promise<void> {
+  const row = await requireStaff(ctx, staffId);
+  const { coachId } = await checkFields({ coachId: () => coachOfRole(ctx, change.role, change.coachId) });
+  if (row.role === change.role && row.coach_id === coachId) return;
+  const detail = changedFields({ role: row.role, coachId: row.coach_id }, { role: change.role, coachId });
+  await writeAudited(ctx, { action: '修改员工角色', target: `staff ${staffId}`, detail }, async (trx) => {
+    if (change.role !== 'administrator') await keepAnAdministrator(ctx, trx, staffId);
+    await updateStaffRow(trx, staffId, { role: change.role, coach_id: coachId });
+    await endStaffSessions(trx, staffId, ctx.actor?.session);
+  });
+}
+
+/**
+ * Sets an account's password and ends the account's other sessions: an administrator's reset of
+ * another's (all of theirs end), or the person's own change once the console has checked the
+ * current password (the session it is made from stays).
+ */
+export async function setStaffPassword(ctx: SchoolContext, staffId: number, newPassword: string, own: boolean): Promise<void> {
+  await requireStaff(ctx, staffId);
+  if (!own && ctx.actor?.staffId === staffId) refuse('修改自己的密码需输入当前密码。');
+  const checked = await checkFields({ password: () => password(newPassword, LIMITS.staffPassword) });
+  const password_hash = await hashPassword(checked.password);
+  await writeAudited(ctx, { action: own ? '修改自己的密码' : '重设员工密码', target: `staff ${staffId}` }, async (trx) => {
+    await updateStaffRow(trx, staffId, { password_hash });
+    await endStaffSessions(trx, staffId, own ? ctx.actor?.session : undefined);
+  });
+}
+
+/** Ends every session of the account, the one asking too ("sign out everywhere"). */
+export async function endAllSessions(ctx: SchoolContext, staffId: number): Promise<void> {
+  await writeAudited(ctx, { action: '退出所有登录', target: `staff ${staffId}` }, (trx) => endStaffSessions(trx, staffId));
+}
+
+/**
+ * Refuses, inside the change's transaction, a change that takes `staffId` out of the active
+ * administrators when it is the last one. The administrators' rows stay locked until the
+ * transaction ends, so two administrators changing each other at once are decided one after the
+ * other: the second sees the first's change and is refused.
+ */
+async function keepAnAdministrator(ctx: SchoolContext, trx: Kysely<SchoolDatabase>, staffId: number): Promise<void> {
+  const admins = await lockedAdministrators(trx, ctx.school.engine);
+  if (admins.some((a) => a.id === staffId) && admins.length === 1) refuse('学校至少要有一名在用的管理员：请先让另一位员工成为管理员。');
+}
+
+async function requireStaff(ctx: SchoolContext, staffId: number) {
+  const row = await staffRow(ctx.school.db, storedId(staffId));
+  if (!row) refuse(`员工账号 ${String(staffId)} 不存在。`);
+  return row;
+}
+
+async function coachOfRole(ctx: SchoolContext, role: StaffRole, coachId: number | null): Promise<number | null> {
+  if (role !== 'coach') return null;
+  if (coachId === null) refuse('教练账号需选择对应的教练。');
+  if (!(await coachExists(ctx, coachId))) refuse(`教练编号 ${String(coachId)} 不存在。`);
+  return coachId;
 }
 
 function staffView(r: { id: number; username: string; name: string; role: StaffRole; coach_id: number | null; active: number }): StaffMember {

@@ -16,6 +16,7 @@ import {
   handOverLicence,
   listBookings,
   listCoaches,
+  listDevices,
   listExams,
   listSeats,
   listStudents,
@@ -24,12 +25,14 @@ import {
   ratingsReport,
   recordCoachCheckin,
   recordExamResult,
+  rotateDeviceKey,
   scheduleExam,
   sendStudentMessage,
   studentIdOf,
+  unbindDevice,
   type SchoolContext,
 } from '../school-ops/index.js';
-import { devicePageKey, makeCheckCode } from '../security/check-codes.js';
+import { devicePagePath, makeCheckCode } from '../security/check-codes.js';
 import { coachChoice, decimal, integer, numberList, optional, readPassword, required, scores, table, UsageError, type Values } from './options.js';
 
 export interface ToolRun {
@@ -48,7 +51,7 @@ export interface Command {
   /** One line for the help. */
   summary: string;
   options: Record<string, Option>;
-  /** Needs no database (device codes and page keys come from the secret alone). */
+  /** Needs no database (device codes come from the secret alone). */
   offline?: true;
   run(t: ToolRun): Promise<string>;
 }
@@ -142,7 +145,7 @@ export const COMMANDS: Record<string, Command> = {
     async run({ ctx, values, settings }) {
       const device = required(values, 'device').trim();
       await bindDevice(ctx, { code: device, coachId: integer(values, 'coach') });
-      return `device ${device} bound; its page: ${devicePath(settings, device)}`;
+      return `device ${device} bound; its page: ${await devicePath(ctx, settings, device)}`;
     },
   },
   'device-code': {
@@ -160,11 +163,32 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'CODE',
     summary: "the path of the device's QR page, with its key",
     options: {},
-    offline: true,
-    async run({ positionals, settings }) {
+    async run({ ctx, positionals, settings }) {
       const [device] = positionals;
       if (!device) throw new UsageError('device-page CODE');
-      return devicePath(settings, device);
+      return devicePath(ctx, settings, device);
+    },
+  },
+  'new-device-key': {
+    usage: 'CODE',
+    summary: "gives the device a new page key (the old link stops); prints the new page's path",
+    options: {},
+    async run({ ctx, positionals, settings }) {
+      const [device] = positionals;
+      if (!device) throw new UsageError('new-device-key CODE');
+      await rotateDeviceKey(ctx, device);
+      return devicePath(ctx, settings, device);
+    },
+  },
+  'unbind-device': {
+    usage: 'CODE',
+    summary: 'unbinds a check-in device: its page and codes stop',
+    options: {},
+    async run({ ctx, positionals }) {
+      const [device] = positionals;
+      if (!device) throw new UsageError('unbind-device CODE');
+      await unbindDevice(ctx, device);
+      return `device ${device} unbound`;
     },
   },
   'open-seats': {
@@ -423,6 +447,8 @@ export const COMMANDS: Record<string, Command> = {
   },
 };
 
-function devicePath(settings: Settings, device: string): string {
-  return `device/${encodeURIComponent(device)}?key=${devicePageKey(settings.checkCodeSecret, device)}`;
+async function devicePath(ctx: SchoolContext, settings: Settings, code: string): Promise<string> {
+  const device = (await listDevices(ctx)).find((d) => d.code === code);
+  if (!device) throw new UsageError(`no device ${code} is bound`);
+  return devicePagePath(settings.checkCodeSecret, code, device.keySalt).slice(1);
 }

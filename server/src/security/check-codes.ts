@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /**
  * The code a training place shows: "device,expiry,signature,kind". The expiry is in Unix
@@ -59,13 +59,23 @@ export function readCheckCode(secret: string, text: string, nowMs: number): Pars
   return { ok: true, device, kind };
 }
 
-/** The key that opens a device's code page; derived, so nothing extra is stored. */
-export function devicePageKey(secret: string, device: string): string {
-  return createHmac('sha256', secret).update(`page\n${device}`).digest('hex').slice(0, 32);
+/** A fresh salt for a device's page key: a new salt is a new key, and the old link stops. */
+export function newDeviceKeySalt(): string {
+  return randomBytes(16).toString('base64url');
 }
 
-export function isDevicePageKey(secret: string, device: string, key: string): boolean {
-  const expected = Buffer.from(devicePageKey(secret, device));
+/** The key that opens a device's code page, from the school's secret and the device's own salt (a copy of the database alone opens no page). */
+export function devicePageKey(secret: string, device: string, salt: string): string {
+  return createHmac('sha256', secret).update(`page\n${device}\n${salt}`).digest('hex').slice(0, 32);
+}
+
+export function isDevicePageKey(secret: string, device: string, salt: string, key: string): boolean {
+  const expected = Buffer.from(devicePageKey(secret, device, salt));
   const given = Buffer.from(key);
   return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The path of a device's code page, its key in the query. */
+export function devicePagePath(secret: string, device: string, salt: string): string {
+  return `/device/${encodeURIComponent(device)}?key=${devicePageKey(secret, device, salt)}`;
 }

@@ -38,7 +38,7 @@ export const DEMO_STUDENTS = {
     name: '李明',
     studentNo: '2024002',
     phone: '13800000002',
-    idCard: '110101199902021235',
+    idCard: '11010119990202123X',
     state:
       'subject one passed, in subject two: free days, own bookings, a full slot, an exam day, lessons in all three slots today, rated and unrated evaluations, unread messages',
   },
@@ -46,21 +46,21 @@ export const DEMO_STUDENTS = {
     name: '王成',
     studentNo: '2023001',
     phone: '13800000003',
-    idCard: '11010119950303123X',
+    idCard: '110101199503031238',
     state: 'all four subjects passed and licence handed over: booking answers "hasendtraining", no training today',
   },
   classmateA: {
     name: '赵强',
     studentNo: '2024003',
     phone: '13800000004',
-    idCard: '110101200004041236',
+    idCard: '110101200004041234',
     state: 'in subject two with the same coach; holds seats of the full slot and of the last-seat slot',
   },
   classmateB: {
     name: '陈静',
     studentNo: '2024004',
     phone: '13800000005',
-    idCard: '110101200105051237',
+    idCard: '110101200105051239',
     state: 'in subject two with the same coach; holds the other seat of the full slot',
   },
 } as const satisfies Record<string, DemoStudent>;

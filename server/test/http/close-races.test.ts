@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SLOT_NAMES, type SlotId } from '../../src/domain/slots.js';
-import { DEMO_STAFF } from '../../src/seed/demo-staff.js';
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../../src/seed/demo-staff.js';
 import { bookingQuery, call, seatFaults, stormSchool, type StormSchool } from './booking-storm.js';
-import { as, PASSWORD, startTestServer, TODAY, type TestServer } from './harness.js';
+import { as, startTestServer, TODAY, type TestServer } from './harness.js';
 import { OfficeClient } from './office-client.js';
 import { addDays } from '../../src/domain/school-time.js';
 
@@ -26,7 +26,7 @@ beforeAll(async () => {
   await Promise.all(school.students.map((no) => call(server.url, 'getLoginInfo', as(no))));
   office = new OfficeClient(server.url);
   const staff = DEMO_STAFF.find((s) => s.role === 'office');
-  expect((await office.login(staff?.username ?? '', PASSWORD)).status).toBe(200);
+  expect((await office.login(staff?.username ?? '', DEMO_STAFF_PASSWORD)).status).toBe(200);
 }, 120_000);
 afterAll(() => server?.close());
 

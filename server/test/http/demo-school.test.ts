@@ -3,7 +3,11 @@ import { addDays } from '../../src/domain/school-time.js';
 import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
 import { openSchool } from '../../src/school.js';
 import { DEMO_COACHES } from '../../src/seed/demo-accounts.js';
-import { PASSWORD, TEST_NOW, TODAY, throwAwayDatabase } from './harness.js';
+import { updateCoach, updateStudent } from '../../src/school-ops/index.js';
+import { LIMITS } from '../../src/school-ops/limits.js';
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../../src/seed/demo-staff.js';
+import { PASSWORD, startTestServer, TEST_NOW, TODAY, throwAwayDatabase } from './harness.js';
+import { OfficeClient } from './office-client.js';
 
 const demo = { password: PASSWORD, calendar: DEFAULT_CALENDAR_RULES };
 const dayLater = (days: number) => new Date(TEST_NOW.getTime() + days * 86_400_000);
@@ -39,6 +43,27 @@ describe('the demo school', () => {
       await db.destroy();
     } finally {
       await database.drop();
+    }
+  });
+});
+
+describe('the demo records', () => {
+  it('each pass the checks of its edit, and the demo office logins meet the staff password minimum', async () => {
+    const server = await startTestServer();
+    try {
+      const refusals: string[] = [];
+      const tryEdit = (what: string, edit: () => Promise<void>) => edit().catch((e: unknown) => void refusals.push(`${what}: ${(e as Error).message}`));
+      for (const s of await server.school.db.selectFrom('students').selectAll().execute()) {
+        await tryEdit(`student ${s.student_no}`, () => updateStudent(server.services, s.id, { name: s.name, phone: s.phone, idCard: s.id_card }));
+      }
+      for (const c of await server.school.db.selectFrom('coaches').selectAll().execute()) {
+        await tryEdit(`coach ${c.name}`, () => updateCoach(server.services, c.id, { name: c.name, phone: c.phone, car: c.car, placeId: c.place_id }));
+      }
+      expect(refusals).toEqual([]);
+      expect(DEMO_STAFF_PASSWORD.length).toBeGreaterThanOrEqual(LIMITS.staffPassword.min);
+      for (const s of DEMO_STAFF) expect((await new OfficeClient(server.url).login(s.username, DEMO_STAFF_PASSWORD)).status, s.username).toBe(200);
+    } finally {
+      await server.close();
     }
   });
 });

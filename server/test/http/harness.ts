@@ -12,6 +12,7 @@ import type { Services } from '../../src/http/services.js';
 import type { FailureMessage, OperationName, STUDENT_PROTOCOL, WireMessage } from '../../src/protocol/index.js';
 import { openSchoolServer } from '../../src/school-server.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/seed/demo-accounts.js';
+import { devicePagePath } from '../../src/security/check-codes.js';
 import type { LoginLimits } from '../../src/security/login-guard.js';
 import type { TheoryBanks } from '../../src/theory/banks.js';
 import { checkDeclaredReply } from './declared-replies.js';
@@ -199,6 +200,12 @@ export async function startTestServer(
       await database.drop();
     },
   };
+}
+
+/** The path of a bound device's code page with its key, as the office is given it (without the leading slash). */
+export async function devicePathOf(school: SchoolDb, code: string): Promise<string> {
+  const { key_salt } = await school.db.selectFrom('devices').select('key_salt').where('code', '=', code).executeTakeFirstOrThrow();
+  return devicePagePath(SECRET, code, key_salt).slice(1);
 }
 
 /** Credentials of a demo student by student number. */

@@ -1,10 +1,9 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devicePageKey } from '../../src/security/check-codes.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import { DEMO_DEVICES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { addTestStudent } from './fixtures.js';
-import { as, encodeQueryValue, queryOf, SECRET, startTestServer, type TestServer } from './harness.js';
+import { as, devicePathOf, encodeQueryValue, queryOf, startTestServer, type TestServer } from './harness.js';
 import { STUDENT_OPERATIONS } from './operations.js';
 
 // The highest log level: every line the server can write is written.
@@ -102,7 +101,7 @@ describe('the log', () => {
   it('holds no password in any form over a full run of every operation, refused requests and a failing database', async () => {
     const password = 'Pw&=#+ 测试';
     const idCard = 'c-2024960';
-    const devicePage = `device/${DEMO_DEVICES.lessonsToday.code}?key=${devicePageKey(SECRET, DEMO_DEVICES.lessonsToday.code)}`;
+    const devicePage = await devicePathOf(server.school, DEMO_DEVICES.lessonsToday.code);
     await addTestStudent(server.school.db, { no: '2024960', passwordHash: await hashPassword('old-Pw1'), coach2Id: 1 });
     const reset = await server.get('setStudentNewPWD', { student_id: '2024960', certi: idCard, newpwd: password });
     expect(reset.message).toBe('success');
@@ -129,7 +128,7 @@ describe('the log', () => {
     for (const expected of ['incoming request', 'request completed', '[REDACTED]', 'malformed request refused', 'operation failed']) {
       expect(log, expected).toContain(expected);
     }
-    const secrets = { password, 'identity card': idCard, 'device page key': devicePageKey(SECRET, DEMO_DEVICES.lessonsToday.code) };
+    const secrets = { password, 'identity card': idCard, 'device page key': new URL(devicePage, server.url).searchParams.get('key') ?? '' };
     const found = Object.entries(secrets).flatMap(([name, secret]) =>
       formsOf(secret)
         .filter((form) => log.includes(form))

@@ -7,7 +7,7 @@ import { migrateTo } from '../../src/db/migrations.js';
 import type { ScheduledLesson, Stage, StudentExams } from '../../src/protocol/index.js';
 import type { MonthEntry } from '../../src/rules/booking.js';
 import { DEMO_STUDENTS, MID_COURSE_DAYS } from '../../src/seed/demo-accounts.js';
-import { as, startTestServer, type TestServer } from './harness.js';
+import { as, devicePathOf, startTestServer, type TestServer } from './harness.js';
 
 /**
  * The demo school as the first schema stored it (every row of every table, dumped from a database
@@ -85,5 +85,13 @@ describe('a database the first version made, migrated', () => {
     const stages = (await server.get('getHomeInfo', as(mid.studentNo))).message as Stage[];
     expect(stages.find((s) => s.current === 1)).toMatchObject({ title: '科目二', status: '等待考试' });
     expect((await server.get('setStudentAppointment', { ...as(DEMO_STUDENTS.finished.studentNo), year: 2026, month: 5, day: 20, arrange_half_id: 1, subject: '场地预约' })).message).toBe('hasendtraining');
+  });
+
+  it('gives every device bound before a page key of its own, which opens its page', async () => {
+    const devices = await server.school.db.selectFrom('devices').select(['code', 'key_salt']).execute();
+    expect(devices.length).toBe(STORED.devices?.length);
+    expect(new Set(devices.map((d) => d.key_salt)).size).toBe(devices.length);
+    expect(devices.every((d) => d.key_salt.length > 0)).toBe(true);
+    for (const d of devices) expect((await server.raw(await devicePathOf(server.school, d.code))).status).toBe(200);
   });
 });

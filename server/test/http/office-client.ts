@@ -15,6 +15,17 @@ export class OfficeClient {
   constructor(private readonly baseUrl: string) {}
 
   async send<T = Record<string, unknown>>(method: string, path: string, body?: unknown, o: { csrf?: boolean } = {}): Promise<JsonReply<T>> {
+    const reply = await this.sendText(method, path, body, o);
+    return { status: reply.status, headers: reply.headers, body: (reply.text ? JSON.parse(reply.text) : undefined) as T };
+  }
+
+  /** A request whose reply is read as text (a page, not JSON). */
+  async sendText(
+    method: string,
+    path: string,
+    body?: unknown,
+    o: { csrf?: boolean } = {},
+  ): Promise<{ status: number; headers: JsonReply['headers']; text: string }> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const headers: Record<string, string> = {};
     if (payload !== undefined) headers['content-type'] = 'application/json';
@@ -32,8 +43,7 @@ export class OfficeClient {
             if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
             else this.cookies.set(name, value);
           }
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: (text ? JSON.parse(text) : undefined) as T });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') });
         });
       });
       req.on('error', reject);

@@ -4,7 +4,7 @@ import type { ScheduledLesson } from '../../src/protocol/index.js';
 import { arrangeLesson } from '../../src/repos/school-admin.js';
 import { makeCheckCode } from '../../src/security/check-codes.js';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
-import { as, SECRET, startTestServer, TEST_NOW, TODAY, type TestServer } from './harness.js';
+import { as, devicePathOf, SECRET, startTestServer, TEST_NOW, TODAY, type TestServer } from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -103,10 +103,9 @@ describe('check-in and check-out', () => {
 
 describe('the device page', () => {
   it('shows the current codes only with the device key, and they check in', async () => {
-    const { devicePageKey } = await import('../../src/security/check-codes.js');
     expect((await server.raw(`device/${DEMO_DEVICES.road.code}`)).status).toBe(403);
     expect((await server.raw(`device/${DEMO_DEVICES.road.code}?key=${'0'.repeat(32)}`)).status).toBe(403);
-    const page = await server.raw(`device/${DEMO_DEVICES.road.code}?key=${devicePageKey(SECRET, DEMO_DEVICES.road.code)}`);
+    const page = await server.raw(await devicePathOf(server.school, DEMO_DEVICES.road.code));
     expect(page.status).toBe(200);
     expect(page.text).toContain('<svg');
     expect(page.text).toContain(`<code data-kind="1">${code(DEMO_DEVICES.road.code, '1')}</code>`);

@@ -34,9 +34,14 @@ describe('check codes', () => {
     expect(readCheckCode(secret, code.replace('coach.12', 'coach.13'), now)).toMatchObject({ ok: false, reason: 'forged' });
   });
 
-  it('page keys open only their own device', () => {
-    const key = devicePageKey(secret, 'D1001');
-    expect([isDevicePageKey(secret, 'D1001', key), isDevicePageKey(secret, 'D1002', key), isDevicePageKey(secret, 'D1001', '')]).toEqual([true, false, false]);
+  it('page keys open only their own device with its current salt', () => {
+    const key = devicePageKey(secret, 'D1001', 'salt-a');
+    expect([
+      isDevicePageKey(secret, 'D1001', 'salt-a', key),
+      isDevicePageKey(secret, 'D1002', 'salt-a', key),
+      isDevicePageKey(secret, 'D1001', 'salt-b', key),
+      isDevicePageKey(secret, 'D1001', 'salt-a', ''),
+    ]).toEqual([true, false, false, false]);
   });
 });
 

@@ -35,7 +35,7 @@ export class OfficeApi {
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
         const reply = error.error as Partial<T.ErrorReply> | null;
-        if (error.status === 401 && path !== '/login') this.session.staff.set(null);
+        if (error.status === 401 && path !== '/login') this.signedOut();
         const sentence =
           typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
         throw new ApiError(sentence, error.status, reply?.fields ?? {});
@@ -60,13 +60,29 @@ export class OfficeApi {
 
   async logout(): Promise<void> {
     await this.call<T.Done>('POST', '/logout');
+    this.signedOut();
+  }
+
+  /** Ends every session of the account, this one too. */
+  async logoutEverywhere(): Promise<void> {
+    await this.call<T.Done>('POST', '/logout-everywhere');
+    this.signedOut();
+  }
+
+  changeOwnPassword = (body: T.OwnPasswordBody) => this.call<T.Done>('POST', '/password', body);
+
+  /** The token was the ended session's: the next login reads a new one first. */
+  private signedOut(): void {
     this.session.staff.set(null);
+    this.session.csrfToken = '';
   }
 
   school = () => this.call<T.SchoolLists>('GET', '/school');
   addPlace = (body: T.NewPlaceBody) => this.call<T.CreatedReply>('POST', '/places', body);
   addCoach = (body: T.NewCoachBody) => this.call<T.CreatedReply>('POST', '/coaches', body);
   bindDevice = (body: T.BindDeviceBody) => this.call<T.Done>('POST', '/devices', body);
+  newDeviceKey = (code: string) => this.call<T.Done>('POST', `/devices/${encodeURIComponent(code)}/new-key`);
+  unbindDevice = (code: string) => this.call<T.Done>('POST', `/devices/${encodeURIComponent(code)}/unbind`);
 
   students = (query: T.StudentQuery) => this.call<T.StudentPage>('GET', '/students', undefined, query);
   enrol = (body: T.NewStudentBody) => this.call<T.CreatedReply>('POST', '/students', body);
@@ -101,5 +117,8 @@ export class OfficeApi {
   staffList = () => this.call<T.StaffList>('GET', '/staff');
   addStaff = (body: T.NewStaffBody) => this.call<T.CreatedReply>('POST', '/staff', body);
   deactivateStaff = (id: number) => this.call<T.Done>('POST', `/staff/${id}/deactivate`);
+  reactivateStaff = (id: number) => this.call<T.Done>('POST', `/staff/${id}/reactivate`);
+  changeStaffRole = (id: number, body: T.StaffRoleBody) => this.call<T.Done>('POST', `/staff/${id}/role`, body);
+  resetStaffPassword = (id: number, body: T.StaffPasswordBody) => this.call<T.Done>('POST', `/staff/${id}/password`, body);
   audit = (query: T.AuditQuery) => this.call<T.AuditPage>('GET', '/audit', undefined, query);
 }

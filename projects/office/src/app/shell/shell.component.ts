@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { OfficeApi } from '../api/office-api';
 import { OfficeSession } from '../api/session';
 import type { Role } from '../api/types';
 import { Feedback } from '../shared/feedback';
-
-const ROLE_NAMES: Record<Role, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
+import { ROLE_NAMES } from '../shared/role-names';
+import { OwnPasswordDialogComponent } from './own-password-dialog.component';
 
 interface NavItem {
   path: string;
@@ -43,6 +45,7 @@ export class ShellComponent {
   private readonly api = inject(OfficeApi);
   private readonly router = inject(Router);
   private readonly feedback = inject(Feedback);
+  private readonly dialog = inject(MatDialog);
   protected readonly session = inject(OfficeSession);
   protected readonly nav = computed(() => {
     const role = this.session.staff()?.role;
@@ -54,8 +57,24 @@ export class ShellComponent {
   });
 
   protected async logOut(): Promise<void> {
+    await this.leave(() => this.api.logout());
+  }
+
+  protected async logOutEverywhere(): Promise<void> {
+    const text = '你在所有电脑和浏览器上的登录都会退出，包括这一个。确定吗？';
+    if (!(await this.feedback.confirm({ title: '退出所有设备', text, action: '全部退出' }))) return;
+    await this.leave(() => this.api.logoutEverywhere());
+  }
+
+  protected async changePassword(): Promise<void> {
+    if (await firstValueFrom(this.dialog.open(OwnPasswordDialogComponent, { width: '420px' }).afterClosed())) {
+      this.feedback.done('密码已修改，其他地方的登录已退出');
+    }
+  }
+
+  private async leave(end: () => Promise<void>): Promise<void> {
     try {
-      await this.api.logout();
+      await end();
     } catch (error) {
       this.feedback.failed(error);
     }

@@ -7,7 +7,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { ApiError, OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
-import type { SchoolLists } from '../../api/types';
+import type { Device, SchoolLists } from '../../api/types';
 import { Feedback, fieldError, messageOf } from '../../shared/feedback';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
@@ -87,6 +87,33 @@ export class SchoolPage implements OnInit {
       await this.load();
     } catch (error) {
       this.deviceError.set(error);
+    }
+  }
+
+  /** A coach's own device codes, opened through the session (the console is served under /office/). */
+  protected codesPath(device: Device): string {
+    return `api/devices/${encodeURIComponent(device.code)}/codes`;
+  }
+
+  protected async newDeviceKey(device: Device): Promise<void> {
+    const text = `设备 ${device.code} 换新密钥后，现在的设备页面链接立即失效，需在设备上打开新的链接。确定吗？`;
+    if (!(await this.feedback.confirm({ title: '更换设备密钥', text, action: '换新密钥' }))) return;
+    await this.deviceChange(() => this.api.newDeviceKey(device.code), `设备 ${device.code} 已换新密钥，请在设备上打开新的页面链接`);
+  }
+
+  protected async unbindDevice(device: Device): Promise<void> {
+    const text = `解绑后设备 ${device.code} 的页面和签到码立即失效。确定吗？`;
+    if (!(await this.feedback.confirm({ title: '解绑签到设备', text, action: '解绑' }))) return;
+    await this.deviceChange(() => this.api.unbindDevice(device.code), `设备 ${device.code} 已解绑`);
+  }
+
+  private async deviceChange(change: () => Promise<unknown>, done: string): Promise<void> {
+    try {
+      await change();
+      this.feedback.done(done);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
     }
   }
 }

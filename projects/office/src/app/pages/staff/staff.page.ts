@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { firstValueFrom } from 'rxjs';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
@@ -13,8 +15,9 @@ import { Feedback } from '../../shared/feedback';
 import { SaveFailure } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
-
-export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
+import { ROLE_NAMES } from '../../shared/role-names';
+import { StaffPasswordDialogComponent } from './staff-password-dialog.component';
+import { StaffRoleDialogComponent, type StaffRoleDialogData } from './staff-role-dialog.component';
 
 /** The administrator's page: staff accounts, and the log of every change made in the console. */
 @Component({
@@ -27,6 +30,7 @@ export class StaffPage implements OnInit {
   protected readonly limits = LIMITS;
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
+  private readonly dialog = inject(MatDialog);
   protected readonly session = inject(OfficeSession);
   protected readonly roleNames = ROLE_NAMES;
   protected readonly roles: Role[] = ['office', 'coach', 'administrator'];
@@ -94,6 +98,29 @@ export class StaffPage implements OnInit {
       await this.load();
     } catch (error) {
       this.feedback.failed(error);
+    }
+  }
+
+  protected async reactivate(member: Staff): Promise<void> {
+    try {
+      await this.api.reactivateStaff(member.id);
+      this.feedback.done(`${member.name} 的账号已恢复`);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  protected async changeRole(member: Staff): Promise<void> {
+    const data: StaffRoleDialogData = { member, coaches: this.coaches() };
+    if (!(await firstValueFrom(this.dialog.open(StaffRoleDialogComponent, { data, width: '420px' }).afterClosed()))) return;
+    this.feedback.done(`${member.name} 的角色已修改`);
+    await this.load();
+  }
+
+  protected async resetPassword(member: Staff): Promise<void> {
+    if (await firstValueFrom(this.dialog.open(StaffPasswordDialogComponent, { data: member, width: '420px' }).afterClosed())) {
+      this.feedback.done(`${member.name} 的密码已重设`);
     }
   }
 }
