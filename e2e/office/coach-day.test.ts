@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { request as apiRequest, type Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLACES, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import type { AuditPage, Roster } from '../../server/src/office/schemas';
 import { alertTitle, closeAlert, logIn, openApp, openMenuEntry } from '../support/app-page';
 import { launchBrowser } from '../support/browser';
@@ -130,7 +131,7 @@ async function officeRecords() {
   const api = await apiRequest.newContext({ baseURL: `${env.school.url}office/api/` });
   try {
     const { csrfToken } = (await (await api.get('session')).json()) as { csrfToken: string };
-    const login = await api.post('login', { data: { username: 'admin', password: demoPassword() }, headers: { 'x-csrf-token': csrfToken } });
+    const login = await api.post('login', { data: { username: 'admin', password: DEMO_STAFF_PASSWORD }, headers: { 'x-csrf-token': csrfToken } });
     expect(login.status()).toBe(200);
     const roster = (await (await api.get(`roster?day=${today}&coachId=${people.offline.coach}`)).json()) as Roster;
     const audit = (await (await api.get('audit?page=0&pageSize=200')).json()) as AuditPage;
