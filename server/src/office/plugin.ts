@@ -10,6 +10,7 @@ import { shapeProblems } from './shape-problems.js';
 import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
 import { evaluationRoutes } from './routes/evaluations.js';
+import { exportRoutes } from './routes/exports.js';
 import { examRoutes } from './routes/exams.js';
 import { intakeRoutes } from './routes/intake.js';
 import { messageRoutes } from './routes/messages.js';
@@ -80,6 +81,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         examRoutes,
         messageRoutes,
         ratingRoutes,
+        exportRoutes,
       ]) {
         routes(office, ctx);
       }

@@ -15,6 +15,17 @@ export class OfficeClient {
   constructor(private readonly baseUrl: string) {}
 
   async send<T = Record<string, unknown>>(method: string, path: string, body?: unknown, o: { csrf?: boolean } = {}): Promise<JsonReply<T>> {
+    const reply = await this.exchange(method, path, body, o);
+    const text = reply.body.toString('utf8');
+    return { ...reply, body: (text ? JSON.parse(text) : undefined) as T };
+  }
+
+  /** GET of a file to download: its bytes as they came. */
+  download(path: string): Promise<JsonReply<Buffer>> {
+    return this.exchange('GET', path);
+  }
+
+  private exchange(method: string, path: string, body?: unknown, o: { csrf?: boolean } = {}): Promise<JsonReply<Buffer>> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const headers: Record<string, string> = {};
     if (payload !== undefined) headers['content-type'] = 'application/json';
@@ -32,8 +43,7 @@ export class OfficeClient {
             if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
             else this.cookies.set(name, value);
           }
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: (text ? JSON.parse(text) : undefined) as T });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) });
         });
       });
       req.on('error', reject);
