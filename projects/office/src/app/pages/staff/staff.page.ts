@@ -13,6 +13,7 @@ import { Feedback } from '../../shared/feedback';
 import { SaveFailure } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 
 export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
 
@@ -20,7 +21,17 @@ export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', 
 @Component({
   selector: 'page-staff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatSelectModule, MatTableModule],
+  imports: [
+    ExportButtonsComponent,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatPaginatorModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './staff.page.html',
 })
 export class StaffPage implements OnInit {
