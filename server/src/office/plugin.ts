@@ -11,6 +11,7 @@ import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
 import { evaluationRoutes } from './routes/evaluations.js';
 import { exportRoutes } from './routes/exports.js';
+import { studentDataRoutes } from './routes/student-data.js';
 import { examRoutes } from './routes/exams.js';
 import { intakeRoutes } from './routes/intake.js';
 import { messageRoutes } from './routes/messages.js';
@@ -82,6 +83,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         messageRoutes,
         ratingRoutes,
         exportRoutes,
+        studentDataRoutes,
       ]) {
         routes(office, ctx);
       }

@@ -57,35 +57,42 @@ function sheetXml(t: Table): string {
   );
 }
 
-/** A sheet's name: at most 31 characters, none of : \ / ? * [ ]. */
-const sheetName = (title: string) => title.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || 'Sheet1';
+/** A sheet's name: at most 31 characters, none of : \ / ? * [ ]; its number when it has no name. */
+const sheetName = (title: string, index: number) => title.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || `Sheet${index + 1}`;
 
 /**
- * The table as an .xlsx workbook of one sheet: the few parts of Office Open XML a spreadsheet
+ * Tables as an .xlsx workbook, one sheet each: the few parts of Office Open XML a spreadsheet
  * needs, text as inline strings, zipped.
  */
-export function xlsxFile(t: Table): Buffer {
+export function xlsxWorkbook(tables: readonly Table[]): Buffer {
   const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+  const sheets = tables.map((t, i) => ({ table: t, part: `xl/worksheets/sheet${i + 1}.xml`, rel: `rId${i + 2}` }));
   const parts: Record<string, string> = {
     '[Content_Types].xml':
       `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
       '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
       '<Default Extension="xml" ContentType="application/xml"/>' +
       '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
-      '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
       '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+      sheets.map((s) => `<Override PartName="/${s.part}" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`).join('') +
       '</Types>',
     '_rels/.rels':
       `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
       '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/>' +
       '</Relationships>',
     'xl/workbook.xml':
-      `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">` +
-      `<sheets><sheet name="${xmlText(sheetName(t.title))}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+      `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>` +
+      sheets.map((s, i) => `<sheet name="${xmlText(sheetName(s.table.title, i))}" sheetId="${i + 1}" r:id="${s.rel}"/>`).join('') +
+      '</sheets></workbook>',
     'xl/_rels/workbook.xml.rels':
       `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
-      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/>' +
-      '<Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>' +
+      sheets
+        .map(
+          (s) =>
+            `<Relationship Id="${s.rel}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="${s.part.slice(3)}"/>`,
+        )
+        .join('') +
       '</Relationships>',
     'xl/styles.xml':
       `${xml}<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">` +
@@ -95,9 +102,14 @@ export function xlsxFile(t: Table): Buffer {
       '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
       '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
       '</styleSheet>',
-    'xl/worksheets/sheet1.xml': sheetXml(t),
+    ...Object.fromEntries(sheets.map((s) => [s.part, sheetXml(s.table)])),
   };
-  // A fixed time in the zip's entries: the same table gives the same file.
-  const mtime = new Date(Date.UTC(2000, 0, 1));
-  return Buffer.from(zipSync(Object.fromEntries(Object.entries(parts).map(([name, text]) => [name, strToU8(text)])), { level: 6, mtime }));
+  return zipFile(Object.fromEntries(Object.entries(parts).map(([name, text]) => [name, strToU8(text)])));
+}
+
+export const xlsxFile = (t: Table): Buffer => xlsxWorkbook([t]);
+
+/** Files zipped; a fixed time in the entries, so the same content gives the same file. */
+export function zipFile(files: Record<string, Uint8Array>): Buffer {
+  return Buffer.from(zipSync(files, { level: 6, mtime: new Date(Date.UTC(2000, 0, 1)) }));
 }
