@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { MatButtonModule } from '@angular/material/button';
 import { OfficeApi } from '../api/office-api';
 import { Feedback } from './feedback';
+import { saveFile } from './save-file';
 
 type Query = Record<string, string | number | boolean | undefined | null>;
 
@@ -28,12 +29,7 @@ export class ExportButtonsComponent {
   protected async download(format: 'csv' | 'xlsx'): Promise<void> {
     this.busy.set(true);
     try {
-      const { data, name } = await this.api.download(this.path(), { ...this.query(), format });
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(data);
-      link.download = name;
-      link.click();
-      URL.revokeObjectURL(link.href);
+      saveFile(await this.api.download(this.path(), { ...this.query(), format }));
     } catch (error) {
       this.feedback.failed(error);
     } finally {

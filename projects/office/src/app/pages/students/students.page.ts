@@ -17,6 +17,7 @@ import { OfficeSession } from '../../api/session';
 import type { Coach, Student, StudentQuery, StudentSort } from '../../api/types';
 import { STAGE_NAMES } from '../../shared/days';
 import { Feedback } from '../../shared/feedback';
+import { saveFile } from '../../shared/save-file';
 import { PasswordDialogComponent } from './password-dialog.component';
 import { StudentDialogComponent, type StudentDialogData } from './student-dialog.component';
 import { ExportButtonsComponent } from '../../shared/export-buttons.component';
@@ -126,6 +127,15 @@ export class StudentsPage implements OnInit {
   protected async resetPassword(student: Student): Promise<void> {
     const done = await firstValueFrom(this.dialog.open(PasswordDialogComponent, { data: student, width: '420px' }).afterClosed());
     if (done) this.feedback.done(`${student.name} 的密码已重置`);
+  }
+
+  /** Everything held about the student (for an access request or a dispute), as a zip. */
+  protected async exportData(student: Student): Promise<void> {
+    try {
+      saveFile(await this.api.download(`/students/${student.id}/data`, {}));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
   }
 
   protected async setActive(student: Student, active: boolean): Promise<void> {
