@@ -79,7 +79,7 @@ for (const engine of engines) {
       console.log(
         `intake ${label} on ${engine}: ${reply.body.valid + reply.body.invalid} rows (${reply.body.written} written) in ${seconds.toFixed(2)} s; ` +
           `longest stall ${(stalls.max / 1e6).toFixed(0)} ms; student's worst wait ${worstWait.toFixed(0)} ms; ` +
-          `reply ${(JSON.stringify(reply.body).length / 1024).toFixed(0)} KiB; peak memory ${mib(peakRss)} (${mib(rssBefore)} before); CSV ${(Buffer.byteLength(csv) / 1024).toFixed(0)} KiB`,
+          `reply ${(JSON.stringify(reply.body).length / 1024).toFixed(1)} KiB; peak memory ${mib(peakRss)} (${mib(rssBefore)} before); CSV ${(Buffer.byteLength(csv) / 1024).toFixed(0)} KiB`,
       );
     }
   } finally {
