@@ -76,6 +76,8 @@ const letOthersRun = () => setImmediate();
  * between.
  */
 export async function checkIntake(ctx: SchoolContext, csv: string): Promise<IntakeRow[]> {
+  // The request's body was read and parsed just now, in the same turn of the event loop.
+  await letOthersRun();
   const pieces = csvRowPieces(csv);
   const first = pieces.next();
   const [header, ...firstRecords] = first.done ? [] : first.value;
