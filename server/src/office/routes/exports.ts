@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { todayOf } from '../../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../../domain/slots.js';
 import { sentNotices } from '../../school-ops/messages.js';
@@ -17,7 +18,6 @@ import {
   type SentNotice,
   type Student,
 } from '../schemas.js';
-import { Type } from 'typebox';
 
 const SUBJECTS: Record<number, string> = { 1: '科目一', 2: '科目二', 3: '科目三', 4: '科目四' };
 const STAGES: Record<number, string> = { ...SUBJECTS, 5: '待领证', 6: '已领证' };
