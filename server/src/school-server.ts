@@ -6,7 +6,7 @@ import type { SchoolDb } from './db/connect.js';
 import { systemClock, type Clock } from './domain/school-time.js';
 import { ChangeCountCache } from './http/change-count-cache.js';
 import type { Services } from './http/services.js';
-import { scheduleBackups } from './keeping/schedule.js';
+import { scheduleKeeping } from './keeping/schedule.js';
 import { openSchool } from './school.js';
 import { HashingQueue } from './security/hashing-queue.js';
 import { LoginCache } from './security/login-cache.js';
@@ -74,6 +74,6 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     logStream: parts.logStream,
     keeping: settings.keeping,
   });
-  scheduleBackups(app, settings, clock);
+  scheduleKeeping(app, settings, services);
   return { app, school, services, seeded, tls };
 }

@@ -1,4 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { studentFinishing } from './student-data-migrations.js';
 import type { Engine, SchoolDb } from './connect.js';
 import { bookingChanges, examSummaryChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
@@ -276,6 +277,7 @@ class InCodeMigrations implements MigrationProvider {
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
       '0030_device_key_salts': deviceKeySalts,
+      '0070_student_finishing': studentFinishing,
       '0090_coach_receipts': coachReceipts,
     };
   }

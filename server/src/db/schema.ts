@@ -69,6 +69,10 @@ export interface StudentTable {
   licence_on: string | null;
   /** 0 once the office has deactivated the student: their logins are refused. */
   active: Generated<number>;
+  /** The school's day the office deactivated the student; null while active. */
+  deactivated_on: Generated<string | null>;
+  /** The day the student's name and numbers were replaced, their records kept; null until then. */
+  anonymised_on: Generated<string | null>;
 }
 
 /** Every login name (student number, phone, identity-card number) is unique across students. */

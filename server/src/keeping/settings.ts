@@ -13,6 +13,8 @@ export interface KeepingSettings {
   pgDump?: string;
   /** A token that opens /metrics to other addresses than loopback. */
   metricsToken?: string;
+  /** Days after a student finished (licence handed over, or deactivated) before their name and numbers are replaced; null: never. */
+  anonymiseAfterDays: number | null;
 }
 
 function backupTime(text: string | undefined): string | null {
@@ -29,6 +31,12 @@ function backupKeep(text: string | undefined): number {
   return Number(text);
 }
 
+function anonymiseAfterDays(text: string | undefined): number | null {
+  if (text === undefined || text === '' || text === 'off') return null;
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw new Error(`ANONYMISE_AFTER_DAYS must be a whole number of days, 1 or more, or "off", got "${text}"`);
+  return Number(text);
+}
+
 export function keepingSettings(env: Env, dataDir: string): KeepingSettings {
   const metricsToken = env.METRICS_TOKEN || undefined;
   if (env.PG_DUMP && !isAbsolute(env.PG_DUMP)) throw new Error(`PG_DUMP must be an absolute path, got "${env.PG_DUMP}"`);
@@ -39,5 +47,6 @@ export function keepingSettings(env: Env, dataDir: string): KeepingSettings {
     backupKeep: backupKeep(env.BACKUP_KEEP),
     pgDump: env.PG_DUMP || undefined,
     metricsToken,
+    anonymiseAfterDays: anonymiseAfterDays(env.ANONYMISE_AFTER_DAYS),
   };
 }

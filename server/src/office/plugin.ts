@@ -13,6 +13,8 @@ import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
 import { coachDayRoutes } from './routes/coach-day.js';
 import { evaluationRoutes } from './routes/evaluations.js';
+import { exportRoutes } from './routes/exports.js';
+import { studentDataRoutes } from './routes/student-data.js';
 import { examRoutes } from './routes/exams.js';
 import { intakeRoutes } from './routes/intake.js';
 import { messageRoutes } from './routes/messages.js';
@@ -92,6 +94,8 @@ export async function officeApi(app: FastifyInstance, services: Services, openin
         examRoutes,
         messageRoutes,
         ratingRoutes,
+        exportRoutes,
+        studentDataRoutes,
       ]) {
         routes(office, ctx);
       }

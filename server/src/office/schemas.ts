@@ -236,6 +236,11 @@ export const IntakeBody = Type.Object({
   confirmValid: Type.Optional(Type.Boolean()),
   /** Only check: write nothing. */
   preview: Type.Optional(Type.Boolean()),
+  /** Which rows the reply lists: every row, or only those with problems (the default). */
+  show: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal('problems')])),
+  /** The page of those rows the reply lists, from 0. */
+  page: Type.Optional(Type.Integer({ minimum: 0 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 });
 export type IntakeBody = Static<typeof IntakeBody>;
 
@@ -255,11 +260,16 @@ export const IntakeRow = Type.Object({
 export type IntakeRow = Static<typeof IntakeRow>;
 
 export const IntakeReply = Type.Object({
+  /** One page of the rows asked for (all, or those with problems), in the file's order. */
   rows: Type.Array(IntakeRow),
+  /** How many rows there are to page through. */
+  shown: Type.Integer(),
   valid: Type.Integer(),
   invalid: Type.Integer(),
   /** Students written: 0 for a preview, or when rows were refused and the valid ones not confirmed. */
   written: Type.Integer(),
+  /** Why the import stopped before every valid row was written (another import wrote the same students). */
+  notice: Type.Optional(Type.String()),
 });
 export type IntakeReply = Static<typeof IntakeReply>;
 

@@ -119,7 +119,7 @@ export async function updateStudentDetails(
 export async function setStudentColumns(
   db: Db,
   id: number,
-  set: { active?: number; password_hash?: string; coach2_id?: number | null; coach3_id?: number | null; licence_on?: string },
+  set: { active?: number; password_hash?: string; coach2_id?: number | null; coach3_id?: number | null; licence_on?: string; deactivated_on?: string | null },
 ): Promise<boolean> {
   const { numUpdatedRows } = await db.updateTable('students').set(set).where('id', '=', id).executeTakeFirst();
   return numUpdatedRows > 0n;

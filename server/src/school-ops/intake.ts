@@ -1,10 +1,14 @@
+import { setImmediate } from 'node:timers/promises';
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/connect.js';
+import type { SchoolDatabase } from '../db/schema.js';
 import { todayOf } from '../domain/school-time.js';
 import { addStudents } from '../repos/school-admin.js';
 import { loginOwners } from '../repos/students.js';
 import { hashPassword } from '../security/passwords.js';
 import { writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
-import { parseCsv } from './csv.js';
+import { csvRowPieces } from './csv-pieces.js';
 import { checkFields, refuse, SchoolInputError } from './errors.js';
 import { detailProblems, newStudent, takenSentence } from './students.js';
 import { password, spreadsheetDay } from './validate.js';
@@ -20,6 +24,7 @@ export const INTAKE_COLUMNS = {
   registeredOn: '报名日期',
 } as const;
 
+type Db = Kysely<SchoolDatabase>;
 type Column = keyof typeof INTAKE_COLUMNS;
 const REQUIRED: Column[] = ['studentNo', 'name', 'phone', 'idCard'];
 const LOGIN_FIELDS = ['studentNo', 'phone', 'idCard'] as const;
@@ -62,20 +67,30 @@ function problemOf(check: () => unknown): string | null {
   }
 }
 
-/** Every row of an intake with its problems: the enrolment's field checks, repeats within the file and names already taken. */
+/** Lets other requests run between the batches of a large intake (the database answers some queries without ever yielding). */
+const letOthersRun = () => setImmediate();
+
+/**
+ * Every row of an intake with its problems: the enrolment's field checks, repeats within the
+ * file and names already taken. Read and checked piece by piece, letting other requests run in
+ * between.
+ */
 export async function checkIntake(ctx: SchoolContext, csv: string): Promise<IntakeRow[]> {
-  const [header, ...records] = parseCsv(csv);
+  // The request's body was read and parsed just now, in the same turn of the event loop.
+  await letOthersRun();
+  const pieces = csvRowPieces(csv);
+  const first = pieces.next();
+  const [header, ...firstRecords] = first.done ? [] : first.value;
   if (!header) refuse('文件是空的：第一行应为列名（学号、姓名、手机号、身份证号）。', 'csv');
   const titles = header.fields.map((t) => t.trim());
   const index = Object.fromEntries(Object.entries(INTAKE_COLUMNS).map(([key, title]) => [key, titles.indexOf(title)])) as Record<Column, number>;
   const missing = REQUIRED.filter((key) => index[key] === -1).map((key) => INTAKE_COLUMNS[key]);
   if (missing.length) refuse(`第一行缺少列：${missing.join('、')}。`, 'csv');
-  if (!records.length) refuse('文件里没有学员（第一行之后没有内容）。', 'csv');
 
   const today = todayOf(ctx);
   const coachOf = await coachFinder(ctx);
   const cell = (fields: string[], key: Column) => (index[key] === -1 ? '' : (fields[index[key]] ?? '').trim());
-  const rows: IntakeRow[] = records.map(({ line, fields }) => {
+  const checkRow = ({ line, fields }: { line: number; fields: string[] }): IntakeRow => {
     const typed = { studentNo: cell(fields, 'studentNo'), name: cell(fields, 'name'), phone: cell(fields, 'phone'), idCard: cell(fields, 'idCard') };
     const { values, problems } = detailProblems(typed);
     const errors = Object.values(problems);
@@ -87,21 +102,48 @@ export async function checkIntake(ctx: SchoolContext, csv: string): Promise<Inta
     const badDay = problemOf(() => (registeredOn = spreadsheetDay(registeredOn, '报名日期')));
     if (badDay) errors.push(badDay);
     return { line, ...typed, ...values, errors, coach2: coach2 ?? null, coach3: coach3 ?? null, registeredOn };
-  });
+  };
 
   // A login name may stand once in the file and must not belong to a student already.
   const firstLine = new Map<string, number>();
-  for (const row of rows) {
-    for (const field of LOGIN_FIELDS) {
-      const seen = firstLine.get(row[field]);
-      if (!row[field]) continue;
-      if (seen !== undefined) row.errors.push(`${INTAKE_COLUMNS[field]}与第 ${seen} 行重复。`);
-      else firstLine.set(row[field], row.line);
+  const rows: IntakeRow[] = [];
+  for (let records = firstRecords; ;) {
+    await letOthersRun();
+    const batch = records.map(checkRow);
+    for (const row of batch) {
+      for (const field of LOGIN_FIELDS) {
+        const seen = firstLine.get(row[field]);
+        if (!row[field]) continue;
+        if (seen !== undefined) row.errors.push(`${INTAKE_COLUMNS[field]}与第 ${seen} 行重复。`);
+        else firstLine.set(row[field], row.line);
+      }
     }
+    await letOthersRun();
+    await markTaken(ctx.school.db, batch);
+    rows.push(...batch);
+    await letOthersRun();
+    const next = pieces.next();
+    if (next.done) break;
+    records = next.value;
   }
-  const owners = await loginOwners(ctx.school.db, [...firstLine.keys()]);
-  for (const row of rows) for (const field of LOGIN_FIELDS) if (owners.has(row[field])) row.errors.push(takenSentence(row[field]));
+  if (!rows.length) refuse('文件里没有学员（第一行之后没有内容）。', 'csv');
   return rows;
+}
+
+/** Adds to each row the login names of it that belong to a student already; whether any did. */
+async function markTaken(db: Db, rows: IntakeRow[]): Promise<boolean> {
+  const owners = await loginOwners(
+    db,
+    rows.flatMap((r) => LOGIN_FIELDS.map((field) => r[field])),
+  );
+  let taken = false;
+  for (const row of rows)
+    for (const field of LOGIN_FIELDS)
+      if (owners.has(row[field])) {
+        row.errors.push(takenSentence(row[field]));
+        taken = true;
+      }
+  return taken;
 }
 
 export interface IntakeInput {
@@ -114,46 +156,81 @@ export interface IntakeInput {
   preview?: boolean;
 }
 
+export interface IntakeResult {
+  rows: IntakeRow[];
+  written: number;
+  /** Why writing stopped before every valid row was written. */
+  notice?: string;
+}
+
+/** Rows written per transaction: each is short, so other requests wait for one batch at most. */
+const WRITE_BATCH = 500;
+
+export const CONCURRENT_INTAKE = '另一次导入同时写入了相同的学员，本次导入已停止：已写入的学员保留，请重新检查文件后再导入其余的行。';
+
 const hasInvalid = (rows: IntakeRow[]) => rows.some((r) => r.errors.length > 0);
 
 /**
  * Checks an intake and, unless it is a preview, writes it: all rows when all are valid, only the
- * valid ones when the office confirms them, nothing otherwise. The rows are checked again inside
- * the writing transaction, so a student enrolled since the check is not written twice.
+ * valid ones when the office confirms them, nothing otherwise. The rows are written in batches,
+ * each in its own transaction with its audit entry, and checked again inside it: when another
+ * import has written some of the same students since the check, those rows are marked taken
+ * and the import stops there, so no student is written twice and the two imports never mix.
  */
-export async function importIntake(ctx: SchoolContext, input: IntakeInput): Promise<{ rows: IntakeRow[]; written: number }> {
-  const checked = await checkIntake(ctx, input.csv);
-  if (input.preview || (hasInvalid(checked) && !input.confirmValid)) return { rows: checked, written: 0 };
+export async function importIntake(ctx: SchoolContext, input: IntakeInput): Promise<IntakeResult> {
+  const rows = await checkIntake(ctx, input.csv);
+  if (input.preview || (hasInvalid(rows) && !input.confirmValid)) return { rows, written: 0 };
   const { password: secret } = await checkFields({ password: () => password(input.password) });
   // One hash for the intake's shared first password: a slow hash per row would hold the request for minutes.
   const password_hash = await hashPassword(secret);
-  return writeAudited(
-    ctx,
-    (r: { rows: IntakeRow[]; written: number }) => ({
-      action: '导入学员',
-      target: `${r.written} students`,
-      detail: { rows: r.rows.length, written: r.written, first: r.rows[0]?.studentNo },
-    }),
-    async (trx) => {
-      const rows = await checkIntake({ ...ctx, school: { ...ctx.school, db: trx } }, input.csv);
-      if (hasInvalid(rows) && !input.confirmValid) return { rows, written: 0 };
-      const valid = rows.filter((r) => r.errors.length === 0);
-      const ids = await addStudents(
-        trx,
-        valid.map((r) =>
-          newStudent({
-            student_no: r.studentNo,
-            name: r.name,
-            phone: r.phone,
-            id_card: r.idCard,
-            password_hash,
-            registered_on: r.registeredOn,
-            coach2_id: r.coach2?.id ?? null,
-            coach3_id: r.coach3?.id ?? null,
-          }),
-        ),
-      );
-      return { rows, written: ids.length };
-    },
-  );
+  const valid = rows.filter((r) => r.errors.length === 0);
+  let written = 0;
+  for (let i = 0; i < valid.length; i += WRITE_BATCH) {
+    const batch = valid.slice(i, i + WRITE_BATCH);
+    const count = await writeBatch(ctx, batch, password_hash, rows.length);
+    if (count === null) return { rows, written, notice: CONCURRENT_INTAKE };
+    written += count;
+    await letOthersRun();
+  }
+  return { rows, written };
+}
+
+/** Writes a batch of checked rows with its audit entry; null when another import took some of them first. */
+async function writeBatch(ctx: SchoolContext, batch: IntakeRow[], password_hash: string, fileRows: number): Promise<number | null> {
+  const write = () =>
+    writeAudited(
+      ctx,
+      (written: number | null) => ({
+        action: '导入学员',
+        target: `${written ?? 0} students`,
+        detail: { rows: fileRows, written: written ?? 0, first: batch[0]?.studentNo },
+      }),
+      async (trx) => {
+        if (await markTaken(trx, batch)) return null;
+        const ids = await addStudents(
+          trx,
+          batch.map((r) =>
+            newStudent({
+              student_no: r.studentNo,
+              name: r.name,
+              phone: r.phone,
+              id_card: r.idCard,
+              password_hash,
+              registered_on: r.registeredOn,
+              coach2_id: r.coach2?.id ?? null,
+              coach3_id: r.coach3?.id ?? null,
+            }),
+          ),
+        );
+        return ids.length;
+      },
+    );
+  try {
+    return await write();
+  } catch (error) {
+    // On PostgreSQL another import's uncommitted rows are not seen by the check: the insert
+    // waits for them and then fails. Checked again, the rows are now taken.
+    if (!isUniqueViolation(error)) throw error;
+    return write();
+  }
 }

@@ -168,7 +168,7 @@ export async function assignCoaches(ctx: SchoolContext, studentId: number, coach
 export async function setStudentActive(ctx: SchoolContext, studentId: number, active: boolean): Promise<void> {
   await currentStudent(ctx, studentId);
   await writeAudited(ctx, { action: active ? '恢复学员' : '停用学员', target: `student ${studentId}` }, (trx) =>
-    setStudentColumns(trx, studentId, { active: active ? 1 : 0 }),
+    setStudentColumns(trx, studentId, { active: active ? 1 : 0, deactivated_on: active ? null : todayOf(ctx) }),
   );
 }
 

@@ -32,6 +32,7 @@ import {
   unbindDevice,
   type SchoolContext,
 } from '../school-ops/index.js';
+import { anonymiseFinished } from '../school-ops/student-data.js';
 import { devicePagePath, makeCheckCode } from '../security/check-codes.js';
 import { coachChoice, decimal, integer, numberList, optional, readPassword, required, scores, table, UsageError, type Values } from './options.js';
 
@@ -434,6 +435,18 @@ export const COMMANDS: Record<string, Command> = {
     options: { dir: s },
     offline: true,
     run: ({ values, settings }) => backupCommand(settings, optional(values, 'dir', required)),
+  },
+  anonymise: {
+    usage: '[--after-days N]',
+    summary: 'replaces the name and numbers of students finished more than N days ago (ANONYMISE_AFTER_DAYS when left out); records and hours stay',
+    options: { 'after-days': s },
+    async run({ values, settings, ctx }) {
+      const days = optional(values, 'after-days', integer) ?? settings.keeping.anonymiseAfterDays;
+      if (days === null) throw new UsageError('--after-days N, or ANONYMISE_AFTER_DAYS in the settings');
+      if (days < 1) throw new UsageError('--after-days must be 1 or more');
+      const ids = await anonymiseFinished(ctx, days);
+      return `${ids.length} students finished more than ${days} days ago anonymised${ids.length ? `: ${ids.join(', ')}` : ''}`;
+    },
   },
   restore: {
     usage: 'FILE',

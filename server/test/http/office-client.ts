@@ -15,8 +15,9 @@ export class OfficeClient {
   constructor(private readonly baseUrl: string) {}
 
   async send<T = Record<string, unknown>>(method: string, path: string, body?: unknown, o: { csrf?: boolean } = {}): Promise<JsonReply<T>> {
-    const reply = await this.sendText(method, path, body, o);
-    return { status: reply.status, headers: reply.headers, body: (reply.text ? JSON.parse(reply.text) : undefined) as T };
+    const reply = await this.exchange(method, path, body, o);
+    const text = reply.body.toString('utf8');
+    return { ...reply, body: (text ? JSON.parse(text) : undefined) as T };
   }
 
   /** A request whose reply is read as text (a page, not JSON). */
@@ -26,6 +27,16 @@ export class OfficeClient {
     body?: unknown,
     o: { csrf?: boolean } = {},
   ): Promise<{ status: number; headers: JsonReply['headers']; text: string }> {
+    const reply = await this.exchange(method, path, body, o);
+    return { status: reply.status, headers: reply.headers, text: reply.body.toString('utf8') };
+  }
+
+  /** GET of a file to download: its bytes as they came. */
+  download(path: string): Promise<JsonReply<Buffer>> {
+    return this.exchange('GET', path);
+  }
+
+  private exchange(method: string, path: string, body?: unknown, o: { csrf?: boolean } = {}): Promise<JsonReply<Buffer>> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const headers: Record<string, string> = {};
     if (payload !== undefined) headers['content-type'] = 'application/json';
@@ -43,7 +54,7 @@ export class OfficeClient {
             if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
             else this.cookies.set(name, value);
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) });
         });
       });
       req.on('error', reject);

@@ -222,7 +222,7 @@ describe('intake import', () => {
       `${DEMO_STUDENTS.fresh.studentNo},戊,13911110006,${testIdCard(16)},,`,
       `I7,己,13911110007,${testIdCard(17).toLowerCase()},,`,
     ].join('\n');
-    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true, show: 'all' });
     expect(preview.status).toBe(200);
     expect(preview.body.rows.map((r) => [r.line, r.errors])).toEqual([
       [2, []],
@@ -262,7 +262,7 @@ describe('intake import', () => {
   ])('reads the registration day %s as %s', async (written, day) => {
     const clerk = await signedIn('clerk');
     const csv = `${header}\nD1,甲,13911120001,${testIdCard(21)},${coaches.field},${written}`;
-    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true });
+    const preview = await clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true, show: 'all' });
     expect(preview.body.rows).toEqual([
       expect.objectContaining({ registeredOn: day, coach2: { id: coaches.field, name: DEMO_COACHES.field.name }, coach3: null, errors: [] }),
     ]);
@@ -300,6 +300,47 @@ describe('intake import', () => {
     const reply = await clerk.post('/students/intake', { csv, password: 'intake-pass', preview: true });
     expect(reply.status).toBe(400);
     expect(reply.body['error']).toContain(sentence);
+  });
+
+  it('lists the problem rows a page at a time, with the counts of the whole file', async () => {
+    const clerk = await signedIn('clerk');
+    // Every third row repeats the phone of the row before it.
+    const csv = [
+      header,
+      ...Array.from({ length: 90 }, (_, i) => `P${i},甲,1391113${String(i % 3 === 2 ? i - 1 : i).padStart(4, '0')},${testIdCard(300 + i)},,`),
+    ].join('\n');
+    const page = (n: number, show?: 'all') =>
+      clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass', preview: true, page: n, pageSize: 20, show });
+    const first = await page(0);
+    expect(first.body).toMatchObject({ shown: 30, valid: 60, invalid: 30, written: 0 });
+    expect(first.body.rows.map((r) => r.line)).toEqual(Array.from({ length: 20 }, (_, i) => 4 + 3 * i));
+    expect((await page(1)).body.rows.map((r) => [r.line, r.errors])).toEqual(
+      Array.from({ length: 10 }, (_, i) => [64 + 3 * i, [`手机号与第 ${63 + 3 * i} 行重复。`]]),
+    );
+    expect((await page(2)).body.rows).toEqual([]);
+    const all = await page(4, 'all');
+    expect(all.body).toMatchObject({ shown: 90, valid: 60, invalid: 30 });
+    expect(all.body.rows.map((r) => r.line)).toEqual(Array.from({ length: 10 }, (_, i) => 82 + i));
+  });
+
+  it('answers two imports of the same rows at once with one writing them and the other saying why it stopped', async () => {
+    const clerk = await signedIn('clerk');
+    // Student numbers of their own (C…), apart from the other intakes here.
+    const csv = intakeCsv(1500, 20_001).replace(/^N/gm, 'C');
+    const replies = await Promise.all([0, 1].map(() => clerk.post<IntakeReply>('/students/intake', { csv, password: 'intake-pass' })));
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    const [winner, loser] = [...replies].sort((a, b) => b.body.written - a.body.written).map((r) => r.body);
+    expect(winner).toMatchObject({ written: 1500, invalid: 0 });
+    expect(winner?.notice).toBeUndefined();
+    expect(loser?.written).toBe(0);
+    // Either the second found the rows taken when it checked them, or it stopped when it came to write them.
+    expect(loser?.notice ?? loser?.rows[0]?.errors[0]).toMatch(/另一次导入同时写入了相同的学员|已是另一位学员的学号/);
+    const { n } = await server.school.db
+      .selectFrom('students')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('student_no', 'like', 'C%')
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(1500);
   });
 
   it('takes a 5,000-row intake in one request', async () => {

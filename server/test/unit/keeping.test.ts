@@ -30,12 +30,20 @@ describe('the daily backup', () => {
     expect(keepingWith({ BACKUP_TIME: 'off', BACKUP_KEEP: '3', BACKUP_DIR: '/mnt/b' })).toMatchObject({ backupTime: null, backupKeep: 3, backupDir: '/mnt/b' });
   });
 
+  it('anonymises finished students only when told after how many days', () => {
+    expect(keepingWith({}).anonymiseAfterDays).toBeNull();
+    expect(keepingWith({ ANONYMISE_AFTER_DAYS: 'off' }).anonymiseAfterDays).toBeNull();
+    expect(keepingWith({ ANONYMISE_AFTER_DAYS: '1095' }).anonymiseAfterDays).toBe(1095);
+  });
+
   it.each([
     [{ BACKUP_TIME: '3:00' }, /BACKUP_TIME must be a time of day/],
     [{ BACKUP_TIME: '24:00' }, /BACKUP_TIME must be a time of day/],
     [{ BACKUP_KEEP: '0' }, /BACKUP_KEEP must be a whole number/],
     [{ PG_DUMP: 'pg_dump' }, /PG_DUMP must be an absolute path/],
     [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 16/],
+    [{ ANONYMISE_AFTER_DAYS: '0' }, /ANONYMISE_AFTER_DAYS must be a whole number of days/],
+    [{ ANONYMISE_AFTER_DAYS: '3 years' }, /ANONYMISE_AFTER_DAYS must be a whole number of days/],
   ])('%j stops the start', (env, message) => {
     expect(() => keepingWith(env)).toThrow(message);
   });

@@ -3,15 +3,21 @@ import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { IntakeBody, IntakeReply, replies } from '../schemas.js';
 
 export function intakeRoutes(app: Office, ctx: OfficeContext): void {
-  /** Checks an intake and, unless it is a preview, writes it (all rows, or the valid ones when the office confirms them). */
+  /**
+   * Checks an intake and, unless it is a preview, writes it (all rows, or the valid ones when the
+   * office confirms them). The reply holds the counts and one page of the rows, so its size does
+   * not grow with the file.
+   */
   app.post(
     '/students/intake',
     { config: { roles: OFFICE_ROLES }, bodyLimit: 6 * 1024 * 1024, schema: { body: IntakeBody, response: replies(IntakeReply) } },
     async (request) => {
-      const { rows, written } = await importIntake(ctx.ops(request), request.body);
-      const invalid = rows.filter((r) => r.errors.length > 0).length;
+      const { show = 'problems', page = 0, pageSize = 50 } = request.body;
+      const { rows, written, notice } = await importIntake(ctx.ops(request), request.body);
+      const listed = show === 'all' ? rows : rows.filter((r) => r.errors.length > 0);
+      const invalid = show === 'all' ? rows.filter((r) => r.errors.length > 0).length : listed.length;
       return {
-        rows: rows.map(({ line, studentNo, name, phone, idCard, coach2, coach3, registeredOn, errors }) => ({
+        rows: listed.slice(page * pageSize, (page + 1) * pageSize).map(({ line, studentNo, name, phone, idCard, coach2, coach3, registeredOn, errors }) => ({
           line,
           studentNo,
           name,
@@ -22,9 +28,11 @@ export function intakeRoutes(app: Office, ctx: OfficeContext): void {
           registeredOn,
           errors,
         })),
+        shown: listed.length,
         valid: rows.length - invalid,
         invalid,
         written,
+        ...(notice ? { notice } : {}),
       };
     },
   );

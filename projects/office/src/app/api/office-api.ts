@@ -33,14 +33,36 @@ export class OfficeApi {
     try {
       return await firstValueFrom(this.http.request<R>(method, `api${path}`, { body, params: params(query) }));
     } catch (error) {
-      if (error instanceof HttpErrorResponse) {
-        const reply = error.error as Partial<T.ErrorReply> | null;
-        if (error.status === 401 && path !== '/login') this.signedOut();
-        const sentence =
-          typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
-        throw new ApiError(sentence, error.status, reply?.fields ?? {});
+      throw error instanceof HttpErrorResponse ? this.refusal(error, path) : error;
+    }
+  }
+
+  private refusal(error: HttpErrorResponse, path: string): ApiError {
+    const reply = error.error as Partial<T.ErrorReply> | null;
+    if (error.status === 401 && path !== '/login') this.signedOut();
+    const sentence =
+      typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
+    return new ApiError(sentence, error.status, reply?.fields ?? {});
+  }
+
+  /** A list's export as a file: its bytes and the name the server gave it. */
+  async download(path: string, query: Query): Promise<{ data: Blob; name: string }> {
+    try {
+      const reply = await firstValueFrom(this.http.get(`api${path}`, { params: params(query), responseType: 'blob', observe: 'response' }));
+      const named = /filename\*=UTF-8''([^;]+)/.exec(reply.headers.get('content-disposition') ?? '');
+      return { data: reply.body ?? new Blob(), name: named?.[1] ? decodeURIComponent(named[1]) : 'export' };
+    } catch (error) {
+      // A refusal comes as a blob too: read its sentence out of it.
+      if (error instanceof HttpErrorResponse && error.error instanceof Blob) {
+        let reply: Partial<T.ErrorReply> | null = null;
+        try {
+          reply = JSON.parse(await error.error.text()) as Partial<T.ErrorReply>;
+        } catch {
+          reply = null;
+        }
+        throw this.refusal(new HttpErrorResponse({ error: reply, status: error.status }), path);
       }
-      throw error;
+      throw error instanceof HttpErrorResponse ? this.refusal(error, path) : error;
     }
   }
 

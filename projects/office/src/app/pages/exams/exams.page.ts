@@ -14,6 +14,7 @@ import { Feedback, messageOf } from '../../shared/feedback';
 import { SaveFailure } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 
 const STAGE_WORDS: Partial<Record<string, string>> = { appointment: '已预约', result: '已排考', record: '已出成绩' };
 
@@ -21,7 +22,17 @@ const STAGE_WORDS: Partial<Record<string, string>> = { appointment: '已预约',
 @Component({
   selector: 'page-exams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [
+    ExportButtonsComponent,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatDatepickerModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './exams.page.html',
 })
 export class ExamsPage implements OnInit {

@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatTableDataSource, MatTableModule } from '@angular/material/table';
+import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { OfficeApi } from '../../api/office-api';
 import type { IntakeReply, IntakeRow } from '../../api/types';
@@ -21,7 +21,11 @@ function decodeSpreadsheet(bytes: ArrayBuffer): string {
   }
 }
 
-/** Imports an intake from a spreadsheet saved as CSV: check first, then write all rows or the valid ones. */
+/**
+ * Imports an intake from a spreadsheet saved as CSV: check first, then write all rows or the
+ * valid ones. The server answers the counts and one page of rows; turning a page of the check
+ * asks it again for that page.
+ */
 @Component({
   selector: 'page-intake',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,7 +45,6 @@ function decodeSpreadsheet(bytes: ArrayBuffer): string {
 export class IntakePage {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
-  private readonly paginator = viewChild(MatPaginator);
   protected readonly columns = ['line', 'studentNo', 'name', 'phone', 'idCard', 'coach2', 'coach3', 'registeredOn', 'errors'];
 
   protected readonly fileName = signal('');
@@ -51,17 +54,12 @@ export class IntakePage {
   protected readonly error = signal('');
   protected readonly result = signal<IntakeReply | null>(null);
   protected readonly onlyProblems = signal(false);
-  protected readonly rows = new MatTableDataSource<IntakeRow>([]);
-  protected readonly written = computed(() => this.result()?.written ?? 0);
-
-  constructor() {
-    effect(() => {
-      const rows = this.result()?.rows ?? [];
-      this.rows.data = this.onlyProblems() ? rows.filter((r) => r.errors.length) : rows;
-      const paginator = this.paginator();
-      if (paginator) this.rows.paginator = paginator;
-    });
-  }
+  protected readonly page = signal({ pageIndex: 0, pageSize: 50 });
+  /** Written, or stopped: the rows shown are the import's, and turning pages would check the file again. */
+  protected readonly imported = computed(() => {
+    const r = this.result();
+    return !!r && (r.written > 0 || !!r.notice);
+  });
 
   protected coachText(coach: IntakeRow['coach2']): string {
     return coach ? `${coach.name}（编号 ${coach.id}）` : '—';
@@ -75,6 +73,19 @@ export class IntakePage {
     this.result.set(null);
     this.error.set('');
     this.csv = decodeSpreadsheet(await file.arrayBuffer());
+    this.onlyProblems.set(false);
+    this.page.set({ ...this.page(), pageIndex: 0 });
+    await this.run('正在检查', { preview: true });
+  }
+
+  protected async showOnlyProblems(only: boolean): Promise<void> {
+    this.onlyProblems.set(only);
+    this.page.set({ ...this.page(), pageIndex: 0 });
+    await this.run('正在检查', { preview: true });
+  }
+
+  protected async turnPage(event: PageEvent): Promise<void> {
+    this.page.set({ pageIndex: event.pageIndex, pageSize: event.pageSize });
     await this.run('正在检查', { preview: true });
   }
 
@@ -89,7 +100,9 @@ export class IntakePage {
       });
       if (!sure) return;
     }
-    await this.run(`正在导入 ${confirmValid ? result.valid : result.rows.length} 名学员`, { confirmValid });
+    this.onlyProblems.set(true);
+    this.page.set({ pageIndex: 0, pageSize: 200 });
+    await this.run(`正在导入 ${result.valid} 名学员`, { confirmValid });
     const after = this.result();
     if (after?.written) this.feedback.done(`已导入 ${after.written} 名学员`);
   }
@@ -98,8 +111,9 @@ export class IntakePage {
     this.busy.set(what);
     this.error.set('');
     try {
-      this.result.set(await this.api.importIntake({ csv: this.csv, password: this.password, ...o }));
-      this.onlyProblems.set((this.result()?.invalid ?? 0) > 0);
+      const { pageIndex, pageSize } = this.page();
+      const show = this.onlyProblems() ? 'problems' : 'all';
+      this.result.set(await this.api.importIntake({ csv: this.csv, password: this.password, show, page: pageIndex, pageSize, ...o }));
     } catch (error) {
       this.error.set(messageOf(error));
     } finally {

@@ -12,6 +12,7 @@ import { STAGE_NAMES } from '../../shared/days';
 import { Feedback, fieldError, messageOf } from '../../shared/feedback';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 
 type AudienceKind = Audience['kind'];
 
@@ -19,7 +20,17 @@ type AudienceKind = Audience['kind'];
 @Component({
   selector: 'page-messages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatRadioModule, MatSelectModule, MatTableModule],
+  imports: [
+    ExportButtonsComponent,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatRadioModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './messages.page.html',
 })
 export class MessagesPage implements OnInit {

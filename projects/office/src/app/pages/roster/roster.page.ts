@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialog } from '@angular/material/dialog';
@@ -12,12 +12,13 @@ import type { Coach, RosterEntry } from '../../api/types';
 import { dayText, SLOT_NAMES, SUBJECT_NAMES } from '../../shared/days';
 import { Feedback, messageOf } from '../../shared/feedback';
 import { EvaluationDialogComponent } from './evaluation-dialog.component';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 
 /** A day's students per coach: who booked, who checked in and out, and the lessons still to evaluate. */
 @Component({
   selector: 'page-roster',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [ExportButtonsComponent, FormsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule],
   templateUrl: './roster.page.html',
   styleUrl: './roster.page.scss',
 })
@@ -34,6 +35,8 @@ export class RosterPage implements OnInit {
   protected readonly entries = signal<RosterEntry[]>([]);
   private readonly arrived = signal<Set<string>>(new Set());
   protected readonly error = signal('');
+  /** The day and coach shown: what the export takes. */
+  protected readonly exportQuery = computed(() => ({ day: dayText(this.day()), coachId: this.coachId() }));
   protected readonly today = dayText(new Date());
 
   ngOnInit(): void {

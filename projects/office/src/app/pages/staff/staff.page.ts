@@ -18,12 +18,23 @@ import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 import { ROLE_NAMES } from '../../shared/role-names';
 import { StaffPasswordDialogComponent } from './staff-password-dialog.component';
 import { StaffRoleDialogComponent, type StaffRoleDialogData } from './staff-role-dialog.component';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 
 /** The administrator's page: staff accounts, and the log of every change made in the console. */
 @Component({
   selector: 'page-staff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatSelectModule, MatTableModule],
+  imports: [
+    ExportButtonsComponent,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatPaginatorModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './staff.page.html',
 })
 export class StaffPage implements OnInit {

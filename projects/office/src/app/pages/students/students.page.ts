@@ -17,13 +17,28 @@ import { OfficeSession } from '../../api/session';
 import type { Coach, Student, StudentQuery, StudentSort } from '../../api/types';
 import { STAGE_NAMES } from '../../shared/days';
 import { Feedback } from '../../shared/feedback';
+import { saveFile } from '../../shared/save-file';
 import { PasswordDialogComponent } from './password-dialog.component';
 import { StudentDialogComponent, type StudentDialogData } from './student-dialog.component';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 
 @Component({
   selector: 'page-students',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatCheckboxModule, MatButtonModule, MatMenuModule, MatProgressBarModule],
+  imports: [
+    ExportButtonsComponent,
+    FormsModule,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatCheckboxModule,
+    MatButtonModule,
+    MatMenuModule,
+    MatProgressBarModule,
+  ],
   templateUrl: './students.page.html',
 })
 export class StudentsPage implements OnInit {
@@ -33,7 +48,15 @@ export class StudentsPage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly stageNames = STAGE_NAMES;
   protected readonly stages = [1, 2, 3, 4, 5, 6];
-  protected readonly columns = computed(() => ['studentNo', 'name', 'phone', 'stage', 'coaches', 'registeredOn', ...(this.session.isOffice() ? ['actions'] : [])]);
+  protected readonly columns = computed(() => [
+    'studentNo',
+    'name',
+    'phone',
+    'stage',
+    'coaches',
+    'registeredOn',
+    ...(this.session.isOffice() ? ['actions'] : []),
+  ]);
 
   protected readonly coaches = signal<Coach[]>([]);
   protected readonly students = signal<Student[]>([]);
@@ -106,9 +129,22 @@ export class StudentsPage implements OnInit {
     if (done) this.feedback.done(`${student.name} 的密码已重置`);
   }
 
+  /** Everything held about the student (for an access request or a dispute), as a zip. */
+  protected async exportData(student: Student): Promise<void> {
+    try {
+      saveFile(await this.api.download(`/students/${student.id}/data`, {}));
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
   protected async setActive(student: Student, active: boolean): Promise<void> {
     if (!active) {
-      const sure = await this.feedback.confirm({ title: '停用学员', text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`, action: '停用' });
+      const sure = await this.feedback.confirm({
+        title: '停用学员',
+        text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`,
+        action: '停用',
+      });
       if (!sure) return;
     }
     try {
