@@ -40,6 +40,10 @@ export interface PlaceTable {
   /** BD-09, the map service's coordinate system. */
   lon: number;
   lat: number;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
+  /** The school's day it was retired; null while in use. Retired ones keep their history. */
+  retired_on: Generated<string | null>;
 }
 
 export interface CoachTable {
@@ -48,6 +52,10 @@ export interface CoachTable {
   phone: string;
   car: string;
   place_id: number;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
+  /** The school's day it was retired; null while in use. Retired ones keep their history. */
+  retired_on: Generated<string | null>;
 }
 
 export interface StudentTable {
@@ -68,6 +76,8 @@ export interface StudentTable {
   licence_on: string | null;
   /** 0 once the office has deactivated the student: their logins are refused. */
   active: Generated<number>;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 /** Every login name (student number, phone, identity-card number) is unique across students. */
@@ -88,6 +98,8 @@ export interface TrainingSlotTable {
   booked: number;
   /** 1 when the school closed the slot (a day off, the coach away); its seats stay as they were. */
   closed: number;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 export interface BookingTable {
@@ -161,6 +173,8 @@ export interface ExamTable {
   score: number | null;
   /** 1 passed, 0 failed; null until the result is recorded. */
   passed: number | null;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 export interface MockExamTable {
@@ -176,6 +190,10 @@ export interface DeviceTable {
   code: string;
   coach_id: number;
   place_id: number;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
+  /** The school's day it was retired; null while in use. Retired ones keep their history. */
+  retired_on: Generated<string | null>;
 }
 
 export interface CoachCheckinTable {
@@ -195,6 +213,8 @@ export interface StaffTable {
   password_hash: string;
   active: number;
   created_at: string;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 /** A signed-in console; the cookie carries the token, the row keeps only its hash. */

@@ -8,7 +8,7 @@ import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
 import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
-import { requireCoach } from './resources.js';
+import { requireActiveCoach, requireCoach } from './resources.js';
 import { calendarDay, dayRange, requiredText, slots as slotList, storedId, trainingSubject, weekdays as weekdayList, wholeNumber } from './validate.js';
 
 /** The school's calendar: the seats each coach offers per day, slot and subject. */
@@ -44,7 +44,7 @@ function daysOf(from: string, to: string): string[] {
  */
 export async function openSeats(ctx: SchoolContext, input: OpenSeatsInput): Promise<{ opened: number }> {
   const checked = await checkFields({
-    coachId: () => requireCoach(ctx, input.coachId),
+    coachId: () => requireActiveCoach(ctx, input.coachId),
     subject: () => trainingSubject(input.subject),
     from: () => {
       const from = calendarDay(input.from, '开始日期');
