@@ -125,7 +125,14 @@ export const Place = Type.Object({
 });
 export type Place = Static<typeof Place>;
 
-export const Device = Type.Object({ code: Type.String(), coachId: Type.Integer(), coach: Type.String(), place: Type.String(), pagePath: Type.String(), ...Kept });
+export const Device = Type.Object({
+  code: Type.String(),
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  place: Type.String(),
+  pagePath: Type.String(),
+  ...Kept,
+});
 export type Device = Static<typeof Device>;
 
 export const SchoolLists = Type.Object({ coaches: Type.Array(Coach), places: Type.Array(Place), devices: Type.Array(Device) });

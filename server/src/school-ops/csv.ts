@@ -35,8 +35,7 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
     } else if (c === '"') {
       quoted = true;
       quoteLine = line;
-    }
-    else if (c === ',') {
+    } else if (c === ',') {
       fields.push(field);
       field = '';
     } else if (c === '\n' || c === '\r') {

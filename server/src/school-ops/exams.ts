@@ -104,7 +104,10 @@ export async function scheduleExam(ctx: SchoolContext, examId: number, change: {
  * Records an exam's result once it has been held; `passed` defaults to the subject's pass mark.
  * A pass moves the student on to the next subject.
  */
-export async function recordExamResult(ctx: SchoolContext, input: { examId: number; score: number; passed?: boolean; version?: number }): Promise<{ passed: boolean }> {
+export async function recordExamResult(
+  ctx: SchoolContext,
+  input: { examId: number; score: number; passed?: boolean; version?: number },
+): Promise<{ passed: boolean }> {
   const { score } = await checkFields({ score: () => wholeNumber(input.score, LIMITS.examScore) });
   const exam = await openExam(ctx, input.examId);
   if (exam.exam_date > todayOf(ctx)) refuse(`这场考试在 ${exam.exam_date}，还没有举行。`);

@@ -63,13 +63,21 @@ export async function retirePlace(ctx: SchoolContext, placeId: number, version?:
   if (coaches.length) refuse(`训练场地“${place.name}”还有教练在用（${coaches.map((c) => c.name).join('、')}）：请先把他们调到别的场地或停用。`);
   await writeAudited(ctx, { action: '停用训练场地', target: `place ${placeId}` }, async (trx) => {
     await claimEdit(trx, 'places', placeId, version);
-    await trx.updateTable('places').set({ retired_on: todayOf(ctx) }).where('id', '=', placeId).execute();
+    await trx
+      .updateTable('places')
+      .set({ retired_on: todayOf(ctx) })
+      .where('id', '=', placeId)
+      .execute();
   });
 }
 
 /** Every place, retired ones too (the console shows them apart and offers only the others). */
 export function listPlaces(ctx: SchoolContext) {
-  return ctx.school.db.selectFrom('places').select(['id', 'name', 'company', 'address', 'lon', 'lat', 'version', 'retired_on as retiredOn']).orderBy('id').execute();
+  return ctx.school.db
+    .selectFrom('places')
+    .select(['id', 'name', 'company', 'address', 'lon', 'lat', 'version', 'retired_on as retiredOn'])
+    .orderBy('id')
+    .execute();
 }
 
 export interface CoachInput {
@@ -198,7 +206,11 @@ export async function retireDevice(ctx: SchoolContext, code: string, version?: n
   if (device.retired_on) refuse(`设备“${code}”已于 ${device.retired_on} 停用。`);
   await writeAudited(ctx, { action: '停用签到设备', target: `device ${code}` }, async (trx) => {
     await claimEdit(trx, 'devices', code, version);
-    await trx.updateTable('devices').set({ retired_on: todayOf(ctx) }).where('code', '=', code).execute();
+    await trx
+      .updateTable('devices')
+      .set({ retired_on: todayOf(ctx) })
+      .where('code', '=', code)
+      .execute();
   });
 }
 
@@ -207,7 +219,14 @@ export function listDevices(ctx: SchoolContext) {
     .selectFrom('devices')
     .innerJoin('coaches', 'coaches.id', 'devices.coach_id')
     .innerJoin('places', 'places.id', 'devices.place_id')
-    .select(['devices.code', 'devices.coach_id as coachId', 'coaches.name as coach', 'places.name as place', 'devices.version', 'devices.retired_on as retiredOn'])
+    .select([
+      'devices.code',
+      'devices.coach_id as coachId',
+      'coaches.name as coach',
+      'places.name as place',
+      'devices.version',
+      'devices.retired_on as retiredOn',
+    ])
     .orderBy('devices.code')
     .execute();
 }

@@ -144,8 +144,10 @@ export async function updateStudent(ctx: SchoolContext, studentId: number, chang
     phone: checks.phone,
     idCard: checks.idCard,
     // A coach retired since stays with the students who have them; only a new choice must be in use.
-    coach2Id: () => (change.coach2Id === undefined || change.coach2Id === current.coach2_id ? current.coach2_id : optionalCoach(ctx, change.coach2Id, '科目二教练')),
-    coach3Id: () => (change.coach3Id === undefined || change.coach3Id === current.coach3_id ? current.coach3_id : optionalCoach(ctx, change.coach3Id, '科目三教练')),
+    coach2Id: () =>
+      change.coach2Id === undefined || change.coach2Id === current.coach2_id ? current.coach2_id : optionalCoach(ctx, change.coach2Id, '科目二教练'),
+    coach3Id: () =>
+      change.coach3Id === undefined || change.coach3Id === current.coach3_id ? current.coach3_id : optionalCoach(ctx, change.coach3Id, '科目三教练'),
   });
   await refuseTakenLogins(ctx, { studentNo: current.student_no, ...next }, studentId);
   const before = { name: current.name, phone: current.phone, idCard: current.id_card, coach2Id: current.coach2_id, coach3Id: current.coach3_id };

@@ -399,7 +399,14 @@ describe('timetable, roster, exams and notices', () => {
     const db = server.school.db;
     const student = await db.selectFrom('students').select('id').where('student_no', '=', DEMO_STUDENTS.midCourse.studentNo).executeTakeFirstOrThrow();
     // Yesterday evening's lesson with the field coach, attended.
-    const { lessonId } = await arrangeLesson(server.services, { studentId: student.id, coachId: coaches.field, subject: 2, day: '2026-05-12', slot: 3, coachPresent: true });
+    const { lessonId } = await arrangeLesson(server.services, {
+      studentId: student.id,
+      coachId: coaches.field,
+      subject: 2,
+      day: '2026-05-12',
+      slot: 3,
+      coachPresent: true,
+    });
     const lesson = { id: lessonId, coach_id: coaches.field };
     const body = { lessonId: lesson.id, scores: [{ item: '倒车入库', score: 4.5 }], comment: '倒库稳定' };
     const other = await signedIn(lesson.coach_id === coaches.field ? 'coach-road' : 'coach-field');

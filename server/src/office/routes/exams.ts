@@ -13,12 +13,14 @@ export function examRoutes(app: Office, ctx: OfficeContext): void {
   );
 
   /** The exam office has confirmed the booked exam. */
-  app.post('/exams/:id/schedule',
+  app.post(
+    '/exams/:id/schedule',
     { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: VersionBody, response: replies(Done) } },
     async (request) => {
-    await scheduleExam(ctx.ops(request), request.params.id, { version: request.body.version });
-    return { ok: true as const };
-  });
+      await scheduleExam(ctx.ops(request), request.params.id, { version: request.body.version });
+      return { ok: true as const };
+    },
+  );
 
   /** Enters an exam's score; a pass records the subject as passed, which moves the student's road on. */
   app.post(

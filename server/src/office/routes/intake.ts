@@ -10,7 +10,11 @@ export function intakeRoutes(app: Office, ctx: OfficeContext): void {
   /** Checks an intake and, unless it is a preview, writes it (all rows, or the valid ones when the office confirms them). */
   app.post(
     '/students/intake',
-    { config: { roles: OFFICE_ROLES, sizeLimit: SIZE_LIMITS.intakeFile }, bodyLimit: INTAKE_BODY_LIMIT, schema: { body: IntakeBody, response: replies(IntakeReply) } },
+    {
+      config: { roles: OFFICE_ROLES, sizeLimit: SIZE_LIMITS.intakeFile },
+      bodyLimit: INTAKE_BODY_LIMIT,
+      schema: { body: IntakeBody, response: replies(IntakeReply) },
+    },
     async (request) => {
       const { rows, written } = await importIntake(ctx.ops(request), request.body);
       const invalid = rows.filter((r) => r.errors.length > 0).length;

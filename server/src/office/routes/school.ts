@@ -1,4 +1,17 @@
-import { addCoach, addPlace, bindDevice, listCoaches, listDevices, listPlaces, retireCoach, retireDevice, retirePlace, updateCoach, updateDevice, updatePlace } from '../../school-ops/resources.js';
+import {
+  addCoach,
+  addPlace,
+  bindDevice,
+  listCoaches,
+  listDevices,
+  listPlaces,
+  retireCoach,
+  retireDevice,
+  retirePlace,
+  updateCoach,
+  updateDevice,
+  updatePlace,
+} from '../../school-ops/resources.js';
 import { devicePageKey } from '../../security/check-codes.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import {
@@ -30,7 +43,9 @@ export function schoolRoutes(app: Office, ctx: OfficeContext): void {
     };
   });
 
-  app.post('/places', { config: OFFICE, schema: { body: NewPlaceBody, response: replies(CreatedReply) } }, async (request) => addPlace(ctx.ops(request), request.body));
+  app.post('/places', { config: OFFICE, schema: { body: NewPlaceBody, response: replies(CreatedReply) } }, async (request) =>
+    addPlace(ctx.ops(request), request.body),
+  );
 
   app.put('/places/:id', { config: OFFICE, schema: { params: IdParams, body: EditPlaceBody, response: replies(Done) } }, async (request) => {
     const { version, ...change } = request.body;
@@ -43,7 +58,9 @@ export function schoolRoutes(app: Office, ctx: OfficeContext): void {
     return done;
   });
 
-  app.post('/coaches', { config: OFFICE, schema: { body: NewCoachBody, response: replies(CreatedReply) } }, async (request) => addCoach(ctx.ops(request), request.body));
+  app.post('/coaches', { config: OFFICE, schema: { body: NewCoachBody, response: replies(CreatedReply) } }, async (request) =>
+    addCoach(ctx.ops(request), request.body),
+  );
 
   app.put('/coaches/:id', { config: OFFICE, schema: { params: IdParams, body: EditCoachBody, response: replies(Done) } }, async (request) => {
     const { version, ...change } = request.body;
