@@ -36,7 +36,8 @@ export class OfficeApi {
       if (error instanceof HttpErrorResponse) {
         const reply = error.error as Partial<T.ErrorReply> | null;
         if (error.status === 401 && path !== '/login') this.session.staff.set(null);
-        const sentence = typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
+        const sentence =
+          typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
         throw new ApiError(sentence, error.status, reply?.fields ?? {});
       }
       throw error;
@@ -65,9 +66,16 @@ export class OfficeApi {
   school = () => this.call<T.SchoolLists>('GET', '/school');
   addPlace = (body: T.NewPlaceBody) => this.call<T.CreatedReply>('POST', '/places', body);
   addCoach = (body: T.NewCoachBody) => this.call<T.CreatedReply>('POST', '/coaches', body);
+  editPlace = (id: number, body: T.EditPlaceBody) => this.call<T.Done>('PUT', `/places/${id}`, body);
+  retirePlace = (place: T.Place) => this.call<T.Done>('POST', `/places/${place.id}/retire`, { version: place.version });
+  editCoach = (id: number, body: T.EditCoachBody) => this.call<T.Done>('PUT', `/coaches/${id}`, body);
+  retireCoach = (coach: T.Coach) => this.call<T.Done>('POST', `/coaches/${coach.id}/retire`, { version: coach.version });
   bindDevice = (body: T.BindDeviceBody) => this.call<T.Done>('POST', '/devices', body);
+  editDevice = (code: string, body: T.EditDeviceBody) => this.call<T.Done>('PUT', `/devices/${encodeURIComponent(code)}`, body);
+  retireDevice = (device: T.Device) => this.call<T.Done>('POST', `/devices/${encodeURIComponent(device.code)}/retire`, { version: device.version });
 
   students = (query: T.StudentQuery) => this.call<T.StudentPage>('GET', '/students', undefined, query);
+  student = (id: number) => this.call<T.Student>('GET', `/students/${id}`);
   enrol = (body: T.NewStudentBody) => this.call<T.CreatedReply>('POST', '/students', body);
   editStudent = (id: number, body: T.EditStudentBody) => this.call<T.Done>('PUT', `/students/${id}`, body);
   resetPassword = (id: number, body: T.PasswordBody) => this.call<T.Done>('POST', `/students/${id}/password`, body);
@@ -84,7 +92,7 @@ export class OfficeApi {
 
   exams = (query: T.ExamQuery) => this.call<T.ExamList>('GET', '/exams', undefined, query);
   bookExam = (body: T.BookExamBody) => this.call<T.CreatedReply>('POST', '/exams', body);
-  scheduleExam = (id: number) => this.call<T.Done>('POST', `/exams/${id}/schedule`);
+  scheduleExam = (exam: T.Exam) => this.call<T.Done>('POST', `/exams/${exam.id}/schedule`, { version: exam.version });
   examResult = (id: number, body: T.ExamResultBody) => this.call<T.ExamResultReply>('POST', `/exams/${id}/result`, body);
 
   notices = () => this.call<T.NoticeList>('GET', '/notices');
@@ -93,6 +101,6 @@ export class OfficeApi {
 
   staffList = () => this.call<T.StaffList>('GET', '/staff');
   addStaff = (body: T.NewStaffBody) => this.call<T.CreatedReply>('POST', '/staff', body);
-  deactivateStaff = (id: number) => this.call<T.Done>('POST', `/staff/${id}/deactivate`);
+  deactivateStaff = (member: T.Staff) => this.call<T.Done>('POST', `/staff/${member.id}/deactivate`, { version: member.version });
   audit = (query: T.AuditQuery) => this.call<T.AuditPage>('GET', '/audit', undefined, query);
 }

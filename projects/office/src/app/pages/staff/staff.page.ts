@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -13,6 +13,7 @@ import { Feedback } from '../../shared/feedback';
 import { SaveFailure } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { inUse } from '../../shared/in-use';
 
 export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
 
@@ -32,6 +33,7 @@ export class StaffPage implements OnInit {
   protected readonly roles: Role[] = ['office', 'coach', 'administrator'];
   protected readonly staff = signal<Staff[]>([]);
   protected readonly coaches = signal<Coach[]>([]);
+  protected readonly coachesInUse = computed(() => inUse(this.coaches()));
   protected readonly audit = signal<AuditEntry[]>([]);
   protected readonly auditTotal = signal(0);
   protected readonly auditPage = signal(0);
@@ -89,11 +91,11 @@ export class StaffPage implements OnInit {
     )
       return;
     try {
-      await this.api.deactivateStaff(member.id);
+      await this.api.deactivateStaff(member);
       this.feedback.done('账号已停用');
       await this.load();
     } catch (error) {
-      this.feedback.failed(error);
+      this.feedback.failed(error, () => this.load());
     }
   }
 }

@@ -14,6 +14,7 @@ import { addDaysTo, dayText, nextMonday, SLOT_NAMES, SUBJECT_NAMES, WEEKDAY_NAME
 import { Feedback, fieldError, messageOf, summaryBeyond } from '../../shared/feedback';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { inUse } from '../../shared/in-use';
 
 /** Opens seats on a weekly pattern and shows a week's slots with their seats and bookings. */
 @Component({
@@ -43,6 +44,7 @@ export class TimetablePage implements OnInit {
   protected readonly columns = ['day', 'slot', 'coach', 'subject', 'seats', 'students', 'actions'];
 
   protected readonly coaches = signal<Coach[]>([]);
+  protected readonly coachesInUse = computed(() => inUse(this.coaches()));
   // The form to open seats: next week, Monday to Friday, mornings and afternoons, by default.
   protected coachId: number | null = null;
   protected from: Date | null = nextMonday(new Date());
