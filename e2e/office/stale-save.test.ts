@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
 import { useSchoolAndBrowser } from '../support/logged-in';
-import { logInToConsole, openConsole, openConsolePage, SHOTS } from './console';
+import { logInToConsole, openConsole, openConsolePage, seriousFindings, SHOTS } from './console';
 
 const env = useSchoolAndBrowser();
 const STALE = '该学员的资料已被他人修改，请刷新后重试';
@@ -51,5 +51,32 @@ describe('two staff editing one student at 1280×800', () => {
 
     expect([...first.errors, ...second.errors]).toEqual([]);
     await Promise.all([first.close(), second.close()]);
+  });
+});
+
+describe('the school page at 1280×800', () => {
+  it('edits a place in its own form and retires a device, which keeps its row without its page', { timeout: 90_000 }, async () => {
+    const { page, errors, close } = await openConsole(env.browser, env.school.url);
+    await logInToConsole(page, 'office', demoPassword());
+    await openConsolePage(page, '教练、车辆与设备', '教练、车辆与设备');
+
+    await page.getByRole('button', { name: `修改 ${DEMO_PLACES.field.name}` }).click();
+    await page.getByRole('heading', { name: `修改训练场地 ${DEMO_PLACES.field.name}` }).waitFor();
+    const address = page.getByLabel('地址');
+    expect(await address.inputValue()).toBe(DEMO_PLACES.field.address);
+    await address.fill('北京市朝阳区东坝乡驹子房路20号');
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await page.getByRole('row', { name: new RegExp(`${DEMO_PLACES.field.name}.*驹子房路20号`) }).waitFor();
+    expect(await page.getByRole('heading', { name: /^修改训练场地/ }).count()).toBe(0);
+
+    const deviceRow = page.getByRole('row', { name: new RegExp(DEMO_DEVICES.otherCoach.code) });
+    await page.getByRole('button', { name: `停用 ${DEMO_DEVICES.otherCoach.code}` }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '停用' }).click();
+    await deviceRow.filter({ hasText: '已停用' }).waitFor();
+    expect(await deviceRow.getByRole('link').count()).toBe(0);
+    expect(await deviceRow.getByRole('button').count()).toBe(0);
+    expect(await seriousFindings(page, 'school-retired')).toEqual([]);
+    expect(errors).toEqual([]);
+    await close();
   });
 });
