@@ -282,6 +282,8 @@ export type SlotsQuery = Static<typeof SlotsQuery>;
 export const SlotBooking = Type.Object({ studentId: Type.Integer(), studentNo: Type.String(), name: Type.String(), subject: Type.Integer() });
 
 export const TimetableSlot = Type.Object({
+  id: Type.Integer(),
+  version: Type.Integer(),
   coachId: Type.Integer(),
   coach: Type.String(),
   day: Type.String(),
@@ -314,7 +316,13 @@ export type OpenSeatsBody = Static<typeof OpenSeatsBody>;
 export const OpenSeatsReply = Type.Object({ opened: Type.Integer() });
 export type OpenSeatsReply = Static<typeof OpenSeatsReply>;
 
-export const CloseDayBody = Type.Object({ coachId: Id, day: Day(), reason: Type.Optional(Text(LIMITS.closeReason)) });
+export const CloseDayBody = Type.Object({
+  coachId: Id,
+  day: Day(),
+  reason: Type.Optional(Text(LIMITS.closeReason)),
+  /** The slot the day is closed from, at the version the console showed. */
+  shown: Type.Optional(Type.Object({ slotId: Id, version: Version })),
+});
 export type CloseDayBody = Static<typeof CloseDayBody>;
 
 /** Slots closed, and lessons booked in them that were cancelled (each student told in a notice). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Exam, Roster, SchoolLists, Staff, StudentPage } from '../../src/office/schemas.js';
+import type { Exam, Roster, SchoolLists, Staff, StudentPage, Timetable } from '../../src/office/schemas.js';
 import { arrangeLesson } from '../../src/school-ops/roster.js';
 import { addStaff } from '../../src/school-ops/staff.js';
 import { DEMO_COACHES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
@@ -163,6 +163,24 @@ describe('a save made from a version someone else has changed since', () => {
       },
       '该考试已被他人修改，请刷新后重试',
       'result',
+    ],
+    [
+      'seat',
+      async () => {
+        const open = { coachId: fieldCoach, subject: 2, from: '2026-05-25', to: '2026-05-25', weekdays: [1], slots: [1, 2], seats: 2 };
+        expect((await clerk.post('/timetable/open', open)).status).toBe(200);
+        const shownSlots = async () => (await clerk.get<Timetable>(`/timetable?from=2026-05-25&to=2026-05-25&coachId=${fieldCoach}`)).body.slots;
+        const slot = (await shownSlots())[0]!;
+        return {
+          method: 'POST',
+          path: '/timetable/close',
+          version: slot.version,
+          body: (version) => ({ coachId: fieldCoach, day: slot.day, shown: { slotId: slot.id, version } }),
+          check: async () => (await shownSlots()).every((s) => s.closed),
+        };
+      },
+      '该时段已被他人修改，请刷新后重试',
+      true,
     ],
   ])('refuses a second save of a %s from the version the first changed', async (_kind, prepare, sentence, changed) => {
     const { client = clerk, method, path, body, version, check } = await prepare();

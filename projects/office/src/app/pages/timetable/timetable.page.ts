@@ -135,11 +135,11 @@ export class TimetablePage implements OnInit {
     });
     if (!sure) return;
     try {
-      const { closed, cancelled } = await this.api.closeDay({ coachId: slot.coachId, day: slot.day });
+      const { closed, cancelled } = await this.api.closeDay({ coachId: slot.coachId, day: slot.day, shown: { slotId: slot.id, version: slot.version } });
       this.feedback.done(`已关闭 ${closed} 个时段${cancelled ? `，取消了 ${cancelled} 节已预约的培训并已通知学员` : ''}`);
       await this.loadWeek();
     } catch (error) {
-      this.feedback.failed(error);
+      this.feedback.failed(error, () => this.loadWeek());
     }
   }
 
