@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as apiRequest, type Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PLACES, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_PLACES } from '../../server/src/seed/demo-accounts';
 import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import type { AuditPage, Roster } from '../../server/src/office/schemas';
 import { alertTitle, closeAlert, logIn, openApp, openMenuEntry } from '../support/app-page';

@@ -5,6 +5,7 @@ import { bookingChanges, examSummaryChanges, summaryChanges } from './change-cou
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 import { theoryProgress } from './theory-progress-migrations.js';
 import { deviceKeySalts } from './device-key-migrations.js';
+import { retirement, rowVersions } from './edit-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -277,6 +278,8 @@ class InCodeMigrations implements MigrationProvider {
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
       '0030_device_key_salts': deviceKeySalts,
+      '0040_row_versions': rowVersions,
+      '0041_retirement': retirement,
       '0070_student_finishing': studentFinishing,
       '0090_coach_receipts': coachReceipts,
     };

@@ -41,6 +41,10 @@ export interface PlaceTable {
   /** BD-09, the map service's coordinate system. */
   lon: number;
   lat: number;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
+  /** The school's day it was retired; null while in use. Retired ones keep their history. */
+  retired_on: Generated<string | null>;
 }
 
 export interface CoachTable {
@@ -49,6 +53,10 @@ export interface CoachTable {
   phone: string;
   car: string;
   place_id: number;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
+  /** The school's day it was retired; null while in use. Retired ones keep their history. */
+  retired_on: Generated<string | null>;
 }
 
 export interface StudentTable {
@@ -73,6 +81,8 @@ export interface StudentTable {
   deactivated_on: Generated<string | null>;
   /** The day the student's name and numbers were replaced, their records kept; null until then. */
   anonymised_on: Generated<string | null>;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 /** Every login name (student number, phone, identity-card number) is unique across students. */
@@ -93,6 +103,8 @@ export interface TrainingSlotTable {
   booked: number;
   /** 1 when the school closed the slot (a day off, the coach away); its seats stay as they were. */
   closed: number;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 export interface BookingTable {
@@ -166,6 +178,8 @@ export interface ExamTable {
   score: number | null;
   /** 1 passed, 0 failed; null until the result is recorded. */
   passed: number | null;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 export interface MockExamTable {
@@ -183,6 +197,10 @@ export interface DeviceTable {
   place_id: number;
   /** The device's own part of its page key; a new salt is a new key. */
   key_salt: string;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
+  /** The school's day it was retired; null while in use. Retired ones keep their history. */
+  retired_on: Generated<string | null>;
 }
 
 export interface CoachCheckinTable {
@@ -202,6 +220,8 @@ export interface StaffTable {
   password_hash: string;
   active: number;
   created_at: string;
+  /** Raised by every change; a save made from an older version is refused. */
+  version: Generated<number>;
 }
 
 /** A signed-in console; the cookie carries the token, the row keeps only its hash. */

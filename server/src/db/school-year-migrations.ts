@@ -12,7 +12,10 @@ type AnyDb = Kysely<unknown>;
 export const lessonsFromBookings: Migration = {
   async up(db: AnyDb) {
     await db.schema.alterTable('lessons').addColumn('booking_id', 'integer').execute();
-    await db.schema.alterTable('lessons').addColumn('absent', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('lessons')
+      .addColumn('absent', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await sql`update lessons set booking_id = (
         select b.id from bookings b where b.student_id = lessons.student_id and b.day = lessons.day and b.slot = lessons.slot)`.execute(db);
     await sql`insert into lessons (student_id, coach_id, place_id, subject, day, slot, title, booking_id, absent)
@@ -32,8 +35,14 @@ export const lessonsFromBookings: Migration = {
  */
 export const seatSubjectsAndClosing: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('training_slots').addColumn('subject', 'integer', (c) => c.notNull().defaultTo(2)).execute();
-    await db.schema.alterTable('training_slots').addColumn('closed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('training_slots')
+      .addColumn('subject', 'integer', (c) => c.notNull().defaultTo(2))
+      .execute();
+    await db.schema
+      .alterTable('training_slots')
+      .addColumn('closed', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await sql`update training_slots set subject = 3 where
         exists (select 1 from bookings b where b.training_slot_id = training_slots.id and b.subject = 3)
         or (exists (select 1 from students s where s.coach3_id = training_slots.coach_id)
@@ -49,7 +58,10 @@ export const seatSubjectsAndClosing: Migration = {
  */
 export const examResults: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('exams').addColumn('place', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('exams')
+      .addColumn('place', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
     await db.schema.alterTable('exams').addColumn('passed', 'integer').execute();
     for (const [subject, column] of Object.entries(PASSED_COLUMNS)) {
       // Constants of this migration, written into the statement as literals so both engines type them alike.

@@ -11,12 +11,24 @@ import { OFFICE_API_PREFIX } from './plugin.js';
 export async function serveConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
   const indexFile = join(consoleDir, 'index.html');
   if (!existsSync(indexFile)) {
-    app.get('/office/*', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('the office console is not built: run "npm run build"'));
+    app.get('/office/*', async (_request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('the office console is not built: run "npm run build"'),
+    );
     return;
   }
   const index = readFileSync(indexFile, 'utf8');
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root: consoleDir, prefix: '/office/', decorateReply: false, index: false, list: false, dotfiles: 'deny', wildcard: false, cacheControl: true, maxAge: '1h' });
+    await scope.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/office/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      wildcard: false,
+      cacheControl: true,
+      maxAge: '1h',
+    });
     const sendIndex = async (request: FastifyRequest, reply: FastifyReply) =>
       request.url.startsWith(`${OFFICE_API_PREFIX}/`)
         ? reply.code(404).send({ error: '没有这个操作' })

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { SchoolDatabase } from '../db/schema.js';
 import type { Services } from '../http/services.js';
 import type { SchoolContext } from '../school-ops/context.js';
+import type { SizeLimit } from '../school-ops/limits.js';
 import { OfficeError } from './errors.js';
 import type { Role } from './schemas.js';
 import type { SignedIn } from './sessions.js';
@@ -18,6 +19,8 @@ declare module 'fastify' {
     roles?: readonly Role[];
     /** Open before login (the session read and the login itself). */
     public?: boolean;
+    /** What the route's body may hold at most, named in its refusal; absent: an ordinary form's. */
+    sizeLimit?: SizeLimit;
   }
 }
 

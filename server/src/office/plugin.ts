@@ -8,6 +8,8 @@ import { OfficeContext, type Office } from './context.js';
 import { OFFICE_COOKIE } from './cookies.js';
 import { OfficeError } from './errors.js';
 import { SchoolInputError, SchoolNotFoundError, StillRunningError, summaryOf } from '../school-ops/errors.js';
+import { LIMIT_SENTENCES, SIZE_LIMITS } from '../school-ops/limits.js';
+import { StaleEditError } from '../school-ops/versions.js';
 import { shapeProblems } from './shape-problems.js';
 import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
@@ -50,6 +52,7 @@ export async function officeApi(app: FastifyInstance, services: Services, openin
         if (error instanceof OfficeError) return reply.code(error.statusCode).send({ error: error.message });
         if (error instanceof SchoolNotFoundError) return reply.code(404).send({ error: error.message });
         if (error instanceof StillRunningError) return reply.code(409).send({ error: error.message });
+        if (error instanceof StaleEditError) return reply.code(409).send({ error: error.message });
         if (error instanceof SchoolInputError) return reply.code(400).send({ error: error.message, fields: error.fields });
         if (error.validation) {
           const part = error.validationContext ?? 'body';
@@ -61,6 +64,8 @@ export async function officeApi(app: FastifyInstance, services: Services, openin
         if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
           return reply.code(403).send({ error: '页面已过期，请刷新页面后重试' });
         }
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+          return reply.code(413).send({ error: LIMIT_SENTENCES.tooLarge(request.routeOptions.config.sizeLimit ?? SIZE_LIMITS.request) });
         if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
           return reply.code(error.statusCode).send({ error: '请求无法处理' });
         request.log.error({ err: error }, 'office operation failed');

@@ -46,8 +46,15 @@ export const Staff = Type.Object({
   role: Role,
   coachId: Type.Union([Type.Integer(), Type.Null()]),
   active: Type.Boolean(),
+  version: Type.Integer(),
 });
 export type Staff = Static<typeof Staff>;
+
+/** The version of a record as the console showed it: a change made from an older one is refused with 409. */
+const Version = Type.Integer({ minimum: 1 });
+
+export const VersionBody = Type.Object({ version: Version });
+export type VersionBody = Static<typeof VersionBody>;
 
 export const SessionReply = Type.Object({ staff: Type.Union([Staff, Type.Null()]), csrfToken: Type.String() });
 export type SessionReply = Static<typeof SessionReply>;
@@ -105,6 +112,9 @@ export type AuditPage = Static<typeof AuditPage>;
 
 // Coaches, places, devices
 
+/** A record's version, and the day it was retired (null while in use): a retired one is offered for nothing new. */
+const Kept = { version: Type.Integer(), retiredOn: Type.Union([Type.String(), Type.Null()]) };
+
 export const Coach = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
@@ -112,6 +122,7 @@ export const Coach = Type.Object({
   car: Type.String(),
   placeId: Type.Integer(),
   place: Type.String(),
+  ...Kept,
 });
 export type Coach = Static<typeof Coach>;
 
@@ -122,6 +133,7 @@ export const Place = Type.Object({
   address: Type.String(),
   lon: Type.Number(),
   lat: Type.Number(),
+  ...Kept,
 });
 export type Place = Static<typeof Place>;
 
@@ -132,6 +144,7 @@ export const Device = Type.Object({
   coach: Type.String(),
   place: Type.String(),
   pagePath: Type.Union([Type.String(), Type.Null()]),
+  ...Kept,
 });
 export type Device = Static<typeof Device>;
 
@@ -146,6 +159,9 @@ export const NewCoachBody = Type.Object({
 });
 export type NewCoachBody = Static<typeof NewCoachBody>;
 
+export const EditCoachBody = Type.Object({ ...NewCoachBody.properties, version: Version });
+export type EditCoachBody = Static<typeof EditCoachBody>;
+
 export const NewPlaceBody = Type.Object({
   name: Text(LIMITS.placeName),
   company: Text(LIMITS.company),
@@ -156,11 +172,17 @@ export const NewPlaceBody = Type.Object({
 });
 export type NewPlaceBody = Static<typeof NewPlaceBody>;
 
+export const EditPlaceBody = Type.Object({ ...NewPlaceBody.properties, version: Version });
+export type EditPlaceBody = Static<typeof EditPlaceBody>;
+
 export const BindDeviceBody = Type.Object({ code: Text(LIMITS.deviceCode), coachId: Id });
 export type BindDeviceBody = Static<typeof BindDeviceBody>;
 
 export const DeviceParams = Type.Object({ code: Text(LIMITS.deviceCode) });
 export type DeviceParams = Static<typeof DeviceParams>;
+
+export const EditDeviceBody = Type.Object({ coachId: Id, version: Version });
+export type EditDeviceBody = Static<typeof EditDeviceBody>;
 
 // Students
 
@@ -178,6 +200,7 @@ export const Student = Type.Object({
   coach3Id: Type.Union([Type.Integer(), Type.Null()]),
   stage: Stage,
   active: Type.Boolean(),
+  version: Type.Integer(),
 });
 export type Student = Static<typeof Student>;
 
@@ -219,6 +242,7 @@ export const EditStudentBody = Type.Object({
   idCard: StudentFields.idCard,
   coach2Id: StudentFields.coach2Id,
   coach3Id: StudentFields.coach3Id,
+  version: Version,
 });
 export type EditStudentBody = Static<typeof EditStudentBody>;
 
@@ -228,8 +252,8 @@ export type PasswordBody = Static<typeof PasswordBody>;
 // Intake import
 
 export const IntakeBody = Type.Object({
-  /** The spreadsheet saved as CSV (UTF-8), header row first. */
-  csv: Type.String({ maxLength: 5_000_000 }),
+  /** The spreadsheet saved as CSV (UTF-8), header row first; its size is bounded by the route's body limit and the intake's own check. */
+  csv: Type.String(),
   /** The first password of every student of the intake; each changes it in the app. */
   password: Secret(LIMITS.studentPassword),
   /** Write the valid rows even when others are refused. */
@@ -281,6 +305,8 @@ export type SlotsQuery = Static<typeof SlotsQuery>;
 export const SlotBooking = Type.Object({ studentId: Type.Integer(), studentNo: Type.String(), name: Type.String(), subject: Type.Integer() });
 
 export const TimetableSlot = Type.Object({
+  id: Type.Integer(),
+  version: Type.Integer(),
   coachId: Type.Integer(),
   coach: Type.String(),
   day: Type.String(),
@@ -313,7 +339,13 @@ export type OpenSeatsBody = Static<typeof OpenSeatsBody>;
 export const OpenSeatsReply = Type.Object({ opened: Type.Integer() });
 export type OpenSeatsReply = Static<typeof OpenSeatsReply>;
 
-export const CloseDayBody = Type.Object({ coachId: Id, day: Day(), reason: Type.Optional(Text(LIMITS.closeReason)) });
+export const CloseDayBody = Type.Object({
+  coachId: Id,
+  day: Day(),
+  reason: Type.Optional(Text(LIMITS.closeReason)),
+  /** The slot the day is closed from, at the version the console showed. */
+  shown: Type.Optional(Type.Object({ slotId: Id, version: Version })),
+});
 export type CloseDayBody = Static<typeof CloseDayBody>;
 
 /** Slots closed, and lessons booked in them that were cancelled (each student told in a notice). */
@@ -438,6 +470,7 @@ export const Exam = Type.Object({
   examDate: Type.String(),
   place: Type.String(),
   score: Type.Union([Type.Integer(), Type.Null()]),
+  version: Type.Integer(),
 });
 export type Exam = Static<typeof Exam>;
 
@@ -455,7 +488,7 @@ export const BookExamBody = Type.Object({
 });
 export type BookExamBody = Static<typeof BookExamBody>;
 
-export const ExamResultBody = Type.Object({ score: Whole(LIMITS.examScore) });
+export const ExamResultBody = Type.Object({ score: Whole(LIMITS.examScore), version: Version });
 
 export const ExamResultReply = Type.Object({ passed: Type.Boolean() });
 export type ExamResultReply = Static<typeof ExamResultReply>;

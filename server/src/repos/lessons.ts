@@ -129,5 +129,6 @@ export function findDevice(db: Db, code: string) {
     .innerJoin('places', 'places.id', 'devices.place_id')
     .select(['devices.code', 'devices.coach_id', 'devices.key_salt', 'places.lon', 'places.lat'])
     .where('devices.code', '=', code)
+    .where('devices.retired_on', 'is', null)
     .executeTakeFirst();
 }

@@ -30,6 +30,7 @@ const STUDENT_COLUMNS = [
   'students.kms_passed_on',
   'students.licence_on',
   'students.active',
+  'students.version',
 ] as const;
 
 export interface StudentFilter {
@@ -156,6 +157,7 @@ export function examRows(db: Db, o: { studentId?: number; from?: string; visible
       'exams.exam_date as examDate',
       'exams.place',
       'exams.score',
+      'exams.version',
     ])
     .$if(o.studentId !== undefined, (q) => q.where('exams.student_id', '=', o.studentId as number))
     .$if(o.from !== undefined, (q) => q.where('exams.exam_date', '>=', o.from as string))

@@ -38,11 +38,11 @@ export function staffPasswordHash(db: Db, id: number) {
 }
 
 export function staffRows(db: Db) {
-  return db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'coach_id', 'active']).orderBy('id').execute();
+  return db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'coach_id', 'active', 'version']).orderBy('id').execute();
 }
 
 export function staffRow(db: Db, id: number) {
-  return db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'coach_id', 'active']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('staff').select(['id', 'username', 'name', 'role', 'coach_id', 'active', 'version']).where('id', '=', id).executeTakeFirst();
 }
 
 export function usernameTaken(db: Db, username: string) {

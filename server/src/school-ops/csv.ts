@@ -1,7 +1,10 @@
+import { refuse } from './errors.js';
+
 /**
  * Rows of a CSV text as a spreadsheet saves it: comma separated, fields in double quotes when
  * they hold commas, quotes or line breaks, "" for a quote inside one; CRLF or LF line ends, an
- * optional byte-order mark. Blank lines are skipped; each row keeps the line it started on.
+ * optional byte-order mark. Blank lines are skipped; each row keeps the line it started on. A
+ * quote never closed would take the rest of the file into one field: it is refused with its line.
  */
 export function parseCsv(text: string): { line: number; fields: string[] }[] {
   const rows: { line: number; fields: string[] }[] = [];
@@ -10,6 +13,7 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
   let quoted = false;
   let line = 1;
   let rowLine = 1;
+  let quoteLine = 1;
   const endRow = () => {
     fields.push(field);
     if (fields.length > 1 || fields[0] !== '') rows.push({ line: rowLine, fields });
@@ -28,8 +32,10 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
         if (c === '\n') line++;
         field += c;
       }
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
+    } else if (c === '"') {
+      quoted = true;
+      quoteLine = line;
+    } else if (c === ',') {
       fields.push(field);
       field = '';
     } else if (c === '\n' || c === '\r') {
@@ -39,6 +45,7 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
       rowLine = line;
     } else field += c;
   }
+  if (quoted) refuse(`第 ${quoteLine} 行有一个引号没有配对的结束引号，之后的内容都会被当作一格：请检查这一行的引号。`, 'csv');
   if (field !== '' || fields.length) endRow();
   return rows;
 }

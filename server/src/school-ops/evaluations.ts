@@ -41,17 +41,38 @@ function scoresOf(scores: LessonEvaluation['scores']): LessonEvaluation['scores'
  */
 export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation): Promise<{ evaluationId: number; messageId: number }> {
   const { comment } = await checkFields({
-    comment: () => requiredText(input.comment, LIMITS.evaluationComment),
+    comment: () => requiredText(input.comment, LIMITS.evaluationComment, true),
     scores: () => scoresOf(input.scores),
   });
   const db = ctx.school.db;
   const lesson = await db
     .selectFrom('lessons')
-    .select(['id', 'student_id', 'subject', 'day', 'slot', 'checkin_at', 'checkout_at', 'absent'])
+    .select((eb) => [
+      'id',
+      'student_id',
+      'subject',
+      'day',
+      'slot',
+      'checkin_at',
+      'checkout_at',
+      'absent',
+      eb
+        .exists(
+          eb
+            .selectFrom('coach_checkins')
+            .select('coach_id')
+            .whereRef('coach_checkins.coach_id', '=', 'lessons.coach_id')
+            .whereRef('coach_checkins.day', '=', 'lessons.day')
+            .whereRef('coach_checkins.slot', '=', 'lessons.slot'),
+        )
+        .as('coachArrived'),
+    ])
     .where('id', '=', storedId(input.lessonId))
     .executeTakeFirst();
   if (!lesson) refuse(`课程编号 ${String(input.lessonId)} 不存在。`);
   if (lesson.absent) refuse('该学员缺勤了这节课，不能评价。');
+  // Attended: the student checked in, or the coach's arrival was recorded and nobody marked the student absent.
+  if (lesson.checkin_at === null && !lesson.coachArrived) refuse('这节课没有签到记录，教练也没有记录到场：只能评价上过的课。');
   const today = todayOf(ctx);
   const finished = lesson.checkout_at !== null || lesson.day < today;
   if (!finished) refuse(`这节课（${lesson.day}）还没有结束：学员签退后或第二天才能评价。`);

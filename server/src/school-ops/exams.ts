@@ -5,7 +5,8 @@ import { writeAudited } from './audit.js';
 import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
 import { requireStudent } from './students.js';
-import { calendarDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
+import { examDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
+import { claimEdit } from './versions.js';
 
 /** Exams: booked by the school, scheduled by the exam office, taken with a score. */
 
@@ -35,11 +36,7 @@ export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<
     place,
   } = await checkFields({
     subject: () => examSubject(input.subject),
-    examDate: () => {
-      const day = calendarDay(input.examDate, '考试日期');
-      if (day <= today) refuse(`考试日期须在今天（${today}）之后。`);
-      return day;
-    },
+    examDate: () => examDay(input.examDate, today),
     place: () => requiredText(input.place, LIMITS.examPlace),
   });
   await requireStudent(ctx, input.studentId);
@@ -87,28 +84,37 @@ async function openExam(ctx: SchoolContext, examId: number) {
   return exam;
 }
 
-/** The exam office has confirmed the exam (its day and place may change with it). */
-export async function scheduleExam(ctx: SchoolContext, examId: number, change: { day?: string; place?: string } = {}): Promise<void> {
+/**
+ * The exam office has confirmed the exam (its day and place may change with it). `version` is
+ * the exam's as the office saw it.
+ */
+export async function scheduleExam(ctx: SchoolContext, examId: number, change: { day?: string; place?: string; version?: number } = {}): Promise<void> {
   const exam = await openExam(ctx, examId);
-  const day = change.day === undefined ? exam.exam_date : calendarDay(change.day, '考试日期');
-  const place = change.place === undefined ? exam.place : requiredText(change.place, LIMITS.examPlace);
+  const { version, ...moved } = change;
+  const day = moved.day === undefined ? exam.exam_date : examDay(moved.day, todayOf(ctx));
+  const place = moved.place === undefined ? exam.place : requiredText(moved.place, LIMITS.examPlace);
   if (day < todayOf(ctx)) refuse(`考试日期 ${day} 已经过去。`);
-  await writeAudited(ctx, { action: '确认排考', target: `exam ${examId}`, detail: { ...change } }, (trx) =>
-    trx.updateTable('exams').set({ stage: 'result', exam_date: day, place }).where('id', '=', examId).execute(),
-  );
+  await writeAudited(ctx, { action: '确认排考', target: `exam ${examId}`, detail: { ...moved } }, async (trx) => {
+    await claimEdit(trx, 'exams', examId, version);
+    await trx.updateTable('exams').set({ stage: 'result', exam_date: day, place }).where('id', '=', examId).execute();
+  });
 }
 
 /**
  * Records an exam's result once it has been held; `passed` defaults to the subject's pass mark.
  * A pass moves the student on to the next subject.
  */
-export async function recordExamResult(ctx: SchoolContext, input: { examId: number; score: number; passed?: boolean }): Promise<{ passed: boolean }> {
+export async function recordExamResult(
+  ctx: SchoolContext,
+  input: { examId: number; score: number; passed?: boolean; version?: number },
+): Promise<{ passed: boolean }> {
   const { score } = await checkFields({ score: () => wholeNumber(input.score, LIMITS.examScore) });
   const exam = await openExam(ctx, input.examId);
   if (exam.exam_date > todayOf(ctx)) refuse(`这场考试在 ${exam.exam_date}，还没有举行。`);
   const subject = examSubject(exam.subject);
   const passed = input.passed ?? score >= PASS_MARKS[subject];
   await writeAudited(ctx, { action: '录入考试成绩', target: `exam ${exam.id}`, detail: { score, passed } }, async (trx) => {
+    await claimEdit(trx, 'exams', exam.id, input.version);
     await trx
       .updateTable('exams')
       .set({ stage: 'record', score, passed: passed ? 1 : 0 })

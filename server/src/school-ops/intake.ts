@@ -11,7 +11,8 @@ import type { SchoolContext } from './context.js';
 import { csvRowPieces } from './csv-pieces.js';
 import { checkFields, refuse, SchoolInputError } from './errors.js';
 import { detailProblems, newStudent, takenSentence } from './students.js';
-import { password, spreadsheetDay } from './validate.js';
+import { bytesOf, LIMIT_SENTENCES, SIZE_LIMITS } from './limits.js';
+import { password, registrationDay, spreadsheetDay } from './validate.js';
 
 /** The spreadsheet's column titles; the first four are required. */
 export const INTAKE_COLUMNS = {
@@ -50,7 +51,7 @@ export interface IntakeCoach {
 
 /** Coaches by id and by name; a name two coaches share is ambiguous and left out. */
 async function coachFinder(ctx: SchoolContext): Promise<(text: string) => IntakeCoach | null | undefined> {
-  const coaches = await ctx.school.db.selectFrom('coaches').select(['id', 'name']).execute();
+  const coaches = await ctx.school.db.selectFrom('coaches').select(['id', 'name']).where('retired_on', 'is', null).execute();
   const byId = new Map(coaches.map((c) => [String(c.id), c]));
   const byName = new Map<string, IntakeCoach | undefined>();
   for (const c of coaches) byName.set(c.name, byName.has(c.name) ? undefined : c);
@@ -76,6 +77,7 @@ const letOthersRun = () => setImmediate();
  * between.
  */
 export async function checkIntake(ctx: SchoolContext, csv: string): Promise<IntakeRow[]> {
+  if (Buffer.byteLength(csv) > bytesOf(SIZE_LIMITS.intakeFile)) refuse(LIMIT_SENTENCES.tooLarge(SIZE_LIMITS.intakeFile), 'csv');
   // The request's body was read and parsed just now, in the same turn of the event loop.
   await letOthersRun();
   const pieces = csvRowPieces(csv);
@@ -99,7 +101,7 @@ export async function checkIntake(ctx: SchoolContext, csv: string): Promise<Inta
     if (coach2 === undefined) errors.push(`找不到科目二教练“${cell(fields, 'coach2')}”。`);
     if (coach3 === undefined) errors.push(`找不到科目三教练“${cell(fields, 'coach3')}”。`);
     let registeredOn = cell(fields, 'registeredOn') || today;
-    const badDay = problemOf(() => (registeredOn = spreadsheetDay(registeredOn, '报名日期')));
+    const badDay = problemOf(() => (registeredOn = registrationDay(spreadsheetDay(registeredOn, '报名日期'), today)));
     if (badDay) errors.push(badDay);
     return { line, ...typed, ...values, errors, coach2: coach2 ?? null, coach3: coach3 ?? null, registeredOn };
   };

@@ -52,6 +52,25 @@ export const LIMITS = {
   timetableDays: range('日期范围', 1, 62),
 } as const;
 
+export interface SizeLimit {
+  label: string;
+  megabytes: number;
+}
+
+/** The largest upload of each kind: a spreadsheet for the intake, any other form of the office. */
+export const SIZE_LIMITS = {
+  intakeFile: { label: '文件', megabytes: 5 },
+  request: { label: '提交的内容', megabytes: 1 },
+} as const satisfies Record<string, SizeLimit>;
+
+export const bytesOf = (l: SizeLimit): number => l.megabytes * 1024 * 1024;
+
+/**
+ * The range of days the school's records may name: nothing before `earliest`; registrations
+ * not after today; exams no further ahead than `examDaysAhead`.
+ */
+export const DAY_LIMITS = { earliest: '1990-01-01', examDaysAhead: 366 } as const;
+
 /** The sentences of the limits, the same from every door. */
 export const LIMIT_SENTENCES = {
   required: (label: string) => `${label}不能为空。`,
@@ -60,5 +79,7 @@ export const LIMIT_SENTENCES = {
   wholeOutOfRange: (l: RangeLimit, value: unknown) => `${l.label}应为 ${l.min} 到 ${l.max} 之间的整数，收到“${String(value)}”。`,
   passwordTooShort: (l: RangeLimit) => `${l.label}至少 ${l.min} 位。`,
   passwordTooLong: (l: RangeLimit) => `${l.label}最多 ${l.max} 位。`,
+  tooLarge: (l: SizeLimit) => `${l.label}不能超过 ${l.megabytes} MB`,
+  tooEarly: (label: string, day: string) => `${label} ${day} 早于 ${DAY_LIMITS.earliest}，请核对年份。`,
   dayFormat: (label: string, value: unknown) => `${label}“${String(value)}”的格式不对，请写成 YYYY-MM-DD，例如 2026-05-20。`,
 } as const;

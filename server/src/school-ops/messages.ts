@@ -21,7 +21,7 @@ export interface MessageInput {
 
 /** Sends a student a message; a message about a lesson or evaluation must be about one of that student's own. */
 export async function sendStudentMessage(ctx: SchoolContext, input: MessageInput): Promise<{ id: number }> {
-  const { text } = await checkFields({ text: () => requiredText(input.text, LIMITS.messageText) });
+  const { text } = await checkFields({ text: () => requiredText(input.text, LIMITS.messageText, true) });
   await requireStudent(ctx, input.studentId);
   const db = ctx.school.db;
   const about = input.about ?? 0;
@@ -52,7 +52,7 @@ const NOTICE = 3;
 
 /** Sends a notice to every active student of the audience (one student, a stage, a coach's students, everyone). */
 export async function sendNotice(ctx: SchoolContext, input: { audience: Audience; text: string }): Promise<{ sent: number }> {
-  const { text } = await checkFields({ text: () => requiredText(input.text, LIMITS.noticeText) });
+  const { text } = await checkFields({ text: () => requiredText(input.text, LIMITS.noticeText, true) });
   const createTime = nowOf(ctx);
   const sent = await writeAudited(ctx, { action: '发送通知', target: input.audience.kind, detail: { audience: input.audience, text } }, async (trx) => {
     const students = await audienceIds(trx, input.audience);

@@ -29,6 +29,7 @@ type StudentRow = Passes & {
   coach2_id: number | null;
   coach3_id: number | null;
   active: number;
+  version: number;
 };
 
 function studentView(r: StudentRow) {
@@ -43,6 +44,7 @@ function studentView(r: StudentRow) {
     coach3Id: r.coach3_id,
     stage: stageOf(r),
     active: r.active === 1,
+    version: r.version,
   };
 }
 

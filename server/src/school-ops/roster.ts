@@ -10,7 +10,7 @@ import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
 import { checkFields, refuse, sayingOnConflict } from './errors.js';
 import { LIMITS } from './limits.js';
-import { requireCoach } from './resources.js';
+import { requireActiveCoach, requireCoach } from './resources.js';
 import { requireStudent } from './students.js';
 import { calendarDay, dayRange, requiredText, slotOf, storedId, trainingSubject } from './validate.js';
 
@@ -122,7 +122,7 @@ export async function arrangeLesson(ctx: SchoolContext, input: ArrangeInput): Pr
     title: () => (input.title === undefined ? undefined : requiredText(input.title, LIMITS.lessonTitle)),
   });
   await requireStudent(ctx, input.studentId);
-  await requireCoach(ctx, input.coachId);
+  await requireActiveCoach(ctx, input.coachId);
   if (await lessonAt(ctx.school.db, input.studentId, day, slot)) refuse(`该学员${day}${SLOT_NAMES[slot]}已有培训。`);
   const lessonId = await sayingOnConflict(`该学员${day}${SLOT_NAMES[slot]}已有培训。`, () =>
     writeAudited(
@@ -146,7 +146,12 @@ export async function arrangeLesson(ctx: SchoolContext, input: ArrangeInput): Pr
 /** The coach has arrived for a slot: students' check-ins to it are accepted from now on. */
 export async function recordCoachCheckin(ctx: SchoolContext, input: { coachId: number; day: string; slot: number }): Promise<void> {
   const { day, slot } = await checkFields({
-    day: () => calendarDay(input.day, '签到日期'),
+    day: () => {
+      const day = calendarDay(input.day, '签到日期');
+      // A recorded arrival opens the students' check-ins to the slot: only for the day it happens.
+      if (day !== todayOf(ctx)) refuse(`只能记录今天（${todayOf(ctx)}）的到场，收到 ${day}。`);
+      return day;
+    },
     slot: () => slotOf(input.slot),
     coachId: () => requireCoach(ctx, input.coachId),
   });

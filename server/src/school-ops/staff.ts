@@ -7,8 +7,9 @@ import { changedFields, writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
-import { coachExists } from './resources.js';
+import { requireActiveCoach } from './resources.js';
 import { password, requiredText, storedId } from './validate.js';
+import { claimEdit } from './versions.js';
 
 /** The console's accounts: administrators, office staff, and coaches (each limited to their own students). */
 
@@ -30,6 +31,7 @@ export interface StaffMember {
   role: StaffRole;
   coachId: number | null;
   active: boolean;
+  version: number;
 }
 
 const USERNAME = /^[A-Za-z0-9._-]+$/;
@@ -77,11 +79,15 @@ export async function addStaff(ctx: SchoolContext, s: NewStaff): Promise<number>
   }
 }
 
-/** Deactivates an account and ends its sessions at once; nobody deactivates their own, and the last administrator stays. */
-export async function deactivateStaff(ctx: SchoolContext, staffId: number): Promise<void> {
+/**
+ * Deactivates an account and ends its sessions at once; nobody deactivates their own, and the last
+ * administrator stays. `version` is the account's as the office saw it.
+ */
+export async function deactivateStaff(ctx: SchoolContext, staffId: number, version?: number): Promise<void> {
   if (ctx.actor?.staffId === staffId) refuse('不能停用自己的账号。');
   await requireStaff(ctx, staffId);
   await writeAudited(ctx, { action: '停用员工账号', target: `staff ${staffId}` }, async (trx) => {
+    await claimEdit(trx, 'staff', staffId, version);
     await keepAnAdministrator(ctx, trx, staffId);
     await deactivateStaffRow(trx, staffId);
   });
@@ -148,12 +154,12 @@ async function requireStaff(ctx: SchoolContext, staffId: number) {
 async function coachOfRole(ctx: SchoolContext, role: StaffRole, coachId: number | null): Promise<number | null> {
   if (role !== 'coach') return null;
   if (coachId === null) refuse('教练账号需选择对应的教练。');
-  if (!(await coachExists(ctx, coachId))) refuse(`教练编号 ${String(coachId)} 不存在。`);
+  await requireActiveCoach(ctx, coachId);
   return coachId;
 }
 
-function staffView(r: { id: number; username: string; name: string; role: StaffRole; coach_id: number | null; active: number }): StaffMember {
-  return { id: r.id, username: r.username, name: r.name, role: r.role, coachId: r.coach_id, active: r.active === 1 };
+function staffView(r: { id: number; username: string; name: string; role: StaffRole; coach_id: number | null; active: number; version: number }): StaffMember {
+  return { id: r.id, username: r.username, name: r.name, role: r.role, coachId: r.coach_id, active: r.active === 1, version: r.version };
 }
 
 export async function listStaff(ctx: SchoolContext): Promise<StaffMember[]> {

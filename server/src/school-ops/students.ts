@@ -6,8 +6,9 @@ import { changedFields, writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { checkFields, refuse, refuseFields, sayingOnConflict, SchoolInputError } from './errors.js';
 import { LIMITS } from './limits.js';
-import { coachExists } from './resources.js';
-import { calendarDay, identityCard, password, phoneNumber, requiredText, storedId, studentNumber } from './validate.js';
+import { requireActiveCoach } from './resources.js';
+import { claimEdit } from './versions.js';
+import { calendarDay, identityCard, password, phoneNumber, registrationDay, requiredText, storedId, studentNumber } from './validate.js';
 
 export interface StudentDetails {
   studentNo: string;
@@ -69,7 +70,7 @@ async function refuseTakenLogins(ctx: SchoolContext, d: StudentDetails, self: nu
 
 async function optionalCoach(ctx: SchoolContext, id: number | null | undefined, what: string): Promise<number | null> {
   if (id === undefined || id === null) return null;
-  if (!(await coachExists(ctx, id))) refuse(`${what}编号 ${String(id)} 不存在。`);
+  await requireActiveCoach(ctx, id, what);
   return id;
 }
 
@@ -84,7 +85,7 @@ export function newStudent(
 export async function enrolStudent(ctx: SchoolContext, input: EnrolInput): Promise<{ id: number }> {
   const checked = await checkFields({
     ...detailChecks(input),
-    registeredOn: () => (input.registeredOn === undefined ? todayOf(ctx) : calendarDay(input.registeredOn, '报名日期')),
+    registeredOn: () => (input.registeredOn === undefined ? todayOf(ctx) : registrationDay(calendarDay(input.registeredOn, '报名日期'), todayOf(ctx))),
     coach2Id: () => optionalCoach(ctx, input.coach2Id, '科目二教练'),
     coach3Id: () => optionalCoach(ctx, input.coach3Id, '科目三教练'),
     password: () => password(input.password),
@@ -125,6 +126,8 @@ export interface StudentChange {
   /** null removes the coach; left out, the coach stays. */
   coach2Id?: number | null;
   coach3Id?: number | null;
+  /** The record's version the change was made from; left out (the school tool), any. */
+  version?: number;
 }
 
 /** Corrects a student's name, numbers or coaches; the login names follow the numbers. The student number stays. */
@@ -140,22 +143,26 @@ export async function updateStudent(ctx: SchoolContext, studentId: number, chang
     name: checks.name,
     phone: checks.phone,
     idCard: checks.idCard,
-    coach2Id: () => (change.coach2Id === undefined ? current.coach2_id : optionalCoach(ctx, change.coach2Id, '科目二教练')),
-    coach3Id: () => (change.coach3Id === undefined ? current.coach3_id : optionalCoach(ctx, change.coach3Id, '科目三教练')),
+    // A coach retired since stays with the students who have them; only a new choice must be in use.
+    coach2Id: () =>
+      change.coach2Id === undefined || change.coach2Id === current.coach2_id ? current.coach2_id : optionalCoach(ctx, change.coach2Id, '科目二教练'),
+    coach3Id: () =>
+      change.coach3Id === undefined || change.coach3Id === current.coach3_id ? current.coach3_id : optionalCoach(ctx, change.coach3Id, '科目三教练'),
   });
   await refuseTakenLogins(ctx, { studentNo: current.student_no, ...next }, studentId);
   const before = { name: current.name, phone: current.phone, idCard: current.id_card, coach2Id: current.coach2_id, coach3Id: current.coach3_id };
   await sayingOnConflict('手机号或身份证号刚被另一位学员占用，请核对。', () =>
-    writeAudited(ctx, { action, target: `student ${studentId}`, detail: changedFields(before, next) }, (trx) =>
-      updateStudentDetails(trx, studentId, {
+    writeAudited(ctx, { action, target: `student ${studentId}`, detail: changedFields(before, next) }, async (trx) => {
+      await claimEdit(trx, 'students', studentId, change.version);
+      await updateStudentDetails(trx, studentId, {
         student_no: current.student_no,
         name: next.name,
         phone: next.phone,
         id_card: next.idCard,
         coach2_id: next.coach2Id,
         coach3_id: next.coach3Id,
-      }),
-    ),
+      });
+    }),
   );
 }
 
@@ -167,9 +174,10 @@ export async function assignCoaches(ctx: SchoolContext, studentId: number, coach
 /** Deactivating refuses the student's logins at once; the student and their records stay. */
 export async function setStudentActive(ctx: SchoolContext, studentId: number, active: boolean): Promise<void> {
   await currentStudent(ctx, studentId);
-  await writeAudited(ctx, { action: active ? '恢复学员' : '停用学员', target: `student ${studentId}` }, (trx) =>
-    setStudentColumns(trx, studentId, { active: active ? 1 : 0, deactivated_on: active ? null : todayOf(ctx) }),
-  );
+  await writeAudited(ctx, { action: active ? '恢复学员' : '停用学员', target: `student ${studentId}` }, async (trx) => {
+    await claimEdit(trx, 'students', studentId, undefined);
+    await setStudentColumns(trx, studentId, { active: active ? 1 : 0, deactivated_on: active ? null : todayOf(ctx) });
+  });
 }
 
 /** The office gives the student a new password, which the student then changes in the app. */

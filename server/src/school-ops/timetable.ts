@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { lockingRows } from '../db/row-locks.js';
 import { addDays, nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../domain/slots.js';
@@ -8,7 +9,8 @@ import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
 import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
-import { requireCoach } from './resources.js';
+import { claimEdit } from './versions.js';
+import { requireActiveCoach, requireCoach } from './resources.js';
 import { calendarDay, dayRange, requiredText, slots as slotList, storedId, trainingSubject, weekdays as weekdayList, wholeNumber } from './validate.js';
 
 /** The school's calendar: the seats each coach offers per day, slot and subject. */
@@ -44,7 +46,7 @@ function daysOf(from: string, to: string): string[] {
  */
 export async function openSeats(ctx: SchoolContext, input: OpenSeatsInput): Promise<{ opened: number }> {
   const checked = await checkFields({
-    coachId: () => requireCoach(ctx, input.coachId),
+    coachId: () => requireActiveCoach(ctx, input.coachId),
     subject: () => trainingSubject(input.subject),
     from: () => {
       const from = calendarDay(input.from, '开始日期');
@@ -83,7 +85,12 @@ export async function openSeats(ctx: SchoolContext, input: OpenSeatsInput): Prom
         .insertInto('training_slots')
         .values(rows.slice(i, i + 100))
         .onConflict((oc) =>
-          oc.columns(['coach_id', 'day', 'slot']).doUpdateSet((eb) => ({ seats: eb.ref('excluded.seats'), subject: eb.ref('excluded.subject'), closed: 0 })),
+          oc.columns(['coach_id', 'day', 'slot']).doUpdateSet((eb) => ({
+            seats: eb.ref('excluded.seats'),
+            subject: eb.ref('excluded.subject'),
+            closed: 0,
+            version: sql<number>`training_slots.version + 1`,
+          })),
         )
         .execute();
     }
@@ -101,6 +108,8 @@ export interface CloseInput {
   slots?: number[];
   /** Told to the students whose lessons are cancelled, e.g. "教练请假". */
   reason?: string;
+  /** The slot the office closed the day from, at the version it was shown. */
+  shown?: { slotId: number; version: number };
 }
 
 /**
@@ -120,6 +129,7 @@ export async function closeSlots(ctx: SchoolContext, input: CloseInput): Promise
     reason: () => (input.reason === undefined || input.reason.trim() === '' ? '驾校停训' : requiredText(input.reason, LIMITS.closeReason)),
   });
   const { slots, reason } = checked;
+  const { shown, ...asked } = input;
   const { from, to } = dayRange(checked.day, checked.to ?? checked.day);
   const at = nowOf(ctx);
   return writeAudited(
@@ -127,7 +137,7 @@ export async function closeSlots(ctx: SchoolContext, input: CloseInput): Promise
     (r: { closed: number; cancelled: number }) => ({
       action: '关闭预约',
       target: input.coachId === undefined ? 'school' : `coach ${input.coachId}`,
-      detail: { ...input, ...r },
+      detail: { ...asked, ...r },
     }),
     async (trx) => {
       let seatsQuery = trx.selectFrom('training_slots').select(['id']).where('day', '>=', from).where('day', '<=', to).where('slot', 'in', slots).orderBy('id');
@@ -135,6 +145,7 @@ export async function closeSlots(ctx: SchoolContext, input: CloseInput): Promise
       // Locked before their bookings are read: a booking racing the close either commits first and
       // is read here, or waits and then finds its slot closed.
       const ids = (await lockingRows(seatsQuery, ctx.school.engine).execute()).map((r) => r.id);
+      if (shown) await claimEdit(trx, 'training_slots', shown.slotId, shown.version);
       if (!ids.length) return { closed: 0, cancelled: 0 };
       const bookings = await trx.selectFrom('bookings').select(['id', 'student_id', 'day', 'slot']).where('training_slot_id', 'in', ids).execute();
       for (const b of bookings) {
@@ -148,7 +159,11 @@ export async function closeSlots(ctx: SchoolContext, input: CloseInput): Promise
           createTime: at,
         });
       }
-      await trx.updateTable('training_slots').set({ closed: 1, booked: 0 }).where('id', 'in', ids).execute();
+      await trx
+        .updateTable('training_slots')
+        .set({ closed: 1, booked: 0, version: sql<number>`version + 1` })
+        .where('id', 'in', ids)
+        .execute();
       return { closed: ids.length, cancelled: bookings.length };
     },
   );
@@ -170,6 +185,7 @@ export async function listSeats(ctx: SchoolContext, o: { from: string; to: strin
       'training_slots.seats',
       'training_slots.booked',
       'training_slots.closed',
+      'training_slots.version',
     ])
     .where('training_slots.day', '>=', from)
     .where('training_slots.day', '<=', to)
@@ -195,5 +211,5 @@ export async function timetable(ctx: SchoolContext, o: { from: string; to: strin
     for (const { training_slot_id, ...b } of await bookingsOfDays(ctx.school.db, o.from, o.to))
       bySlot.set(training_slot_id, [...(bySlot.get(training_slot_id) ?? []), b]);
   }
-  return seats.map(({ id, ...s }) => ({ ...s, bookings: bySlot.get(id) ?? [] }));
+  return seats.map((s) => ({ ...s, bookings: bySlot.get(s.id) ?? [] }));
 }

@@ -2,7 +2,7 @@ import { MAX_ID } from '../db/schema.js';
 import { addDays, dayOf, isRealDay } from '../domain/school-time.js';
 import { isSlotId, type SlotId, type TrainingSubject } from '../domain/slots.js';
 import { refuse } from './errors.js';
-import { LIMIT_SENTENCES, LIMITS, type RangeLimit, type TextLimit } from './limits.js';
+import { DAY_LIMITS, LIMIT_SENTENCES, LIMITS, type RangeLimit, type TextLimit } from './limits.js';
 
 /** Checks of what people type into the school's operations; each refusal says what is wrong in a sentence. */
 
@@ -15,7 +15,27 @@ export function calendarDay(value: string, what = '日期'): string {
   if (!match) refuse(LIMIT_SENTENCES.dayFormat(what, value));
   const [, y, m, d] = match.map(Number) as [number, number, number, number];
   if (!isRealDay(y, m, d)) refuse(`${what}“${value}”不是日历上真实的一天。`);
-  return value.trim();
+  return notTooEarly(value.trim(), what);
+}
+
+function notTooEarly(day: string, what: string): string {
+  if (day < DAY_LIMITS.earliest) refuse(LIMIT_SENTENCES.tooEarly(what, day));
+  return day;
+}
+
+/** A registration day: a real one, not before the earliest day of the records and not after today. */
+export function registrationDay(day: string, today: string, what = '报名日期'): string {
+  if (notTooEarly(day, what) > today) refuse(`${what} ${day} 晚于今天（${today}），报名日期不能在将来。`);
+  return day;
+}
+
+/** An exam day from tomorrow up to as far ahead as exams are booked. */
+export function examDay(value: string, today: string, what = '考试日期'): string {
+  const day = calendarDay(value, what);
+  if (day <= today) refuse(`${what}须在今天（${today}）之后。`);
+  const last = addDays(today, DAY_LIMITS.examDaysAhead);
+  if (day > last) refuse(`${what} ${day} 太远了：考试最多预约到 ${DAY_LIMITS.examDaysAhead} 天后（${last}）。`);
+  return day;
 }
 
 // A spreadsheet's serial day counts from 1900-01-01 as 1 and also counts a 1900-02-29 that never
@@ -40,7 +60,7 @@ export function spreadsheetDay(value: string, what = '日期'): string {
   if (!match) refuse(`${what}“${value}”的格式认不出，请写成 2027-01-02、2027/1/2 或 2027年1月2日。`);
   const [y, m, d] = [match[1], match[3], match[4]].map(Number) as [number, number, number];
   if (!isRealDay(y, m, d)) refuse(`${what}“${value}”不是日历上真实的一天。`);
-  return dayOf(y, m, d);
+  return notTooEarly(dayOf(y, m, d), what);
 }
 
 /** A range of days, the first not after the last, at most `maxDays` long. */
@@ -74,12 +94,22 @@ export function identityCard(value: string): string {
   return card;
 }
 
-/** A name or short text that must not be empty. */
-export function requiredText(value: string, limit: TextLimit): string {
+// Control characters (line breaks among them) and the marks that turn the direction of text:
+// either makes a name show differently from what was typed, on screens and in the audit log.
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
+const LINE_CONTROL = /[\p{Cc}\u2028\u2029](?<![\n\r\t])/u;
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * A name or short text that must not be empty, nor hold control characters or direction marks;
+ * a `multiline` text (a message, a comment) may hold line breaks and tabs.
+ */
+export function requiredText(value: string, limit: TextLimit, multiline = false): string {
   const text = value.trim();
   if (!text) refuse(LIMIT_SENTENCES.required(limit.label));
   if ([...text].length > limit.maxLength) refuse(LIMIT_SENTENCES.tooLong(limit));
-  if (text.includes('\u0000')) refuse(`${limit.label}含有不可见的控制字符。`);
+  if ((multiline ? LINE_CONTROL : CONTROL).test(text)) refuse(`${limit.label}含有换行或不可见的控制字符，请删去后重试。`);
+  if (BIDI.test(text)) refuse(`${limit.label}含有改变文字方向的不可见字符，请删去后重试。`);
   return text;
 }
 

@@ -57,7 +57,9 @@ describe('the demo records', () => {
         await tryEdit(`student ${s.student_no}`, () => updateStudent(server.services, s.id, { name: s.name, phone: s.phone, idCard: s.id_card }));
       }
       for (const c of await server.school.db.selectFrom('coaches').selectAll().execute()) {
-        await tryEdit(`coach ${c.name}`, () => updateCoach(server.services, c.id, { name: c.name, phone: c.phone, car: c.car, placeId: c.place_id }));
+        await tryEdit(`coach ${c.name}`, () =>
+          updateCoach(server.services, c.id, { change: { name: c.name, phone: c.phone, car: c.car, placeId: c.place_id } }),
+        );
       }
       expect(refusals).toEqual([]);
       expect(DEMO_STAFF_PASSWORD.length).toBeGreaterThanOrEqual(LIMITS.staffPassword.min);

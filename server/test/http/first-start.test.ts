@@ -64,6 +64,8 @@ describe('the first start', () => {
             '0015_theory_progress',
             '0016_exam_summary_changes',
             '0030_device_key_salts',
+            '0040_row_versions',
+            '0041_retirement',
             '0070_student_finishing',
             '0090_coach_receipts',
           ]);

@@ -103,9 +103,9 @@ describe('roles', () => {
     expect((await admin.post('/staff', newStaff)).body).toMatchObject({ fields: { username: '该用户名已被使用。' } });
     const clerk2 = new OfficeClient(server.url);
     expect((await clerk2.login('clerk2', 'long-enough-1')).status).toBe(200);
-    const { staff } = (await admin.get<{ staff: { id: number; username: string }[] }>('/staff')).body;
-    const id = staff.find((s) => s.username === 'clerk2')?.id;
-    expect((await admin.post(`/staff/${id}/deactivate`)).status).toBe(200);
+    const { staff } = (await admin.get<{ staff: { id: number; username: string; version: number }[] }>('/staff')).body;
+    const shown = staff.find((s) => s.username === 'clerk2');
+    expect((await admin.post(`/staff/${shown?.id}/deactivate`, { version: shown?.version })).status).toBe(200);
     // Deactivated: the open session ends and the password no longer opens one.
     expect((await clerk2.get('/students')).status).toBe(401);
     expect((await new OfficeClient(server.url).login('clerk2', 'long-enough-1')).status).toBe(401);
@@ -178,8 +178,16 @@ describe('students and the audit log', () => {
     expect(found.body.students.map((s) => s.studentNo)).toEqual(['S1']);
 
     expect(
-      (await clerk.send('PUT', `/students/${id}`, { name: '新学员二', phone: '13912340002', idCard: testIdCard(902), coach2Id: coaches.field, coach3Id: null }))
-        .status,
+      (
+        await clerk.send('PUT', `/students/${id}`, {
+          name: '新学员二',
+          phone: '13912340002',
+          idCard: testIdCard(902),
+          coach2Id: coaches.field,
+          coach3Id: null,
+          version: found.body.students[0]?.version,
+        })
+      ).status,
     ).toBe(200);
     expect((await server.get('getLoginInfo', as('13912340002', 'first-pass'))).message).toMatchObject({ results: { name: '新学员二' } });
     expect((await server.get('getLoginInfo', as('13912340001', 'first-pass'))).message).toBe('incorrect');
@@ -249,15 +257,14 @@ describe('intake import', () => {
   });
 
   it.each([
-    ['2027-01-02', '2027-01-02'],
-    ['2027-1-2', '2027-01-02'],
-    ['2027/1/2', '2027-01-02'],
-    [' 2027/01/02 ', '2027-01-02'],
-    ['2027.1.2', '2027-01-02'],
-    ['2027年1月2日', '2027-01-02'],
-    ['46389', '2027-01-02'],
+    ['2026-01-02', '2026-01-02'],
+    ['2026-1-2', '2026-01-02'],
+    ['2026/1/2', '2026-01-02'],
+    [' 2026/01/02 ', '2026-01-02'],
+    ['2026.1.2', '2026-01-02'],
+    ['2026年1月2日', '2026-01-02'],
+    ['46024', '2026-01-02'],
     ['36526', '2000-01-01'],
-    ['73050', '2099-12-31'],
     ['45351', '2024-02-29'],
   ])('reads the registration day %s as %s', async (written, day) => {
     const clerk = await signedIn('clerk');
@@ -274,6 +281,9 @@ describe('intake import', () => {
     ['1月2日', '报名日期“1月2日”的格式认不出，请写成 2027-01-02、2027/1/2 或 2027年1月2日。'],
     ['36525', '报名日期“36525”不是日期：表格的日期序号应在 36526（2000 年 1 月 1 日）到 73050（2099 年 12 月 31 日）之间。'],
     ['73051', '报名日期“73051”不是日期：表格的日期序号应在 36526（2000 年 1 月 1 日）到 73050（2099 年 12 月 31 日）之间。'],
+    ['73050', '报名日期 2099-12-31 晚于今天（2026-05-13），报名日期不能在将来。'],
+    ['2026/5/14', '报名日期 2026-05-14 晚于今天（2026-05-13），报名日期不能在将来。'],
+    ['1989/12/31', '报名日期 1989-12-31 早于 1990-01-01，请核对年份。'],
   ])('refuses the registration day %s with a sentence', async (written, sentence) => {
     const clerk = await signedIn('clerk');
     const csv = `${header}\nD1,甲,13911120001,${testIdCard(21)},,${written}`;
@@ -407,29 +417,37 @@ describe('timetable, roster, exams and notices', () => {
     const again = await clerk.post('/exams', { studentId: student?.id, subject: 1, examDate: '2026-05-15', place: '市考试中心' });
     expect(again.status).toBe(400);
     expect(again.body['error']).toContain('已预约');
-    expect((await clerk.post(`/exams/${exam.body.id}/schedule`)).status).toBe(200);
-    const listed = await clerk.get<{ exams: { id: number; stage: string }[] }>(`/exams?studentId=${student?.id}`);
-    expect(listed.body.exams.find((e) => e.id === exam.body.id)?.stage).toBe('result');
-    expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95 })).body['error']).toContain('还没有举行');
+    expect((await clerk.post(`/exams/${exam.body.id}/schedule`, { version: 1 })).status).toBe(200);
+    const listed = await clerk.get<{ exams: { id: number; stage: string; version: number }[] }>(`/exams?studentId=${student?.id}`);
+    const scheduled = listed.body.exams.find((e) => e.id === exam.body.id);
+    expect(scheduled).toMatchObject({ stage: 'result', version: 2 });
+    expect((await clerk.post(`/exams/${exam.body.id}/result`, { score: 95, version: 2 })).body['error']).toContain('还没有举行');
     server.setNow(new Date(TEST_NOW.getTime() + 24 * 3_600_000));
     try {
       // The next day, in a new session.
       const nextDay = await signedIn('clerk');
-      expect((await nextDay.post(`/exams/${exam.body.id}/result`, { score: 95 })).body).toEqual({ passed: true });
+      expect((await nextDay.post(`/exams/${exam.body.id}/result`, { score: 95, version: 2 })).body).toEqual({ passed: true });
     } finally {
       server.setNow(TEST_NOW);
     }
     // That login cleared the sessions expired by then, the first one among them.
     const afterwards = await signedIn('clerk');
     expect((await afterwards.get<StudentPage>(`/students?q=${DEMO_STUDENTS.fresh.studentNo}`)).body.students[0]?.stage).toBe(2);
-    expect((await afterwards.post(`/exams/${exam.body.id}/result`, { score: 95 })).status).toBe(400);
+    expect((await afterwards.post(`/exams/${exam.body.id}/result`, { score: 95, version: 3 })).status).toBe(400);
   });
 
   it('lets the coach evaluate their own lesson, which asks the student to rate it', async () => {
     const db = server.school.db;
     const student = await db.selectFrom('students').select('id').where('student_no', '=', DEMO_STUDENTS.midCourse.studentNo).executeTakeFirstOrThrow();
     // Yesterday evening's lesson with the field coach, attended.
-    const { lessonId } = await arrangeLesson(server.services, { studentId: student.id, coachId: coaches.field, subject: 2, day: '2026-05-12', slot: 3 });
+    const { lessonId } = await arrangeLesson(server.services, {
+      studentId: student.id,
+      coachId: coaches.field,
+      subject: 2,
+      day: '2026-05-12',
+      slot: 3,
+      coachPresent: true,
+    });
     const lesson = { id: lessonId, coach_id: coaches.field };
     const body = { lessonId: lesson.id, scores: [{ item: '倒车入库', score: 4.5 }], comment: '倒库稳定' };
     const other = await signedIn(lesson.coach_id === coaches.field ? 'coach-road' : 'coach-field');

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { LIMITS } from '../../src/school-ops/limits.js';
 import { addStaff } from '../../src/school-ops/staff.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
-import { as, startTestServer, type TestServer } from './harness.js';
+import { addDays, todayOf } from '../../src/domain/school-time.js';
+import { as, startTestServer, TEST_NOW, type TestServer } from './harness.js';
 import { OfficeClient } from './office-client.js';
 import { startProcess } from './server-process.js';
 
@@ -15,6 +16,8 @@ let clerk: OfficeClient;
 const PASSWORD = 'office-pass-1';
 /** Far ahead of any clock the suite runs under: the tool keeps the real time, the server the test's. */
 const AHEAD = '2099-01-05';
+/** A month ahead of the real day: an exam is booked at most a year ahead, so the server takes the tool's clock for it. */
+const EXAM_DAY = addDays(todayOf({ clock: () => new Date(), timeZone: 'Asia/Shanghai' }), 30);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -43,6 +46,8 @@ interface Door {
   tool: [args: string[], input?: string];
   /** Field → the sentence both doors say. */
   fields: Record<string, string>;
+  /** The office is asked on the tool's clock, the real one, instead of the test's. */
+  realClock?: true;
 }
 
 const openSeats = (seats: number): Door => ({
@@ -57,7 +62,7 @@ describe.each<[string, Door]>([
   [
     'a score of 101',
     {
-      office: ['/exams/1/result', { score: 101 }],
+      office: ['/exams/1/result', { score: 101, version: 1 }],
       tool: [['record-result', '--exam', '1', '--score', '101']],
       fields: { score: '考试成绩应为 0 到 100 之间的整数，收到“101”。' },
     },
@@ -108,9 +113,10 @@ describe.each<[string, Door]>([
   [
     'an exam without a place',
     {
-      office: ['/exams', { studentId: 1, subject: 1, examDate: AHEAD, place: ' ' }],
-      tool: [['book-exam', '--student', DEMO_STUDENTS.fresh.studentNo, '--subject', '1', '--day', AHEAD, '--place', ' ']],
+      office: ['/exams', { studentId: 1, subject: 1, examDate: EXAM_DAY, place: ' ' }],
+      tool: [['book-exam', '--student', DEMO_STUDENTS.fresh.studentNo, '--subject', '1', '--day', EXAM_DAY, '--place', ' ']],
       fields: { place: '考试地点不能为空。' },
+      realClock: true,
     },
   ],
   [
@@ -131,8 +137,14 @@ describe.each<[string, Door]>([
   ],
 ])('%s', (_case, door) => {
   it('is refused beside its field at the office', async () => {
-    const office = door.office[0] === '/staff' ? await signedInAdmin() : clerk;
-    const reply = await office.post(door.office[0], door.office[1]);
+    if (door.realClock) server.setNow(new Date());
+    const reply = await (async () => {
+      // A session of the real day: the test's day's one has long expired by then.
+      const office = door.realClock ? await signedIn('clerk') : door.office[0] === '/staff' ? await signedInAdmin() : clerk;
+      return office.post(door.office[0], door.office[1]);
+    })().finally(() => server.setNow(TEST_NOW));
+    // That login ended the sessions expired by the real day: the clerk signs in again on the test's.
+    if (door.realClock) clerk = await signedIn('clerk');
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.any(String), fields: door.fields });
   });
@@ -142,6 +154,12 @@ describe.each<[string, Door]>([
     expect(await tool(args, input)).toEqual({ code: 1, out: `${Object.values(door.fields).join('\n')}\n` });
   });
 });
+
+async function signedIn(username: string): Promise<OfficeClient> {
+  const client = new OfficeClient(server.url);
+  expect((await client.login(username, PASSWORD)).status).toBe(200);
+  return client;
+}
 
 let admin: OfficeClient | undefined;
 async function signedInAdmin(): Promise<OfficeClient> {

@@ -46,7 +46,8 @@ beforeAll(async () => {
       .id;
   const classmateLesson = (await db.selectFrom('lessons').select('id').where('student_id', '=', classmate).executeTakeFirstOrThrow()).id;
   const midEvaluation = (await db.selectFrom('evaluations').select('id').where('student_id', '=', mid).executeTakeFirstOrThrow()).id;
-  // The classmate's lesson evaluated (days later), so that another student's evaluation exists.
+  // The classmate's lesson attended and evaluated (days later), so that another student's evaluation exists.
+  await db.updateTable('lessons').set({ checkin_at: '2026-05-13 08:05:00' }).where('id', '=', classmateLesson).execute();
   server.setNow(new Date('2026-05-20T02:00:00Z'));
   const { evaluationId: classmateEvaluation } = await evaluateLesson(ctx, {
     lessonId: classmateLesson,

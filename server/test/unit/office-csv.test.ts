@@ -48,4 +48,11 @@ describe('CSV rows of an intake spreadsheet', () => {
   ])('reads %s', (_case, text, rows) => {
     expect(parseCsv(text).map((r) => [r.line, r.fields])).toEqual(rows);
   });
+
+  it.each([
+    ['on the first line', '"学号,姓名\n1,甲\n2,乙', 1],
+    ['after a closed quoted line break', 'a,b\n"x\ny",z\n3,"open\n4,rest\n', 4],
+  ])('refuses a quote never closed %s, naming the line it opened on', (_case, text, line) => {
+    expect(() => parseCsv(text)).toThrow(`第 ${line} 行有一个引号没有配对的结束引号`);
+  });
 });

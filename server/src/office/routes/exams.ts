@@ -1,7 +1,7 @@
 import { bookExam, recordExamResult, scheduleExam } from '../../school-ops/exams.js';
 import { officeExams } from '../../school-ops/office-lists.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
-import { BookExamBody, CreatedReply, Done, ExamList, ExamQuery, ExamResultBody, ExamResultReply, IdParams, replies } from '../schemas.js';
+import { BookExamBody, CreatedReply, Done, ExamList, ExamQuery, ExamResultBody, ExamResultReply, IdParams, replies, VersionBody } from '../schemas.js';
 
 export function examRoutes(app: Office, ctx: OfficeContext): void {
   app.get('/exams', { schema: { querystring: ExamQuery, response: replies(ExamList) } }, async (request) => ({
@@ -13,15 +13,19 @@ export function examRoutes(app: Office, ctx: OfficeContext): void {
   );
 
   /** The exam office has confirmed the booked exam. */
-  app.post('/exams/:id/schedule', { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, response: replies(Done) } }, async (request) => {
-    await scheduleExam(ctx.ops(request), request.params.id);
-    return { ok: true as const };
-  });
+  app.post(
+    '/exams/:id/schedule',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: VersionBody, response: replies(Done) } },
+    async (request) => {
+      await scheduleExam(ctx.ops(request), request.params.id, { version: request.body.version });
+      return { ok: true as const };
+    },
+  );
 
   /** Enters an exam's score; a pass records the subject as passed, which moves the student's road on. */
   app.post(
     '/exams/:id/result',
     { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: ExamResultBody, response: replies(ExamResultReply) } },
-    async (request) => recordExamResult(ctx.ops(request), { examId: request.params.id, score: request.body.score }),
+    async (request) => recordExamResult(ctx.ops(request), { examId: request.params.id, ...request.body }),
   );
 }

@@ -1,6 +1,10 @@
 import { importIntake } from '../../school-ops/intake.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { IntakeBody, IntakeReply, replies } from '../schemas.js';
+import { bytesOf, SIZE_LIMITS } from '../../school-ops/limits.js';
+
+// The file travels as JSON text: room beyond its own limit for the quoting of its line ends and quotes.
+const INTAKE_BODY_LIMIT = bytesOf(SIZE_LIMITS.intakeFile) + bytesOf(SIZE_LIMITS.request);
 
 export function intakeRoutes(app: Office, ctx: OfficeContext): void {
   /**
@@ -10,7 +14,11 @@ export function intakeRoutes(app: Office, ctx: OfficeContext): void {
    */
   app.post(
     '/students/intake',
-    { config: { roles: OFFICE_ROLES }, bodyLimit: 6 * 1024 * 1024, schema: { body: IntakeBody, response: replies(IntakeReply) } },
+    {
+      config: { roles: OFFICE_ROLES, sizeLimit: SIZE_LIMITS.intakeFile },
+      bodyLimit: INTAKE_BODY_LIMIT,
+      schema: { body: IntakeBody, response: replies(IntakeReply) },
+    },
     async (request) => {
       const { show = 'problems', page = 0, pageSize = 50 } = request.body;
       const { rows, written, notice } = await importIntake(ctx.ops(request), request.body);

@@ -1,10 +1,42 @@
+import {
+  addCoach,
+  addPlace,
+  bindDevice,
+  listCoaches,
+  listDevices,
+  listPlaces,
+  retireCoach,
+  rotateDeviceKey,
+  retireDevice,
+  retirePlace,
+  unbindDevice,
+  updateCoach,
+  updateDevice,
+  updatePlace,
+} from '../../school-ops/resources.js';
 import type { FastifyRequest } from 'fastify';
-import { addCoach, addPlace, bindDevice, listCoaches, listDevices, listPlaces, rotateDeviceKey, unbindDevice } from '../../school-ops/resources.js';
 import { devicePagePath } from '../../security/check-codes.js';
 import { sendDevicePage, type DevicePageOpenings } from '../../routes/device-page.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { OfficeError } from '../errors.js';
-import { BindDeviceBody, CreatedReply, DeviceParams, Done, NewCoachBody, NewPlaceBody, replies, SchoolLists } from '../schemas.js';
+import {
+  BindDeviceBody,
+  CreatedReply,
+  DeviceParams,
+  Done,
+  EditCoachBody,
+  EditDeviceBody,
+  EditPlaceBody,
+  IdParams,
+  NewCoachBody,
+  NewPlaceBody,
+  replies,
+  SchoolLists,
+  VersionBody,
+} from '../schemas.js';
+
+const OFFICE = { roles: OFFICE_ROLES };
+const done = { ok: true as const };
 
 export function schoolRoutes(app: Office, ctx: OfficeContext, openings: DevicePageOpenings): void {
   // A coach's account without its coach owns no device (never every device).
@@ -22,17 +54,49 @@ export function schoolRoutes(app: Office, ctx: OfficeContext, openings: DevicePa
     };
   });
 
-  app.post('/places', { config: { roles: OFFICE_ROLES }, schema: { body: NewPlaceBody, response: replies(CreatedReply) } }, async (request) =>
+  app.post('/places', { config: OFFICE, schema: { body: NewPlaceBody, response: replies(CreatedReply) } }, async (request) =>
     addPlace(ctx.ops(request), request.body),
   );
 
-  app.post('/coaches', { config: { roles: OFFICE_ROLES }, schema: { body: NewCoachBody, response: replies(CreatedReply) } }, async (request) =>
+  app.put('/places/:id', { config: OFFICE, schema: { params: IdParams, body: EditPlaceBody, response: replies(Done) } }, async (request) => {
+    const { version, ...change } = request.body;
+    await updatePlace(ctx.ops(request), request.params.id, { change, version });
+    return done;
+  });
+
+  app.post('/places/:id/retire', { config: OFFICE, schema: { params: IdParams, body: VersionBody, response: replies(Done) } }, async (request) => {
+    await retirePlace(ctx.ops(request), request.params.id, request.body.version);
+    return done;
+  });
+
+  app.post('/coaches', { config: OFFICE, schema: { body: NewCoachBody, response: replies(CreatedReply) } }, async (request) =>
     addCoach(ctx.ops(request), request.body),
   );
 
-  app.post('/devices', { config: { roles: OFFICE_ROLES }, schema: { body: BindDeviceBody, response: replies(Done) } }, async (request) => {
+  app.put('/coaches/:id', { config: OFFICE, schema: { params: IdParams, body: EditCoachBody, response: replies(Done) } }, async (request) => {
+    const { version, ...change } = request.body;
+    await updateCoach(ctx.ops(request), request.params.id, { change, version });
+    return done;
+  });
+
+  app.post('/coaches/:id/retire', { config: OFFICE, schema: { params: IdParams, body: VersionBody, response: replies(Done) } }, async (request) => {
+    await retireCoach(ctx.ops(request), request.params.id, request.body.version);
+    return done;
+  });
+
+  app.post('/devices', { config: OFFICE, schema: { body: BindDeviceBody, response: replies(Done) } }, async (request) => {
     await bindDevice(ctx.ops(request), request.body);
-    return { ok: true as const };
+    return done;
+  });
+
+  app.put('/devices/:code', { config: OFFICE, schema: { params: DeviceParams, body: EditDeviceBody, response: replies(Done) } }, async (request) => {
+    await updateDevice(ctx.ops(request), request.params.code, { change: { coachId: request.body.coachId }, version: request.body.version });
+    return done;
+  });
+
+  app.post('/devices/:code/retire', { config: OFFICE, schema: { params: DeviceParams, body: VersionBody, response: replies(Done) } }, async (request) => {
+    await retireDevice(ctx.ops(request), request.params.code, request.body.version);
+    return done;
   });
 
   app.post('/devices/:code/new-key', { config: { roles: OFFICE_ROLES }, schema: { params: DeviceParams, response: replies(Done) } }, async (request) => {

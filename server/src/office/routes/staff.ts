@@ -1,6 +1,6 @@
 import { addStaff, changeStaffRole, deactivateStaff, listStaff, reactivateStaff, setStaffPassword } from '../../school-ops/staff.js';
 import type { Office, OfficeContext } from '../context.js';
-import { CreatedReply, Done, IdParams, NewStaffBody, replies, StaffList, StaffPasswordBody, StaffRoleBody } from '../schemas.js';
+import { CreatedReply, Done, IdParams, NewStaffBody, replies, StaffList, StaffPasswordBody, StaffRoleBody, VersionBody } from '../schemas.js';
 
 const ADMIN = { roles: ['administrator'] } as const;
 
@@ -13,8 +13,8 @@ export function staffRoutes(app: Office, ctx: OfficeContext): void {
     id: await addStaff(ctx.ops(request), { ...request.body, coachId: request.body.coachId ?? null }),
   }));
 
-  app.post('/staff/:id/deactivate', { config: ADMIN, schema: { params: IdParams, response: replies(Done) } }, async (request) => {
-    await deactivateStaff(ctx.ops(request), request.params.id);
+  app.post('/staff/:id/deactivate', { config: ADMIN, schema: { params: IdParams, body: VersionBody, response: replies(Done) } }, async (request) => {
+    await deactivateStaff(ctx.ops(request), request.params.id, request.body.version);
     return done;
   });
 

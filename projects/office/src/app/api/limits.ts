@@ -1,2 +1,2 @@
 // The limits of what the school takes, declared once on the server: the forms' hints and bounds read them here.
-export { LIMITS } from '../../../../../server/src/school-ops/limits';
+export { bytesOf, LIMIT_SENTENCES, LIMITS, SIZE_LIMITS } from '../../../../../server/src/school-ops/limits';

@@ -102,11 +102,18 @@ export class OfficeApi {
   school = () => this.call<T.SchoolLists>('GET', '/school');
   addPlace = (body: T.NewPlaceBody) => this.call<T.CreatedReply>('POST', '/places', body);
   addCoach = (body: T.NewCoachBody) => this.call<T.CreatedReply>('POST', '/coaches', body);
+  editPlace = (id: number, body: T.EditPlaceBody) => this.call<T.Done>('PUT', `/places/${id}`, body);
+  retirePlace = (place: T.Place) => this.call<T.Done>('POST', `/places/${place.id}/retire`, { version: place.version });
+  editCoach = (id: number, body: T.EditCoachBody) => this.call<T.Done>('PUT', `/coaches/${id}`, body);
+  retireCoach = (coach: T.Coach) => this.call<T.Done>('POST', `/coaches/${coach.id}/retire`, { version: coach.version });
   bindDevice = (body: T.BindDeviceBody) => this.call<T.Done>('POST', '/devices', body);
   newDeviceKey = (code: string) => this.call<T.Done>('POST', `/devices/${encodeURIComponent(code)}/new-key`);
   unbindDevice = (code: string) => this.call<T.Done>('POST', `/devices/${encodeURIComponent(code)}/unbind`);
+  editDevice = (code: string, body: T.EditDeviceBody) => this.call<T.Done>('PUT', `/devices/${encodeURIComponent(code)}`, body);
+  retireDevice = (device: T.Device) => this.call<T.Done>('POST', `/devices/${encodeURIComponent(device.code)}/retire`, { version: device.version });
 
   students = (query: T.StudentQuery) => this.call<T.StudentPage>('GET', '/students', undefined, query);
+  student = (id: number) => this.call<T.Student>('GET', `/students/${id}`);
   enrol = (body: T.NewStudentBody) => this.call<T.CreatedReply>('POST', '/students', body);
   editStudent = (id: number, body: T.EditStudentBody) => this.call<T.Done>('PUT', `/students/${id}`, body);
   resetPassword = (id: number, body: T.PasswordBody) => this.call<T.Done>('POST', `/students/${id}/password`, body);
@@ -129,7 +136,7 @@ export class OfficeApi {
 
   exams = (query: T.ExamQuery) => this.call<T.ExamList>('GET', '/exams', undefined, query);
   bookExam = (body: T.BookExamBody) => this.call<T.CreatedReply>('POST', '/exams', body);
-  scheduleExam = (id: number) => this.call<T.Done>('POST', `/exams/${id}/schedule`);
+  scheduleExam = (exam: T.Exam) => this.call<T.Done>('POST', `/exams/${exam.id}/schedule`, { version: exam.version });
   examResult = (id: number, body: T.ExamResultBody) => this.call<T.ExamResultReply>('POST', `/exams/${id}/result`, body);
 
   notices = () => this.call<T.NoticeList>('GET', '/notices');
@@ -138,7 +145,7 @@ export class OfficeApi {
 
   staffList = () => this.call<T.StaffList>('GET', '/staff');
   addStaff = (body: T.NewStaffBody) => this.call<T.CreatedReply>('POST', '/staff', body);
-  deactivateStaff = (id: number) => this.call<T.Done>('POST', `/staff/${id}/deactivate`);
+  deactivateStaff = (member: T.Staff) => this.call<T.Done>('POST', `/staff/${member.id}/deactivate`, { version: member.version });
   reactivateStaff = (id: number) => this.call<T.Done>('POST', `/staff/${id}/reactivate`);
   changeStaffRole = (id: number, body: T.StaffRoleBody) => this.call<T.Done>('POST', `/staff/${id}/role`, body);
   resetStaffPassword = (id: number, body: T.StaffPasswordBody) => this.call<T.Done>('POST', `/staff/${id}/password`, body);

@@ -20,9 +20,23 @@ export class Feedback {
     this.snackBar.open(text, undefined, { duration: 4000 });
   }
 
-  failed(error: unknown): void {
+  /** A failure's sentence; a save refused as stale also offers to `reload` what it was made from. */
+  failed(error: unknown, reload?: () => unknown): void {
+    if (reload && isStale(error)) {
+      const ref = this.snackBar.open(messageOf(error), RELOAD, { politeness: 'assertive' });
+      ref.onAction().subscribe(() => void reload());
+      return;
+    }
     this.snackBar.open(messageOf(error), undefined, { duration: 8000, politeness: 'assertive' });
   }
+}
+
+/** The button that loads a record afresh after a save made from an older version was refused. */
+export const RELOAD = '刷新';
+
+/** A save refused because someone else changed the record since it was shown (409). */
+export function isStale(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 409;
 }
 
 export function messageOf(error: unknown): string {

@@ -1,7 +1,7 @@
 import { computed, inject, signal } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { MatDialogRef } from '@angular/material/dialog';
-import { fieldError, messageOf } from './feedback';
+import { fieldError, isStale, messageOf } from './feedback';
 
 /** The last failure of a form's save: the sentence shown under the form and those the server put beside fields. */
 export class SaveFailure {
@@ -9,6 +9,8 @@ export class SaveFailure {
   readonly error = signal<unknown>(null);
   /** The sentence under the form; empty while nothing failed. */
   readonly message = computed(() => (this.error() ? messageOf(this.error()) : ''));
+  /** Someone else changed the record since the form was filled: the form offers to reload it. */
+  readonly stale = computed(() => isStale(this.error()));
 
   field(name: string): string {
     return fieldError(this.error(), name);

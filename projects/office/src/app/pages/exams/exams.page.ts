@@ -93,11 +93,11 @@ export class ExamsPage implements OnInit {
 
   protected async schedule(exam: Exam): Promise<void> {
     try {
-      await this.api.scheduleExam(exam.id);
+      await this.api.scheduleExam(exam);
       this.feedback.done(`${exam.student} 的${exam.name}已确认排考`);
       await this.load();
     } catch (error) {
-      this.feedback.failed(error);
+      this.feedback.failed(error, () => this.load());
     }
   }
 
@@ -114,11 +114,11 @@ export class ExamsPage implements OnInit {
     });
     if (!sure) return;
     try {
-      const { passed } = await this.api.examResult(exam.id, { score });
+      const { passed } = await this.api.examResult(exam.id, { score, version: exam.version });
       this.feedback.done(passed ? `成绩已录入：${exam.student} ${exam.name}合格` : `成绩已录入：${exam.student} ${exam.name}不合格`);
       await this.load();
     } catch (error) {
-      this.feedback.failed(error);
+      this.feedback.failed(error, () => this.load());
     }
   }
 }

@@ -9,6 +9,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { OfficeApi } from '../../api/office-api';
+import { bytesOf, LIMIT_SENTENCES, SIZE_LIMITS } from '../../api/limits';
 import type { IntakeReply, IntakeRow } from '../../api/types';
 import { Feedback, messageOf } from '../../shared/feedback';
 
@@ -72,6 +73,12 @@ export class IntakePage {
     this.fileName.set(file.name);
     this.result.set(null);
     this.error.set('');
+    this.csv = '';
+    // Refused here as the server would refuse it, before a large file is read and sent.
+    if (file.size > bytesOf(SIZE_LIMITS.intakeFile)) {
+      this.error.set(LIMIT_SENTENCES.tooLarge(SIZE_LIMITS.intakeFile));
+      return;
+    }
     this.csv = decodeSpreadsheet(await file.arrayBuffer());
     this.onlyProblems.set(false);
     this.page.set({ ...this.page(), pageIndex: 0 });

@@ -7,12 +7,14 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { ApiError, OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
-import type { Device, SchoolLists } from '../../api/types';
-import { Feedback, fieldError, messageOf } from '../../shared/feedback';
+import type { Coach, Device, Place, SchoolLists } from '../../api/types';
+import type { ConfirmData } from '../../shared/confirm-dialog.component';
+import { Feedback, fieldError, isStale, messageOf } from '../../shared/feedback';
+import { inUse } from '../../shared/in-use';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
-/** Coaches with their cars, the training places, and the check-in devices with their QR pages. */
+/** Coaches with their cars, the training places, and the check-in devices with their QR pages: added, changed and retired. */
 @Component({
   selector: 'page-school',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,40 +52,70 @@ export class SchoolPage implements OnInit {
     }
   }
 
-  protected async addCoach(): Promise<void> {
+  /** The coach, place or device the form below its list is editing; null while it adds a new one. */
+  protected readonly editingCoach = signal<Coach | null>(null);
+  protected readonly editingPlace = signal<Place | null>(null);
+  protected readonly editingDevice = signal<Device | null>(null);
+  protected readonly coachStale = () => isStale(this.coachError());
+  protected readonly placeStale = () => isStale(this.placeError());
+  protected readonly deviceStale = () => isStale(this.deviceError());
+  protected readonly placesInUse = () => inUse(this.lists().places);
+  protected readonly coachesInUse = () => inUse(this.lists().coaches);
+
+  protected async saveCoach(): Promise<void> {
+    const editing = this.editingCoach();
     try {
       if (this.coach.placeId === null) throw new ApiError('请选择训练场地', 400, { placeId: '请选择训练场地' });
-      await this.api.addCoach({ ...this.coach, placeId: this.coach.placeId });
-      this.coachError.set(null);
-      this.feedback.done(`已添加教练 ${this.coach.name}`);
-      this.coach = { name: '', phone: '', car: '', placeId: null };
+      const body = { ...this.coach, placeId: this.coach.placeId };
+      if (editing) await this.api.editCoach(editing.id, { ...body, version: editing.version });
+      else await this.api.addCoach(body);
+      this.feedback.done(editing ? `已保存教练 ${this.coach.name}` : `已添加教练 ${this.coach.name}`);
+      this.editCoach(null);
       await this.load();
     } catch (error) {
       this.coachError.set(error);
     }
   }
 
-  protected async addPlace(): Promise<void> {
+  /** Fills the coach form with a coach to change (null: back to adding one). */
+  protected editCoach(coach: Coach | null): void {
+    this.editingCoach.set(coach);
+    this.coachError.set(null);
+    this.coach = coach ? { name: coach.name, phone: coach.phone, car: coach.car, placeId: coach.placeId } : { name: '', phone: '', car: '', placeId: null };
+  }
+
+  protected async savePlace(): Promise<void> {
+    const editing = this.editingPlace();
     try {
       const { lon, lat } = this.place;
       if (lon === null || lat === null) throw new ApiError('请填写场地的经度和纬度（百度地图坐标）', 400);
-      await this.api.addPlace({ ...this.place, lon, lat });
-      this.placeError.set(null);
-      this.feedback.done(`已添加训练场地 ${this.place.name}`);
-      this.place = { name: '', company: '', address: '', lon: null, lat: null };
+      const body = { ...this.place, lon, lat };
+      if (editing) await this.api.editPlace(editing.id, { ...body, version: editing.version });
+      else await this.api.addPlace(body);
+      this.feedback.done(editing ? `已保存训练场地 ${this.place.name}` : `已添加训练场地 ${this.place.name}`);
+      this.editPlace(null);
       await this.load();
     } catch (error) {
       this.placeError.set(error);
     }
   }
 
-  protected async bindDevice(): Promise<void> {
+  protected editPlace(place: Place | null): void {
+    this.editingPlace.set(place);
+    this.placeError.set(null);
+    this.place = place
+      ? { name: place.name, company: place.company, address: place.address, lon: place.lon, lat: place.lat }
+      : { name: '', company: '', address: '', lon: null, lat: null };
+  }
+
+  protected async saveDevice(): Promise<void> {
+    const editing = this.editingDevice();
     try {
       if (this.device.coachId === null) throw new ApiError('请选择教练', 400, { coachId: '请选择教练' });
-      await this.api.bindDevice({ code: this.device.code.trim(), coachId: this.device.coachId });
-      this.deviceError.set(null);
+      if (editing) await this.api.editDevice(editing.code, { coachId: this.device.coachId, version: editing.version });
+      else await this.api.bindDevice({ code: this.device.code.trim(), coachId: this.device.coachId });
       this.feedback.done(`设备 ${this.device.code} 已绑定`);
-      this.device = { code: '', coachId: null };
+      this.editDevice(null);
       await this.load();
     } catch (error) {
       this.deviceError.set(error);
@@ -97,23 +129,59 @@ export class SchoolPage implements OnInit {
 
   protected async newDeviceKey(device: Device): Promise<void> {
     const text = `设备 ${device.code} 换新密钥后，现在的设备页面链接立即失效，需在设备上打开新的链接。确定吗？`;
-    if (!(await this.feedback.confirm({ title: '更换设备密钥', text, action: '换新密钥' }))) return;
-    await this.deviceChange(() => this.api.newDeviceKey(device.code), `设备 ${device.code} 已换新密钥，请在设备上打开新的页面链接`);
+    await this.confirmedChange(
+      { title: '更换设备密钥', text, action: '换新密钥' },
+      () => this.api.newDeviceKey(device.code),
+      `设备 ${device.code} 已换新密钥，请在设备上打开新的页面链接`,
+    );
   }
 
   protected async unbindDevice(device: Device): Promise<void> {
     const text = `解绑后设备 ${device.code} 的页面和签到码立即失效。确定吗？`;
-    if (!(await this.feedback.confirm({ title: '解绑签到设备', text, action: '解绑' }))) return;
-    await this.deviceChange(() => this.api.unbindDevice(device.code), `设备 ${device.code} 已解绑`);
+    await this.confirmedChange({ title: '解绑签到设备', text, action: '解绑' }, () => this.api.unbindDevice(device.code), `设备 ${device.code} 已解绑`);
   }
 
-  private async deviceChange(change: () => Promise<unknown>, done: string): Promise<void> {
+  protected editDevice(device: Device | null): void {
+    this.editingDevice.set(device);
+    this.deviceError.set(null);
+    this.device = device ? { code: device.code, coachId: device.coachId } : { code: '', coachId: null };
+  }
+
+  /** After a save refused as stale: the lists afresh, and the record being edited as it now stands. */
+  protected async reloadEditing(): Promise<void> {
+    await this.load();
+    const { coaches, places, devices } = this.lists();
+    const coach = this.editingCoach();
+    const place = this.editingPlace();
+    const device = this.editingDevice();
+    if (coach) this.editCoach(coaches.find((c) => c.id === coach.id) ?? null);
+    if (place) this.editPlace(places.find((p) => p.id === place.id) ?? null);
+    if (device) this.editDevice(devices.find((d) => d.code === device.code) ?? null);
+  }
+
+  protected async retireCoach(coach: Coach): Promise<void> {
+    const text = `停用后 ${coach.name} 不再开放名额、不能分配给学员，今后未开课的空名额删除，其签到设备一并停用；已上的课和评价保留。确定吗？`;
+    await this.confirmedChange({ title: '停用教练', text, action: '停用' }, () => this.api.retireCoach(coach), `教练 ${coach.name} 已停用`);
+  }
+
+  protected async retirePlace(place: Place): Promise<void> {
+    const text = `停用后 ${place.name} 不能再安排教练；已上的课保留。确定吗？`;
+    await this.confirmedChange({ title: '停用训练场地', text, action: '停用' }, () => this.api.retirePlace(place), `训练场地 ${place.name} 已停用`);
+  }
+
+  protected async retireDevice(device: Device): Promise<void> {
+    const text = `停用后设备 ${device.code} 的二维码页面立即失效；已有的签到记录保留。确定吗？`;
+    await this.confirmedChange({ title: '停用签到设备', text, action: '停用' }, () => this.api.retireDevice(device), `设备 ${device.code} 已停用`);
+  }
+
+  private async confirmedChange(question: ConfirmData, send: () => Promise<unknown>, done: string): Promise<void> {
+    if (!(await this.feedback.confirm(question))) return;
     try {
-      await change();
+      await send();
       this.feedback.done(done);
       await this.load();
     } catch (error) {
-      this.feedback.failed(error);
+      this.feedback.failed(error, () => this.load());
     }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { MatButtonModule } from '@angular/material/button';
@@ -19,6 +19,7 @@ import { ROLE_NAMES } from '../../shared/role-names';
 import { StaffPasswordDialogComponent } from './staff-password-dialog.component';
 import { StaffRoleDialogComponent, type StaffRoleDialogData } from './staff-role-dialog.component';
 import { ExportButtonsComponent } from '../../shared/export-buttons.component';
+import { inUse } from '../../shared/in-use';
 
 /** The administrator's page: staff accounts, and the log of every change made in the console. */
 @Component({
@@ -47,6 +48,7 @@ export class StaffPage implements OnInit {
   protected readonly roles: Role[] = ['office', 'coach', 'administrator'];
   protected readonly staff = signal<Staff[]>([]);
   protected readonly coaches = signal<Coach[]>([]);
+  protected readonly coachesInUse = computed(() => inUse(this.coaches()));
   protected readonly audit = signal<AuditEntry[]>([]);
   protected readonly auditTotal = signal(0);
   protected readonly auditPage = signal(0);
@@ -104,11 +106,11 @@ export class StaffPage implements OnInit {
     )
       return;
     try {
-      await this.api.deactivateStaff(member.id);
+      await this.api.deactivateStaff(member);
       this.feedback.done('账号已停用');
       await this.load();
     } catch (error) {
-      this.feedback.failed(error);
+      this.feedback.failed(error, () => this.load());
     }
   }
 

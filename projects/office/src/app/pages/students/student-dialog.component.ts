@@ -51,6 +51,8 @@ export class StudentDialogComponent {
   private readonly api = inject(OfficeApi);
   protected readonly data = inject<StudentDialogData>(MAT_DIALOG_DATA);
   private readonly s = this.data.student;
+  /** The version of the student the form shows; a reload after a refused save takes the newest. */
+  private version = this.s?.version ?? 0;
   protected readonly form = inject(NonNullableFormBuilder).group({
     // A student's number stays as enrolled.
     studentNo: [{ value: this.s?.studentNo ?? '', disabled: this.s !== undefined }, Validators.required],
@@ -71,8 +73,27 @@ export class StudentDialogComponent {
     return this.save.run(async () => {
       const v = this.form.getRawValue();
       const details = { name: v.name, phone: v.phone, idCard: v.idCard, coach2Id: v.coach2Id, coach3Id: v.coach3Id };
-      if (this.s) await this.api.editStudent(this.s.id, details);
+      if (this.s) await this.api.editStudent(this.s.id, { ...details, version: this.version });
       else await this.api.enrol({ ...details, studentNo: v.studentNo, registeredOn: dayText(v.registeredOn), password: v.password });
     });
+  }
+
+  /** The coaches to choose from: those in use, and a retired one the student already has. */
+  protected coachesFor(control: 'coach2Id' | 'coach3Id'): Coach[] {
+    const current = this.s?.[control];
+    return this.data.coaches.filter((c) => c.retiredOn === null || c.id === current);
+  }
+
+  /** Shows the student as someone else saved them, to make the change again on top. */
+  protected async reload(): Promise<void> {
+    if (!this.s) return;
+    try {
+      const fresh = await this.api.student(this.s.id);
+      this.version = fresh.version;
+      this.form.patchValue({ name: fresh.name, phone: fresh.phone, idCard: fresh.idCard, coach2Id: fresh.coach2Id, coach3Id: fresh.coach3Id });
+      this.save.error.set(null);
+    } catch (error) {
+      this.save.error.set(error);
+    }
   }
 }

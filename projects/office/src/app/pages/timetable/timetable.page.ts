@@ -14,6 +14,7 @@ import { addDaysTo, dayText, nextMonday, SLOT_NAMES, SUBJECT_NAMES, WEEKDAY_NAME
 import { Feedback, fieldError, messageOf, summaryBeyond } from '../../shared/feedback';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { inUse } from '../../shared/in-use';
 
 /** Opens seats on a weekly pattern and shows a week's slots with their seats and bookings. */
 @Component({
@@ -43,6 +44,7 @@ export class TimetablePage implements OnInit {
   protected readonly columns = ['day', 'slot', 'coach', 'subject', 'seats', 'students', 'actions'];
 
   protected readonly coaches = signal<Coach[]>([]);
+  protected readonly coachesInUse = computed(() => inUse(this.coaches()));
   // The form to open seats: next week, Monday to Friday, mornings and afternoons, by default.
   protected coachId: number | null = null;
   protected from: Date | null = nextMonday(new Date());
@@ -133,11 +135,11 @@ export class TimetablePage implements OnInit {
     });
     if (!sure) return;
     try {
-      const { closed, cancelled } = await this.api.closeDay({ coachId: slot.coachId, day: slot.day });
+      const { closed, cancelled } = await this.api.closeDay({ coachId: slot.coachId, day: slot.day, shown: { slotId: slot.id, version: slot.version } });
       this.feedback.done(`已关闭 ${closed} 个时段${cancelled ? `，取消了 ${cancelled} 节已预约的培训并已通知学员` : ''}`);
       await this.loadWeek();
     } catch (error) {
-      this.feedback.failed(error);
+      this.feedback.failed(error, () => this.loadWeek());
     }
   }
 
