@@ -186,7 +186,8 @@ export class TheoryPracticePage implements ViewWillEnter, ViewWillLeave {
     this.wrong.set(undefined);
     await this.requests.run({
       variant: 'explanation',
-      call: (username, passwd) => this.home.getStudentTheoryWrong(username, passwd, tid, subject),
+      call: (username, passwd) =>
+        this.offline.orKept(this.home.getStudentTheoryWrong(username, passwd, tid, subject), () => this.offline.explanation(subject, tid)),
       onReply: async (reply, run) => {
         const content = isRecord(reply.message) ? reply.message['Content'] : undefined;
         if (typeof content === 'string') this.wrong.set({ text: cleanExplanation(content), subject: this.appType() });

@@ -4,18 +4,27 @@ import { AppSettings } from '../../app/settings';
 import { LocalStore, storedText } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
 import type { Json } from '../../providers/home/reply';
-import { bankQuestions, picturePaths } from './offline-questions';
+import { bankExplanations, bankQuestions, picturePaths } from './offline-questions';
 import { pictureUrl, type TheorySubject } from './question';
 
 const SUBJECTS: readonly TheorySubject[] = ['one', 'four'];
 const PICTURE_CACHE = 'theory-pictures';
 
-/** A bank as kept: whose login fetched it, its questions and the bytes it takes with its pictures. */
+/** A bank as kept: whose login fetched it, its questions, their explanations and the bytes it takes with its pictures. */
 interface KeptBank {
   readonly owner: string;
   readonly questions: Json[];
+  readonly explanations?: Readonly<Record<number, string>>;
   readonly bytes: number;
 }
+
+/** The student's progress as last read from the server, under the login that read it. */
+interface KeptProgress {
+  readonly owner: string;
+  readonly message: unknown;
+}
+
+const PROGRESS_KEY = 'getStudentTheoryProgress';
 
 /**
  * The question banks kept on the phone for practice without a connection. Each bank is kept under
@@ -54,9 +63,31 @@ export class OfflineBank {
 
   /** The kept questions of a bank, if the logged-in student's login fetched them. */
   async questions(subject: TheorySubject): Promise<Json[] | undefined> {
+    return (await this.keptBank(subject))?.questions;
+  }
+
+  /** A question's kept explanation, as the explanation operation answers it; undefined when none is kept. */
+  async explanation(subject: TheorySubject, id: number): Promise<{ Content: string } | undefined> {
+    const content = (await this.keptBank(subject))?.explanations?.[id];
+    return content === undefined ? undefined : { Content: content };
+  }
+
+  /** Keeps the progress reply read under this login, for the screens to start from without a connection. */
+  async keepProgress(owner: string, message: unknown): Promise<void> {
+    await set(PROGRESS_KEY, { owner, message } satisfies KeptProgress, this.banks).catch(() => undefined);
+  }
+
+  /** The progress reply last kept, if the logged-in student's login read it. */
+  async keptProgress(): Promise<unknown> {
+    const owner = storedText(await this.store.get('username'));
+    const kept = await get<KeptProgress>(PROGRESS_KEY, this.banks).catch(() => undefined);
+    return owner && kept?.owner === owner ? kept.message : undefined;
+  }
+
+  private async keptBank(subject: TheorySubject): Promise<KeptBank | undefined> {
     const owner = storedText(await this.store.get('username'));
     const kept = await get<KeptBank>(bankKey(subject), this.banks).catch(() => undefined);
-    return owner && kept?.owner === owner ? kept.questions : undefined;
+    return owner && kept?.owner === owner ? kept : undefined;
   }
 
   /**
@@ -68,7 +99,7 @@ export class OfflineBank {
     try {
       return await request;
     } catch (error) {
-      if (!(error instanceof RequestFailure) || !networkGone(error)) throw error;
+      if (!networkGone(error)) throw error;
       const message = await fromKept().catch(() => undefined);
       if (message === undefined) throw error;
       await this.usePictures();
@@ -87,11 +118,13 @@ export class OfflineBank {
     this.keptBytes.set(await this.keptTotal(username));
     let total = 0;
     for (const subject of SUBJECTS) {
-      const questions = bankQuestions((await this.home.getStudentTheoryBank(username, passwd, subject)).message);
+      const { message } = await this.home.getStudentTheoryBank(username, passwd, subject);
+      const questions = bankQuestions(message);
       if (!questions) return;
-      const bytes = new TextEncoder().encode(JSON.stringify(questions)).length + (await this.keepPictures(subject, questions));
+      const explanations = bankExplanations(message);
+      const bytes = new TextEncoder().encode(JSON.stringify([questions, explanations])).length + (await this.keepPictures(subject, questions));
       if (storedText(await this.store.get('username')) !== username) return;
-      await set(bankKey(subject), { owner: username, questions, bytes } satisfies KeptBank, this.banks);
+      await set(bankKey(subject), { owner: username, questions, explanations, bytes } satisfies KeptBank, this.banks);
       total += bytes;
     }
     this.keptBytes.set(total);
@@ -134,7 +167,8 @@ export class OfflineBank {
 }
 
 /** A failure of the connection, not of the server; the worker answers a request it cannot send with a status of its own. */
-function networkGone(error: RequestFailure): boolean {
+export function networkGone(error: unknown): boolean {
+  if (!(error instanceof RequestFailure)) return false;
   return error.reason === 'network' || error.reason === 'timeout' || !navigator.onLine;
 }
 

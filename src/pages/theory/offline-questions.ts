@@ -23,6 +23,16 @@ export function bankQuestions(message: unknown): Json[] | undefined {
   return usable && usable.length > 0 ? usable : undefined;
 }
 
+/** A bank reply's explanations by question number; a malformed entry is left out. */
+export function bankExplanations(message: unknown): Record<number, string> {
+  const explanations: Record<number, string> = {};
+  for (const entry of (isRecord(message) ? recordList(message['explanations']) : undefined) ?? []) {
+    const id = entry['ID'];
+    if (typeof id === 'number' && Number.isInteger(id) && typeof entry['Content'] === 'string') explanations[id] = entry['Content'];
+  }
+  return explanations;
+}
+
 /** The distinct picture paths of a bank, in first-seen order. */
 export function picturePaths(bank: readonly Json[]): string[] {
   return [...new Set(bank.map((question) => parseQuestion(question)?.tv ?? '').filter((tv) => tv !== ''))];

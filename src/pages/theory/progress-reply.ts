@@ -39,6 +39,8 @@ export interface WeakChapter {
 export interface Progress {
   readonly one: BankProgress;
   readonly four: BankProgress;
+  /** Right answers in a row that take a question out of the wrong-answer book. */
+  readonly wrongBookStreak: number;
   readonly exams: readonly ExamResult[];
   readonly weakChapters: readonly WeakChapter[];
 }
@@ -76,5 +78,6 @@ export function parseProgress(message: unknown): Progress | undefined {
     const subject = subjectOf(c['subject']);
     return subject ? [{ subject, name: text(c['name']), wrong: num(c['wrong']) ?? 0, answered: num(c['answered']) ?? 0 }] : [];
   });
-  return { one, four, exams, weakChapters };
+  const streak = num(message['wrongBookStreak']);
+  return { one, four, wrongBookStreak: streak !== undefined && streak >= 1 ? streak : 2, exams, weakChapters };
 }
