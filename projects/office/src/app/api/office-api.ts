@@ -36,7 +36,8 @@ export class OfficeApi {
       if (error instanceof HttpErrorResponse) {
         const reply = error.error as Partial<T.ErrorReply> | null;
         if (error.status === 401 && path !== '/login') this.session.staff.set(null);
-        const sentence = typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
+        const sentence =
+          typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
         throw new ApiError(sentence, error.status, reply?.fields ?? {});
       }
       throw error;
@@ -68,6 +69,7 @@ export class OfficeApi {
   bindDevice = (body: T.BindDeviceBody) => this.call<T.Done>('POST', '/devices', body);
 
   students = (query: T.StudentQuery) => this.call<T.StudentPage>('GET', '/students', undefined, query);
+  theoryReadiness = (id: number) => this.call<T.TheoryReadiness>('GET', `/students/${id}/theory`);
   enrol = (body: T.NewStudentBody) => this.call<T.CreatedReply>('POST', '/students', body);
   editStudent = (id: number, body: T.EditStudentBody) => this.call<T.Done>('PUT', `/students/${id}`, body);
   resetPassword = (id: number, body: T.PasswordBody) => this.call<T.Done>('POST', `/students/${id}/password`, body);
