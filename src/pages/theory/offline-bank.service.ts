@@ -3,6 +3,7 @@ import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
 import { AppSettings } from '../../app/settings';
 import { LocalStore, storedText } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
+import type { Received } from '../../providers/home/protocol';
 import type { Json } from '../../providers/home/reply';
 import { bankExplanations, bankQuestions, picturePaths } from './offline-questions';
 import { pictureUrl, type TheorySubject } from './question';
@@ -21,7 +22,7 @@ interface KeptBank {
 /** The student's progress as last read from the server, under the login that read it. */
 interface KeptProgress {
   readonly owner: string;
-  readonly message: unknown;
+  readonly message: Received<'getStudentTheoryProgress'>;
 }
 
 const PROGRESS_KEY = 'getStudentTheoryProgress';
@@ -73,12 +74,12 @@ export class OfflineBank {
   }
 
   /** Keeps the progress reply read under this login, for the screens to start from without a connection. */
-  async keepProgress(owner: string, message: unknown): Promise<void> {
+  async keepProgress(owner: string, message: Received<'getStudentTheoryProgress'>): Promise<void> {
     await set(PROGRESS_KEY, { owner, message } satisfies KeptProgress, this.banks).catch(() => undefined);
   }
 
   /** The progress reply last kept, if the logged-in student's login read it. */
-  async keptProgress(): Promise<unknown> {
+  async keptProgress(): Promise<Received<'getStudentTheoryProgress'>> {
     const owner = storedText(await this.store.get('username'));
     const kept = await get<KeptProgress>(PROGRESS_KEY, this.banks).catch(() => undefined);
     return owner && kept?.owner === owner ? kept.message : undefined;
@@ -93,9 +94,9 @@ export class OfflineBank {
   /**
    * The request's reply; when the network is gone, a reply whose message is built from the kept
    * banks instead, and the kept pictures are made ready to show. Any other failure, or nothing
-   * kept, fails as the request did.
+   * kept, fails as the request did. The built message is read as any reply is, by the same readers.
    */
-  async orKept(request: Promise<Envelope>, fromKept: () => Promise<unknown>): Promise<Envelope> {
+  async orKept<R extends Envelope>(request: Promise<R>, fromKept: () => Promise<unknown>): Promise<R> {
     try {
       return await request;
     } catch (error) {
@@ -103,7 +104,7 @@ export class OfflineBank {
       const message = await fromKept().catch(() => undefined);
       if (message === undefined) throw error;
       await this.usePictures();
-      return { message };
+      return { message } as R;
     }
   }
 
