@@ -6,6 +6,7 @@ import { HomeProvider, RequestFailure, type Envelope } from '../../providers/hom
 import type { Received } from '../../providers/home/protocol';
 import type { Json } from '../../providers/home/reply';
 import { bankExplanations, bankQuestions, picturePaths } from './offline-questions';
+import { parseProgress } from './progress-reply';
 import { pictureUrl, type TheorySubject } from './question';
 
 const SUBJECTS: readonly TheorySubject[] = ['one', 'four'];
@@ -128,6 +129,9 @@ export class OfflineBank {
       await set(bankKey(subject), { owner: username, questions, explanations, bytes } satisfies KeptBank, this.banks);
       total += bytes;
     }
+    // The drills start from the progress as it stands now, with what is answered offline on top.
+    const { message } = await this.home.getStudentTheoryProgress(username, passwd);
+    if (parseProgress(message) && storedText(await this.store.get('username')) === username) await this.keepProgress(username, message);
     this.keptBytes.set(total);
   }
 
