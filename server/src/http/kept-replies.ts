@@ -39,23 +39,19 @@ export type KeptKind = keyof typeof KINDS;
  * by any instance or the school tool shows at once.
  */
 export class KeptReplies {
-  private readonly caches = new Map<KeptKind, ChangeCountCache<string>>();
-
-  constructor(private readonly makeCache: () => ChangeCountCache<string> = () => new ChangeCountCache()) {}
+  private readonly caches: Record<KeptKind, ChangeCountCache<string>> = {
+    month: new ChangeCountCache(),
+    summary: new ChangeCountCache(),
+    home: new ChangeCountCache(),
+  };
 
   get(kind: KeptKind, key: string, counts: ChangeCounts): JsonText<unknown> | undefined {
-    const json = this.cache(kind).get(key, countsText(kind, counts));
+    const json = this.caches[kind].get(key, countsText(kind, counts));
     return json === undefined ? undefined : new JsonText(json);
   }
 
   set(kind: KeptKind, key: string, counts: ChangeCounts, json: string): void {
-    this.cache(kind).set(key, countsText(kind, counts), json);
-  }
-
-  private cache(kind: KeptKind): ChangeCountCache<string> {
-    let cache = this.caches.get(kind);
-    if (!cache) this.caches.set(kind, (cache = this.makeCache()));
-    return cache;
+    this.caches[kind].set(key, countsText(kind, counts), json);
   }
 }
 
