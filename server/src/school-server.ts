@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import type { Settings } from './config.js';
 import type { SchoolDb } from './db/connect.js';
 import { systemClock, type Clock } from './domain/school-time.js';
-import { ChangeCountCache } from './http/change-count-cache.js';
+import { CHANGE_COUNT_COLUMNS, KeptReplies } from './http/kept-replies.js';
 import type { Services } from './http/services.js';
 import { scheduleKeeping } from './keeping/schedule.js';
 import { openSchool } from './school.js';
@@ -55,11 +55,9 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     banks: parts.banks ?? schoolBanks,
     wrongBookStreak: settings.wrongBookStreak,
     loginCache: new LoginCache(60_000),
-    logins: new LoginGuard(school.db, parts.limits),
+    logins: new LoginGuard(school.db, parts.limits, Date.now, CHANGE_COUNT_COLUMNS),
     hashing: new HashingQueue(),
-    months: new ChangeCountCache(),
-    summaries: new ChangeCountCache(),
-    homes: new ChangeCountCache(),
+    kept: new KeptReplies(),
   };
   const app = await buildApp({
     services,

@@ -3,6 +3,7 @@ import type { LocalStore } from '../platform/storage/local-store';
 import { RequestFailure, type Envelope } from '../providers/home/home.provider';
 import { FakeStore } from '../testing/fakes';
 import { decideFirstScreen } from './start-up';
+import { received } from '../testing/received';
 
 const accepted: Envelope = { message: { results: { name: '李明', status_name: '科目二' }, notify: 3 } };
 
@@ -22,7 +23,7 @@ describe('start-up decision', () => {
     const screen = await decideFirstScreen(store as unknown as LocalStore, async () => {
       calls++;
       if (reply === 'fail' || reply === undefined) throw new RequestFailure('network');
-      return reply;
+      return received(reply);
     });
     expect(screen).toBe(expected);
     expect(calls).toBe(requested ? 1 : 0);
@@ -32,7 +33,7 @@ describe('start-up decision', () => {
 
   it('writes name, stage and count one after another, then notes the login as stored for the next start, before opening the shell', async () => {
     const store = new FakeStore({ username: 'u', passwd: 'p', name: 'old', notify: 9 });
-    await decideFirstScreen(store as unknown as LocalStore, async () => accepted);
+    await decideFirstScreen(store as unknown as LocalStore, async () => received(accepted));
     expect(store.log).toEqual(['get username', 'get passwd', 'set name', 'set status_name', 'set notify', 'mark login stored']);
     expect(Object.fromEntries(store.values)).toMatchObject({ name: '李明', status_name: '科目二', notify: 3 });
   });

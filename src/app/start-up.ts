@@ -1,16 +1,24 @@
-import type { Envelope } from '../providers/home/home.provider';
+import type { Reply } from '../providers/home/home.provider';
+import type { LoginSummary } from '../providers/home/protocol';
 import type { LocalStore } from '../platform/storage/local-store';
 import { storedText } from '../platform/storage/local-store';
-import { isRecord, num, text, type Json } from '../providers/home/reply';
+import { num, recordOf, text, type Fields } from '../providers/home/reply';
 
 export type FirstScreen = 'WelcomePage' | 'MenuPage';
 
-type LoginCheck = (username: string, passwd: string) => Promise<Envelope>;
+type LoginCheck = (username: string, passwd: string) => Promise<Reply<'getLoginInfo'>>;
+
+/** An accepted login's summary, its `results` a record; anything else is no login. */
+export interface AcceptedLogin {
+  readonly results: Fields<LoginSummary['results']>;
+  readonly notify: unknown;
+}
 
 /** The payload of an accepted login: an object with `results`. Anything else is no login. */
-export function acceptedLogin(reply: Envelope): Json | undefined {
-  const message = reply.message;
-  return isRecord(message) && isRecord(message['results']) ? message : undefined;
+export function acceptedLogin(reply: Reply<'getLoginInfo'>): AcceptedLogin | undefined {
+  const message = recordOf(reply.message);
+  const results = recordOf(message?.['results']);
+  return message && results ? { results, notify: message['notify'] } : undefined;
 }
 
 /**
@@ -23,7 +31,7 @@ export async function decideFirstScreen(store: LocalStore, checkLogin: LoginChec
   if (!username) return 'WelcomePage';
   const passwd = storedText(await store.get('passwd'));
   if (!passwd) return 'WelcomePage';
-  let reply: Envelope;
+  let reply: Reply<'getLoginInfo'>;
   try {
     reply = await checkLogin(username, passwd);
   } catch {
@@ -36,10 +44,9 @@ export async function decideFirstScreen(store: LocalStore, checkLogin: LoginChec
 }
 
 /** Writes name, stage and unread count of an accepted login, one write after the other, then notes the login as stored. */
-export async function storeLoginDetails(store: LocalStore, login: Json): Promise<void> {
-  const results = login['results'] as Json;
+export async function storeLoginDetails(store: LocalStore, { results, notify }: AcceptedLogin): Promise<void> {
   await store.set('name', text(results['name']));
   await store.set('status_name', text(results['status_name']));
-  await store.set('notify', num(login['notify']) ?? 0);
+  await store.set('notify', num(notify) ?? 0);
   store.markLoginStored();
 }

@@ -1,7 +1,8 @@
 import { findDeactivatedByLogin } from '../repos/students.js';
 import { HashingRefused } from '../security/hashing-queue.js';
 import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
-import { studentAccount, type ChangeCounts } from '../security/login-guard.js';
+import { studentAccount } from '../security/login-guard.js';
+import { changeCountsOf, type ChangeCounts } from './kept-replies.js';
 import type { Services } from './services.js';
 
 /**
@@ -10,7 +11,7 @@ import type { Services } from './services.js';
  * the attempt, the right password is refused like a wrong one, at the same cost. Throws
  * `HashingRefused` when the password needed hashing and the server was too busy to hash it.
  */
-export async function authenticate(s: Services, login: string, password: string, address: string): Promise<({ studentId: number } & ChangeCounts) | null> {
+export async function authenticate(s: Services, login: string, password: string, address: string): Promise<{ studentId: number; counts: ChangeCounts } | null> {
   // A remembered password is let in on the counts read below only when no guess at the same
   // name is being checked here: every earlier one has then written its failure before that read.
   // Otherwise, and for any other password, the attempt is counted by the limits first.
@@ -18,9 +19,10 @@ export async function authenticate(s: Services, login: string, password: string,
   let checked = remembered === undefined ? s.loginCache.contest(login) : undefined;
   try {
     // Unknown names count as one account: a flood of new names is stopped like guesses at one student.
-    const { student, account, blocked, changes } = await s.logins.checkStudentLogin(login, address);
+    const { student, account, blocked, row } = await s.logins.checkStudentLogin(login, address);
+    const counts = changeCountsOf(row);
     if (blocked) return null;
-    if (student && student.password_hash === remembered) return { studentId: student.id, ...changes };
+    if (student && student.password_hash === remembered) return { studentId: student.id, counts };
     checked ??= s.loginCache.contest(login);
     const verdict = await s.logins.attempt(account, address, async (from) => {
       // An attempt queued behind the same login may find it verified by now.
@@ -32,7 +34,7 @@ export async function authenticate(s: Services, login: string, password: string,
       return 'success';
     });
     if (verdict === 'uncounted') throw new HashingRefused();
-    return verdict === 'success' && student ? { studentId: student.id, ...changes } : null;
+    return verdict === 'success' && student ? { studentId: student.id, counts } : null;
   } finally {
     checked?.();
   }

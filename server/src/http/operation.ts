@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import type { OperationSchema } from '../protocol/operation-schema.js';
 import { CREDENTIALS, type QueryProperties } from '../protocol/parameters.js';
-import type { ChangeCounts } from '../security/login-guard.js';
 import { authenticate } from './credentials.js';
-import { envelopeOf, type JsonText } from './json-text.js';
+import { envelopeOf, JsonText } from './json-text.js';
+import type { KeptKind } from './kept-replies.js';
 import type { Services } from './services.js';
 
 export interface OperationContext<Q> {
@@ -40,9 +40,21 @@ export function openOperation<Q extends TObject<QueryProperties>, R extends TSch
   });
 }
 
-/** The student, and the database's change counts read with the credentials before the operation reads anything. */
-export interface StudentContext extends ChangeCounts {
+/** The logged-in student. */
+export interface StudentContext {
   studentId: number;
+}
+
+type StudentOperationContext<Q> = OperationContext<Q & Credentials> & StudentContext;
+
+export interface StudentOperationOptions<Q, R> {
+  /** What a failed login is answered with; "incorrect" unless it says otherwise. */
+  refused?: (ctx: OperationContext<Q & Credentials>) => Promise<R | 'incorrect'>;
+  /**
+   * Keeps the operation's replies of this kind under the key (null: not kept) while the change
+   * counts read with the credentials stay. A status word is never kept.
+   */
+  kept?: { kind: KeptKind; key: (ctx: StudentOperationContext<Q>) => string | null };
 }
 
 /**
@@ -54,8 +66,8 @@ export function studentOperation<Q extends TObject<QueryProperties>, R extends T
   app: FastifyInstance,
   services: Services,
   op: OperationSchema<Q, R, false>,
-  handle: (ctx: OperationContext<Static<Q> & Credentials> & StudentContext) => Promise<Static<R> | JsonText<Static<R>>>,
-  refused: (ctx: OperationContext<Static<Q> & Credentials>) => Promise<Static<R> | 'incorrect'> = async () => 'incorrect',
+  handle: (ctx: StudentOperationContext<Static<Q>>) => Promise<Static<R> | JsonText<Static<R>>>,
+  { refused = async () => 'incorrect', kept }: StudentOperationOptions<Static<Q>, Static<R>> = {},
 ): void {
   const querystring = Type.Object({ ...CREDENTIALS, ...op.query.properties });
   app.get(`/${op.name}`, { schema: { querystring } }, async (request, reply) => {
@@ -63,6 +75,16 @@ export function studentOperation<Q extends TObject<QueryProperties>, R extends T
     if (!valid) return { message: 'paramerror' };
     const student = await authenticate(services, valid.username, valid.passwd, request.ip);
     if (student === null) return { message: await refused({ query: valid, services, request }) };
-    return envelopeOf(reply, await handle({ query: valid, services, request, ...student }));
+    const ctx = { query: valid, services, request, studentId: student.studentId };
+    const key = kept?.key(ctx) ?? null;
+    if (!kept || key === null) return envelopeOf(reply, await handle(ctx));
+    // The counts were read before the reply: a change committed in between makes the entry stale, never wrong.
+    const hit = services.kept.get(kept.kind, key, student.counts);
+    if (hit) return envelopeOf(reply, hit);
+    const message = await handle(ctx);
+    if (typeof message !== 'string') {
+      services.kept.set(kept.kind, key, student.counts, message instanceof JsonText ? message.json : JSON.stringify(message));
+    }
+    return envelopeOf(reply, message);
   });
 }

@@ -1,12 +1,11 @@
 import type { SchoolDb } from '../db/connect.js';
 import type { Clock } from '../domain/school-time.js';
-import type { LoginSummary } from '../protocol/login.js';
 import type { CalendarRules } from '../rules/booking.js';
 import type { HashingQueue } from '../security/hashing-queue.js';
 import type { LoginCache } from '../security/login-cache.js';
 import type { LoginGuard } from '../security/login-guard.js';
-import type { ChangeCountCache } from './change-count-cache.js';
 import type { TheoryBanks } from '../theory/banks.js';
+import type { KeptReplies } from './kept-replies.js';
 
 /** What the operations share: the database, the clock and the school's settings. */
 export interface Services {
@@ -24,10 +23,6 @@ export interface Services {
   loginCache: LoginCache;
   logins: LoginGuard;
   hashing: HashingQueue;
-  /** Booking months written, kept while the database's change count stays. */
-  months: ChangeCountCache<string>;
-  /** Login summaries by student, kept while the database's count of summary changes stays. */
-  summaries: ChangeCountCache<LoginSummary>;
-  /** Home replies written, by student and day, kept while both change counts stay. */
-  homes: ChangeCountCache<string>;
+  /** Replies kept while the database's change counts they follow stay. */
+  kept: KeptReplies;
 }

@@ -538,3 +538,11 @@ export type CoachRating = Static<typeof CoachRating>;
 
 export const RatingsReport = Type.Object({ from: Type.String(), to: Type.String(), coaches: Type.Array(CoachRating) });
 export type RatingsReport = Static<typeof RatingsReport>;
+
+const TheorySubject = Type.Union([Type.Literal('one'), Type.Literal('four')]);
+/** A student's mock exams, oldest first, and the chapters most often wrong in them. */
+export const TheoryReadiness = Type.Object({
+  exams: Type.Array(Type.Object({ subject: TheorySubject, score: Type.Integer(), seconds: Type.Integer(), finishedAt: Type.String() })),
+  weakChapters: Type.Array(Type.Object({ subject: TheorySubject, name: Type.String(), wrong: Type.Integer(), answered: Type.Integer() })),
+});
+export type TheoryReadiness = Static<typeof TheoryReadiness>;

@@ -89,6 +89,9 @@ export const getStudentTheoryProgress = studentOperationSchema('getStudentTheory
 
 /** The whole bank of a subject, for practising it without a request per question. */
 export const GetStudentTheoryBankQuery = query({ subject: text(8) });
-export const TheoryBank = record({ questions: Type.Array(WireQuestion) });
+/** A question's explanation in a bank, by the question's number; the question records stay as the practice sends them. */
+export const BankExplanation = record({ ID: Type.Integer(), Content: Type.String() });
+export const TheoryBank = record({ questions: Type.Array(WireQuestion), explanations: Type.Array(BankExplanation) });
+export type TheoryBank = Static<typeof TheoryBank>;
 export const GetStudentTheoryBankReply = Type.Union([TheoryBank, words('nosuchsubject')]);
 export const getStudentTheoryBank = studentOperationSchema('getStudentTheoryBank', GetStudentTheoryBankQuery, GetStudentTheoryBankReply);

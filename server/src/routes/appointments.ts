@@ -18,34 +18,31 @@ export function appointmentRoutes(app: FastifyInstance, s: Services): void {
     app,
     s,
     getStudentAppointmentArrange,
-    async ({ query, studentId, bookingChanges }) => {
+    async ({ query, studentId }) => {
       // student_id repeats the login name; naming anyone else is refused like a wrong login.
       if (query.student_id !== query.username && !(await loginNamesOf(db, studentId)).includes(query.student_id)) return 'incorrect';
       const subject = trainingSubjectOf(query.subject);
       if (subject === null) return 'nosuchsubject';
       const now = todayOf(s);
-      // The count was read before the month: a change committed in between makes the entry stale, never wrong.
-      const key = `${studentId}|${subject}|${query.year}|${query.month}|${now}`;
-      const kept = s.months.get(key, bookingChanges);
-      if (kept !== undefined) return new JsonText(kept);
       const month = monthRange(query.year, query.month);
       const { coachId, offers, lessons } = await bookingMonthOf(db, studentId, subject, month, bookableDays(query.year, query.month, now, s.calendar));
       if (coachId === null) return 'noAllot';
-      const json = monthJson({ year: query.year, month: query.month, today: now, subject, offers, lessons, rules: s.calendar });
-      s.months.set(key, bookingChanges, json);
-      return new JsonText(json);
+      return new JsonText(monthJson({ year: query.year, month: query.month, today: now, subject, offers, lessons, rules: s.calendar }));
+    },
+    {
+      // Kept only when student_id is the login name itself: any other name is checked on every request.
+      kept: {
+        kind: 'month',
+        key: ({ query, studentId }) =>
+          query.student_id === query.username ? `${studentId}|${query.subject}|${query.year}|${query.month}|${todayOf(s)}` : null,
+      },
     },
   );
 
-  studentOperation(
-    app,
-    s,
-    setStudentAppointment,
-    async ({ query, studentId }) => {
-      if (!isRealDay(query.year, query.month, query.day) || !isSlotId(query.arrange_half_id)) return 'notintime';
-      return bookSeat(s, studentId, { day: dayOf(query.year, query.month, query.day), slot: query.arrange_half_id, subject: trainingSubjectOf(query.subject) });
-    },
-  );
+  studentOperation(app, s, setStudentAppointment, async ({ query, studentId }) => {
+    if (!isRealDay(query.year, query.month, query.day) || !isSlotId(query.arrange_half_id)) return 'notintime';
+    return bookSeat(s, studentId, { day: dayOf(query.year, query.month, query.day), slot: query.arrange_half_id, subject: trainingSubjectOf(query.subject) });
+  });
 
   studentOperation(app, s, delStudentAppointment, ({ query, studentId }) => cancelBooking(s, studentId, query.record_id));
 }

@@ -8,17 +8,15 @@ import { courseStages, currentStageName } from '../rules/stages.js';
 import { SchoolInputError } from '../school-ops/errors.js';
 import { changePassword } from '../school-ops/students.js';
 
-/** The student's name, current stage and unread count; kept while the database's summary change count stays. */
-async function loginSummary(s: Services, { studentId, summaryChanges }: StudentContext): Promise<LoginSummary> {
-  const key = String(studentId);
-  const kept = s.summaries.get(key, summaryChanges);
-  if (kept) return kept;
+/** The student's name, current stage and unread count. */
+async function loginSummary(s: Services, { studentId }: StudentContext): Promise<LoginSummary> {
   const student = await loginSummaryOf(s.school.db, studentId);
   // Exams change a stage's date and status, never which stage is current.
-  const summary = { results: { name: student.name, status_name: currentStageName(courseStages(student, [])) }, notify: Number(student.notify ?? 0) };
-  s.summaries.set(key, summaryChanges, summary);
-  return summary;
+  return { results: { name: student.name, status_name: currentStageName(courseStages(student, [])) }, notify: Number(student.notify ?? 0) };
 }
+
+/** Both operations answer the same summary, kept per student. */
+const keptSummary = { kind: 'summary', key: ({ studentId }: StudentContext) => String(studentId) } as const;
 
 /** Identity-card numbers end in a check character that may be typed as x or X. */
 const sameIdCard = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
@@ -35,14 +33,11 @@ async function newPassword(s: Services, studentId: number, password: string): Pr
 }
 
 export function loginRoutes(app: FastifyInstance, s: Services): void {
-  studentOperation(
-    app,
-    s,
-    getLoginInfo,
-    (ctx) => loginSummary(s, ctx),
-    async ({ query, request }) => ((await isDeactivatedLogin(s, query.username, query.passwd, request.ip)) ? 'deactivated' : 'incorrect'),
-  );
-  studentOperation(app, s, getMenuInfo, (ctx) => loginSummary(s, ctx));
+  studentOperation(app, s, getLoginInfo, (ctx) => loginSummary(s, ctx), {
+    refused: async ({ query, request }) => ((await isDeactivatedLogin(s, query.username, query.passwd, request.ip)) ? 'deactivated' : 'incorrect'),
+    kept: keptSummary,
+  });
+  studentOperation(app, s, getMenuInfo, (ctx) => loginSummary(s, ctx), { kept: keptSummary });
 
   openOperation(app, s, setStudentNewPWD, async ({ query, request }) => {
     let answer: SetStudentNewPWDReply = 'certierror';

@@ -29,6 +29,7 @@ export function theoryProgressRoutes(app: FastifyInstance, s: Services): void {
 
   studentOperation(app, s, getStudentTheoryBank, async ({ query }) => {
     if (query.subject !== 'one' && query.subject !== 'four') return 'nosuchsubject';
-    return { questions: s.banks[query.subject].map(toQuestionRecord) };
+    const bank = s.banks[query.subject];
+    return { questions: bank.map(toQuestionRecord), explanations: bank.map(({ ID, explanation }) => ({ ID, Content: explanation })) };
   });
 }

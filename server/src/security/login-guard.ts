@@ -46,24 +46,14 @@ interface Counts {
   trusted: number | string;
 }
 
-type ChangeCount = number | string;
-
 interface LoginRow extends Counts {
   id: number | null;
   password_hash: string | null;
   account: string;
-  booking_changes: ChangeCount;
-  summary_changes: ChangeCount;
 }
 
 /** The account a student's attempts count against, as the owner read below names it. */
 export const studentAccount = (studentId: number): string => `student:${studentId}`;
-
-/** The database's change counts as they stood before an operation read anything. */
-export interface ChangeCounts {
-  bookingChanges: number;
-  summaryChanges: number;
-}
 
 /**
  * The counts of failures (all but `exceptId`) an attempt on `account` from the address is
@@ -87,24 +77,23 @@ const countsOfAccount = fixedQuery((_db, p: WindowParams & { account: string }) 
 /**
  * A student login name's owner (an active student) and the counts its attempt is judged by, in
  * one read: every operation's credentials are checked with it. A name of no student counts
- * as the account "unknown". The same read takes the database's counts of booking and summary
- * changes, so that an operation keeping what it answered (the booking month, the login
- * summary) needs no read of its own to know whether it still holds.
+ * as the account "unknown". `alongside` adds columns the caller wants read in the same
+ * statement, before anything else is read.
  */
-const loginWithCounts = fixedQuery(
-  (_db, p: WindowParams & { login: string }) =>
-    sql<LoginRow>`
+const loginRead = (alongside: RawBuilder<unknown>) =>
+  fixedQuery(
+    (_db, p: WindowParams & { login: string }) =>
+      sql<LoginRow & Record<string, unknown>>`
     with owner as (
       select s.id, s.password_hash, 'student:' || s.id as account
       from login_names n join students s on s.id = n.student_id
       where n.login = ${p.login} and s.active = 1),
     attempt as (select coalesce((select account from owner), 'unknown') as account)
     select (select id from owner) as id, (select password_hash from owner) as password_hash, attempt.account,
-      (select n from booking_changes where id = 1) as booking_changes,
-      (select n from summary_changes where id = 1) as summary_changes,
+      ${alongside},
       ${countsFor(sql.ref('attempt.account'), p)}
     from attempt`,
-);
+  );
 
 /**
  * Limits failed logins (and resets) by account, address and both. Counts live in the
@@ -116,12 +105,16 @@ export class LoginGuard {
   /** The attempt running per account and address in this instance. */
   private readonly turns = new Map<string, Promise<unknown>>();
   private lastCleaned = 0;
+  private readonly loginWithAlongside: ReturnType<typeof loginRead>;
 
   constructor(
     private readonly db: Kysely<SchoolDatabase>,
     private readonly limits: LoginLimits = LOGIN_LIMITS,
     private readonly now: () => number = Date.now,
-  ) {}
+    alongside: RawBuilder<unknown> = sql`null as nothing`,
+  ) {
+    this.loginWithAlongside = loginRead(alongside);
+  }
 
   /** True while attempts on this account from this address are refused. */
   async isBlocked(account: string, address: string): Promise<boolean> {
@@ -137,16 +130,15 @@ export class LoginGuard {
   /**
    * The active student a login name belongs to (undefined for none), the account an attempt
    * with it counts against, whether attempts on that account from this address are refused, and
-   * the database's change counts as they stood before the operation reads anything.
+   * the row with the columns read alongside.
    */
   async checkStudentLogin(
     login: string,
     address: string,
-  ): Promise<{ student: { id: number; password_hash: string } | undefined; account: string; blocked: boolean; changes: ChangeCounts }> {
-    const row = (await loginWithCounts.first(this.db, { login, ...this.windows(address, -1) })) as LoginRow;
+  ): Promise<{ student: { id: number; password_hash: string } | undefined; account: string; blocked: boolean; row: Record<string, unknown> }> {
+    const row = (await this.loginWithAlongside.first(this.db, { login, ...this.windows(address, -1) })) as LoginRow & Record<string, unknown>;
     const student = row.id !== null && row.password_hash !== null ? { id: row.id, password_hash: row.password_hash } : undefined;
-    const changes = { bookingChanges: Number(row.booking_changes), summaryChanges: Number(row.summary_changes) };
-    return { student, account: row.account, blocked: this.refuses(row), changes };
+    return { student, account: row.account, blocked: this.refuses(row), row };
   }
 
   private windows(address: string, exceptId: number): WindowParams {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProgressItem, TheoryProgress, WireQuestion } from '../../src/protocol/index.js';
+import type { ProgressItem, TheoryBank, TheoryProgress, WireQuestion } from '../../src/protocol/index.js';
 import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { schoolBanks } from '../../src/theory/school-banks.js';
 import { as, startTestServer, type TestServer } from './harness.js';
@@ -139,9 +139,13 @@ describe('theory progress', () => {
     expect(one.chapters.flatMap((c) => c.ids)).toEqual(bankOne.map((q) => q.ID));
     expect(four.chapters.length).toBeGreaterThan(1);
     expect(one.chapters.every((c) => c.name !== '' && c.ids.length > 0)).toBe(true);
-    const bank = (await server.get('getStudentTheoryBank', { ...fresh, subject: 'four' })).message as { questions: WireQuestion[] };
+    const bank = (await server.get('getStudentTheoryBank', { ...fresh, subject: 'four' })).message as TheoryBank;
     expect(bank.questions.map((q) => q.ID)).toEqual(schoolBanks.four.map((q) => q.ID));
     expect(Object.keys(bank.questions[0] as WireQuestion)).not.toContain('explanation');
+    // The explanations come beside the questions, for practice without a connection.
+    const last = schoolBanks.four.at(-1);
+    expect(bank.explanations.find((e) => e.ID === last?.ID)?.Content).toBe(last?.explanation);
+    expect(bank.explanations).toHaveLength(schoolBanks.four.length);
     expect((await server.get('getStudentTheoryBank', { ...fresh, subject: 'two' })).message).toBe('nosuchsubject');
   });
 

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bookingAlertOf,
-  bookingQuestion,
-  cancellingAlertOf,
-  cancellingQuestion,
-  dayCellOf,
-  monthAlertOf,
-  offerOf,
-  splitBySlot,
-} from './appointment-entries';
+import { bookingAlertOf, bookingQuestion, cancellingAlertOf, cancellingQuestion, dayCellOf, monthAlertOf, offerOf, splitBySlot } from './appointment-entries';
+import { received } from '../../testing/received';
 
 describe('splitBySlot', () => {
   it('keeps reply order within each slot, and puts every value but the numbers 1 and 2 in the night list', () => {
@@ -23,16 +15,16 @@ describe('splitBySlot', () => {
       'not a record',
       { wt_id: 2, title: 'a2' },
     ];
-    const lists = splitBySlot(reply);
+    const lists = splitBySlot(received(reply));
     expect(lists.morning.map((e) => e.title)).toEqual(['m1', 'm2']);
     expect(lists.afternoon.map((e) => e.title)).toEqual(['a1', 'a2']);
     expect(lists.night.map((e) => e.title)).toEqual(['n1', 'text one', 'seven', 'none', '']);
   });
 
   it('reads fields of any type without throwing', () => {
-    const [entry] = splitBySlot([{ wt_id: 1, title: 5, color: null, wt_name: ['x'], record_id: { id: 1 } }]).morning;
+    const [entry] = splitBySlot(received([{ wt_id: 1, title: 5, color: null, wt_name: ['x'], record_id: { id: 1 } }])).morning;
     expect(entry).toEqual({ wt_id: 1, title: '5', color: '', wt_name: '', record_id: '' });
-    expect(splitBySlot([{ wt_id: 1, record_id: 'R7' }]).morning[0].record_id).toBe('R7');
+    expect(splitBySlot(received([{ wt_id: 1, record_id: 'R7' }])).morning[0].record_id).toBe('R7');
   });
 });
 

@@ -1,4 +1,5 @@
-import { isRecord, text, titleFor, type Json } from '../../providers/home/reply';
+import type { MonthEntry } from '../../providers/home/protocol';
+import { recordOf, text, titleFor, type Fields } from '../../providers/home/reply';
 import type { DayCell } from '../calendar/month-calendar.component';
 import { daysectionOfWtId, emptySlotLists, type SlotLists } from '../calendar/slots';
 
@@ -14,7 +15,7 @@ export interface AppointmentEntry {
 
 export const STATE_CLASSES: ReadonlySet<string> = new Set(['appointed', 'cannot', 'out']);
 
-function readEntry(item: Json): AppointmentEntry {
+function readEntry(item: Fields<MonthEntry>): AppointmentEntry {
   const recordId = item['record_id'];
   return {
     wt_id: item['wt_id'],
@@ -26,10 +27,10 @@ function readEntry(item: Json): AppointmentEntry {
 }
 
 /** Puts every entry, in reply order, into the list of its slot: within a slot the n-th entry is day n. */
-export function splitBySlot(items: readonly unknown[]): SlotLists<AppointmentEntry> {
+export function splitBySlot(items: readonly MonthEntry[]): SlotLists<AppointmentEntry> {
   const lists = emptySlotLists<AppointmentEntry>();
   for (const item of items) {
-    const entry = readEntry(isRecord(item) ? item : {});
+    const entry = readEntry(recordOf(item) ?? {});
     lists[daysectionOfWtId(entry.wt_id)].push(entry);
   }
   return lists;
@@ -63,7 +64,6 @@ const MONTH_ALERTS: Readonly<Record<string, string>> = {
   incorrect: '身份验证失败，请重新登录',
 };
 export const NO_RECORDS_TITLE = '没有记录';
-
 
 const BOOKING_ALERTS: Readonly<Record<string, string>> = {
   cannotAppointment: '该时段不可预约，请检查',

@@ -6,7 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StackBackButton } from '../../platform/navigation/back-button';
-import type { RequestProcedure, RunOptions, Variant } from '../../providers/home/request-procedure';
+import type { Reply } from '../../providers/home/home.provider';
+import type { OperationName, Received } from '../../providers/home/protocol';
+import type { RequestProcedure, Variant } from '../../providers/home/request-procedure';
 import { MonthCalendarComponent, type MonthNavigation } from './month-calendar.component';
 import type { MonthCalendarState } from './month-calendar-state';
 import type { MonthGrid } from './month-grid';
@@ -16,12 +18,12 @@ import type { Daysection, SlotLists } from './slots';
 export const CALENDAR_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, StackBackButton, IonTitle, IonContent, MonthCalendarComponent];
 
 /** How a screen fetches a month of its lessons and lays them out per slot. */
-export interface SlotListsLoad<T> {
+export interface SlotListsLoad<T, N extends OperationName> {
   variant?: Variant;
-  call: RunOptions['call'];
+  call: (username: string, passwd: string) => Promise<Reply<N>>;
   /** The alert of a month without any lesson; what is shown stays. */
   emptyTitle: string;
-  slotLists: (message: unknown, daysInThisMonth: readonly number[]) => SlotLists<T>;
+  slotLists: (message: Received<N>, daysInThisMonth: readonly number[]) => SlotLists<T>;
 }
 
 /**
@@ -61,7 +63,7 @@ export abstract class MonthCalendarPage<T> implements MonthNavigation, ViewWillE
   }
 
   /** Loads a month's lessons and shows the given slot; a reply for a month left meanwhile is dropped. */
-  protected async loadSlotLists(requests: RequestProcedure, slot: Daysection, load: SlotListsLoad<T>): Promise<void> {
+  protected async loadSlotLists<N extends OperationName>(requests: RequestProcedure, slot: Daysection, load: SlotListsLoad<T, N>): Promise<void> {
     const pending = this.calendar.beginLoad();
     await requests.run({
       variant: load.variant,

@@ -1,4 +1,5 @@
-import { isRecord, num, text } from '../../providers/home/reply';
+import type { Received } from '../../providers/home/protocol';
+import { isRecord, num, recordList, text } from '../../providers/home/reply';
 
 /** Where a coach's car is, as the school server reports it (BD-09). */
 export interface CarPosition {
@@ -19,16 +20,17 @@ export const NO_POSITIONS = '没有车辆位置';
 export const POSITIONS_FAILED = '获取位置信息失败';
 
 /** Reads `getCarPosition`'s message: car positions in reply order, or the alert it calls for. */
-export function readCarPositions(message: unknown): CarPositionReply {
+export function readCarPositions(message: Received<'getCarPosition'>): CarPositionReply {
   if (message === 'noappointment') return { alert: NO_APPOINTMENT };
   if (isRecord(message) || (Array.isArray(message) && message.length === 0)) return { alert: NO_POSITIONS };
-  if (!Array.isArray(message)) return { alert: POSITIONS_FAILED };
+  const cars = recordList(message);
+  if (!cars || !Array.isArray(message) || cars.length !== message.length) return { alert: POSITIONS_FAILED };
   const positions: CarPosition[] = [];
-  for (const item of message) {
-    const lon = isRecord(item) ? num(item['lon']) : undefined;
-    const lat = isRecord(item) ? num(item['lat']) : undefined;
+  for (const item of cars) {
+    const lon = num(item['lon']);
+    const lat = num(item['lat']);
     // A car that cannot be placed makes the list no list of car positions.
-    if (!isRecord(item) || lon === undefined || lat === undefined) return { alert: POSITIONS_FAILED };
+    if (lon === undefined || lat === undefined) return { alert: POSITIONS_FAILED };
     positions.push({ lon, lat, car: text(item['car']), coach: text(item['name']), phone: text(item['phone']) });
   }
   return { positions };

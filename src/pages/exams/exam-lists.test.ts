@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { examRows, type ExamList } from './exam-lists';
+import { received } from '../../testing/received';
 
 const REPLY = {
   appointment: [{ name: '科目三考试', appointment_date: '2025-06-01', exam_date: '2025-07-01' }],
@@ -19,6 +20,6 @@ describe('exam rows', () => {
     ['nothing received yet has no rows', undefined, 'appointment', []],
     ['entries that are not objects are skipped, odd fields read as text', { result: [7, { name: 3, exam_date: null }] }, 'result', [{ name: '3', date: '' }]],
   ])('%s', (_case, apps, list, rows) => {
-    expect(examRows(apps, list)).toEqual(rows);
+    expect(examRows(received(apps), list)).toEqual(rows);
   });
 });

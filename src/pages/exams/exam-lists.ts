@@ -1,4 +1,5 @@
-import { isRecord, recordList, text } from '../../providers/home/reply';
+import type { Received } from '../../providers/home/protocol';
+import { recordList, recordOf, text } from '../../providers/home/reply';
 
 /** The three lists of the exam reply, by member name. */
 export type ExamList = 'appointment' | 'result' | 'record';
@@ -7,7 +8,7 @@ export interface ExamListTab {
   readonly member: ExamList;
   readonly label: string;
   /** The entry field shown under the exam's name. */
-  readonly dateField: string;
+  readonly dateField: 'appointment_date' | 'exam_date';
   /** Shown in place of the rows when the list has none. */
   readonly empty: string;
 }
@@ -28,8 +29,9 @@ export function isExamList(value: unknown): value is ExamList {
 }
 
 /** The rows of one list; a reply without that member (a status word, say) has none. */
-export function examRows(apps: unknown, list: ExamList): ExamRow[] {
+export function examRows(reply: Received<'getStudentExams'>, list: ExamList): ExamRow[] {
   const tab = EXAM_TABS.find((t) => t.member === list);
-  if (!tab || !isRecord(apps)) return [];
+  const apps = recordOf(reply);
+  if (!tab || !apps) return [];
   return (recordList(apps[list]) ?? []).map((entry) => ({ name: text(entry['name']), date: text(entry[tab.dateField]) }));
 }

@@ -16,6 +16,7 @@ import { StackBackButton } from '../../platform/navigation/back-button';
 import { ProgressiveList } from '../paging/progressive-list';
 import { ShowMoreComponent } from '../paging/show-more.component';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import type { Received } from '../../providers/home/protocol';
 
 const NO_RECORDS_TITLE = '没有记录';
 /** Rows that fill the screen below the selector. */
@@ -51,7 +52,7 @@ export class ExamsPage implements ViewWillEnter {
   /** The list shown; a reload keeps it. */
   readonly appType = signal<ExamList>('appointment');
   /** The exam lists last received. */
-  private readonly apps = signal<unknown>(undefined);
+  private readonly apps = signal<Received<'getStudentExams'>>(undefined);
   /** Each list draws on its own, so a switch shows the chosen one as far as it was drawn. */
   private readonly lists = Object.fromEntries(
     EXAM_TABS.map(({ member }) => [

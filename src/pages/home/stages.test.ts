@@ -1,23 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import { chooseStage, readStages, swipedStage, type StageRecord } from './stages';
+import { received } from '../../testing/received';
 
 const stage = (current: boolean): StageRecord => ({ title: 't', subtitle: '', status: '', color: '', current, todo: [] });
 
 describe('reading the stage list', () => {
   it('reads every field, tolerating wrong types and absent tasks', () => {
-    const stages = readStages([
-      { title: '科目二', time: { subtitle: '进行中' }, status: '培训中', color: 'orange', current: '1', todo: [{ title: '场地预约', page: 'AppointmentPage' }, { title: '无页面' }, 'junk'] },
-      { title: 7, time: 'no', status: null, current: 0 },
-      'not a record',
-    ]);
+    const stages = readStages(
+      received([
+        {
+          title: '科目二',
+          time: { subtitle: '进行中' },
+          status: '培训中',
+          color: 'orange',
+          current: '1',
+          todo: [{ title: '场地预约', page: 'AppointmentPage' }, { title: '无页面' }, 'junk'],
+        },
+        { title: 7, time: 'no', status: null, current: 0 },
+        'not a record',
+      ]),
+    );
     expect(stages).toEqual([
-      { title: '科目二', subtitle: '进行中', status: '培训中', color: 'orange', current: true, todo: [{ title: '场地预约', page: 'AppointmentPage' }, { title: '无页面', page: '' }] },
+      {
+        title: '科目二',
+        subtitle: '进行中',
+        status: '培训中',
+        color: 'orange',
+        current: true,
+        todo: [
+          { title: '场地预约', page: 'AppointmentPage' },
+          { title: '无页面', page: '' },
+        ],
+      },
       { title: '7', subtitle: '', status: '', color: '', current: false, todo: [] },
     ]);
   });
 
   it.each([['success'], [{ list: [] }], [null], [undefined], [3]])('gives nothing for a message %j', (message) => {
-    expect(readStages(message)).toBeUndefined();
+    expect(readStages(received(message))).toBeUndefined();
   });
 });
 

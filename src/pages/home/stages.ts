@@ -1,4 +1,5 @@
-import { isRecord, num, recordList, text } from '../../providers/home/reply';
+import type { Received } from '../../providers/home/protocol';
+import { num, recordList, recordOf, text } from '../../providers/home/reply';
 import type { SwipeDirection } from '../../platform/gestures/swipe';
 
 export interface StageTask {
@@ -19,10 +20,10 @@ export interface StageRecord {
 }
 
 /** The stage list of a `getHomeInfo` reply; undefined unless `message` is a list. */
-export function readStages(message: unknown): StageRecord[] | undefined {
+export function readStages(message: Received<'getHomeInfo'>): StageRecord[] | undefined {
   return recordList(message)?.map((record) => ({
     title: text(record['title']),
-    subtitle: isRecord(record['time']) ? text(record['time']['subtitle']) : '',
+    subtitle: text(recordOf(record['time'])?.['subtitle']),
     status: text(record['status']),
     color: text(record['color']),
     current: num(record['current']) === 1,

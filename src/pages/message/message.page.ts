@@ -15,7 +15,8 @@ import { LocalStore, storedCount } from '../../platform/storage/local-store';
 import { injectStack } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { recordList, text, type Json } from '../../providers/home/reply';
+import type { StudentMessage } from '../../providers/home/protocol';
+import { recordList, text, type Fields } from '../../providers/home/reply';
 import { StackBackButton } from '../../platform/navigation/back-button';
 import { ProgressiveList } from '../paging/progressive-list';
 import { ShowMoreComponent } from '../paging/show-more.component';
@@ -45,7 +46,7 @@ export class MessagePage implements ViewWillEnter {
   private readonly requests = inject(RequestProcedure);
   private readonly stack = injectStack();
 
-  protected readonly messages = signal<readonly Json[]>([]);
+  protected readonly messages = signal<readonly Fields<StudentMessage>[]>([]);
   protected readonly rows = new ProgressiveList(this.messages, ROWS_PER_SCREEN);
   protected readonly notify = screenUnreadCount();
 
@@ -71,7 +72,7 @@ export class MessagePage implements ViewWillEnter {
   }
 
   /** A tap on a row: an unread course message is marked read first; other kinds open at once. */
-  async goto(entry: Json): Promise<void> {
+  async goto(entry: Fields<StudentMessage>): Promise<void> {
     const contentId = text(entry['message_content_id']);
     if (entry['message_type'] === EVALUATION_REQUEST) {
       await this.stack.open('TrainingEvaluationPage', { ev_id: contentId, message_id: text(entry['id']) });
@@ -94,7 +95,7 @@ export class MessagePage implements ViewWillEnter {
     });
   }
 
-  protected isUnread(entry: Json): boolean {
+  protected isUnread(entry: Fields<StudentMessage>): boolean {
     return entry['is_read'] === 0;
   }
 

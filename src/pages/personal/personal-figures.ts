@@ -1,4 +1,5 @@
-import { isRecord, num, recordList, text, type Json } from '../../providers/home/reply';
+import type { PersonalFigures as DeclaredFigures } from '../../providers/home/protocol';
+import { num, recordList, recordOf, text, type Fields, type Unchecked } from '../../providers/home/reply';
 
 /** One axis of the progress radar. */
 export interface RadarAxis {
@@ -26,12 +27,11 @@ export interface PersonalFigures {
 
 const UNASSIGNED = '未分配';
 
-export function personalFigures(message: Json): PersonalFigures {
+export function personalFigures(message: Fields<DeclaredFigures>): PersonalFigures {
   const figure = (value: unknown) => num(value) ?? 0;
-  const field = (holder: unknown, key: string) => (isRecord(holder) ? holder[key] : undefined);
   return {
-    average: figure(field(message['av_score'], 'avg')),
-    ratio: figure(field(message['five'], 'ratio')),
+    average: figure(recordOf(message['av_score'])?.['avg']),
+    ratio: figure(recordOf(message['five'])?.['ratio']),
     days: figure(message['days']),
     apTimes: figure(message['ap_times']),
     trTimes: figure(message['tr_times']),
@@ -46,7 +46,7 @@ export function personalFigures(message: Json): PersonalFigures {
 }
 
 /** The coach line and the telephone line; a coach without a name counts as not assigned. */
-export function coachLines(subjectTwo: unknown, subjectThree: unknown): CoachLines {
+export function coachLines(subjectTwo: Unchecked<DeclaredFigures['coach_e']>, subjectThree: Unchecked<DeclaredFigures['coach_s']>): CoachLines {
   const [two, three] = [coachCard(subjectTwo), coachCard(subjectThree)];
   return {
     names: `科目二教练：${two.name} | 科目三教练：${three.name}`,
@@ -54,8 +54,9 @@ export function coachLines(subjectTwo: unknown, subjectThree: unknown): CoachLin
   };
 }
 
-function coachCard(coach: unknown): { name: string; phone: string } {
-  const name = isRecord(coach) ? text(coach['name']) : '';
-  if (!isRecord(coach) || !name) return { name: UNASSIGNED, phone: UNASSIGNED };
+function coachCard(value: Unchecked<DeclaredFigures['coach_e']>): { name: string; phone: string } {
+  const coach = recordOf(value);
+  const name = text(coach?.['name']);
+  if (!coach || !name) return { name: UNASSIGNED, phone: UNASSIGNED };
   return { name, phone: text(coach['phone']) };
 }

@@ -11,7 +11,7 @@ import { TopLevelNav } from '../../platform/navigation/navigation';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { PASSWORD_RULE_TITLE } from '../../providers/home/account-titles';
-import { isRecord, titleFor } from '../../providers/home/reply';
+import { recordOf, titleFor } from '../../providers/home/reply';
 import { alertInput, trimTyped } from '../login/trim';
 import { ChartCanvasComponent } from './chart-canvas.component';
 import { doughnutConfig, radarConfig } from './chart-settings';
@@ -62,8 +62,9 @@ export class PersonalPage implements ViewWillEnter {
     await this.requests.run({
       call: (u, p) => this.home.getStudentPersonalInfo(u, p),
       onReply: async (reply, run) => {
-        if (!isRecord(reply.message)) return run.alert(NO_RECORDS_TITLE);
-        this.figures.set(personalFigures(reply.message));
+        const figures = recordOf(reply.message);
+        if (!figures) return run.alert(NO_RECORDS_TITLE);
+        this.figures.set(personalFigures(figures));
         await this.loadHeader();
       },
     });

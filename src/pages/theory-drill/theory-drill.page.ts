@@ -30,6 +30,7 @@ import {
   type TheorySubject,
 } from '../theory/question';
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
+import { OfflineBank } from '../theory/offline-bank.service';
 import { TheoryProgress } from '../theory/theory-progress.service';
 import { DRILL_TITLES, EMPTY_TEXTS, drillList, drillMode } from './drill-list';
 
@@ -74,6 +75,7 @@ export class TheoryDrillPage implements ViewWillEnter, ViewWillLeave {
   private readonly settings = inject(AppSettings);
   private readonly dialogs = inject(Dialogs);
   private readonly progress = inject(TheoryProgress);
+  private readonly offline = inject(OfflineBank);
 
   readonly mode = input<string>();
   /** 4 for subject four; anything else subject one. */
@@ -123,7 +125,13 @@ export class TheoryDrillPage implements ViewWillEnter, ViewWillLeave {
     await this.requests.run({
       variant: 'question',
       call: async (username, passwd) => {
-        const [reply, progress] = await Promise.all([this.home.getStudentTheoryBank(username, passwd, bank), this.progress.load(username, passwd)]);
+        const [reply, progress] = await Promise.all([
+          this.offline.orKept(this.home.getStudentTheoryBank(username, passwd, bank), async () => {
+            const questions = await this.offline.questions(bank);
+            return questions && { questions };
+          }),
+          this.progress.load(username, passwd),
+        ]);
         this.known.set(progress);
         return reply;
       },
@@ -186,7 +194,7 @@ export class TheoryDrillPage implements ViewWillEnter, ViewWillLeave {
   async why(tid: number, bank: TheorySubject): Promise<void> {
     await this.requests.run({
       variant: 'explanation',
-      call: (username, passwd) => this.home.getStudentTheoryWrong(username, passwd, tid, bank),
+      call: (username, passwd) => this.offline.orKept(this.home.getStudentTheoryWrong(username, passwd, tid, bank), () => this.offline.explanation(bank, tid)),
       onReply: (reply) => {
         const content = isRecord(reply.message) ? reply.message['Content'] : undefined;
         if (typeof content === 'string' && this.shown()?.ID === tid && this.bank() === bank) this.explanation.set(cleanExplanation(content));
@@ -210,7 +218,7 @@ export class TheoryDrillPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected picture(question: Question): string {
-    return question.tv ? pictureUrl(this.settings.value.serverUrl, this.bank(), question.tv) : '';
+    return question.tv ? this.offline.pictureSrc(pictureUrl(this.settings.value.serverUrl, this.bank(), question.tv)) : '';
   }
 
   protected multiple(question: Question): boolean {

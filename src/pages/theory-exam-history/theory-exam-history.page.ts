@@ -43,7 +43,9 @@ export class TheoryExamHistoryPage implements ViewWillEnter {
   protected readonly passY = TREND_HEIGHT - PASS_SCORE;
   protected readonly exams = computed(() => (this.known()?.exams ?? []).filter((e) => e.subject === this.bank()));
   protected readonly newestFirst = computed(() =>
-    [...this.exams()].reverse().map((e) => ({ ...e, passed: e.score >= PASS_SCORE, time: durationText(e.seconds), day: e.finishedAt.slice(0, 16) })),
+    [...this.exams()]
+      .reverse()
+      .map((e) => ({ ...e, passed: e.score >= PASS_SCORE, time: durationText(e.seconds), day: e.finishedAt ? e.finishedAt.slice(0, 16) : '待同步' })),
   );
   protected readonly trend = computed(() => trendPoints(this.exams().slice(-TREND_EXAMS), TREND_WIDTH, TREND_HEIGHT));
   protected readonly trendLine = computed(() =>

@@ -1,3 +1,4 @@
+import type { Received } from '../../providers/home/protocol';
 import { parseQuestion, type Question } from '../theory/question';
 
 /** Answer state: not answered, answered right, answered wrong. */
@@ -15,7 +16,7 @@ export interface ExamQuestion extends Question {
  * Reads the exam reply: the list of questions in exam order, numbered by position. Entries
  * that are not usable questions are left out; undefined when no question remains.
  */
-export function parseExam(message: unknown): ExamQuestion[] | undefined {
+export function parseExam(message: Received<'getStudentTheoryExamOne' | 'getStudentTheoryExamFour'>): ExamQuestion[] | undefined {
   if (!Array.isArray(message)) return undefined;
   const questions = message.map(parseQuestion).filter((question): question is Question => question !== undefined);
   if (questions.length === 0) return undefined;

@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppSettings } from '../../app/settings';
 import { Dialogs } from '../../platform/dialogs/dialogs';
-import { HomeProvider } from '../../providers/home/home.provider';
+import { HomeProvider, type Reply } from '../../providers/home/home.provider';
 import { RequestProcedure, type Credentials } from '../../providers/home/request-procedure';
 import { emptyTicks, isMultipleChoice, isRight, pictureUrl, tickedAnswer, ticksAnswer, type Question } from '../theory/question';
 import { QuestionViewComponent, type TickChange } from '../theory/question-view.component';
@@ -97,7 +97,8 @@ export class TheoryExamPage implements ViewWillEnter, ViewWillLeave {
         this.credentials = credentials;
       },
       beforeCall: () => this.resetTimer(),
-      call: (username, passwd) => (subjectOne ? this.home.getStudentTheoryExamOne(username, passwd) : this.home.getStudentTheoryExamFour(username, passwd)),
+      call: (username, passwd): Promise<Reply<'getStudentTheoryExamOne' | 'getStudentTheoryExamFour'>> =>
+        subjectOne ? this.home.getStudentTheoryExamOne(username, passwd) : this.home.getStudentTheoryExamFour(username, passwd),
       onReply: async (reply, run) => {
         const questions = parseExam(reply.message);
         if (questions) this.tms.set(questions);

@@ -1,4 +1,5 @@
-import { isRecord } from '../../providers/home/reply';
+import type { Received } from '../../providers/home/protocol';
+import { recordOf } from '../../providers/home/reply';
 import { parseQuestion, type Question } from '../theory/question';
 
 /** The questions at the two practice positions; a subject without one has run past its bank. */
@@ -11,10 +12,11 @@ export interface PracticeQuestions {
  * Reads the practice reply: a record with the lists `one` and `four`, each holding the
  * question at its position first, or nothing past the bank's end. Undefined when unusable.
  */
-export function parsePractice(message: unknown): PracticeQuestions | undefined {
-  if (!isRecord(message)) return undefined;
-  const one = firstQuestion(message['one']);
-  const four = firstQuestion(message['four']);
+export function parsePractice(message: Received<'getStudentTheoryPractice'>): PracticeQuestions | undefined {
+  const reply = recordOf(message);
+  if (!reply) return undefined;
+  const one = firstQuestion(reply['one']);
+  const four = firstQuestion(reply['four']);
   if (one === 'unusable' || four === 'unusable') return undefined;
   return { one, four };
 }

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppSettings } from '../../app/settings';
 import { SwipeDirective, type SwipeDirection } from '../../platform/gestures/swipe';
 import { HomeProvider } from '../../providers/home/home.provider';
+import type { Received } from '../../providers/home/protocol';
 import { isRecord } from '../../providers/home/reply';
 import { RequestProcedure, type RunContext } from '../../providers/home/request-procedure';
 import {
@@ -122,7 +123,7 @@ export class TheoryPracticePage implements ViewWillEnter, ViewWillLeave {
     return one && four ? practiceFromBanks(one, four, yid, sid) : undefined;
   }
 
-  private async showPractice(message: unknown, yid: string, sid: string, run: RunContext): Promise<void> {
+  private async showPractice(message: Received<'getStudentTheoryPractice'>, yid: string, sid: string, run: RunContext): Promise<void> {
     const practice = parsePractice(message);
     if (!practice) return run.alert(NO_RECORD_TITLE);
     this.apps.set(practice);
@@ -186,7 +187,8 @@ export class TheoryPracticePage implements ViewWillEnter, ViewWillLeave {
     this.wrong.set(undefined);
     await this.requests.run({
       variant: 'explanation',
-      call: (username, passwd) => this.home.getStudentTheoryWrong(username, passwd, tid, subject),
+      call: (username, passwd) =>
+        this.offline.orKept(this.home.getStudentTheoryWrong(username, passwd, tid, subject), () => this.offline.explanation(subject, tid)),
       onReply: async (reply, run) => {
         const content = isRecord(reply.message) ? reply.message['Content'] : undefined;
         if (typeof content === 'string') this.wrong.set({ text: cleanExplanation(content), subject: this.appType() });

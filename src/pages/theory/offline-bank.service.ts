@@ -3,19 +3,30 @@ import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
 import { AppSettings } from '../../app/settings';
 import { LocalStore, storedText } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure, type Envelope } from '../../providers/home/home.provider';
+import type { Received } from '../../providers/home/protocol';
 import type { Json } from '../../providers/home/reply';
-import { bankQuestions, picturePaths } from './offline-questions';
+import { bankExplanations, bankQuestions, picturePaths } from './offline-questions';
+import { parseProgress } from './progress-reply';
 import { pictureUrl, type TheorySubject } from './question';
 
 const SUBJECTS: readonly TheorySubject[] = ['one', 'four'];
 const PICTURE_CACHE = 'theory-pictures';
 
-/** A bank as kept: whose login fetched it, its questions and the bytes it takes with its pictures. */
+/** A bank as kept: whose login fetched it, its questions, their explanations and the bytes it takes with its pictures. */
 interface KeptBank {
   readonly owner: string;
   readonly questions: Json[];
+  readonly explanations?: Readonly<Record<number, string>>;
   readonly bytes: number;
 }
+
+/** The student's progress as last read from the server, under the login that read it. */
+interface KeptProgress {
+  readonly owner: string;
+  readonly message: Received<'getStudentTheoryProgress'>;
+}
+
+const PROGRESS_KEY = 'getStudentTheoryProgress';
 
 /**
  * The question banks kept on the phone for practice without a connection. Each bank is kept under
@@ -54,25 +65,47 @@ export class OfflineBank {
 
   /** The kept questions of a bank, if the logged-in student's login fetched them. */
   async questions(subject: TheorySubject): Promise<Json[] | undefined> {
+    return (await this.keptBank(subject))?.questions;
+  }
+
+  /** A question's kept explanation, as the explanation operation answers it; undefined when none is kept. */
+  async explanation(subject: TheorySubject, id: number): Promise<{ Content: string } | undefined> {
+    const content = (await this.keptBank(subject))?.explanations?.[id];
+    return content === undefined ? undefined : { Content: content };
+  }
+
+  /** Keeps the progress reply read under this login, for the screens to start from without a connection. */
+  async keepProgress(owner: string, message: Received<'getStudentTheoryProgress'>): Promise<void> {
+    await set(PROGRESS_KEY, { owner, message } satisfies KeptProgress, this.banks).catch(() => undefined);
+  }
+
+  /** The progress reply last kept, if the logged-in student's login read it. */
+  async keptProgress(): Promise<Received<'getStudentTheoryProgress'>> {
+    const owner = storedText(await this.store.get('username'));
+    const kept = await get<KeptProgress>(PROGRESS_KEY, this.banks).catch(() => undefined);
+    return owner && kept?.owner === owner ? kept.message : undefined;
+  }
+
+  private async keptBank(subject: TheorySubject): Promise<KeptBank | undefined> {
     const owner = storedText(await this.store.get('username'));
     const kept = await get<KeptBank>(bankKey(subject), this.banks).catch(() => undefined);
-    return owner && kept?.owner === owner ? kept.questions : undefined;
+    return owner && kept?.owner === owner ? kept : undefined;
   }
 
   /**
    * The request's reply; when the network is gone, a reply whose message is built from the kept
    * banks instead, and the kept pictures are made ready to show. Any other failure, or nothing
-   * kept, fails as the request did.
+   * kept, fails as the request did. The built message is read as any reply is, by the same readers.
    */
-  async orKept(request: Promise<Envelope>, fromKept: () => Promise<unknown>): Promise<Envelope> {
+  async orKept<R extends Envelope>(request: Promise<R>, fromKept: () => Promise<unknown>): Promise<R> {
     try {
       return await request;
     } catch (error) {
-      if (!(error instanceof RequestFailure) || !networkGone(error)) throw error;
+      if (!networkGone(error)) throw error;
       const message = await fromKept().catch(() => undefined);
       if (message === undefined) throw error;
       await this.usePictures();
-      return { message };
+      return { message } as R;
     }
   }
 
@@ -87,13 +120,18 @@ export class OfflineBank {
     this.keptBytes.set(await this.keptTotal(username));
     let total = 0;
     for (const subject of SUBJECTS) {
-      const questions = bankQuestions((await this.home.getStudentTheoryBank(username, passwd, subject)).message);
+      const { message } = await this.home.getStudentTheoryBank(username, passwd, subject);
+      const questions = bankQuestions(message);
       if (!questions) return;
-      const bytes = new TextEncoder().encode(JSON.stringify(questions)).length + (await this.keepPictures(subject, questions));
+      const explanations = bankExplanations(message);
+      const bytes = new TextEncoder().encode(JSON.stringify([questions, explanations])).length + (await this.keepPictures(subject, questions));
       if (storedText(await this.store.get('username')) !== username) return;
-      await set(bankKey(subject), { owner: username, questions, bytes } satisfies KeptBank, this.banks);
+      await set(bankKey(subject), { owner: username, questions, explanations, bytes } satisfies KeptBank, this.banks);
       total += bytes;
     }
+    // The drills start from the progress as it stands now, with what is answered offline on top.
+    const { message } = await this.home.getStudentTheoryProgress(username, passwd);
+    if (parseProgress(message) && storedText(await this.store.get('username')) === username) await this.keepProgress(username, message);
     this.keptBytes.set(total);
   }
 
@@ -134,7 +172,8 @@ export class OfflineBank {
 }
 
 /** A failure of the connection, not of the server; the worker answers a request it cannot send with a status of its own. */
-function networkGone(error: RequestFailure): boolean {
+export function networkGone(error: unknown): boolean {
+  if (!(error instanceof RequestFailure)) return false;
   return error.reason === 'network' || error.reason === 'timeout' || !navigator.onLine;
 }
 

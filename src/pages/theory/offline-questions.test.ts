@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bankQuestions, picturePaths, practiceFromBanks, sizeText } from './offline-questions';
+import { received } from '../../testing/received';
 
 const q = (ID: number, tv = '') => ({ ID, tx: '2', da: 'A', tv, tm: `题${ID}<br/>A、甲<br/>B、乙` });
 
@@ -12,7 +13,7 @@ describe('the practice reply from the kept banks', () => {
     ['3', '2', [], [2]],
     ['0', 'x', [], []],
   ])('positions %s and %s', (yid, sid, wantOne, wantFour) => {
-    const reply = practiceFromBanks(one, four, yid, sid) as { one: { ID: number }[]; four: { ID: number }[] };
+    const reply = practiceFromBanks(received(one), four, yid, sid) as { one: { ID: number }[]; four: { ID: number }[] };
     expect(reply.one.map((x) => x.ID)).toEqual(wantOne);
     expect(reply.four.map((x) => x.ID)).toEqual(wantFour);
   });
@@ -20,9 +21,9 @@ describe('the practice reply from the kept banks', () => {
 
 describe('what is kept of a bank reply', () => {
   it('keeps the usable questions and refuses a reply without any', () => {
-    expect(bankQuestions({ questions: [q(1), { ID: 'x' }, q(2)] })?.map((x) => x['ID'])).toEqual([1, 2]);
-    expect(bankQuestions({ questions: [{ ID: 0 }] })).toBeUndefined();
-    expect(bankQuestions('paramerror')).toBeUndefined();
+    expect(bankQuestions(received({ questions: [q(1), { ID: 'x' }, q(2)] }))?.map((x) => x['ID'])).toEqual([1, 2]);
+    expect(bankQuestions(received({ questions: [{ ID: 0 }] }))).toBeUndefined();
+    expect(bankQuestions(received('paramerror'))).toBeUndefined();
   });
 
   it('lists each picture once', () => {

@@ -1,4 +1,5 @@
-import { isRecord, recordList, type Json } from '../../providers/home/reply';
+import type { Received } from '../../providers/home/protocol';
+import { recordList, recordOf, type Json } from '../../providers/home/reply';
 import { parseQuestion } from './question';
 
 /**
@@ -17,10 +18,20 @@ function atPosition(bank: readonly Json[], position: string): Json[] {
 }
 
 /** The questions of a bank reply worth keeping: the usable ones, in bank order; undefined when the reply has none. */
-export function bankQuestions(message: unknown): Json[] | undefined {
-  const questions = isRecord(message) ? recordList(message['questions']) : undefined;
+export function bankQuestions(message: Received<'getStudentTheoryBank'>): Json[] | undefined {
+  const questions = recordList(recordOf(message)?.['questions']);
   const usable = questions?.filter((question) => parseQuestion(question) !== undefined);
   return usable && usable.length > 0 ? usable : undefined;
+}
+
+/** A bank reply's explanations by question number; a malformed entry is left out. */
+export function bankExplanations(message: Received<'getStudentTheoryBank'>): Record<number, string> {
+  const explanations: Record<number, string> = {};
+  for (const entry of recordList(recordOf(message)?.['explanations']) ?? []) {
+    const id = entry['ID'];
+    if (typeof id === 'number' && Number.isInteger(id) && typeof entry['Content'] === 'string') explanations[id] = entry['Content'];
+  }
+  return explanations;
 }
 
 /** The distinct picture paths of a bank, in first-seen order. */

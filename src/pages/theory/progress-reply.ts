@@ -1,4 +1,5 @@
-import { isRecord, num, recordList, text } from '../../providers/home/reply';
+import type { Received, TheoryProgress } from '../../providers/home/protocol';
+import { num, recordList, recordOf, text, type Unchecked } from '../../providers/home/reply';
 import type { TheorySubject } from './question';
 
 export interface QuestionProgress {
@@ -39,6 +40,8 @@ export interface WeakChapter {
 export interface Progress {
   readonly one: BankProgress;
   readonly four: BankProgress;
+  /** Right answers in a row that take a question out of the wrong-answer book. */
+  readonly wrongBookStreak: number;
   readonly exams: readonly ExamResult[];
   readonly weakChapters: readonly WeakChapter[];
 }
@@ -46,8 +49,9 @@ export interface Progress {
 const ids = (value: unknown): number[] => (Array.isArray(value) ? value.map(num).filter((n): n is number => n !== undefined && Number.isInteger(n)) : []);
 const subjectOf = (value: unknown): TheorySubject | undefined => (value === 'one' || value === 'four' ? value : undefined);
 
-function parseBank(value: unknown): BankProgress | undefined {
-  if (!isRecord(value)) return undefined;
+function parseBank(bank: Unchecked<TheoryProgress['one']> | undefined): BankProgress | undefined {
+  const value = recordOf(bank);
+  if (!value) return undefined;
   const rows = recordList(value['questions']) ?? [];
   const questions = new Map<number, QuestionProgress>();
   const favourites = new Set<number>();
@@ -62,8 +66,9 @@ function parseBank(value: unknown): BankProgress | undefined {
 }
 
 /** The reply of the progress read; undefined when it is not one. */
-export function parseProgress(message: unknown): Progress | undefined {
-  if (!isRecord(message)) return undefined;
+export function parseProgress(reply: Received<'getStudentTheoryProgress'>): Progress | undefined {
+  const message = recordOf(reply);
+  if (!message) return undefined;
   const one = parseBank(message['one']);
   const four = parseBank(message['four']);
   if (!one || !four) return undefined;
@@ -76,5 +81,6 @@ export function parseProgress(message: unknown): Progress | undefined {
     const subject = subjectOf(c['subject']);
     return subject ? [{ subject, name: text(c['name']), wrong: num(c['wrong']) ?? 0, answered: num(c['answered']) ?? 0 }] : [];
   });
-  return { one, four, exams, weakChapters };
+  const streak = num(message['wrongBookStreak']);
+  return { one, four, wrongBookStreak: streak !== undefined && streak >= 1 ? streak : 2, exams, weakChapters };
 }

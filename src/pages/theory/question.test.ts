@@ -4,14 +4,27 @@ import { cleanExplanation, isRight, offeredOptions, optionKey, parseQuestion, pi
 describe('parseQuestion', () => {
   it('splits tm at "<br/>" into the question and the options A to D', () => {
     const question = parseQuestion({ ID: 7, tx: '2', tm: '问题<br/>A、甲<br/>B、乙<br/>C、丙<br/>D、丁', da: 'B', tv: '/SA/a.png' });
-    expect(question).toEqual({ ID: 7, tx: '2', da: 'B', tv: '/SA/a.png', question: '问题', optionA: 'A、甲', optionB: 'B、乙', optionC: 'C、丙', optionD: 'D、丁' });
+    expect(question).toEqual({
+      ID: 7,
+      tx: '2',
+      da: 'B',
+      tv: '/SA/a.png',
+      question: '问题',
+      optionA: 'A、甲',
+      optionB: 'B、乙',
+      optionC: 'C、丙',
+      optionD: 'D、丁',
+    });
   });
 
   it('offers no row D when tm holds three options, and none for an empty part', () => {
     const three = parseQuestion({ ID: 1, tx: '2', tm: '问题<br/>A、甲<br/>B、乙<br/>C、丙', da: 'A' });
     expect(three && offeredOptions(three).map((o) => o.letter)).toEqual(['A', 'B', 'C']);
     const gap = parseQuestion({ ID: 1, tx: '2', tm: '问题<br/>A、甲<br/><br/>C、丙', da: 'A' });
-    expect(gap && offeredOptions(gap).map((o) => [o.letter, o.index])).toEqual([['A', 0], ['C', 2]]);
+    expect(gap && offeredOptions(gap).map((o) => [o.letter, o.index])).toEqual([
+      ['A', 0],
+      ['C', 2],
+    ]);
   });
 
   it('gives a true/false question the options "对" and "错" and ignores the rest of tm', () => {

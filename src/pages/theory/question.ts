@@ -1,4 +1,5 @@
-import { isRecord, num, text } from '../../providers/home/reply';
+import type { WireQuestion } from '../../providers/home/protocol';
+import { num, recordOf, text, type Fields } from '../../providers/home/reply';
 
 /** A theory question as the practice and the exam show it: the server's record plus its split text. */
 export interface Question {
@@ -39,8 +40,9 @@ export function isMultipleChoice(question: Pick<Question, 'tx'>): boolean {
  * Reads a question record from a reply; undefined when it lacks a usable number, text or
  * answer. `tm` holds the question and the texts of options A to D, joined by "<br/>".
  */
-export function parseQuestion(value: unknown): Question | undefined {
-  if (!isRecord(value)) return undefined;
+export function parseQuestion(question: unknown): Question | undefined {
+  const value: Fields<WireQuestion> | undefined = recordOf(question);
+  if (!value) return undefined;
   const id = num(value['ID']);
   const tm = value['tm'];
   const da = value['da'];

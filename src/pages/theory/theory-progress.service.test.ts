@@ -3,13 +3,39 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../platform/storage/local-store';
 import { HomeProvider, RequestFailure } from '../../providers/home/home.provider';
 import { FakeStore } from '../../testing/fakes';
+import { OfflineBank } from './offline-bank.service';
 import { FLUSH_DELAY_MS, TheoryProgress } from './theory-progress.service';
 
-function setup(store: FakeStore, reply: () => Promise<{ message: unknown }> = async () => ({ message: 'success' })) {
+/** The kept copies as the offline store holds them, each under the login that read it. */
+class FakeOfflineBank {
+  progress?: { owner: string; message: unknown };
+  constructor(
+    private readonly store: FakeStore,
+    readonly banks: Record<string, unknown[]> = {},
+  ) {}
+  async keepProgress(owner: string, message: unknown) {
+    this.progress = { owner, message };
+  }
+  async keptProgress() {
+    const kept = this.progress;
+    return kept && kept.owner === this.store.values.get('username') ? kept.message : undefined;
+  }
+  async questions(subject: string) {
+    return this.banks[subject];
+  }
+}
+
+function setup(
+  store: FakeStore,
+  reply: () => Promise<{ message: unknown }> = async () => ({ message: 'success' }),
+  progressReply: () => Promise<{ message: unknown }> = async () => ({ message: 'incorrect' }),
+  offline = new FakeOfflineBank(store),
+) {
   const sent: { username: string; items: { id?: number }[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },
+      { provide: OfflineBank, useValue: offline },
       {
         provide: HomeProvider,
         useValue: {
@@ -17,6 +43,7 @@ function setup(store: FakeStore, reply: () => Promise<{ message: unknown }> = as
             sent.push({ username, items: JSON.parse(items) as { id?: number }[] });
             return reply();
           },
+          getStudentTheoryProgress: progressReply,
         },
       },
     ],
@@ -84,5 +111,57 @@ describe('TheoryProgress', () => {
     await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
     expect(sent.every((s) => s.username === 'bob' && s.items.every((i) => i.id === 2))).toBe(true);
     expect(sent.length).toBeGreaterThan(0);
+  });
+
+  it('reads the progress kept at the last read when the network is gone, with the answers made since, under that login only', async () => {
+    const store = new FakeStore({ username: 'alice', passwd: 'pw' });
+    const emptyBank = { position: 0, questions: [], wrongBook: [], chapters: [{ name: '第一章', ids: [1, 2] }] };
+    const read = {
+      one: { ...emptyBank, wrongBook: [2], questions: [{ ID: 2, answer: 'B', right: 0, wrong: 1, favourite: 1 }] },
+      four: emptyBank,
+      wrongBookStreak: 2,
+      exams: [],
+      weakChapters: [],
+    };
+    let online = true;
+    const offline = new FakeOfflineBank(store, { one: [{ ID: 1, tx: '2', tm: 'q<br/>A、a<br/>B、b', da: 'A' }], four: [] });
+    const { progress } = setup(
+      store,
+      async () => {
+        throw new RequestFailure('network');
+      },
+      async () => {
+        if (!online) throw new RequestFailure('network');
+        return { message: read };
+      },
+      offline,
+    );
+    expect((await progress.load('alice', 'pw'))?.one.wrongBook).toEqual([2]);
+
+    online = false;
+    progress.record({ s: 'one', id: 1, a: 'B' });
+    const kept = await progress.load('alice', 'pw');
+    expect(kept?.one.wrongBook).toEqual([1, 2]);
+    expect(kept?.one.questions.get(1)).toEqual({ answer: 'B', right: 0, wrong: 1 });
+    expect([...progress.favourites().one]).toEqual([2]);
+
+    // Another login on the phone finds nothing of Alice's: the network failure stands.
+    store.values.set('username', 'bob');
+    await expect(progress.load('bob', 'pw')).rejects.toThrow(RequestFailure);
+  });
+
+  it('fails as the request did when the server is reached but refuses, kept copy or not', async () => {
+    const store = new FakeStore({ username: 'alice', passwd: 'pw' });
+    const offline = new FakeOfflineBank(store);
+    await offline.keepProgress('alice', { one: {}, four: {} });
+    const { progress } = setup(
+      store,
+      undefined,
+      async () => {
+        throw new RequestFailure('status');
+      },
+      offline,
+    );
+    await expect(progress.load('alice', 'pw')).rejects.toThrow('request failed: status');
   });
 });

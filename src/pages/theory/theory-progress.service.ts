@@ -3,8 +3,10 @@ import { HomeProvider } from '../../providers/home/home.provider';
 import { LocalStore, storedText } from '../../platform/storage/local-store';
 import { isRecord } from '../../providers/home/reply';
 import { AnswerQueue, type ProgressEntry, type ProgressItem } from './answer-queue';
+import { networkGone, OfflineBank } from './offline-bank.service';
+import { withPending, type AnswerKeys } from './pending-progress';
 import { parseProgress, type Progress } from './progress-reply';
-import type { TheorySubject } from './question';
+import { parseQuestion, type TheorySubject } from './question';
 
 /** Queued items go out this long after the first of them, so a run of swipes costs one request. */
 export const FLUSH_DELAY_MS = 3000;
@@ -26,6 +28,7 @@ function newKey(): string {
 export class TheoryProgress {
   private readonly home = inject(HomeProvider);
   private readonly store = inject(LocalStore);
+  private readonly offline = inject(OfflineBank);
   /** The queue of the student logged in when it was made; another login starts a new one. */
   private current?: { owner: string; queue: AnswerQueue };
   private opening: Promise<unknown> = Promise.resolve();
@@ -71,12 +74,32 @@ export class TheoryProgress {
     if (queue.pending.length > 0) this.timer = setTimeout(() => void this.flush(), FLUSH_DELAY_MS);
   }
 
-  /** The student's progress from the server; what is still queued goes first, so that it counts. */
+  /**
+   * The student's progress from the server; what is still queued goes first, so that it counts.
+   * Without a connection, the copy kept at the last read with what was done since; the request's
+   * failure when none is kept.
+   */
   async load(username: string, passwd: string): Promise<Progress | undefined> {
     await this.flush();
-    const progress = parseProgress((await this.home.getStudentTheoryProgress(username, passwd)).message);
+    let progress: Progress | undefined;
+    try {
+      const { message } = await this.home.getStudentTheoryProgress(username, passwd);
+      progress = parseProgress(message);
+      if (progress) await this.offline.keepProgress(username, message);
+    } catch (error) {
+      progress = networkGone(error) ? await this.fromKept() : undefined;
+      if (!progress) throw error;
+    }
     if (progress) this.favourites.set({ one: progress.one.favourites, four: progress.four.favourites });
     return progress;
+  }
+
+  private async fromKept(): Promise<Progress | undefined> {
+    const kept = parseProgress(await this.offline.keptProgress());
+    const queue = await this.queued();
+    if (!kept || !queue) return undefined;
+    const [one, four] = await Promise.all([this.offline.questions('one'), this.offline.questions('four')]);
+    return withPending(kept, queue.pending, { one: answerKeys(one), four: answerKeys(four) });
   }
 
   /** The stars of a screen that does not load the progress itself; nothing is shown on a failure. */
@@ -124,6 +147,10 @@ export class TheoryProgress {
     const { message } = await this.home.setStudentTheoryProgress(username, passwd, JSON.stringify(items));
     return message === 'success' || message === 'paramerror';
   }
+}
+
+function answerKeys(bank: readonly unknown[] | undefined): AnswerKeys[TheorySubject] {
+  return new Map((bank ?? []).map(parseQuestion).flatMap((q) => (q ? [[q.ID, q.da] as const] : [])));
 }
 
 /** What the store kept unsent for this student; nothing of another's. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrangeSlotLists, dayOfStart, opensCourse } from './arrange-entries';
+import { received } from '../../testing/received';
 
 const days = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -25,7 +26,7 @@ describe('arrangeSlotLists', () => {
 
   it('gives every slot one entry per day, the first matching lesson winning', () => {
     const lists = arrangeSlotLists(
-      [
+      received([
         lesson('2018-06-07', 1, 'first', 11),
         lesson('2018-06-07', 1, 'second', 12),
         lesson('2018-06-07', '2', 'text two', 13),
@@ -33,7 +34,7 @@ describe('arrangeSlotLists', () => {
         lesson('2018-06-09', 4, 'slot four'),
         lesson('2018-06-31', 1, 'no such day'),
         lesson('2018-06-10 08:00', 1, 'with a time'),
-      ],
+      ]),
       days(30),
     );
     for (const list of Object.values(lists)) expect(list).toHaveLength(30);
@@ -46,7 +47,7 @@ describe('arrangeSlotLists', () => {
   });
 
   it('skips items that are not records and fields of odd types', () => {
-    const lists = arrangeSlotLists(['x', null, { start: '2018-06-01', wt_id: 1, title: { t: 1 }, course_id: [1] }], days(30));
+    const lists = arrangeSlotLists(received(['x', null, { start: '2018-06-01', wt_id: 1, title: { t: 1 }, course_id: [1] }]), days(30));
     expect(lists.morning[0]).toEqual({ title: '', course_id: '', arrange_half_id: 1 });
   });
 });

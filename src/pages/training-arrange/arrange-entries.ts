@@ -1,4 +1,5 @@
-import { num, recordList, text, type Json } from '../../providers/home/reply';
+import type { Received } from '../../providers/home/protocol';
+import { num, recordList, text } from '../../providers/home/reply';
 import { daysectionOfNumber, emptySlotLists, SLOTS, type SlotLists } from '../calendar/slots';
 
 /** The lesson of one slot of one day, or the empty entry when there is none. */
@@ -22,8 +23,8 @@ export function dayOfStart(start: unknown): number | undefined {
  * One entry per day of the month and slot, in day order: the first lesson of the reply dated on
  * that day in that slot, or the empty entry. Lessons of other slots or days show nowhere.
  */
-export function arrangeSlotLists(message: unknown, daysInThisMonth: readonly number[]): SlotLists<ArrangeEntry> {
-  const lessons = (recordList(message) ?? []).map((record: Json) => ({
+export function arrangeSlotLists(message: Received<'getStudentTrainingArrange'>, daysInThisMonth: readonly number[]): SlotLists<ArrangeEntry> {
+  const lessons = (recordList(message) ?? []).map((record) => ({
     day: dayOfStart(record['start']),
     slot: daysectionOfNumber(num(record['wt_id'])),
     entry: { title: text(record['title']), course_id: idOf(record['course_id']), arrange_half_id: idOf(record['wt_id']) },

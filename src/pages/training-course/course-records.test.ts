@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readCourse, trainingDate } from './course-records';
+import { received } from '../../testing/received';
 
 const RECORD = {
   training_time: '2018-05-31',
@@ -29,7 +30,7 @@ describe('lesson records', () => {
   });
 
   it('reads every record in reply order, the date from the first', () => {
-    const course = readCourse([RECORD, { ...RECORD, training_time: '2019-01-01', lat: '40.0342', lon: '116.4262', coach: '李卫东' }]);
+    const course = readCourse(received([RECORD, { ...RECORD, training_time: '2019-01-01', lat: '40.0342', lon: '116.4262', coach: '李卫东' }]));
     expect(course?.date.getDate()).toBe(31);
     expect(course?.records.map((r) => [r.coach, r.place])).toEqual([
       ['王建国', { lon: 116.5361, lat: 39.9608 }],
@@ -38,10 +39,10 @@ describe('lesson records', () => {
   });
 
   it('keeps a record without a usable position, with no place', () => {
-    expect(readCourse([{ ...RECORD, lat: 'north' }])?.records[0].place).toBeUndefined();
+    expect(readCourse(received([{ ...RECORD, lat: 'north' }]))?.records[0].place).toBeUndefined();
   });
 
   it.each([[[]], ['norecord'], [{ ...RECORD }], [null], [[{ ...RECORD, training_time: 'soon' }]], [['text']]])('%j is no lesson', (message) => {
-    expect(readCourse(message)).toBeUndefined();
+    expect(readCourse(received(message))).toBeUndefined();
   });
 });

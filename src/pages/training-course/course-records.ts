@@ -1,4 +1,5 @@
-import { num, recordList, text, type Json } from '../../providers/home/reply';
+import type { CourseDetail, Received } from '../../providers/home/protocol';
+import { num, recordList, text, type Fields } from '../../providers/home/reply';
 
 /** One record of a lesson: where it is held and with whom. */
 export interface CourseRecord {
@@ -29,14 +30,14 @@ export function trainingDate(value: unknown): Date | undefined {
 }
 
 /** Reads `getStudentMessageCourse`'s message; anything without a dated first record is no lesson. */
-export function readCourse(message: unknown): Course | undefined {
+export function readCourse(message: Received<'getStudentMessageCourse'>): Course | undefined {
   const [first, ...rest] = recordList(message) ?? [];
   const date = first && trainingDate(first['training_time']);
   if (!first || !date) return undefined;
   return { date, records: [courseRecord(first), ...rest.map(courseRecord)] };
 }
 
-function courseRecord(record: Json): CourseRecord {
+function courseRecord(record: Fields<CourseDetail>): CourseRecord {
   const lon = num(record['lon']);
   const lat = num(record['lat']);
   return {

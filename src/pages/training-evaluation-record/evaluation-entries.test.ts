@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_ENTRY, dayOfStart, evaluationCell, evaluationSlotLists, opensEvaluation } from './evaluation-entries';
+import { received } from '../../testing/received';
 
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 const entry = (start: unknown, wt_id: unknown, title: string, extra: object = {}) => ({ start, wt_id, title, ev_id: title.length, is_eved: 0, ...extra });
@@ -30,7 +31,7 @@ describe('slot lists of the evaluation month', () => {
     entry('2018-04-12', 2, '别的月份'),
     'not a record',
   ];
-  const lists = evaluationSlotLists(reply, DAYS);
+  const lists = evaluationSlotLists(received(reply), DAYS);
 
   it('holds one entry per day in every slot list', () => {
     expect([lists.morning.length, lists.afternoon.length, lists.night.length]).toEqual([31, 31, 31]);
@@ -54,12 +55,12 @@ describe('slot lists of the evaluation month', () => {
     expect(lists.morning[0]).toBe(EMPTY_ENTRY);
     expect(evaluationCell(lists.morning[6])).toEqual({ status: '第一节', dot: true });
     expect(evaluationCell(lists.night[6])).toEqual({ status: '晚上的课', dot: false });
-    const textFlag = evaluationSlotLists([entry('2018-05-01', 2, '文字的0', { is_eved: '0' })], DAYS);
+    const textFlag = evaluationSlotLists(received([entry('2018-05-01', 2, '文字的0', { is_eved: '0' })]), DAYS);
     expect(evaluationCell(textFlag.afternoon[0])).toEqual({ status: '文字的0', dot: false });
   });
 
   it('a reply that is not a list gives empty entries only', () => {
-    const empty = evaluationSlotLists('incorrect', [1, 2]);
+    const empty = evaluationSlotLists(received('incorrect'), [1, 2]);
     expect(empty.morning).toEqual([EMPTY_ENTRY, EMPTY_ENTRY]);
   });
 });

@@ -1,4 +1,5 @@
-import { num, recordList, text, type Json } from '../../providers/home/reply';
+import type { Received } from '../../providers/home/protocol';
+import { num, recordList, text } from '../../providers/home/reply';
 import type { DayCell } from '../calendar/month-calendar.component';
 import { SLOTS, emptySlotLists, type SlotLists, type SlotNumber } from '../calendar/slots';
 
@@ -31,8 +32,8 @@ const idOf = (value: unknown): string | number => (typeof value === 'number' || 
  * One entry per day of the month and slot, in day order: the first entry of the reply on that
  * day in that slot, or the empty entry. Entries without a slot or a readable day show nowhere.
  */
-export function evaluationSlotLists(message: unknown, daysInThisMonth: readonly number[]): SlotLists<EvaluationEntry> {
-  const entries = (recordList(message) ?? []).map((record: Json) => {
+export function evaluationSlotLists(message: Received<'getStudentEvaluationArrange'>, daysInThisMonth: readonly number[]): SlotLists<EvaluationEntry> {
+  const entries = (recordList(message) ?? []).map((record) => {
     const slot = slotOf(record['wt_id']);
     const entry: EvaluationEntry = { title: text(record['title']), ev_id: idOf(record['ev_id']), wt_id: slot ?? '', is_eved: record['is_eved'] };
     return { day: dayOfStart(record['start']), slot, entry };

@@ -1,6 +1,7 @@
 import { signal, type WritableSignal } from '@angular/core';
 import { ProgressiveList } from '../paging/progressive-list';
-import { num, recordList, text, type Json } from '../../providers/home/reply';
+import type { LessonEvaluation } from '../../providers/home/protocol';
+import { num, recordList, text, type Fields } from '../../providers/home/reply';
 import { roundHalfUp } from './stars';
 import type { RatingInput } from './submission';
 
@@ -12,7 +13,7 @@ export interface RatedSubject {
 
 /** One lesson evaluation as the form shows and edits it; `received` is sent back with the edits. */
 export interface LessonCard {
-  readonly received: Json;
+  readonly received: Fields<LessonEvaluation>;
   readonly slotName: string;
   readonly coach: string;
   readonly courseName: string;
@@ -32,7 +33,7 @@ export interface LessonCard {
 /** Training item rows that fill the screen. */
 const SUBJECTS_PER_SCREEN = 12;
 
-export function lessonCard(received: Json): LessonCard {
+export function lessonCard(received: Fields<LessonEvaluation>): LessonCard {
   const subjects = (recordList(received['subjects']) ?? []).map((subject) => ({
     name: text(subject['name']),
     rating: signal(num(subject['rating']) ?? 0),

@@ -17,7 +17,8 @@ import { EventBus, screenUnreadCount } from '../../platform/events/event-bus';
 import { LocalStore, storedCount } from '../../platform/storage/local-store';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
-import { recordList, text, type Json } from '../../providers/home/reply';
+import type { LessonEvaluation } from '../../providers/home/protocol';
+import { recordList, text, type Fields } from '../../providers/home/reply';
 import { hasUnrated, isEditable, lessonCard, lessonDate, ratingInput, type LessonCard, type RatedSubject } from './lesson-card';
 import { RatingStarsComponent } from './rating-stars.component';
 import { coachStars, scoreText } from './stars';
@@ -68,7 +69,7 @@ export class TrainingEvaluationPage implements ViewWillEnter {
   /** The first lesson's date: the week strip's; undefined until a load brings one. */
   protected readonly lessonDate = signal<Date | undefined>(undefined);
   /** The lessons as received; a lesson's card is built once it is drawn. */
-  protected readonly evaluationInfo = signal<readonly Json[]>([]);
+  protected readonly evaluationInfo = signal<readonly Fields<LessonEvaluation>[]>([]);
   protected readonly cards = new ProgressiveList(this.evaluationInfo, CARDS_PER_SCREEN, lessonCard);
 
   protected readonly submitLabel = SUBMIT_LABEL;

@@ -1,11 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
+import type { Message, OperationName, QueryKey } from './protocol';
 import { buildQuery, type QueryValue } from './query';
 
 /** The decoded reply: a JSON object whose `message` holds a status word or the payload. */
 export interface Envelope {
   readonly message?: unknown;
   readonly [field: string]: unknown;
+}
+
+/**
+ * The reply of an operation, its `message` typed as the protocol declares it. A declaration is
+ * no promise: a reply's readers still check every value, and take this type so that a renamed or
+ * retyped member fails where they read it.
+ */
+export interface Reply<N extends OperationName> extends Envelope {
+  readonly message?: Message<N>;
 }
 
 export type FailureReason = 'network' | 'status' | 'body' | 'timeout' | 'too-large';
@@ -231,7 +241,7 @@ export class HomeProvider {
   }
 
   /** Issues the GET; resolves with the decoded object or rejects with a RequestFailure. */
-  private async get(path: string, params: readonly (readonly [string, QueryValue])[]): Promise<Envelope> {
+  private async get<N extends OperationName>(path: N, params: readonly (readonly [QueryKey<N>, QueryValue])[]): Promise<Reply<N>> {
     await this.settings.ready();
     const url = `${this.settings.value.serverUrl}${path}?${buildQuery(params)}`;
     let response: Response;
@@ -256,7 +266,7 @@ export class HomeProvider {
       throw new RequestFailure(error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'body');
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new RequestFailure('body');
-    return body as Envelope;
+    return body as Reply<N>;
   }
 }
 

@@ -33,16 +33,16 @@ export interface RunContext extends Credentials {
   dismiss(): Promise<void>;
 }
 
-export interface RunOptions {
+export interface RunOptions<R extends Envelope = Envelope> {
   variant?: Variant;
   /** Reads further stored keys after the credentials, before the indicator (where a screen needs them). */
   beforeIndicator?: (credentials: Credentials) => Promise<void> | void;
   /** Runs once the indicator is up, right before the operation is issued. */
   beforeCall?: () => void;
   /** The operation, issued with the credentials first. */
-  call: (username: string, passwd: string) => Promise<Envelope>;
+  call: (username: string, passwd: string) => Promise<R>;
   /** Acts on the reply at once; the indicator is on its way out unless `dismissAfterReply` is set. */
-  onReply: (reply: Envelope, run: RunContext) => Promise<void> | void;
+  onReply: (reply: R, run: RunContext) => Promise<void> | void;
   /** Leaves dismissing to the handler (the login dismisses only after its store writes). */
   dismissAfterReply?: boolean;
 }
@@ -63,7 +63,7 @@ export class RequestProcedure {
   }
 
   /** With the stored credentials: "请重新登录" and no request when either is missing. */
-  async run(options: RunOptions): Promise<void> {
+  async run<R extends Envelope>(options: RunOptions<R>): Promise<void> {
     const username = storedText(await this.store.get('username'));
     if (!username) return this.alertIfAlive(RELOGIN_TITLE);
     const passwd = storedText(await this.store.get('passwd'));
@@ -74,7 +74,7 @@ export class RequestProcedure {
   }
 
   /** With typed values instead of stored ones (login form, password reset). */
-  runTyped(options: Omit<RunOptions, 'beforeIndicator'>): Promise<void> {
+  runTyped<R extends Envelope>(options: Omit<RunOptions<R>, 'beforeIndicator'>): Promise<void> {
     return this.issue(options, { username: '', passwd: '' });
   }
 
@@ -83,7 +83,7 @@ export class RequestProcedure {
     call().catch(() => undefined);
   }
 
-  private async issue(options: RunOptions, credentials: Credentials): Promise<void> {
+  private async issue<R extends Envelope>(options: Omit<RunOptions<R>, 'beforeIndicator'>, credentials: Credentials): Promise<void> {
     if (!this.alive) return;
     const { text, limitMs } = VARIANTS[options.variant ?? 'standard'];
     const indicator: LoadingIndicator = await this.dialogs.loading(text, limitMs);
@@ -98,7 +98,7 @@ export class RequestProcedure {
       },
     };
     options.beforeCall?.();
-    let reply: Envelope;
+    let reply: R;
     try {
       reply = await options.call(credentials.username, credentials.passwd);
     } catch {

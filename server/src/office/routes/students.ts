@@ -1,8 +1,21 @@
 import { studentsPage, visibleStudentView } from '../../school-ops/office-lists.js';
 import { enrolStudent, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
+import { theoryReadinessOf } from '../../school-ops/theory-readiness.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
-import { CreatedReply, Done, EditStudentBody, IdParams, NewStudentBody, PasswordBody, replies, Student, StudentPage, StudentQuery } from '../schemas.js';
+import {
+  CreatedReply,
+  Done,
+  EditStudentBody,
+  IdParams,
+  NewStudentBody,
+  PasswordBody,
+  replies,
+  Student,
+  StudentPage,
+  StudentQuery,
+  TheoryReadiness,
+} from '../schemas.js';
 
 export function studentRoutes(app: Office, ctx: OfficeContext): void {
   /** Students this staff member may see: a coach only their own. */
@@ -15,6 +28,12 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
     const student = await visibleStudentView(ctx.services, request.params.id, ctx.ownCoach(request));
     if (!student) throw notFound('学员');
     return student;
+  });
+
+  app.get('/students/:id/theory', { schema: { params: IdParams, response: replies(TheoryReadiness) } }, async (request) => {
+    const readiness = await theoryReadinessOf(ctx.services, request.params.id, ctx.ownCoach(request));
+    if (!readiness) throw notFound('学员');
+    return readiness;
   });
 
   app.post('/students', { config: { roles: OFFICE_ROLES }, schema: { body: NewStudentBody, response: replies(CreatedReply) } }, async (request) =>

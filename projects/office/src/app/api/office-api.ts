@@ -114,6 +114,7 @@ export class OfficeApi {
 
   students = (query: T.StudentQuery) => this.call<T.StudentPage>('GET', '/students', undefined, query);
   student = (id: number) => this.call<T.Student>('GET', `/students/${id}`);
+  theoryReadiness = (id: number) => this.call<T.TheoryReadiness>('GET', `/students/${id}/theory`);
   enrol = (body: T.NewStudentBody) => this.call<T.CreatedReply>('POST', '/students', body);
   editStudent = (id: number, body: T.EditStudentBody) => this.call<T.Done>('PUT', `/students/${id}`, body);
   resetPassword = (id: number, body: T.PasswordBody) => this.call<T.Done>('POST', `/students/${id}/password`, body);

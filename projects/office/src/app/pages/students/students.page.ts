@@ -21,6 +21,7 @@ import { saveFile } from '../../shared/save-file';
 import { PasswordDialogComponent } from './password-dialog.component';
 import { StudentDialogComponent, type StudentDialogData } from './student-dialog.component';
 import { ExportButtonsComponent } from '../../shared/export-buttons.component';
+import { TheoryReadinessDialogComponent } from './theory-readiness-dialog.component';
 
 @Component({
   selector: 'page-students',
@@ -55,6 +56,7 @@ export class StudentsPage implements OnInit {
     'stage',
     'coaches',
     'registeredOn',
+    'theory',
     ...(this.session.isOffice() ? ['actions'] : []),
   ]);
 
@@ -122,6 +124,10 @@ export class StudentsPage implements OnInit {
       this.feedback.done(student ? '学员资料已保存' : '学员已报名');
       await this.loadStudents();
     }
+  }
+
+  protected showTheory(student: Student): void {
+    this.dialog.open(TheoryReadinessDialogComponent, { data: student, width: '560px' });
   }
 
   protected async resetPassword(student: Student): Promise<void> {
