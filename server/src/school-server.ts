@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './domain/school-time.js';
 import { ChangeCountCache } from './http/change-count-cache.js';
 import type { Services } from './http/services.js';
 import { scheduleBackups } from './keeping/schedule.js';
+import { scheduleDayEnd } from './http/day-end.js';
 import { openSchool } from './school.js';
 import { HashingQueue } from './security/hashing-queue.js';
 import { LoginCache } from './security/login-cache.js';
@@ -50,6 +51,7 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     clock,
     timeZone: settings.timeZone,
     calendar: settings.calendar,
+    syllabus: settings.syllabus,
     checkCodeSecret: settings.checkCodeSecret,
     banks: parts.banks ?? schoolBanks,
     wrongBookStreak: settings.wrongBookStreak,
@@ -74,5 +76,6 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     keeping: settings.keeping,
   });
   scheduleBackups(app, settings, clock);
+  scheduleDayEnd(app, services);
   return { app, school, services, seeded, tls };
 }

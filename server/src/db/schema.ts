@@ -30,6 +30,7 @@ export interface SchoolDatabase {
   theory_exams: TheoryExamTable;
   theory_exam_answers: TheoryExamAnswerTable;
   theory_receipts: TheoryReceiptTable;
+  training_records: TrainingRecordTable;
 }
 
 export interface PlaceTable {
@@ -68,6 +69,8 @@ export interface StudentTable {
   licence_on: string | null;
   /** 0 once the office has deactivated the student: their logins are refused. */
   active: Generated<number>;
+  /** The licence class (C1, C2, ...) whose syllabus sets the student's required 学时. */
+  licence_class: Generated<string>;
 }
 
 /** Every login name (student number, phone, identity-card number) is unique across students. */
@@ -293,4 +296,37 @@ export interface TheoryExamAnswerTable {
 export interface TheoryReceiptTable {
   student_id: number;
   item_key: string;
+}
+
+/**
+ * The training a lesson counted for: from its check-in and check-out (or the coach's close),
+ * with the minutes, the 学时 counted, and the evidence they rest on. A record that does not
+ * count is voided with its reason; the office may restore or void it, and a student may dispute it.
+ */
+export interface TrainingRecordTable {
+  id: Generated<number>;
+  lesson_id: number;
+  student_id: number;
+  coach_id: number;
+  /** The coach's car at the time. */
+  car: string;
+  place_id: number;
+  /** Teaching part 1 to 4, as the subjects. */
+  part: number;
+  day: string;
+  start_at: string;
+  /** null when the lesson was never checked out. */
+  end_at: string | null;
+  minutes: number;
+  /** 学时 counted; 0 when voided. */
+  hours: number;
+  /** What the times rest on, in the office's words. */
+  evidence: string;
+  /** Why fewer 学时 count than the minutes make (the daily cap). */
+  note: Generated<string>;
+  voided: Generated<number>;
+  void_reason: Generated<string>;
+  /** 1 once the student complained about the lesson. */
+  disputed: Generated<number>;
+  created_at: string;
 }

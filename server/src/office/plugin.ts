@@ -19,6 +19,7 @@ import { schoolRoutes } from './routes/school.js';
 import { staffRoutes } from './routes/staff.js';
 import { studentRoutes } from './routes/students.js';
 import { timetableRoutes } from './routes/timetable.js';
+import { trainingHoursRoutes } from './routes/training-hours.js';
 import { findSession, SESSION_COOKIE } from './sessions.js';
 
 export const OFFICE_API_PREFIX = '/office/api';
@@ -80,6 +81,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         examRoutes,
         messageRoutes,
         ratingRoutes,
+        trainingHoursRoutes,
       ]) {
         routes(office, ctx);
       }

@@ -8,6 +8,7 @@ import { coachCheckedIn, coachesOfDay, findDevice, lessonAt, lessonDetail, month
 import { carPosition } from '../rules/car-route.js';
 import { checkOutcome } from '../rules/check-in.js';
 import { distanceMetres } from '../rules/distance.js';
+import { recordTraining } from '../school-ops/training-records.js';
 import { readCheckCode } from '../security/check-codes.js';
 
 const subjectName = (subject: number) => SUBJECT_NAMES[subject as 1 | 2 | 3 | 4] ?? '';
@@ -21,16 +22,11 @@ const CAR_POSITIONS_LIMIT = 50;
 export function trainingRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
 
-  studentOperation(
-    app,
-    s,
-    getStudentTrainingArrange,
-    async ({ query, studentId }) => {
-      const { first, last } = monthRange(query.year, query.month);
-      const lessons = await monthLessons(db, studentId, first, last);
-      return lessons.map((l) => ({ start: l.day, wt_id: l.slot, title: l.absent ? `${l.title}（缺勤）` : l.title, course_id: l.id }));
-    },
-  );
+  studentOperation(app, s, getStudentTrainingArrange, async ({ query, studentId }) => {
+    const { first, last } = monthRange(query.year, query.month);
+    const lessons = await monthLessons(db, studentId, first, last);
+    return lessons.map((l) => ({ start: l.day, wt_id: l.slot, title: l.absent ? `${l.title}（缺勤）` : l.title, course_id: l.id }));
+  });
 
   studentOperation(app, s, getStudentMessageCourse, async ({ query, studentId }) => {
     const lesson = await lessonDetail(db, studentId, query.course_id);
@@ -50,30 +46,26 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
     ];
   });
 
-  studentOperation(
-    app,
-    s,
-    setStudentCheck,
-    async ({ query, studentId }) => {
-      const instant = s.clock();
-      const { day, minute } = schoolMoment(instant, s.timeZone);
-      const slot = slotAt(minute);
-      const code = readCheckCode(s.checkCodeSecret, query.param, instant.getTime());
-      const device = code.device === undefined ? undefined : await findDevice(db, code.device);
-      const lesson = await lessonAt(db, studentId, day, slot);
-      const outcome = checkOutcome({
-        code,
-        device: device ?? null,
-        lesson: lesson ?? null,
-        coachCheckedIn: lesson ? await coachCheckedIn(db, lesson.coach_id, day, slot) : false,
-        distanceMetres: device ? distanceMetres({ lon: query.slon, lat: query.slat }, device) : Number.POSITIVE_INFINITY,
-      });
-      if (outcome.verdict === 'success' && outcome.record && lesson) {
-        await recordCheck(db, lesson.id, outcome.record, schoolTimestamp(instant, s.timeZone));
-      }
-      return outcome.verdict;
-    },
-  );
+  studentOperation(app, s, setStudentCheck, async ({ query, studentId }) => {
+    const instant = s.clock();
+    const { day, minute } = schoolMoment(instant, s.timeZone);
+    const slot = slotAt(minute);
+    const code = readCheckCode(s.checkCodeSecret, query.param, instant.getTime());
+    const device = code.device === undefined ? undefined : await findDevice(db, code.device);
+    const lesson = await lessonAt(db, studentId, day, slot);
+    const outcome = checkOutcome({
+      code,
+      device: device ?? null,
+      lesson: lesson ?? null,
+      coachCheckedIn: lesson ? await coachCheckedIn(db, lesson.coach_id, day, slot) : false,
+      distanceMetres: device ? distanceMetres({ lon: query.slon, lat: query.slat }, device) : Number.POSITIVE_INFINITY,
+    });
+    if (outcome.verdict === 'success' && outcome.record && lesson) {
+      await recordCheck(db, lesson.id, outcome.record, schoolTimestamp(instant, s.timeZone));
+      if (outcome.record === '2') await recordTraining(s, lesson.id);
+    }
+    return outcome.verdict;
+  });
 
   studentOperation(app, s, getCarPosition, async ({ studentId }) => {
     const coaches = await coachesOfDay(db, studentId, todayOf(s));

@@ -30,6 +30,7 @@ import {
   type SchoolContext,
 } from '../school-ops/index.js';
 import { devicePageKey, makeCheckCode } from '../security/check-codes.js';
+import { TRAINING_HOURS_COMMANDS } from './training-hours-commands.js';
 import { coachChoice, decimal, integer, numberList, optional, readPassword, required, scores, table, UsageError, type Values } from './options.js';
 
 export interface ToolRun {
@@ -421,6 +422,7 @@ export const COMMANDS: Record<string, Command> = {
       return restoreCommand(settings, positionals[0] as string);
     },
   },
+  ...TRAINING_HOURS_COMMANDS,
 };
 
 function devicePath(settings: Settings, device: string): string {

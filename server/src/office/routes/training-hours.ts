@@ -1,0 +1,33 @@
+import { hoursLists, trainingRecordsOf } from '../../school-ops/hours-lists.js';
+import { isLessonOf, visibleStudentView } from '../../school-ops/office-lists.js';
+import { reviewRecord } from '../../school-ops/record-review.js';
+import { closeLesson, trainingHoursOf } from '../../school-ops/training-records.js';
+import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
+import { notFound } from '../errors.js';
+import { IdParams, replies } from '../schemas.js';
+import { HoursLists, LessonOutcome, ReviewBody, ReviewReply, StudentHours } from '../training-hours-schemas.js';
+
+export function trainingHoursRoutes(app: Office, ctx: OfficeContext): void {
+  /** "学时已满，待约考" and "学时异常", per coach; a coach sees their own students. */
+  app.get('/training-hours', { schema: { response: replies(HoursLists) } }, async (request) => hoursLists(ctx.services, ctx.ownCoach(request)));
+
+  /** A student's hours by part and every record with its minutes and reasons. */
+  app.get('/students/:id/training-records', { schema: { params: IdParams, response: replies(StudentHours) } }, async (request) => {
+    if (!(await visibleStudentView(ctx.services, request.params.id, ctx.ownCoach(request)))) throw notFound('学员');
+    return { hours: await trainingHoursOf(ctx.services, request.params.id), records: await trainingRecordsOf(ctx.services, request.params.id) };
+  });
+
+  /** The coach ends today's lesson of a student who did not check out; its record is made. */
+  app.post('/lessons/:id/close', { schema: { params: IdParams, response: replies(LessonOutcome) } }, async (request) => {
+    const own = ctx.ownCoach(request);
+    if (own !== null && !(await isLessonOf(ctx.services, request.params.id, own))) throw notFound('课程');
+    return closeLesson(ctx.ops(request), request.params.id);
+  });
+
+  /** The office restores or voids a record, with its reason. */
+  app.post(
+    '/training-records/:id/review',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: ReviewBody, response: replies(ReviewReply) } },
+    async (request) => reviewRecord(ctx.ops(request), { recordId: request.params.id, ...request.body }),
+  );
+}

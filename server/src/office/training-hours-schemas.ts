@@ -1,0 +1,80 @@
+import { Type, type Static } from 'typebox';
+import { LIMITS } from '../school-ops/limits.js';
+
+/** The office API's shapes of training hours: the lists, a student's records and a review. */
+
+const Part = Type.Integer({ minimum: 1, maximum: 4 });
+const PartHours = Type.Object({ done: Type.Integer(), required: Type.Integer(), voided: Type.Integer() });
+
+export const ReadyStudent = Type.Object({
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  studentId: Type.Integer(),
+  studentNo: Type.String(),
+  student: Type.String(),
+  part: Part,
+  done: Type.Integer(),
+  required: Type.Integer(),
+});
+
+export const RecordToReview = Type.Object({
+  id: Type.Integer(),
+  lessonId: Type.Integer(),
+  studentId: Type.Integer(),
+  studentNo: Type.String(),
+  student: Type.String(),
+  coachId: Type.Integer(),
+  coach: Type.String(),
+  part: Part,
+  day: Type.String(),
+  start: Type.String(),
+  end: Type.Union([Type.String(), Type.Null()]),
+  minutes: Type.Integer(),
+  voided: Type.Boolean(),
+  voidReason: Type.String(),
+  disputed: Type.Boolean(),
+});
+
+export const HoursLists = Type.Object({ ready: Type.Array(ReadyStudent), anomalies: Type.Array(RecordToReview) });
+export type HoursLists = Static<typeof HoursLists>;
+
+export const TrainingRecord = Type.Object({
+  id: Type.Integer(),
+  lessonId: Type.Integer(),
+  part: Part,
+  day: Type.String(),
+  start: Type.String(),
+  end: Type.Union([Type.String(), Type.Null()]),
+  minutes: Type.Integer(),
+  hours: Type.Integer(),
+  evidence: Type.String(),
+  note: Type.String(),
+  voided: Type.Boolean(),
+  voidReason: Type.String(),
+  disputed: Type.Boolean(),
+  coach: Type.String(),
+  car: Type.String(),
+  place: Type.String(),
+});
+export type TrainingRecord = Static<typeof TrainingRecord>;
+
+export const StudentHours = Type.Object({
+  hours: Type.Object({ 1: PartHours, 2: PartHours, 3: PartHours, 4: PartHours }),
+  records: Type.Array(TrainingRecord),
+});
+export type StudentHours = Static<typeof StudentHours>;
+
+export const ReviewBody = Type.Object({
+  counts: Type.Boolean(),
+  reason: Type.String({ title: LIMITS.reviewReason.label, maxLength: LIMITS.reviewReason.maxLength }),
+});
+
+export const ReviewReply = Type.Object({ hours: Type.Integer() });
+
+export const LessonOutcome = Type.Object({
+  recordId: Type.Integer(),
+  hours: Type.Integer(),
+  minutes: Type.Integer(),
+  voidReason: Type.Union([Type.String(), Type.Null()]),
+  note: Type.String(),
+});

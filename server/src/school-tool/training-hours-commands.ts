@@ -1,0 +1,85 @@
+import { hoursLists, trainingRecordsOf } from '../school-ops/hours-lists.js';
+import { reviewRecord } from '../school-ops/record-review.js';
+import { studentIdOf } from '../school-ops/students.js';
+import { closeLesson, trainingHoursOf } from '../school-ops/training-records.js';
+import type { Command } from './commands.js';
+import { integer, optional, required, table, UsageError } from './options.js';
+
+const s = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+/** The school tool's commands of training hours. */
+export const TRAINING_HOURS_COMMANDS: Record<string, Command> = {
+  'training-hours': {
+    usage: '--student LOGIN',
+    summary: "a student's 学时 by part and every training record with its minutes and reasons",
+    options: { student: s },
+    async run({ ctx, values }) {
+      const studentId = await studentIdOf(ctx, required(values, 'student'));
+      const hours = await trainingHoursOf(ctx, studentId);
+      const parts = Object.entries(hours).map(([part, h]) => [`part ${part}`, `${h.done}/${h.required}`, `${h.voided} voided`]);
+      const records = (await trainingRecordsOf(ctx, studentId)).map((r) => [
+        `record ${r.id}`,
+        `lesson ${r.lessonId}`,
+        `part ${r.part}`,
+        r.start,
+        r.end,
+        `${r.minutes} min`,
+        `${r.hours} 学时`,
+        r.voided ? `voided: ${r.voidReason}` : r.note,
+        r.disputed ? 'disputed' : '',
+      ]);
+      return [table(parts), table(records)].filter(Boolean).join('\n');
+    },
+  },
+  'hours-lists': {
+    usage: '[--coach ID]',
+    summary: 'students whose hours are complete and who wait for an exam, and the records to review',
+    options: { coach: s },
+    async run({ ctx, values }) {
+      const { ready, anomalies } = await hoursLists(ctx, optional(values, 'coach', integer) ?? null);
+      return [
+        '学时已满，待约考',
+        table(ready.map((r) => [r.coach, r.studentNo, r.student, `part ${r.part}`, `${r.done}/${r.required}`])),
+        '学时异常',
+        table(
+          anomalies.map((r) => [
+            r.coach,
+            `record ${r.id}`,
+            r.studentNo,
+            r.student,
+            `part ${r.part}`,
+            r.day,
+            r.voided ? r.voidReason : '',
+            r.disputed ? 'disputed' : '',
+          ]),
+        ),
+      ]
+        .filter(Boolean)
+        .join('\n');
+    },
+  },
+  'close-lesson': {
+    usage: '--lesson ID',
+    summary: "the coach ends today's lesson of a student who did not check out",
+    options: { lesson: s },
+    async run({ ctx, values }) {
+      const r = await closeLesson(ctx, integer(values, 'lesson'));
+      return r.voidReason ? `record ${r.recordId}: voided, ${r.voidReason}` : `record ${r.recordId}: ${r.minutes} min, ${r.hours} 学时`;
+    },
+  },
+  'review-record': {
+    usage: '--record ID --restore|--void --reason TEXT',
+    summary: 'restores a voided training record or voids a counted one, with the reason',
+    options: { record: s, restore: flag, void: flag, reason: s },
+    async run({ ctx, values }) {
+      if (values['restore'] === values['void']) throw new UsageError('give one of --restore and --void');
+      const { hours } = await reviewRecord(ctx, {
+        recordId: integer(values, 'record'),
+        counts: values['restore'] === true,
+        reason: required(values, 'reason'),
+      });
+      return values['restore'] ? `record restored: ${hours} 学时` : 'record voided';
+    },
+  },
+};

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HoursLists, StudentHours } from '../../src/office/training-hours-schemas.js';
+import { addCoach, addPlace, addStaff, arrangeLesson, bindDevice, bookExam, enrolStudent, recordExamResult } from '../../src/school-ops/index.js';
+import { makeCheckCode } from '../../src/security/check-codes.js';
+import { SECRET, startTestServer, type TestServer } from './harness.js';
+import { OfficeClient } from './office-client.js';
+import { startProcess } from './server-process.js';
+
+// One student's field training through real check-ins, counted into 学时 that the exam waits for.
+
+/** The school's syllabus here: four 学时 of field training, two lessons' worth. */
+const SYLLABUS = { TRAINING_HOURS: 'C1=12,4,24,10' };
+const PLACE = { name: '东郊训练场', company: '顺风驾校', address: '北京市朝阳区东郊路8号', lon: 116.5, lat: 39.9 };
+const login = { username: '2026101', passwd: 'secret-pw' };
+/** Far ahead of the real clock the school tool runs by. */
+const AHEAD = '2099-01-05';
+
+let server: TestServer;
+let studentId: number;
+let coachId: number;
+const lessons: Record<string, number> = {};
+
+/** A school time of May 2026 in Shanghai. */
+const at = (day: number, hour: number, minute = 0) => new Date(Date.UTC(2026, 4, day, hour - 8, minute));
+async function scan(kind: '1' | '2', instant: Date) {
+  server.setNow(instant);
+  return (await server.get('setStudentCheck', { ...login, slon: PLACE.lon, slat: PLACE.lat, param: makeCheckCode(SECRET, 'H1', kind, instant.getTime()) }))
+    .message;
+}
+/** The office clerk, signed in at the school's present time (the sessions age with the test's clock). */
+async function office(): Promise<OfficeClient> {
+  const clerk = new OfficeClient(server.url);
+  expect((await clerk.login('clerk', 'office-pass-1')).status).toBe(200);
+  return clerk;
+}
+const officeRecords = async () => (await (await office()).get<StudentHours>(`/students/${studentId}/training-records`)).body;
+const lists = async () => (await (await office()).get<HoursLists>('/training-hours')).body;
+const post = async (path: string, body?: unknown) => (await office()).post(path, body);
+
+function tool(args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = startProcess('cli.ts', args, { ...server.env, ...SYLLABUS });
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('close', (code) => resolve({ code, out }));
+    child.stdin?.end();
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ demoSchool: false, env: SYLLABUS });
+  const ctx = server.services;
+  const { id: placeId } = await addPlace(ctx, PLACE);
+  coachId = (await addCoach(ctx, { name: '郑教练', phone: '13900000011', car: '京A·33333学', placeId })).id;
+  await bindDevice(ctx, { code: 'H1', coachId });
+  studentId = (
+    await enrolStudent(ctx, {
+      studentNo: login.username,
+      name: '孙学时',
+      phone: '13600000011',
+      idCard: '11010519491231002X',
+      password: login.passwd,
+      coach2Id: coachId,
+    })
+  ).id;
+  const { id: examId } = await bookExam(ctx, { studentId, subject: 1, examDate: '2026-05-14', place: '考试中心' });
+  server.setNow(at(14, 9));
+  await recordExamResult(ctx, { examId, score: 96 });
+  for (const [name, day, slot] of [
+    ['morning', '2026-05-15', 1],
+    ['afternoon', '2026-05-15', 2],
+    ['nextDay', '2026-05-16', 1],
+    ['unclosed', '2026-05-18', 1],
+  ] as const)
+    lessons[name] = (await arrangeLesson(ctx, { studentId, coachId, subject: 2, day, slot, coachPresent: true })).lessonId;
+  await addStaff(ctx, { username: 'clerk', name: '前台', role: 'office', coachId: null, password: 'office-pass-1' });
+});
+afterAll(() => server?.close());
+
+describe('training hours from check-ins', () => {
+  it('counts a checked-out lesson in whole 学时 and holds the exam back until the part is complete', async () => {
+    expect(await scan('1', at(15, 8))).toBe('success');
+    expect(await scan('2', at(15, 10, 10))).toBe('success');
+    expect((await officeRecords()).hours[2]).toEqual({ done: 2, required: 4, voided: 0 });
+
+    const refused = await post('/exams', { studentId, subject: 2, examDate: '2026-06-01', place: '考试中心' });
+    expect(refused).toMatchObject({ status: 400, body: { error: '科目二学时未满：已完成 2/4 学时' } });
+    expect(await tool(['book-exam', '--student', login.username, '--subject', '2', '--day', AHEAD, '--place', '考试中心'])).toEqual({
+      code: 1,
+      out: '科目二学时未满：已完成 2/4 学时\n',
+    });
+    expect((await lists()).ready).toEqual([]);
+  });
+
+  it('voids a lesson short of the effective minutes, with its reason shown to the office', async () => {
+    expect(await scan('1', at(15, 14))).toBe('success');
+    expect(await scan('2', at(15, 14, 40))).toBe('success');
+    const { hours, records } = await officeRecords();
+    expect(hours[2]).toEqual({ done: 2, required: 4, voided: 1 });
+    expect(records.find((r) => r.lessonId === lessons['afternoon'])).toMatchObject({
+      minutes: 40,
+      hours: 0,
+      voided: true,
+      voidReason: '有效培训40分钟，不足45分钟，不计学时',
+      evidence: '学员签到 2026-05-15 14:00:00；学员签退 2026-05-15 14:40:00；教练已到场',
+    });
+    expect((await lists()).anomalies).toEqual([
+      expect.objectContaining({ lessonId: lessons['afternoon'], coach: '郑教练', student: '孙学时', voidReason: '有效培训40分钟，不足45分钟，不计学时' }),
+    ]);
+    const restore = await post(`/training-records/${records.find((r) => r.voided)?.id}/review`, { counts: true, reason: '学员申诉' });
+    expect(restore).toMatchObject({ status: 400, body: { error: '恢复后仍不计学时：有效培训40分钟，不足45分钟，不计学时。' } });
+  });
+
+  it('lets the coach close a lesson the student did not check out of, which completes the part and opens the exam', async () => {
+    expect(await scan('1', at(16, 8))).toBe('success');
+    server.setNow(at(16, 10, 30));
+    const closed = await post(`/lessons/${lessons['nextDay']}/close`);
+    expect(closed).toMatchObject({ status: 200, body: { minutes: 150, hours: 2, voidReason: null } });
+    expect((await officeRecords()).records.find((r) => r.lessonId === lessons['nextDay'])?.evidence).toContain('教练结束培训 2026-05-16 10:30:00');
+    expect((await lists()).ready).toEqual([
+      { coachId, coach: '郑教练', studentId, studentNo: login.username, student: '孙学时', part: 2, done: 4, required: 4 },
+    ]);
+
+    expect(await post('/exams', { studentId, subject: 2, examDate: '2026-06-01', place: '考试中心' })).toMatchObject({ status: 200 });
+    expect((await lists()).ready).toEqual([]);
+  });
+
+  it('voids at the day’s end a lesson never checked out, and the office may void a counted record with its reason', async () => {
+    expect(await scan('1', at(18, 8))).toBe('success');
+    server.setNow(at(19, 9));
+    expect((await lists()).anomalies).toContainEqual(
+      expect.objectContaining({ lessonId: lessons['unclosed'], end: null, voided: true, voidReason: '未签退，当天也未由教练结束培训' }),
+    );
+    const counted = (await officeRecords()).records.find((r) => r.lessonId === lessons['morning']);
+    expect(await post(`/training-records/${counted?.id}/review`, { counts: false, reason: '签到时学员不在车上' })).toMatchObject({
+      status: 200,
+      body: { hours: 0 },
+    });
+    const { hours, records } = await officeRecords();
+    expect(hours[2]).toMatchObject({ done: 2, voided: 3 });
+    expect(records.find((r) => r.id === counted?.id)).toMatchObject({ voided: true, voidReason: '办公室作废：签到时学员不在车上' });
+    const audit = await server.school.db.selectFrom('audit_log').select(['action', 'detail']).where('action', '=', '作废学时记录').execute();
+    expect(audit.map((a) => JSON.parse(a.detail))).toEqual([
+      expect.objectContaining({ reason: '签到时学员不在车上', voided: { from: 0, to: 1 }, hours: { from: 2, to: 0 } }),
+    ]);
+  });
+});
