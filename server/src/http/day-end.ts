@@ -1,25 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { todayOf } from '../domain/school-time.js';
-import { voidUnclosedLessons } from '../school-ops/training-records.js';
+import { recordPastLessons } from '../school-ops/training-records.js';
 import type { Services } from './services.js';
 
 const LOOK_EVERY_MS = 60_000;
 
 /**
- * At the start and at each new school day while the server runs: the lessons of earlier days
- * left without a check-out get their voided training records. Several instances may do it at
- * once; a record is made once per lesson, so the one that loses the race only logs it.
+ * At the start (before the server takes requests) and at each new school day while it runs: the
+ * lessons of earlier days checked in without a training record get one, voided when never checked
+ * out. Several instances may do it at once; a record is made once per lesson, so the one that
+ * loses the race only logs it and tries again.
  */
 export function scheduleDayEnd(app: FastifyInstance, s: Services): void {
   let lastDay = '';
   let running: Promise<void> | null = null;
   const work = async () => {
     try {
-      const voided = await voidUnclosedLessons(s);
-      if (voided) app.log.info({ voided }, 'lessons without check-out voided');
+      const recorded = await recordPastLessons(s);
+      if (recorded) app.log.info({ recorded }, 'training records made for past lessons');
       lastDay = todayOf(s);
     } catch (error) {
-      app.log.warn({ err: error }, 'voiding lessons without check-out failed; tried again within a minute');
+      app.log.warn({ err: error }, 'training records of past lessons not made; tried again within a minute');
     } finally {
       running = null;
     }
@@ -27,8 +28,8 @@ export function scheduleDayEnd(app: FastifyInstance, s: Services): void {
   const run = () => (running ??= work());
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    await run();
     timer = setInterval(() => void (todayOf(s) !== lastDay && run()), LOOK_EVERY_MS).unref();
-    void run();
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);

@@ -56,15 +56,14 @@ export async function insertRecord(db: Db, record: Insertable<TrainingRecordTabl
   return row.id;
 }
 
-/** Lessons of days before `today` checked in and never checked out that have no record yet. */
-export async function unclosedLessons(db: Db, today: string): Promise<number[]> {
+/** Lessons of days before `today` checked in that have no record yet. */
+export async function unrecordedLessons(db: Db, today: string): Promise<number[]> {
   const rows = await db
     .selectFrom('lessons')
     .leftJoin('training_records', 'training_records.lesson_id', 'lessons.id')
     .select('lessons.id')
     .where('lessons.day', '<', today)
     .where('lessons.checkin_at', 'is not', null)
-    .where('lessons.checkout_at', 'is', null)
     .where('training_records.id', 'is', null)
     .orderBy('lessons.id')
     .execute();
@@ -168,6 +167,46 @@ export function recordsOfStudent(db: Db, studentId: number) {
       'places.name as place',
     ])
     .where('training_records.student_id', '=', studentId)
+    .orderBy('training_records.start_at')
+    .orderBy('training_records.id')
+    .execute();
+}
+
+/** Lessons of the student that counted for 学时. */
+export async function countCountedLessons(db: Db, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('training_records')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('student_id', '=', studentId)
+    .where('voided', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Records of a range of days with the names a platform's data set carries, by start. */
+export function recordsBetween(db: Db, from: string, to: string) {
+  return db
+    .selectFrom('training_records')
+    .innerJoin('students', 'students.id', 'training_records.student_id')
+    .innerJoin('coaches', 'coaches.id', 'training_records.coach_id')
+    .innerJoin('lessons', 'lessons.id', 'training_records.lesson_id')
+    .select([
+      'training_records.id',
+      'training_records.lesson_id as lessonId',
+      'students.student_no as student',
+      'coaches.name as coach',
+      'training_records.car',
+      'training_records.part',
+      'training_records.day',
+      'lessons.slot',
+      'training_records.start_at as start',
+      'training_records.end_at as end',
+      'training_records.minutes',
+      'training_records.voided',
+      'training_records.void_reason as voidReason',
+    ])
+    .where('training_records.day', '>=', from)
+    .where('training_records.day', '<=', to)
     .orderBy('training_records.start_at')
     .orderBy('training_records.id')
     .execute();

@@ -79,7 +79,15 @@ export function hoursGateRefusal(part: TeachingPart, h: PartHours): string | nul
   return `${SUBJECT_NAMES[part]}学时未满：已完成 ${h.done}/${h.required} 学时`;
 }
 
-/** The road's status of a training part under way. */
+/** The road's status of a training part under way: its hours, or that they are complete and the exam is next. */
 export function trainingStatus(h: PartHours): string {
-  return `培训中 ${h.done}/${h.required}学时`;
+  return h.done < h.required ? `培训中 ${h.done}/${h.required}学时` : '学时已满，待约考';
+}
+
+/** Stars at or below which a rating with a comment is the student's complaint about the lesson. */
+export const COMPLAINT_STARS = 2;
+
+/** A low rating with words to it goes to the office: the lesson's record is marked disputed for review. */
+export function isComplaint(stars: number, comment: string): boolean {
+  return stars <= COMPLAINT_STARS && comment.trim() !== '';
 }

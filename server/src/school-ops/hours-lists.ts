@@ -2,7 +2,7 @@ import { countedHours, openExamSubjects, recordsOfStudent, recordsToReview, stud
 import { requiredHours, type TeachingPart } from '../rules/syllabus.js';
 import type { SchoolContext } from './context.js';
 import { listCoaches } from './resources.js';
-import { voidUnclosedLessons } from './training-records.js';
+import { recordPastLessons } from './training-records.js';
 
 /** The office's lists of training hours: who may book an exam now, and which records need a look. */
 
@@ -15,7 +15,7 @@ const COACH_OF = { 2: 'coach2_id', 3: 'coach3_id' } as const;
  * coach order; a coach sees only their own.
  */
 export async function hoursLists(ctx: SchoolContext, visibleTo: number | null) {
-  await voidUnclosedLessons(ctx);
+  await recordPastLessons(ctx);
   const db = ctx.school.db;
   const [students, counted, open] = await Promise.all([studentsForHours(db, visibleTo), countedHours(db), openExamSubjects(db)]);
   const coachNames = new Map((await listCoaches(ctx)).map((c) => [c.id, c.name]));

@@ -1,6 +1,6 @@
 import { nowOf, todayOf } from '../domain/school-time.js';
 import { getStudent } from '../repos/students.js';
-import { countedOfDay, hoursByPartOf, insertRecord, lessonForRecord, recordOfLesson, unclosedLessons } from '../repos/training-records.js';
+import { countedOfDay, hoursByPartOf, insertRecord, lessonForRecord, recordOfLesson, unrecordedLessons } from '../repos/training-records.js';
 import { requiredHours, TEACHING_PARTS, type TeachingPart } from '../rules/syllabus.js';
 import { hoursGateRefusal, judgeTraining, type PartHours } from '../rules/training-hours.js';
 import { writeAudited } from './audit.js';
@@ -83,9 +83,12 @@ export async function closeLesson(ctx: SchoolContext, lessonId: number): Promise
   return recordTraining(ctx, lessonId, 'coach');
 }
 
-/** At the day's end: every lesson of an earlier day checked in and never checked out gets its voided record. */
-export async function voidUnclosedLessons(ctx: SchoolContext): Promise<number> {
-  const lessons = await unclosedLessons(ctx.school.db, todayOf(ctx));
+/**
+ * At the day's end: every lesson of an earlier day checked in without a record gets one, voided
+ * when it was never checked out (nor closed by the coach).
+ */
+export async function recordPastLessons(ctx: SchoolContext): Promise<number> {
+  const lessons = await unrecordedLessons(ctx.school.db, todayOf(ctx));
   for (const id of lessons) await recordTraining(ctx, id);
   return lessons.length;
 }

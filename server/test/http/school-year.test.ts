@@ -178,7 +178,7 @@ describe('exams move the road', () => {
 
     server.setNow(morningOf(25));
     expect(await recordExamResult(server.services, { examId, score: 95 })).toEqual({ passed: true });
-    expect(await currentStage()).toMatchObject({ title: '科目二', status: '培训中', time: { subtitle: '2026-05-20' } });
+    expect(await currentStage()).toMatchObject({ title: '科目二', status: '学时已满，待约考', time: { subtitle: '2026-05-20' } });
     const road = (await server.get('getHomeInfo', login)).message as Stage[];
     expect(road.find((s) => s.title === '科目一')).toMatchObject({ status: '考试合格', time: { subtitle: '2026-05-25' } });
     expect((await server.get('getStudentExams', login)).message).toMatchObject({

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HoursLists, StudentHours } from '../../src/office/training-hours-schemas.js';
+import type { Stage } from '../../src/protocol/index.js';
 import { addCoach, addPlace, addStaff, arrangeLesson, bindDevice, bookExam, enrolStudent, recordExamResult } from '../../src/school-ops/index.js';
 import { makeCheckCode } from '../../src/security/check-codes.js';
 import { SECRET, startTestServer, type TestServer } from './harness.js';
@@ -35,6 +36,7 @@ async function office(): Promise<OfficeClient> {
 }
 const officeRecords = async () => (await (await office()).get<StudentHours>(`/students/${studentId}/training-records`)).body;
 const lists = async () => (await (await office()).get<HoursLists>('/training-hours')).body;
+const roadStatus = async () => ((await server.get('getHomeInfo', login)).message as Stage[]).find((stage) => stage.current === 1)?.status;
 const post = async (path: string, body?: unknown) => (await office()).post(path, body);
 
 function tool(args: string[]): Promise<{ code: number | null; out: string }> {
@@ -81,8 +83,12 @@ afterAll(() => server?.close());
 describe('training hours from check-ins', () => {
   it('counts a checked-out lesson in whole 学时 and holds the exam back until the part is complete', async () => {
     expect(await scan('1', at(15, 8))).toBe('success');
+    // Read while checked in, so the kept home reply must give way to the record the check-out makes.
+    expect(await roadStatus()).toBe('培训中 0/4学时');
     expect(await scan('2', at(15, 10, 10))).toBe('success');
+    expect(await roadStatus()).toBe('培训中 2/4学时');
     expect((await officeRecords()).hours[2]).toEqual({ done: 2, required: 4, voided: 0 });
+    expect((await server.get('getStudentPersonalInfo', login)).message).toMatchObject({ tr_times: 1 });
 
     const refused = await post('/exams', { studentId, subject: 2, examDate: '2026-06-01', place: '考试中心' });
     expect(refused).toMatchObject({ status: 400, body: { error: '科目二学时未满：已完成 2/4 学时' } });
@@ -122,6 +128,7 @@ describe('training hours from check-ins', () => {
       { coachId, coach: '郑教练', studentId, studentNo: login.username, student: '孙学时', part: 2, done: 4, required: 4 },
     ]);
 
+    expect(await roadStatus()).toBe('学时已满，待约考');
     expect(await post('/exams', { studentId, subject: 2, examDate: '2026-06-01', place: '考试中心' })).toMatchObject({ status: 200 });
     expect((await lists()).ready).toEqual([]);
   });
