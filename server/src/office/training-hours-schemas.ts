@@ -78,3 +78,18 @@ export const LessonOutcome = Type.Object({
   voidReason: Type.Union([Type.String(), Type.Null()]),
   note: Type.String(),
 });
+
+const Day = (title: string) => Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+export const RecordsExportQuery = Type.Object({ from: Day('开始日期'), to: Day('结束日期') });
+
+export const ReconcileBody = Type.Object({ csv: Type.String({ maxLength: 5_000_000 }) });
+
+export const ReconcileReply = Type.Object({
+  rows: Type.Integer(),
+  matched: Type.Integer(),
+  mismatches: Type.Array(
+    Type.Object({ line: Type.Union([Type.Integer(), Type.Null()]), student: Type.String(), start: Type.String(), problem: Type.String() }),
+  ),
+});
+export type ReconcileReply = Static<typeof ReconcileReply>;

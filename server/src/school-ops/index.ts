@@ -17,3 +17,4 @@ export * from './staff.js';
 export * from './students.js';
 export * from './timetable.js';
 export * from './training-records.js';
+export * from './training-records-csv.js';

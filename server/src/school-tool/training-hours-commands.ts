@@ -2,6 +2,8 @@ import { hoursLists, trainingRecordsOf } from '../school-ops/hours-lists.js';
 import { reviewRecord } from '../school-ops/record-review.js';
 import { studentIdOf } from '../school-ops/students.js';
 import { closeLesson, trainingHoursOf } from '../school-ops/training-records.js';
+import { exportTrainingRecords, reconcileTrainingRecords } from '../school-ops/training-records-csv.js';
+import { readFile } from 'node:fs/promises';
 import type { Command } from './commands.js';
 import { integer, optional, required, table, UsageError } from './options.js';
 
@@ -80,6 +82,24 @@ export const TRAINING_HOURS_COMMANDS: Record<string, Command> = {
         reason: required(values, 'reason'),
       });
       return values['restore'] ? `record restored: ${hours} 学时` : 'record voided';
+    },
+  },
+  'export-records': {
+    usage: '--from DAY --to DAY',
+    summary: "the counted training records in the platform's fields (student, coach, car, part, start, end, minutes), as CSV",
+    options: { from: s, to: s },
+    async run({ ctx, values }) {
+      return (await exportTrainingRecords(ctx, { from: required(values, 'from'), to: required(values, 'to') })).replace(/\r\n$/, '');
+    },
+  },
+  'reconcile-records': {
+    usage: '--file FILE',
+    summary: "checks a terminal's records (CSV of the export's fields) against the lessons; prints every mismatch",
+    options: { file: s },
+    async run({ ctx, values }) {
+      const { rows, matched, mismatches } = await reconcileTrainingRecords(ctx, await readFile(required(values, 'file'), 'utf8'));
+      const lines = mismatches.map((m) => [m.line === null ? 'missing from the file' : `line ${m.line}`, m.student, m.start, m.problem]);
+      return [`${rows} rows, ${matched} matched to lessons, ${mismatches.length} mismatches`, table(lines)].filter(Boolean).join('\n');
     },
   },
 };

@@ -5,6 +5,8 @@ export interface JsonReply<T = unknown> {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: T;
+  /** The body as sent: a file's text where it is no JSON. */
+  text: string;
 }
 
 /** A console in a browser: keeps its cookies, sends JSON, and the CSRF token once it has one. */
@@ -33,7 +35,8 @@ export class OfficeClient {
             else this.cookies.set(name, value);
           }
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: (text ? JSON.parse(text) : undefined) as T });
+          const json = text !== '' && String(res.headers['content-type']).startsWith('application/json');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: (json ? JSON.parse(text) : undefined) as T, text });
         });
       });
       req.on('error', reject);

@@ -1,7 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HoursLists, StudentHours } from '../../src/office/training-hours-schemas.js';
-import type { Stage } from '../../src/protocol/index.js';
-import { addCoach, addPlace, addStaff, arrangeLesson, bindDevice, bookExam, enrolStudent, recordExamResult } from '../../src/school-ops/index.js';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HoursLists, ReconcileReply, StudentHours } from '../../src/office/training-hours-schemas.js';
+import type { LessonEvaluation, Stage } from '../../src/protocol/index.js';
+import {
+  addCoach,
+  addPlace,
+  addStaff,
+  arrangeLesson,
+  bindDevice,
+  bookExam,
+  enrolStudent,
+  evaluateLesson,
+  recordExamResult,
+} from '../../src/school-ops/index.js';
 import { makeCheckCode } from '../../src/security/check-codes.js';
 import { SECRET, startTestServer, type TestServer } from './harness.js';
 import { OfficeClient } from './office-client.js';
@@ -151,5 +164,86 @@ describe('training hours from check-ins', () => {
     expect(audit.map((a) => JSON.parse(a.detail))).toEqual([
       expect.objectContaining({ reason: '签到时学员不在车上', voided: { from: 0, to: 1 }, hours: { from: 2, to: 0 } }),
     ]);
+  });
+});
+
+describe('the records beside the timed-training platform', () => {
+  const range = '?from=2026-05-01&to=2026-05-31';
+  const reconcile = async (csv: string) => (await post('/training-records/reconcile', { csv })).body as ReconcileReply;
+
+  it('exports the counted records in the platform’s fields and reads them back with no mismatch, at the office and the school tool', async () => {
+    const exported = await (await office()).send('GET', `/training-records/export${range}`);
+    expect(exported.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const csv = exported.text;
+    expect(csv).toBe('\uFEFFstudent,coach,car,part,start,end,minutes\r\n2026101,郑教练,京A·33333学,2,2026-05-16 08:00:00,2026-05-16 10:30:00,150\r\n');
+    expect(await reconcile(csv)).toEqual({ rows: 1, matched: 1, mismatches: [] });
+
+    const file = join(mkdtempSync(join(tmpdir(), 'records-')), 'terminal.csv');
+    const out = await tool(['export-records', '--from', '2026-05-01', '--to', '2026-05-31']);
+    writeFileSync(file, out.out);
+    expect(await tool(['reconcile-records', '--file', file])).toEqual({ code: 0, out: '1 rows, 1 matched to lessons, 0 mismatches\n' });
+  });
+
+  it('reports what the terminal’s file has otherwise: minutes, a lesson not counted here, a lesson that is not here, a record it lacks', async () => {
+    const terminal = [
+      'student,coach,car,part,start,end,minutes',
+      '2026101,郑教练,京A·33333学,2,2026-05-15 14:00:00,2026-05-15 14:50:00,50',
+      '2026101,郑教练,京A·33333学,2,2026-05-16 08:00:00,2026-05-16 10:28:00,148',
+      '2026101,郑教练,京A·33333学,2,2026-05-17 08:00:00,2026-05-17 10:00:00,120',
+    ].join('\n');
+    expect(await reconcile(terminal)).toEqual({
+      rows: 3,
+      matched: 2,
+      mismatches: [
+        { line: 2, student: '2026101', start: '2026-05-15 14:00:00', problem: '本系统未计学时：有效培训40分钟，不足45分钟，不计学时' },
+        { line: 2, student: '2026101', start: '2026-05-15 14:00:00', problem: '分钟数不一致：终端 50，本系统 40' },
+        { line: 3, student: '2026101', start: '2026-05-16 08:00:00', problem: '分钟数不一致：终端 148，本系统 150' },
+        { line: 4, student: '2026101', start: '2026-05-17 08:00:00', problem: '本系统没有这次培训的学时记录' },
+      ],
+    });
+    expect(await reconcile('student,coach,car,part,start,end,minutes\n2026101,郑教练,京A·33333学,2,2026-05-16 14:00:00,2026-05-16 15:00:00,60')).toEqual({
+      rows: 1,
+      matched: 0,
+      mismatches: [
+        { line: 2, student: '2026101', start: '2026-05-16 14:00:00', problem: '本系统没有这次培训的学时记录' },
+        { line: null, student: '2026101', start: '2026-05-16 08:00:00', problem: '终端没有这条记录' },
+      ],
+    });
+    expect(await post('/training-records/reconcile', { csv: 'student,coach\n2026101,郑教练' })).toMatchObject({
+      status: 400,
+      body: { error: '文件第一行应为列名 student,coach,car,part,start,end,minutes，缺少 car、part、start、end、minutes。' },
+    });
+  });
+});
+
+describe('a student’s complaint', () => {
+  it('puts the lesson’s record before the office, which keeps it counting with its reason', async () => {
+    const { evaluationId } = await evaluateLesson(server.services, {
+      lessonId: lessons['nextDay'] as number,
+      scores: [{ item: '倒车入库', score: 4 }],
+      comment: '倒车入库稳定',
+    });
+    const [form] = (await server.get('getStudentEvaluationSubject', { ...login, ev_id: evaluationId })).message as LessonEvaluation[];
+    const lesson = form as LessonEvaluation;
+    const complaint = {
+      ...lesson,
+      course_score: 1,
+      student_comment: '教练晚到半小时，学时记多了',
+      subjects: lesson.subjects.map(({ name: _name, ...s }) => ({ ...s, rating: 1 })),
+    };
+    expect((await server.get('setStudentCourseEvaluation', { ...login, subjects: JSON.stringify(complaint), message_id: '' })).message).toBe('success');
+    const disputed = (await lists()).anomalies.find((r) => r.lessonId === lessons['nextDay']);
+    expect(disputed).toMatchObject({ voided: false, disputed: true });
+
+    expect(await post(`/training-records/${disputed?.id}/review`, { counts: true, reason: '查看签到记录，时间无误' })).toMatchObject({
+      status: 200,
+      body: { hours: 2 },
+    });
+    expect((await lists()).anomalies.find((r) => r.lessonId === lessons['nextDay'])).toBeUndefined();
+    expect((await officeRecords()).records.find((r) => r.id === disputed?.id)).toMatchObject({
+      hours: 2,
+      disputed: false,
+      note: '办公室复核后照计：查看签到记录，时间无误',
+    });
   });
 });

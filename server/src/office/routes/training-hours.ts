@@ -2,10 +2,20 @@ import { hoursLists, trainingRecordsOf } from '../../school-ops/hours-lists.js';
 import { isLessonOf, visibleStudentView } from '../../school-ops/office-lists.js';
 import { reviewRecord } from '../../school-ops/record-review.js';
 import { closeLesson, trainingHoursOf } from '../../school-ops/training-records.js';
+import { exportTrainingRecords, reconcileTrainingRecords } from '../../school-ops/training-records-csv.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
 import { IdParams, replies } from '../schemas.js';
-import { HoursLists, LessonOutcome, ReviewBody, ReviewReply, StudentHours } from '../training-hours-schemas.js';
+import {
+  HoursLists,
+  LessonOutcome,
+  ReconcileBody,
+  ReconcileReply,
+  RecordsExportQuery,
+  ReviewBody,
+  ReviewReply,
+  StudentHours,
+} from '../training-hours-schemas.js';
 
 export function trainingHoursRoutes(app: Office, ctx: OfficeContext): void {
   /** "学时已满，待约考" and "学时异常", per coach; a coach sees their own students. */
@@ -29,5 +39,21 @@ export function trainingHoursRoutes(app: Office, ctx: OfficeContext): void {
     '/training-records/:id/review',
     { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: ReviewBody, response: replies(ReviewReply) } },
     async (request) => reviewRecord(ctx.ops(request), { recordId: request.params.id, ...request.body }),
+  );
+
+  /** The counted records of a range of days in the platform's fields, as a CSV file. */
+  app.get('/training-records/export', { config: { roles: OFFICE_ROLES }, schema: { querystring: RecordsExportQuery } }, async (request, reply) => {
+    const csv = await exportTrainingRecords(ctx.services, request.query);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="training-records-${request.query.from}-${request.query.to}.csv"`)
+      .send(csv);
+  });
+
+  /** A terminal's records checked against the lessons here: what differs, line by line. */
+  app.post(
+    '/training-records/reconcile',
+    { config: { roles: OFFICE_ROLES }, bodyLimit: 6 * 1024 * 1024, schema: { body: ReconcileBody, response: replies(ReconcileReply) } },
+    async (request) => reconcileTrainingRecords(ctx.services, request.body.csv),
   );
 }
