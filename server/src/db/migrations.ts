@@ -3,6 +3,7 @@ import type { Engine, SchoolDb } from './connect.js';
 import { bookingChanges, examSummaryChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 import { theoryProgress } from './theory-progress-migrations.js';
+import { stageAssessments } from './stage-assessment-migrations.js';
 import { trainingRecords } from './training-record-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
@@ -258,6 +259,7 @@ class InCodeMigrations implements MigrationProvider {
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
       '0020_training_records': trainingRecords(this.engine),
+      '0021_stage_assessments': stageAssessments(this.engine),
     };
   }
 }

@@ -31,6 +31,7 @@ export interface SchoolDatabase {
   theory_exam_answers: TheoryExamAnswerTable;
   theory_receipts: TheoryReceiptTable;
   training_records: TrainingRecordTable;
+  stage_assessments: StageAssessmentTable;
 }
 
 export interface PlaceTable {
@@ -329,4 +330,15 @@ export interface TrainingRecordTable {
   /** 1 once the student complained about the lesson. */
   disputed: Generated<number>;
   created_at: string;
+}
+
+/** The coach's assessment that closes a teaching stage (a training part): 合格 or 不合格, with a note. */
+export interface StageAssessmentTable {
+  id: Generated<number>;
+  student_id: number;
+  coach_id: number;
+  part: number;
+  result: string;
+  note: string;
+  assessed_on: string;
 }

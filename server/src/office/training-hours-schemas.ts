@@ -93,3 +93,48 @@ export const ReconcileReply = Type.Object({
   ),
 });
 export type ReconcileReply = Static<typeof ReconcileReply>;
+
+export const AssessmentBody = Type.Object({
+  studentId: Type.Integer({ minimum: 1 }),
+  coachId: Type.Integer({ minimum: 1 }),
+  part: Part,
+  result: Type.String({ title: '考核结果', maxLength: 8 }),
+  note: Type.String({ title: LIMITS.assessmentNote.label, maxLength: LIMITS.assessmentNote.maxLength }),
+});
+
+export const TeachingLog = Type.Object({
+  student: Type.Object({
+    id: Type.Integer(),
+    studentNo: Type.String(),
+    name: Type.String(),
+    idCard: Type.String(),
+    licenceClass: Type.String(),
+    registeredOn: Type.String(),
+  }),
+  hours: Type.Object({ 1: PartHours, 2: PartHours, 3: PartHours, 4: PartHours }),
+  lessons: Type.Array(
+    Type.Object({
+      lessonId: Type.Integer(),
+      day: Type.String(),
+      slot: Type.Integer(),
+      part: Part,
+      coach: Type.String(),
+      car: Type.String(),
+      start: Type.Union([Type.String(), Type.Null()]),
+      end: Type.Union([Type.String(), Type.Null()]),
+      minutes: Type.Integer(),
+      hours: Type.Integer(),
+      counted: Type.Boolean(),
+      voidReason: Type.String(),
+      items: Type.Array(Type.Object({ name: Type.String(), score: Type.Number(), level: Type.String() })),
+      note: Type.String(),
+      confirmed: Type.Boolean(),
+      stars: Type.Integer(),
+      studentComment: Type.String(),
+    }),
+  ),
+  assessments: Type.Array(
+    Type.Object({ id: Type.Integer(), part: Part, result: Type.String(), note: Type.String(), day: Type.String(), coach: Type.String() }),
+  ),
+});
+export type TeachingLog = Static<typeof TeachingLog>;

@@ -15,6 +15,7 @@ export * from './resources.js';
 export * from './roster.js';
 export * from './staff.js';
 export * from './students.js';
+export * from './teaching-log.js';
 export * from './timetable.js';
 export * from './training-records.js';
 export * from './training-records-csv.js';

@@ -64,6 +64,7 @@ describe('the first start', () => {
             '0015_theory_progress',
             '0016_exam_summary_changes',
             '0020_training_records',
+            '0021_stage_assessments',
           ]);
         } finally {
           await school.db.destroy();

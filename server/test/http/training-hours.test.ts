@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HoursLists, ReconcileReply, StudentHours } from '../../src/office/training-hours-schemas.js';
+import type { HoursLists, ReconcileReply, StudentHours, TeachingLog } from '../../src/office/training-hours-schemas.js';
 import type { LessonEvaluation, Stage } from '../../src/protocol/index.js';
 import {
   addCoach,
@@ -245,5 +245,33 @@ describe('a student’s complaint', () => {
       disputed: false,
       note: '办公室复核后照计：查看签到记录，时间无误',
     });
+  });
+});
+
+describe('the teaching log', () => {
+  it('holds each lesson’s record, the coach’s items by level and note, the student’s confirmation, and the assessment closing the stage', async () => {
+    const assess = (result: string) => post('/stage-assessments', { studentId, coachId, part: 2, result, note: '场地五项均已掌握' });
+    expect(await assess('优')).toMatchObject({ status: 400, body: { error: '考核结果应为“合格”或“不合格”，收到“优”。' } });
+    expect(await assess('合格')).toMatchObject({ status: 200 });
+    expect(await assess('合格')).toMatchObject({ status: 400, body: { error: '该学员这一阶段已于 2026-05-19 考核合格。' } });
+
+    const log = (await (await office()).get<TeachingLog>(`/students/${studentId}/teaching-log`)).body;
+    expect(log.student).toMatchObject({ studentNo: login.username, name: '孙学时', licenceClass: 'C1' });
+    expect(log.lessons.map((l) => [l.day, l.counted, l.voidReason])).toEqual([
+      ['2026-05-15', false, '办公室作废：签到时学员不在车上'],
+      ['2026-05-15', false, '有效培训40分钟，不足45分钟，不计学时'],
+      ['2026-05-16', true, ''],
+      ['2026-05-18', false, '未签退，当天也未由教练结束培训'],
+    ]);
+    expect(log.lessons[2]).toMatchObject({
+      minutes: 150,
+      hours: 2,
+      items: [{ name: '倒车入库', score: 4, level: '良好' }],
+      note: '倒车入库稳定',
+      confirmed: true,
+      stars: 1,
+      studentComment: '教练晚到半小时，学时记多了',
+    });
+    expect(log.assessments).toEqual([{ id: expect.any(Number), part: 2, result: '合格', note: '场地五项均已掌握', day: '2026-05-19', coach: '郑教练' }]);
   });
 });

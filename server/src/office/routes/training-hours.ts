@@ -2,12 +2,15 @@ import { hoursLists, trainingRecordsOf } from '../../school-ops/hours-lists.js';
 import { isLessonOf, visibleStudentView } from '../../school-ops/office-lists.js';
 import { reviewRecord } from '../../school-ops/record-review.js';
 import { closeLesson, trainingHoursOf } from '../../school-ops/training-records.js';
+import { assessStage, teachingLog } from '../../school-ops/teaching-log.js';
 import { exportTrainingRecords, reconcileTrainingRecords } from '../../school-ops/training-records-csv.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
-import { IdParams, replies } from '../schemas.js';
+import { CreatedReply, IdParams, replies } from '../schemas.js';
 import {
+  AssessmentBody,
   HoursLists,
+  TeachingLog,
   LessonOutcome,
   ReconcileBody,
   ReconcileReply,
@@ -56,4 +59,17 @@ export function trainingHoursRoutes(app: Office, ctx: OfficeContext): void {
     { config: { roles: OFFICE_ROLES }, bodyLimit: 6 * 1024 * 1024, schema: { body: ReconcileBody, response: replies(ReconcileReply) } },
     async (request) => reconcileTrainingRecords(ctx.services, request.body.csv),
   );
+
+  /** A student's whole teaching log, for the page the office prints. */
+  app.get('/students/:id/teaching-log', { schema: { params: IdParams, response: replies(TeachingLog) } }, async (request) => {
+    if (!(await visibleStudentView(ctx.services, request.params.id, ctx.ownCoach(request)))) throw notFound('学员');
+    return teachingLog(ctx.services, request.params.id);
+  });
+
+  /** The coach's assessment closing a teaching stage; a coach assesses as themself. */
+  app.post('/stage-assessments', { schema: { body: AssessmentBody, response: replies(CreatedReply) } }, async (request) => {
+    const own = ctx.ownCoach(request);
+    if (own !== null && !(await visibleStudentView(ctx.services, request.body.studentId, own))) throw notFound('学员');
+    return assessStage(ctx.ops(request), { ...request.body, coachId: own ?? request.body.coachId });
+  });
 }
