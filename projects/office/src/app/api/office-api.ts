@@ -36,7 +36,8 @@ export class OfficeApi {
       if (error instanceof HttpErrorResponse) {
         const reply = error.error as Partial<T.ErrorReply> | null;
         if (error.status === 401 && path !== '/login') this.session.staff.set(null);
-        const sentence = typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
+        const sentence =
+          typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
         throw new ApiError(sentence, error.status, reply?.fields ?? {});
       }
       throw error;
@@ -90,6 +91,13 @@ export class OfficeApi {
   notices = () => this.call<T.NoticeList>('GET', '/notices');
   sendNotice = (body: T.NoticeBody) => this.call<T.NoticeReply>('POST', '/notices', body);
   ratings = (query: T.RatingsQuery = {}) => this.call<T.RatingsReport>('GET', '/ratings', undefined, query);
+
+  hoursLists = () => this.call<T.HoursLists>('GET', '/training-hours');
+  reviewRecord = (id: number, body: { counts: boolean; reason: string }) => this.call<{ hours: number }>('POST', `/training-records/${id}/review`, body);
+  reconcileRecords = (csv: string) => this.call<T.ReconcileReply>('POST', '/training-records/reconcile', { csv });
+  teachingLog = (studentId: number) => this.call<T.TeachingLog>('GET', `/students/${studentId}/teaching-log`);
+  /** Where the browser downloads the counted records of a range of days as CSV (the session cookie goes with it). */
+  recordsExportUrl = (from: string, to: string) => `api/training-records/export?${params({ from, to }).toString()}`;
 
   staffList = () => this.call<T.StaffList>('GET', '/staff');
   addStaff = (body: T.NewStaffBody) => this.call<T.CreatedReply>('POST', '/staff', body);

@@ -1,3 +1,4 @@
+import { RouterLink } from '@angular/router';
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -23,7 +24,20 @@ import { StudentDialogComponent, type StudentDialogData } from './student-dialog
 @Component({
   selector: 'page-students',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatCheckboxModule, MatButtonModule, MatMenuModule, MatProgressBarModule],
+  imports: [
+    FormsModule,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatCheckboxModule,
+    MatButtonModule,
+    MatMenuModule,
+    MatProgressBarModule,
+    RouterLink,
+  ],
   templateUrl: './students.page.html',
 })
 export class StudentsPage implements OnInit {
@@ -33,7 +47,15 @@ export class StudentsPage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly stageNames = STAGE_NAMES;
   protected readonly stages = [1, 2, 3, 4, 5, 6];
-  protected readonly columns = computed(() => ['studentNo', 'name', 'phone', 'stage', 'coaches', 'registeredOn', ...(this.session.isOffice() ? ['actions'] : [])]);
+  protected readonly columns = computed(() => [
+    'studentNo',
+    'name',
+    'phone',
+    'stage',
+    'coaches',
+    'registeredOn',
+    ...(this.session.isOffice() ? ['actions'] : []),
+  ]);
 
   protected readonly coaches = signal<Coach[]>([]);
   protected readonly students = signal<Student[]>([]);
@@ -108,7 +130,11 @@ export class StudentsPage implements OnInit {
 
   protected async setActive(student: Student, active: boolean): Promise<void> {
     if (!active) {
-      const sure = await this.feedback.confirm({ title: '停用学员', text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`, action: '停用' });
+      const sure = await this.feedback.confirm({
+        title: '停用学员',
+        text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`,
+        action: '停用',
+      });
       if (!sure) return;
     }
     try {
