@@ -4,7 +4,7 @@ import type { OperationSchema } from '../protocol/operation-schema.js';
 import { CREDENTIALS, type QueryProperties } from '../protocol/parameters.js';
 import type { ChangeCounts } from '../security/login-guard.js';
 import { authenticate } from './credentials.js';
-import { envelopeOf, type JsonText } from './json-text.js';
+import { envelopeOf, type JsonText, type WithFields } from './json-text.js';
 import type { Services } from './services.js';
 
 export interface OperationContext<Q> {
@@ -48,13 +48,13 @@ export interface StudentContext extends ChangeCounts {
 /**
  * An operation on the logged-in student's data: credentials first, "incorrect" when they fail
  * (or what `refused` makes of the failed login). A handler may answer with its reply already
- * written as JSON text.
+ * written as JSON text, or with text fields beside it in the envelope.
  */
 export function studentOperation<Q extends TObject<QueryProperties>, R extends TSchema>(
   app: FastifyInstance,
   services: Services,
   op: OperationSchema<Q, R, false>,
-  handle: (ctx: OperationContext<Static<Q> & Credentials> & StudentContext) => Promise<Static<R> | JsonText<Static<R>>>,
+  handle: (ctx: OperationContext<Static<Q> & Credentials> & StudentContext) => Promise<Static<R> | JsonText<Static<R>> | WithFields<Static<R>>>,
   refused: (ctx: OperationContext<Static<Q> & Credentials>) => Promise<Static<R> | 'incorrect'> = async () => 'incorrect',
 ): void {
   const querystring = Type.Object({ ...CREDENTIALS, ...op.query.properties });

@@ -91,3 +91,9 @@ export const COMPLAINT_STARS = 2;
 export function isComplaint(stars: number, comment: string): boolean {
   return stars <= COMPLAINT_STARS && comment.trim() !== '';
 }
+
+/** What a lesson counted for, in a sentence for the student: its minutes and 学时, or why none, and the part's hours. */
+export function countedSentence(part: TeachingPart, j: Pick<Judgement, 'minutes' | 'hours' | 'voidReason'>, h: PartHours): string {
+  const lesson = j.voidReason === null ? `本次培训${j.minutes}分钟，计${j.hours}学时` : `本次培训${j.minutes}分钟，不计学时：${j.voidReason}`;
+  return `${lesson}；${SUBJECT_NAMES[part]}已完成 ${h.done}/${h.required} 学时`;
+}

@@ -12,6 +12,7 @@ import { storedId } from './validate.js';
 
 export interface RecordOutcome {
   recordId: number;
+  part: TeachingPart;
   hours: number;
   minutes: number;
   voidReason: string | null;
@@ -26,7 +27,15 @@ export interface RecordOutcome {
 export async function recordTraining(ctx: SchoolContext, lessonId: number, closedBy: 'student' | 'coach' = 'student'): Promise<RecordOutcome> {
   const db = ctx.school.db;
   const kept = await recordOfLesson(db, storedId(lessonId));
-  if (kept) return { recordId: kept.id, hours: kept.hours, minutes: kept.minutes, voidReason: kept.voided ? kept.void_reason : null, note: kept.note };
+  if (kept)
+    return {
+      recordId: kept.id,
+      part: kept.part as TeachingPart,
+      hours: kept.hours,
+      minutes: kept.minutes,
+      voidReason: kept.voided ? kept.void_reason : null,
+      note: kept.note,
+    };
   const lesson = await lessonForRecord(db, lessonId);
   if (!lesson) refuse(`课程编号 ${String(lessonId)} 不存在。`);
   if (!lesson.checkin_at) refuse('该学员没有签到这次培训，没有学时可记。');
@@ -64,7 +73,7 @@ export async function recordTraining(ctx: SchoolContext, lessonId: number, close
     void_reason: judged.voidReason ?? '',
     created_at: nowOf(ctx),
   });
-  return { recordId, ...judged };
+  return { recordId, part, ...judged };
 }
 
 /** The coach ends a lesson the student did not check out of: its end is now, and its record is made. */

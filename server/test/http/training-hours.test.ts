@@ -36,11 +36,18 @@ const lessons: Record<string, number> = {};
 
 /** A school time of May 2026 in Shanghai. */
 const at = (day: number, hour: number, minute = 0) => new Date(Date.UTC(2026, 4, day, hour - 8, minute));
-async function scan(kind: '1' | '2', instant: Date) {
+/** A scan's word, and what a check-out says it counted for beside it. */
+async function scanned(kind: '1' | '2', instant: Date) {
   server.setNow(instant);
-  return (await server.get('setStudentCheck', { ...login, slon: PLACE.lon, slat: PLACE.lat, param: makeCheckCode(SECRET, 'H1', kind, instant.getTime()) }))
-    .message;
+  const reply = await server.get('setStudentCheck', {
+    ...login,
+    slon: PLACE.lon,
+    slat: PLACE.lat,
+    param: makeCheckCode(SECRET, 'H1', kind, instant.getTime()),
+  });
+  return JSON.parse(reply.text) as { message: string; training?: string };
 }
+const scan = async (kind: '1' | '2', instant: Date) => (await scanned(kind, instant)).message;
 /** The office clerk, signed in at the school's present time (the sessions age with the test's clock). */
 async function office(): Promise<OfficeClient> {
   const clerk = new OfficeClient(server.url);
@@ -98,7 +105,7 @@ describe('training hours from check-ins', () => {
     expect(await scan('1', at(15, 8))).toBe('success');
     // Read while checked in, so the kept home reply must give way to the record the check-out makes.
     expect(await roadStatus()).toBe('培训中 0/4学时');
-    expect(await scan('2', at(15, 10, 10))).toBe('success');
+    expect(await scanned('2', at(15, 10, 10))).toEqual({ message: 'success', training: '本次培训130分钟，计2学时；科目二已完成 2/4 学时' });
     expect(await roadStatus()).toBe('培训中 2/4学时');
     expect((await officeRecords()).hours[2]).toEqual({ done: 2, required: 4, voided: 0 });
     expect((await server.get('getStudentPersonalInfo', login)).message).toMatchObject({ tr_times: 1 });
@@ -114,7 +121,10 @@ describe('training hours from check-ins', () => {
 
   it('voids a lesson short of the effective minutes, with its reason shown to the office', async () => {
     expect(await scan('1', at(15, 14))).toBe('success');
-    expect(await scan('2', at(15, 14, 40))).toBe('success');
+    expect(await scanned('2', at(15, 14, 40))).toEqual({
+      message: 'success',
+      training: '本次培训40分钟，不计学时：有效培训40分钟，不足45分钟，不计学时；科目二已完成 2/4 学时',
+    });
     const { hours, records } = await officeRecords();
     expect(hours[2]).toEqual({ done: 2, required: 4, voided: 1 });
     expect(records.find((r) => r.lessonId === lessons['afternoon'])).toMatchObject({
