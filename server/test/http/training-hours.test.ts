@@ -285,3 +285,19 @@ describe('the teaching log', () => {
     expect(log.assessments).toEqual([{ id: expect.any(Number), part: 2, result: '合格', note: '场地五项均已掌握', day: '2026-05-19', coach: '郑教练' }]);
   });
 });
+
+describe('restoring a voided record', () => {
+  it('judges its minutes again against the day and counts them, audited', async () => {
+    const voided = (await officeRecords()).records.find((r) => r.lessonId === lessons['morning']);
+    expect(voided).toMatchObject({ voided: true, minutes: 130 });
+    expect(await post(`/training-records/${voided?.id}/review`, { counts: true, reason: '核实学员当时在车上' })).toMatchObject({
+      status: 200,
+      body: { hours: 2 },
+    });
+    const { hours, records } = await officeRecords();
+    expect(hours[2]).toMatchObject({ done: 4, voided: 2 });
+    expect(records.find((r) => r.id === voided?.id)).toMatchObject({ voided: false, hours: 2, voidReason: '', note: '办公室恢复：核实学员当时在车上' });
+    const audit = await server.school.db.selectFrom('audit_log').select('detail').where('action', '=', '恢复学时记录').execute();
+    expect(audit.map((a) => JSON.parse(a.detail))).toEqual([expect.objectContaining({ voided: { from: 1, to: 0 }, hours: { from: 0, to: 2 } })]);
+  });
+});
