@@ -1,6 +1,7 @@
 import { hoursLists, trainingRecordsOf } from '../school-ops/hours-lists.js';
 import { reviewRecord } from '../school-ops/record-review.js';
 import { studentIdOf } from '../school-ops/students.js';
+import { assessStage } from '../school-ops/teaching-log.js';
 import { closeLesson, trainingHoursOf } from '../school-ops/training-records.js';
 import { exportTrainingRecords, reconcileTrainingRecords } from '../school-ops/training-records-csv.js';
 import { readFile } from 'node:fs/promises';
@@ -100,6 +101,21 @@ export const TRAINING_HOURS_COMMANDS: Record<string, Command> = {
       const { rows, matched, mismatches } = await reconcileTrainingRecords(ctx, await readFile(required(values, 'file'), 'utf8'));
       const lines = mismatches.map((m) => [m.line === null ? 'missing from the file' : `line ${m.line}`, m.student, m.start, m.problem]);
       return [`${rows} rows, ${matched} matched to lessons, ${mismatches.length} mismatches`, table(lines)].filter(Boolean).join('\n');
+    },
+  },
+  'assess-stage': {
+    usage: '--student LOGIN --coach ID --subject 2|3 --result 合格|不合格 --note TEXT',
+    summary: "the coach's assessment that closes a teaching stage, in the student's teaching log",
+    options: { student: s, coach: s, subject: s, result: s, note: s },
+    async run({ ctx, values }) {
+      const { id } = await assessStage(ctx, {
+        studentId: await studentIdOf(ctx, required(values, 'student')),
+        coachId: integer(values, 'coach'),
+        part: integer(values, 'subject'),
+        result: required(values, 'result'),
+        note: required(values, 'note'),
+      });
+      return `assessment ${id} recorded`;
     },
   },
 };

@@ -264,6 +264,12 @@ describe('the teaching log', () => {
     expect(await assess('优')).toMatchObject({ status: 400, body: { error: '考核结果应为“合格”或“不合格”，收到“优”。' } });
     expect(await assess('合格')).toMatchObject({ status: 200 });
     expect(await assess('合格')).toMatchObject({ status: 400, body: { error: '该学员这一阶段已于 2026-05-19 考核合格。' } });
+    expect(
+      await tool(['assess-stage', '--student', login.username, '--coach', String(coachId), '--subject', '2', '--result', '合格', '--note', '再考一次']),
+    ).toEqual({
+      code: 1,
+      out: '该学员这一阶段已于 2026-05-19 考核合格。\n',
+    });
 
     const log = (await (await office()).get<TeachingLog>(`/students/${studentId}/teaching-log`)).body;
     expect(log.student).toMatchObject({ studentNo: login.username, name: '孙学时', licenceClass: 'C1' });
