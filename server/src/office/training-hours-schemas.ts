@@ -138,3 +138,5 @@ export const TeachingLog = Type.Object({
   ),
 });
 export type TeachingLog = Static<typeof TeachingLog>;
+
+export const LicenceClassBody = Type.Object({ licenceClass: Type.String({ title: '准驾车型', maxLength: 4 }) });

@@ -58,6 +58,7 @@ const FIELDS: Record<string, string> = {
   written: '导入人数',
   first: '第一位学号',
   record: '学时记录编号',
+  licenceClass: '准驾车型',
   reason: '理由',
   voided: '是否作废',
   hours: '学时',

@@ -3,7 +3,7 @@ import { getStudent } from '../repos/students.js';
 import { countedOfDay, hoursByPartOf, insertRecord, lessonForRecord, recordOfLesson, unrecordedLessons } from '../repos/training-records.js';
 import { requiredHours, TEACHING_PARTS, type TeachingPart } from '../rules/syllabus.js';
 import { hoursGateRefusal, judgeTraining, type PartHours } from '../rules/training-hours.js';
-import { writeAudited } from './audit.js';
+import { changedFields, writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { storedId } from './validate.js';
@@ -120,4 +120,18 @@ export async function requireHoursFor(ctx: SchoolContext, studentId: number, par
   if (!ctx.syllabus.gatedParts.includes(part)) return;
   const refusal = hoursGateRefusal(part, (await trainingHoursOf(ctx, studentId))[part]);
   if (refusal) refuse(refusal);
+}
+
+/** Sets the licence class a student trains for; only a class the school's syllabus names, whose required 学时 then hold. */
+export async function setLicenceClass(ctx: SchoolContext, studentId: number, licenceClass: string): Promise<void> {
+  const classes = Object.keys(ctx.syllabus.required);
+  if (!classes.includes(licenceClass)) refuse(`准驾车型应为 ${classes.join('、')} 之一，收到“${licenceClass}”。`, 'licenceClass');
+  const db = ctx.school.db;
+  const student = await db.selectFrom('students').select('licence_class').where('id', '=', storedId(studentId)).executeTakeFirst();
+  if (!student) refuse(`学员编号 ${String(studentId)} 不存在。`);
+  await writeAudited(
+    ctx,
+    { action: '设置准驾车型', target: `student ${studentId}`, detail: changedFields({ licenceClass: student.licence_class }, { licenceClass }) },
+    (trx) => trx.updateTable('students').set({ licence_class: licenceClass }).where('id', '=', studentId).execute(),
+  );
 }

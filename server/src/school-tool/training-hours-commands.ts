@@ -2,7 +2,7 @@ import { hoursLists, trainingRecordsOf } from '../school-ops/hours-lists.js';
 import { reviewRecord } from '../school-ops/record-review.js';
 import { studentIdOf } from '../school-ops/students.js';
 import { assessStage } from '../school-ops/teaching-log.js';
-import { closeLesson, trainingHoursOf } from '../school-ops/training-records.js';
+import { closeLesson, setLicenceClass, trainingHoursOf } from '../school-ops/training-records.js';
 import { exportTrainingRecords, reconcileTrainingRecords } from '../school-ops/training-records-csv.js';
 import { readFile } from 'node:fs/promises';
 import type { Command } from './commands.js';
@@ -116,6 +116,15 @@ export const TRAINING_HOURS_COMMANDS: Record<string, Command> = {
         note: required(values, 'note'),
       });
       return `assessment ${id} recorded`;
+    },
+  },
+  'licence-class': {
+    usage: '--student LOGIN --class C1|C2|...',
+    summary: "sets the licence class whose required 学时 the student's hours are measured by",
+    options: { student: s, class: s },
+    async run({ ctx, values }) {
+      await setLicenceClass(ctx, await studentIdOf(ctx, required(values, 'student')), required(values, 'class'));
+      return 'licence class set';
     },
   },
 };

@@ -23,7 +23,7 @@ import { startProcess } from './server-process.js';
 // One student's field training through real check-ins, counted into 学时 that the exam waits for.
 
 /** The school's syllabus here: four 学时 of field training, two lessons' worth. */
-const SYLLABUS = { TRAINING_HOURS: 'C1=12,4,24,10' };
+const SYLLABUS = { TRAINING_HOURS: 'C1=12,4,24,10 C2=12,3,24,10' };
 const PLACE = { name: '东郊训练场', company: '顺风驾校', address: '北京市朝阳区东郊路8号', lon: 116.5, lat: 39.9 };
 const login = { username: '2026101', passwd: 'secret-pw' };
 /** Far ahead of the real clock the school tool runs by. */
@@ -305,5 +305,18 @@ describe('restoring a voided record', () => {
     expect(records.find((r) => r.id === voided?.id)).toMatchObject({ voided: false, hours: 2, voidReason: '', note: '办公室恢复：核实学员当时在车上' });
     const audit = await server.school.db.selectFrom('audit_log').select('detail').where('action', '=', '恢复学时记录').execute();
     expect(audit.map((a) => JSON.parse(a.detail))).toEqual([expect.objectContaining({ voided: { from: 1, to: 0 }, hours: { from: 0, to: 2 } })]);
+  });
+});
+
+describe('the licence class', () => {
+  it('sets the required 学时 the hours are measured by, among the classes the syllabus names', async () => {
+    expect(await tool(['licence-class', '--student', login.username, '--class', 'C2'])).toEqual({ code: 0, out: 'licence class set\n' });
+    expect((await officeRecords()).hours[2]).toMatchObject({ required: 3 });
+    expect(await post(`/students/${studentId}/licence-class`, { licenceClass: 'B2' })).toMatchObject({
+      status: 400,
+      body: { fields: { licenceClass: '准驾车型应为 C1、C2 之一，收到“B2”。' } },
+    });
+    expect(await post(`/students/${studentId}/licence-class`, { licenceClass: 'C1' })).toMatchObject({ status: 200 });
+    expect((await officeRecords()).hours[2]).toMatchObject({ required: 4 });
   });
 });

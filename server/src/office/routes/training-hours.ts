@@ -1,14 +1,15 @@
 import { hoursLists, trainingRecordsOf } from '../../school-ops/hours-lists.js';
 import { isLessonOf, visibleStudentView } from '../../school-ops/office-lists.js';
 import { reviewRecord } from '../../school-ops/record-review.js';
-import { closeLesson, trainingHoursOf } from '../../school-ops/training-records.js';
+import { closeLesson, setLicenceClass, trainingHoursOf } from '../../school-ops/training-records.js';
 import { assessStage, teachingLog } from '../../school-ops/teaching-log.js';
 import { exportTrainingRecords, reconcileTrainingRecords } from '../../school-ops/training-records-csv.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
-import { CreatedReply, IdParams, replies } from '../schemas.js';
+import { CreatedReply, Done, IdParams, replies } from '../schemas.js';
 import {
   AssessmentBody,
+  LicenceClassBody,
   HoursLists,
   TeachingLog,
   LessonOutcome,
@@ -72,4 +73,14 @@ export function trainingHoursRoutes(app: Office, ctx: OfficeContext): void {
     if (own !== null && !(await visibleStudentView(ctx.services, request.body.studentId, own))) throw notFound('学员');
     return assessStage(ctx.ops(request), { ...request.body, coachId: own ?? request.body.coachId });
   });
+
+  /** The licence class whose required 学时 the student's hours are measured by. */
+  app.post(
+    '/students/:id/licence-class',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: LicenceClassBody, response: replies(Done) } },
+    async (request) => {
+      await setLicenceClass(ctx.ops(request), request.params.id, request.body.licenceClass);
+      return { ok: true as const };
+    },
+  );
 }
