@@ -8,6 +8,8 @@ export interface TrainingSpan {
   start: string;
   /** null while the lesson was never checked out (nor closed by the coach). */
   end: string | null;
+  /** The coach was recorded as arrived for the lesson's slot. */
+  coachArrived: boolean;
 }
 
 /** A record already counted for the same student on the same day. */
@@ -50,6 +52,7 @@ const voided = (minutes: number, voidReason: string): Judgement => ({ minutes, h
 export function judgeTraining(span: TrainingSpan, sameDay: readonly CountedSpan[], s: Syllabus): Judgement {
   if (span.end === null) return voided(0, '未签退，当天也未由教练结束培训');
   const minutes = minutesBetween(span.start, span.end);
+  if (!span.coachArrived) return voided(minutes, '没有教练到场记录');
   const closed = { start: span.start, end: span.end };
   if (sameDay.some((r) => overlaps(r, closed))) return voided(minutes, '与同一学员的另一条学时记录时间重叠');
   if (isTheoryPart(span.part)) {

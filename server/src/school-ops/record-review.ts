@@ -40,7 +40,7 @@ export async function reviewRecord(ctx: SchoolContext, input: RecordReview): Pro
     // The office answers for the coach's arrival, an overlap and a second theory subject; the minutes and the daily cap still hold.
     const end = record.end_at;
     const others = isTheoryPart(record.part) ? [] : sameDay.filter((r) => !isTheoryPart(r.part) && !(r.start < end && record.start_at < r.end));
-    const judged = judgeTraining({ part: record.part as TeachingPart, start: record.start_at, end }, others, ctx.syllabus);
+    const judged = judgeTraining({ part: record.part as TeachingPart, start: record.start_at, end, coachArrived: true }, others, ctx.syllabus);
     if (judged.voidReason) refuse(`恢复后仍不计学时：${judged.voidReason}。`);
     next = { voided: 0, hours: judged.hours, void_reason: '', note: [judged.note, `办公室恢复：${reason}`].filter(Boolean).join('；') };
   } else {

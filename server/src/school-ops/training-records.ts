@@ -46,10 +46,7 @@ export async function recordTraining(ctx: SchoolContext, lessonId: number, close
     end: r.end_at as string,
     hours: r.hours,
   }));
-  const judged =
-    lesson.arrived === null
-      ? { minutes: 0, hours: 0, voidReason: '没有教练到场记录', note: '' }
-      : judgeTraining({ part, start: lesson.checkin_at, end: lesson.checkout_at }, sameDay, ctx.syllabus);
+  const judged = judgeTraining({ part, start: lesson.checkin_at, end: lesson.checkout_at, coachArrived: lesson.arrived !== null }, sameDay, ctx.syllabus);
   const evidence = [
     `学员签到 ${lesson.checkin_at}`,
     lesson.checkout_at ? `${closedBy === 'coach' ? '教练结束培训' : '学员签退'} ${lesson.checkout_at}` : '没有签退',

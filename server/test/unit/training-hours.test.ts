@@ -11,7 +11,12 @@ import {
 } from '../../src/rules/training-hours.js';
 
 const at = (time: string) => `2026-05-13 ${time}:00`;
-const span = (part: TeachingPart, from: string, to: string | null) => ({ part, start: at(from), end: to === null ? null : at(to) });
+const span = (part: TeachingPart, from: string, to: string | null, coachArrived = true) => ({
+  part,
+  start: at(from),
+  end: to === null ? null : at(to),
+  coachArrived,
+});
 const counted = (part: TeachingPart, from: string, to: string, hours: number): CountedSpan => ({ part, start: at(from), end: at(to), hours });
 
 describe('whole 学时 from minutes', () => {
@@ -40,6 +45,7 @@ describe('judging a lesson against the day', () => {
     ['45 minutes', span(2, '08:00', '08:45'), [], { hours: 1, voidReason: null }],
     ['44 minutes', span(2, '08:00', '08:44'), [], { hours: 0, voidReason: '有效培训44分钟，不足45分钟，不计学时' }],
     ['no check-out', span(2, '08:00', null), [], { hours: 0, voidReason: '未签退，当天也未由教练结束培训' }],
+    ['no coach arrived', span(2, '08:00', '10:00', false), [], { minutes: 120, hours: 0, voidReason: '没有教练到场记录' }],
     ['cut at the daily cap', span(3, '14:00', '17:00'), [counted(2, '08:00', '10:00', 2)], { hours: 2, note: '每天最多计4个实操学时，本次3学时计2学时' }],
     ['after the cap is full', span(3, '19:00', '20:00'), [counted(2, '08:00', '12:00', 4)], { hours: 0, voidReason: '当天已计满4个实操学时' }],
     ['theory beside a full practical day', span(1, '19:00', '21:00'), [counted(2, '08:00', '12:00', 4)], { hours: 2, voidReason: null }],
