@@ -52,6 +52,7 @@ async function run(name: string, command: Command, args: string[], settings: Set
       clock: systemClock,
       timeZone: settings.timeZone,
       calendar: settings.calendar,
+      syllabus: settings.syllabus,
       actor: { staffId: null, name: toolUser(values['by']) },
     };
     return await command.run({ values, positionals, settings, ctx });

@@ -9,6 +9,7 @@ import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js
 import { keepingSettings, type KeepingSettings } from './keeping/settings.js';
 import { privateFolder } from './private-files.js';
 import { DEFAULT_CALENDAR_RULES, type CalendarRules } from './rules/booking.js';
+import { syllabusSettings, type Syllabus } from './rules/syllabus.js';
 import { DEFAULT_WRONG_BOOK_STREAK } from './rules/wrong-book.js';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-accounts.js';
 import { schoolAppSettings, type SchoolAppSettings } from './student-app/app-settings.js';
@@ -37,6 +38,8 @@ export interface Settings {
   wrongBookStreak: number;
   /** Live console sessions one staff account keeps at most; a new login ends the oldest past it. */
   staffSessionsMax: number;
+  /** Required 学时 per licence class and part, the daily cap and what makes a 学时. */
+  syllabus: Syllabus;
   /** Proxies in front whose forwarded-for addresses count: a hop count (0: none) or their addresses. */
   trustProxy: TrustProxy;
   /** Open connections one client address may hold; 0 for no cap. */
@@ -179,6 +182,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     wrongBookStreak: wrongBookStreak(env.WRONG_BOOK_STREAK),
     staffSessionsMax: staffSessionsMax(env.STAFF_SESSIONS_MAX),
+    syllabus: syllabusSettings(env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     assetsDir: resolve(env.ASSETS_DIR || join(SERVER_ROOT, 'assets')),

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './domain/school-time.js';
 import { CHANGE_COUNT_COLUMNS, KeptReplies } from './http/kept-replies.js';
 import type { Services } from './http/services.js';
 import { scheduleKeeping } from './keeping/schedule.js';
+import { scheduleDayEnd } from './http/day-end.js';
 import { openSchool } from './school.js';
 import { HashingQueue } from './security/hashing-queue.js';
 import { LoginCache } from './security/login-cache.js';
@@ -50,6 +51,7 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     clock,
     timeZone: settings.timeZone,
     calendar: settings.calendar,
+    syllabus: settings.syllabus,
     checkCodeSecret: settings.checkCodeSecret,
     staffSessionsMax: settings.staffSessionsMax,
     banks: parts.banks ?? schoolBanks,
@@ -73,5 +75,6 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     keeping: settings.keeping,
   });
   scheduleKeeping(app, settings, services);
+  scheduleDayEnd(app, services);
   return { app, school, services, seeded, tls };
 }

@@ -6,6 +6,8 @@ import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './scho
 import { theoryProgress } from './theory-progress-migrations.js';
 import { deviceKeySalts } from './device-key-migrations.js';
 import { retirement, rowVersions } from './edit-migrations.js';
+import { stageAssessments } from './stage-assessment-migrations.js';
+import { trainingRecords } from './training-record-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -277,6 +279,8 @@ class InCodeMigrations implements MigrationProvider {
       '0014_audit_actors': auditActors(this.engine),
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
+      '0020_training_records': trainingRecords(this.engine),
+      '0021_stage_assessments': stageAssessments(this.engine),
       '0030_device_key_salts': deviceKeySalts,
       '0040_row_versions': rowVersions,
       '0041_retirement': retirement,

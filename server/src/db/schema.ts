@@ -31,6 +31,8 @@ export interface SchoolDatabase {
   theory_exam_answers: TheoryExamAnswerTable;
   theory_receipts: TheoryReceiptTable;
   coach_receipts: CoachReceiptTable;
+  training_records: TrainingRecordTable;
+  stage_assessments: StageAssessmentTable;
 }
 
 export interface PlaceTable {
@@ -83,6 +85,8 @@ export interface StudentTable {
   anonymised_on: Generated<string | null>;
   /** Raised by every change; a save made from an older version is refused. */
   version: Generated<number>;
+  /** The licence class (C1, C2, ...) whose syllabus sets the student's required 学时. */
+  licence_class: Generated<string>;
 }
 
 /** Every login name (student number, phone, identity-card number) is unique across students. */
@@ -328,4 +332,48 @@ export interface CoachReceiptTable {
   client_id: string;
   at: string;
   outcome: string | null;
+}
+
+/**
+ * The training a lesson counted for: from its check-in and check-out (or the coach's close),
+ * with the minutes, the 学时 counted, and the evidence they rest on. A record that does not
+ * count is voided with its reason; the office may restore or void it, and a student may dispute it.
+ */
+export interface TrainingRecordTable {
+  id: Generated<number>;
+  lesson_id: number;
+  student_id: number;
+  coach_id: number;
+  /** The coach's car at the time. */
+  car: string;
+  place_id: number;
+  /** Teaching part 1 to 4, as the subjects. */
+  part: number;
+  day: string;
+  start_at: string;
+  /** null when the lesson was never checked out. */
+  end_at: string | null;
+  minutes: number;
+  /** 学时 counted; 0 when voided. */
+  hours: number;
+  /** What the times rest on, in the office's words. */
+  evidence: string;
+  /** Why fewer 学时 count than the minutes make (the daily cap). */
+  note: Generated<string>;
+  voided: Generated<number>;
+  void_reason: Generated<string>;
+  /** 1 once the student complained about the lesson. */
+  disputed: Generated<number>;
+  created_at: string;
+}
+
+/** The coach's assessment that closes a teaching stage (a training part): 合格 or 不合格, with a note. */
+export interface StageAssessmentTable {
+  id: Generated<number>;
+  student_id: number;
+  coach_id: number;
+  part: number;
+  result: string;
+  note: string;
+  assessed_on: string;
 }

@@ -3,7 +3,7 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import type { OperationSchema } from '../protocol/operation-schema.js';
 import { CREDENTIALS, type QueryProperties } from '../protocol/parameters.js';
 import { authenticate } from './credentials.js';
-import { envelopeOf, JsonText } from './json-text.js';
+import { envelopeOf, JsonText, type WithFields } from './json-text.js';
 import type { KeptKind } from './kept-replies.js';
 import type { Services } from './services.js';
 
@@ -60,13 +60,13 @@ export interface StudentOperationOptions<Q, R> {
 /**
  * An operation on the logged-in student's data: credentials first, "incorrect" when they fail
  * (or what `refused` makes of the failed login). A handler may answer with its reply already
- * written as JSON text.
+ * written as JSON text, or with text fields beside it in the envelope.
  */
 export function studentOperation<Q extends TObject<QueryProperties>, R extends TSchema>(
   app: FastifyInstance,
   services: Services,
   op: OperationSchema<Q, R, false>,
-  handle: (ctx: StudentOperationContext<Static<Q>>) => Promise<Static<R> | JsonText<Static<R>>>,
+  handle: (ctx: StudentOperationContext<Static<Q>>) => Promise<Static<R> | JsonText<Static<R>> | WithFields<Static<R>>>,
   { refused = async () => 'incorrect', kept }: StudentOperationOptions<Static<Q>, Static<R>> = {},
 ): void {
   const querystring = Type.Object({ ...CREDENTIALS, ...op.query.properties });

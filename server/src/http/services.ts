@@ -1,6 +1,7 @@
 import type { SchoolDb } from '../db/connect.js';
 import type { Clock } from '../domain/school-time.js';
 import type { CalendarRules } from '../rules/booking.js';
+import type { Syllabus } from '../rules/syllabus.js';
 import type { HashingQueue } from '../security/hashing-queue.js';
 import type { LoginCache } from '../security/login-cache.js';
 import type { LoginGuard } from '../security/login-guard.js';
@@ -14,6 +15,8 @@ export interface Services {
   timeZone: string;
   /** The booking window and the cancel deadline. */
   calendar: CalendarRules;
+  /** Required 学时 and how lessons count for them. */
+  syllabus: Syllabus;
   checkCodeSecret: string;
   /** Live console sessions one staff account keeps at most. */
   staffSessionsMax: number;

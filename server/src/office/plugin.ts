@@ -26,6 +26,7 @@ import { schoolRoutes } from './routes/school.js';
 import { staffRoutes } from './routes/staff.js';
 import { studentRoutes } from './routes/students.js';
 import { timetableRoutes } from './routes/timetable.js';
+import { trainingHoursRoutes } from './routes/training-hours.js';
 import { csrfBinding, findSession, SESSION_COOKIE } from './sessions.js';
 
 export const OFFICE_API_PREFIX = '/office/api';
@@ -101,6 +102,7 @@ export async function officeApi(app: FastifyInstance, services: Services, openin
         ratingRoutes,
         exportRoutes,
         studentDataRoutes,
+        trainingHoursRoutes,
       ]) {
         routes(office, ctx);
       }

@@ -61,11 +61,14 @@ export interface Rating {
   items: EvaluationItem[];
   messageId: number | null;
   at: string;
+  /** The rating complains about the lesson: its training record goes to the office's review. */
+  complaint: boolean;
 }
 
 /**
  * Stores a rating once: only an unrated evaluation is updated. Marks the message that led
- * to the form read, and every rating request about the same lesson, all in one transaction.
+ * to the form read, and every rating request about the same lesson, and a complaint's record
+ * disputed, all in one transaction.
  */
 export async function saveRating({ db }: SchoolDb, r: Rating): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -77,6 +80,12 @@ export async function saveRating({ db }: SchoolDb, r: Rating): Promise<boolean> 
       .where('is_eved', '=', 0)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) return false;
+    if (r.complaint)
+      await trx
+        .updateTable('training_records')
+        .set({ disputed: 1 })
+        .where('lesson_id', '=', (eb) => eb.selectFrom('evaluations').select('lesson_id').where('id', '=', r.evaluationId))
+        .execute();
     await trx
       .updateTable('messages')
       .set({ is_read: 1 })
@@ -92,6 +101,13 @@ export async function saveRating({ db }: SchoolDb, r: Rating): Promise<boolean> 
   });
 }
 
-export function allEvaluations(db: Db, studentId: number) {
-  return db.selectFrom('evaluations').select(['score', 'is_eved', 'course_score', 'items']).where('student_id', '=', studentId).execute();
+/** The student's evaluations, each with whether its lesson counted for 学时. */
+export async function allEvaluations(db: Db, studentId: number) {
+  const rows = await db
+    .selectFrom('evaluations')
+    .leftJoin('training_records', (j) => j.onRef('training_records.lesson_id', '=', 'evaluations.lesson_id').on('training_records.voided', '=', 0))
+    .select(['evaluations.score', 'evaluations.is_eved', 'evaluations.course_score', 'evaluations.items', 'training_records.id as recordId'])
+    .where('evaluations.student_id', '=', studentId)
+    .execute();
+  return rows.map(({ recordId, ...e }) => ({ ...e, counted: recordId !== null }));
 }

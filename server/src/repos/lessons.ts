@@ -113,16 +113,6 @@ export async function countBookedLessons(db: Db, studentId: number): Promise<num
   return Number(row?.n ?? 0);
 }
 
-export async function countAttended(db: Db, studentId: number): Promise<number> {
-  const row = await db
-    .selectFrom('lessons')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('student_id', '=', studentId)
-    .where('checkin_at', 'is not', null)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 export function findDevice(db: Db, code: string) {
   return db
     .selectFrom('devices')

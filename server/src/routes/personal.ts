@@ -4,7 +4,8 @@ import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { getStudentPersonalInfo } from '../protocol/personal.js';
 import { allEvaluations, parseItems } from '../repos/evaluations.js';
-import { countAttended, countBookedLessons } from '../repos/lessons.js';
+import { countBookedLessons } from '../repos/lessons.js';
+import { countCountedLessons } from '../repos/training-records.js';
 import { getCoach, getStudent } from '../repos/students.js';
 import { averageScore, fiveStarRatio, radar } from '../rules/personal-figures.js';
 
@@ -23,7 +24,7 @@ export function personalRoutes(app: FastifyInstance, s: Services): void {
       five: { ratio: fiveStarRatio(evaluations) },
       days: Math.max(0, daysBetween(student.registered_on, todayOf(s))),
       ap_times: await countBookedLessons(db, studentId),
-      tr_times: await countAttended(db, studentId),
+      tr_times: await countCountedLessons(db, studentId),
       ev_times: evaluations.filter((e) => e.is_eved).length,
       radar: radar(evaluations),
       coach_e: await coachCard(student.coach2_id),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { monthRange, schoolMoment, schoolTimestamp, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, slotAt, type SlotId } from '../domain/slots.js';
+import { WithFields } from '../http/json-text.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { getCarPosition, getStudentMessageCourse, getStudentTrainingArrange, setStudentCheck } from '../protocol/training.js';
@@ -8,7 +9,9 @@ import { coachCheckedIn, coachesOfDay, findDevice, lessonAt, lessonDetail, month
 import { phoneCheckPoint } from '../repos/coach-day.js';
 import { carPosition } from '../rules/car-route.js';
 import { checkOutcome } from '../rules/check-in.js';
+import { countedSentence } from '../rules/training-hours.js';
 import { distanceMetres } from '../rules/distance.js';
+import { recordTraining, trainingHoursOf } from '../school-ops/training-records.js';
 import { phoneCoachOf, readCheckCode } from '../security/check-codes.js';
 
 const subjectName = (subject: number) => SUBJECT_NAMES[subject as 1 | 2 | 3 | 4] ?? '';
@@ -22,16 +25,11 @@ const CAR_POSITIONS_LIMIT = 50;
 export function trainingRoutes(app: FastifyInstance, s: Services): void {
   const db = s.school.db;
 
-  studentOperation(
-    app,
-    s,
-    getStudentTrainingArrange,
-    async ({ query, studentId }) => {
-      const { first, last } = monthRange(query.year, query.month);
-      const lessons = await monthLessons(db, studentId, first, last);
-      return lessons.map((l) => ({ start: l.day, wt_id: l.slot, title: l.absent ? `${l.title}（缺勤）` : l.title, course_id: l.id }));
-    },
-  );
+  studentOperation(app, s, getStudentTrainingArrange, async ({ query, studentId }) => {
+    const { first, last } = monthRange(query.year, query.month);
+    const lessons = await monthLessons(db, studentId, first, last);
+    return lessons.map((l) => ({ start: l.day, wt_id: l.slot, title: l.absent ? `${l.title}（缺勤）` : l.title, course_id: l.id }));
+  });
 
   studentOperation(app, s, getStudentMessageCourse, async ({ query, studentId }) => {
     const lesson = await lessonDetail(db, studentId, query.course_id);
@@ -51,37 +49,34 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
     ];
   });
 
-  studentOperation(
-    app,
-    s,
-    setStudentCheck,
-    async ({ query, studentId }) => {
-      const instant = s.clock();
-      const { day, minute } = schoolMoment(instant, s.timeZone);
-      const slot = slotAt(minute);
-      const code = readCheckCode(s.checkCodeSecret, query.param, instant.getTime());
-      const lesson = await lessonAt(db, studentId, day, slot);
-      const phoneCoach = code.device === undefined ? null : phoneCoachOf(code.device);
-      // A coach's phone stands in for a device only at the place of the student's lesson, where no device is.
-      const device =
-        code.device === undefined
-          ? undefined
-          : phoneCoach === null
-            ? await findDevice(db, code.device)
-            : await phoneCheckPoint(db, phoneCoach, lesson?.id);
-      const outcome = checkOutcome({
-        code,
-        device: device ?? null,
-        lesson: lesson ?? null,
-        coachCheckedIn: lesson ? await coachCheckedIn(db, lesson.coach_id, day, slot) : false,
-        distanceMetres: device ? distanceMetres({ lon: query.slon, lat: query.slat }, device) : Number.POSITIVE_INFINITY,
-      });
-      if (outcome.verdict === 'success' && outcome.record && lesson) {
-        await recordCheck(db, lesson.id, outcome.record, schoolTimestamp(instant, s.timeZone));
+  studentOperation(app, s, setStudentCheck, async ({ query, studentId }) => {
+    const instant = s.clock();
+    const { day, minute } = schoolMoment(instant, s.timeZone);
+    const slot = slotAt(minute);
+    const code = readCheckCode(s.checkCodeSecret, query.param, instant.getTime());
+    const lesson = await lessonAt(db, studentId, day, slot);
+    const phoneCoach = code.device === undefined ? null : phoneCoachOf(code.device);
+    // A coach's phone stands in for a device only at the place of the student's lesson, where no device is.
+    const device =
+      code.device === undefined ? undefined : phoneCoach === null ? await findDevice(db, code.device) : await phoneCheckPoint(db, phoneCoach, lesson?.id);
+    const outcome = checkOutcome({
+      code,
+      device: device ?? null,
+      lesson: lesson ?? null,
+      coachCheckedIn: lesson ? await coachCheckedIn(db, lesson.coach_id, day, slot) : false,
+      distanceMetres: device ? distanceMetres({ lon: query.slon, lat: query.slat }, device) : Number.POSITIVE_INFINITY,
+    });
+    if (outcome.verdict === 'success' && outcome.record && lesson) {
+      await recordCheck(db, lesson.id, outcome.record, schoolTimestamp(instant, s.timeZone));
+      if (outcome.record === '2') {
+        // The check-out tells what the lesson counted for beside the word the app reads.
+        const counted = await recordTraining(s, lesson.id);
+        const partHours = (await trainingHoursOf(s, studentId))[counted.part];
+        return new WithFields(outcome.verdict, { training: countedSentence(counted.part, counted, partHours) });
       }
-      return outcome.verdict;
-    },
-  );
+    }
+    return outcome.verdict;
+  });
 
   studentOperation(app, s, getCarPosition, async ({ studentId }) => {
     const coaches = await coachesOfDay(db, studentId, todayOf(s));

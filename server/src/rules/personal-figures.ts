@@ -7,8 +7,9 @@ export interface EvaluationFacts {
   is_eved: number;
   course_score: number;
   items: { name: string; rating: number }[];
+  /** Its lesson counted for 学时. */
+  counted: boolean;
 }
-
 
 /** The school's training items, in the order of the radar's axes. */
 export const TRAINING_ITEMS: readonly { name: string; hover: string }[] = [
@@ -34,11 +35,11 @@ export function fiveStarRatio(evaluations: readonly EvaluationFacts[]): number {
   return round2((rated.filter((e) => e.course_score === 5).length * 100) / rated.length);
 }
 
-/** Per training item: how many lessons trained it. */
+/** Per training item: how many lessons that counted for 学时 trained it. */
 export function radar(evaluations: readonly EvaluationFacts[]): RadarAxis[] {
   return TRAINING_ITEMS.map(({ name, hover }) => ({
     technology: name,
-    time: evaluations.filter((e) => e.items.some((i) => i.name === name)).length,
+    time: evaluations.filter((e) => e.counted && e.items.some((i) => i.name === name)).length,
     hover,
   }));
 }

@@ -1,4 +1,5 @@
 import type { Stage, StageTask } from '../protocol/home.js';
+import { trainingStatus, type PartHours } from './training-hours.js';
 
 /** The course stages the progress home draws, from the student's passes and exams. */
 
@@ -16,10 +17,14 @@ export interface UpcomingExam {
   exam_date: string;
 }
 
-/** What the student has done so far beyond passes: exams not passed, and the first lesson of each training subject. */
+/**
+ * What the student has done so far beyond passes: exams not passed, the first lesson of each
+ * training subject, and the 学时 of the training subjects.
+ */
 export interface CourseHistory {
   failedExams: readonly { subject: number; exam_date: string }[];
   firstLessons: readonly { subject: number; day: string }[];
+  hours?: Partial<Record<number, PartHours>>;
 }
 
 const NO_HISTORY: CourseHistory = { failedExams: [], firstLessons: [] };
@@ -59,9 +64,7 @@ const latest = <T>(list: readonly T[], dayOf: (t: T) => string) => [...list].sor
  * of its first lesson.
  */
 export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[], history: CourseHistory = NO_HISTORY): Stage[] {
-  const stages: Stage[] = [
-    { title: '报名', time: { subtitle: p.registered_on }, status: '报名成功', color: DONE, current: 0, todo: [] },
-  ];
+  const stages: Stage[] = [{ title: '报名', time: { subtitle: p.registered_on }, status: '报名成功', color: DONE, current: 0, todo: [] }];
   let currentFound = false;
   for (const s of SUBJECT_STAGES) {
     const passedOn = p[s.passedOn];
@@ -75,12 +78,24 @@ export function courseStages(p: Progress, upcomingExams: readonly UpcomingExam[]
     }
     currentFound = true;
     const exam = upcomingExams.filter((e) => e.subject === s.subject).sort((a, b) => a.exam_date.localeCompare(b.exam_date))[0];
-    const failed = latest(history.failedExams.filter((e) => e.subject === s.subject), (e) => e.exam_date);
+    const failed = latest(
+      history.failedExams.filter((e) => e.subject === s.subject),
+      (e) => e.exam_date,
+    );
     const started = history.firstLessons.find((l) => l.subject === s.subject);
     const theory = s.subject === 1 || s.subject === 4;
+    const hours = theory ? undefined : history.hours?.[s.subject];
     if (exam) stages.push({ title: s.title, time: { subtitle: exam.exam_date }, status: '等待考试', color: WAITING_EXAM, current: 1, todo: s.todo });
     else if (failed) stages.push({ title: s.title, time: { subtitle: failed.exam_date }, status: '考试未合格', color: FAILED, current: 1, todo: s.todo });
-    else stages.push({ title: s.title, time: { subtitle: started?.day ?? '进行中' }, status: theory ? '学习中' : '培训中', color: NOW, current: 1, todo: s.todo });
+    else
+      stages.push({
+        title: s.title,
+        time: { subtitle: started?.day ?? '进行中' },
+        status: theory ? '学习中' : hours ? trainingStatus(hours) : '培训中',
+        color: NOW,
+        current: 1,
+        todo: s.todo,
+      });
   }
   if (p.licence_on) stages.push({ title: '领证', time: { subtitle: p.licence_on }, status: '已领证', color: DONE, current: 1, todo: [] });
   else if (!currentFound) stages.push({ title: '领证', time: { subtitle: '待领取' }, status: '等待领证', color: NOW, current: 1, todo: [] });

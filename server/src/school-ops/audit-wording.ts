@@ -57,6 +57,14 @@ const FIELDS: Record<string, string> = {
   rows: '行数',
   written: '导入人数',
   first: '第一位学号',
+  record: '学时记录编号',
+  licenceClass: '准驾车型',
+  reason: '理由',
+  voided: '是否作废',
+  hours: '学时',
+  void_reason: '作废原因',
+  disputed: '学员申诉',
+  at: '时间',
 };
 
 /** Fields whose value is the id of a named row. */

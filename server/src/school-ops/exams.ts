@@ -5,7 +5,8 @@ import { writeAudited } from './audit.js';
 import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
 import { requireStudent } from './students.js';
-import { examDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
+import { requireHoursFor } from './training-records.js';
+import { calendarDay, examDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
 import { claimEdit } from './versions.js';
 
 /** Exams: booked by the school, scheduled by the exam office, taken with a score. */
@@ -26,7 +27,7 @@ export interface ExamBooking {
 
 /**
  * Books an exam: subjects in their order (each after the one before is passed), one open exam
- * per subject, never on a day the student trains.
+ * per subject, never on a day the student trains, and only once the part's 学时 are complete.
  */
 export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<{ id: number }> {
   const today = todayOf(ctx);
@@ -55,6 +56,7 @@ export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<
   if (open) refuse(`该学员已预约 ${open.exam_date} 的${SUBJECT_NAMES[subject]}考试，请先记录其成绩。`);
   const lesson = await db.selectFrom('lessons').select('id').where('student_id', '=', input.studentId).where('day', '=', day).executeTakeFirst();
   if (lesson) refuse(`该学员 ${day} 已有培训，请先取消当天的培训再预约考试。`);
+  await requireHoursFor(ctx, input.studentId, subject);
   return writeAudited(
     ctx,
     (r: { id: number }) => ({ action: '预约考试', target: `student ${input.studentId}`, detail: { exam: r.id, subject, examDate: day, place } }),

@@ -35,6 +35,8 @@ export const LIMITS = {
   evaluationComment: text('评语', 200),
   trainingItem: text('训练项目', 32),
   examPlace: text('考试地点', 64),
+  reviewReason: text('复核理由', 100),
+  assessmentNote: text('阶段考核评语', 200),
   staffUsername: text('用户名', 64),
   staffName: text('姓名', 64),
   search: text('搜索内容', 64),

@@ -34,6 +34,7 @@ import {
 } from '../school-ops/index.js';
 import { anonymiseFinished } from '../school-ops/student-data.js';
 import { devicePagePath, makeCheckCode } from '../security/check-codes.js';
+import { TRAINING_HOURS_COMMANDS } from './training-hours-commands.js';
 import { coachChoice, decimal, integer, numberList, optional, readPassword, required, scores, table, UsageError, type Values } from './options.js';
 
 export interface ToolRun {
@@ -458,6 +459,7 @@ export const COMMANDS: Record<string, Command> = {
       return restoreCommand(settings, positionals[0] as string);
     },
   },
+  ...TRAINING_HOURS_COMMANDS,
 };
 
 async function devicePath(ctx: SchoolContext, settings: Settings, code: string): Promise<string> {

@@ -63,6 +63,8 @@ describe('the first start', () => {
             '0014_audit_actors',
             '0015_theory_progress',
             '0016_exam_summary_changes',
+            '0020_training_records',
+            '0021_stage_assessments',
             '0030_device_key_salts',
             '0040_row_versions',
             '0041_retirement',

@@ -139,20 +139,38 @@ describe('a login summary read again', () => {
 });
 
 describe('a home reply read again', () => {
-  it('shows a lesson attended or missed, an exam booked, failed or taken back and a passed stage at once, whoever writes them', async () => {
+  it('shows a lesson attended or missed, its 学时, an exam booked, failed or taken back and a passed stage at once, whoever writes them', async () => {
     const db = server.school.db;
     const student = await addTestStudent(db, { no: 'home1', passwordHash: await hashPassword(PASSWORD), coach2Id: 1 });
     const [lessonDay, examDay, failedDay] = [addDays(TODAY, -3), addDays(TODAY, 3), addDays(TODAY, -1)];
     const steps: [string, () => Promise<unknown>, [string, string, string]][] = [
-      ['nothing changed', async () => undefined, ['科目二', '进行中', '培训中']],
+      ['nothing changed', async () => undefined, ['科目二', '进行中', '培训中 0/16学时']],
       [
         'a lesson is attended',
         () =>
           sql`insert into lessons (student_id, coach_id, place_id, subject, day, slot, title, booking_id, absent, checkin_at)
           select ${student}, id, place_id, 2, ${lessonDay}, 1, '科目二 场地训练', null, 0, ${`${lessonDay} 08:05:00`} from coaches where id = 1`.execute(db),
-        ['科目二', lessonDay, '培训中'],
+        ['科目二', lessonDay, '培训中 0/16学时'],
       ],
-      ['the lesson is marked missed', () => sql`update lessons set absent = 1 where student_id = ${student}`.execute(db), ['科目二', '进行中', '培训中']],
+      [
+        'its training record is written',
+        () =>
+          sql`insert into training_records (lesson_id, student_id, coach_id, car, place_id, part, day, start_at, end_at, minutes, hours, evidence, created_at)
+          select id, student_id, coach_id, '', place_id, 2, day, checkin_at, ${`${lessonDay} 10:05:00`}, 120, 2, '', checkin_at from lessons where student_id = ${student}`.execute(
+            db,
+          ),
+        ['科目二', lessonDay, '培训中 2/16学时'],
+      ],
+      [
+        'the record is voided',
+        () => sql`update training_records set voided = 1, hours = 0 where student_id = ${student}`.execute(db),
+        ['科目二', lessonDay, '培训中 0/16学时'],
+      ],
+      [
+        'the lesson is marked missed',
+        () => sql`update lessons set absent = 1 where student_id = ${student}`.execute(db),
+        ['科目二', '进行中', '培训中 0/16学时'],
+      ],
       [
         'an exam is booked',
         () =>
@@ -165,8 +183,12 @@ describe('a home reply read again', () => {
         () => sql`update exams set stage = 'record', exam_date = ${failedDay}, score = 60, passed = 0 where student_id = ${student}`.execute(db),
         ['科目二', failedDay, '考试未合格'],
       ],
-      ['the exam record is taken back', () => sql`delete from exams where student_id = ${student}`.execute(db), ['科目二', '进行中', '培训中']],
-      ['the field test is passed', () => sql`update students set km2_passed_on = ${TODAY} where id = ${student}`.execute(db), ['科目三', '进行中', '培训中']],
+      ['the exam record is taken back', () => sql`delete from exams where student_id = ${student}`.execute(db), ['科目二', '进行中', '培训中 0/16学时']],
+      [
+        'the field test is passed',
+        () => sql`update students set km2_passed_on = ${TODAY} where id = ${student}`.execute(db),
+        ['科目三', '进行中', '培训中 0/24学时'],
+      ],
     ];
     for (const [step, change, shown] of steps) {
       await change();

@@ -16,6 +16,7 @@ import {
   recordExamResult,
   sendStudentMessage,
   studentIdOf,
+  trainingHoursOf,
 } from '../../src/school-ops/index.js';
 import { makeCheckCode } from '../../src/security/check-codes.js';
 import { SECRET, startTestServer, type TestServer } from './harness.js';
@@ -24,7 +25,8 @@ import { SECRET, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ demoSchool: false });
+  // The school's own syllabus: two 学时 of field training, so one real lesson completes them.
+  server = await startTestServer({ demoSchool: false, env: { TRAINING_HOURS: 'C1=12,2,24,10' } });
 });
 afterAll(() => server?.close());
 
@@ -102,7 +104,7 @@ describe('a booked lesson through the year', () => {
   });
 
   it('checks in on the day with the device code once the coach is there, and shows the coach on the car map', async () => {
-    const now = morningOf(20);
+    let now = morningOf(20);
     server.setNow(now);
     const check = (kind: '1' | '2') =>
       server.get('setStudentCheck', { ...login, slon: PLACE.lon, slat: PLACE.lat, param: makeCheckCode(SECRET, 'W1', kind, now.getTime()) });
@@ -111,7 +113,11 @@ describe('a booked lesson through the year', () => {
     expect((await check('1')).message).toBe('success');
     const cars = (await server.get('getCarPosition', login)).message as CarPosition[];
     expect(cars).toEqual([expect.objectContaining({ name: '周教练', car: '京A·11111学' })]);
+    // 10:00 to 11:50: one full 学时 and a begun one of 50 effective minutes.
+    now = new Date(now.getTime() + 110 * 60_000);
+    server.setNow(now);
     expect((await check('2')).message).toBe('success');
+    expect(await trainingHoursOf(server.services, studentId)).toMatchObject({ 2: { done: 2, required: 2, voided: 0 } });
   });
 
   it('lets the school evaluate the lesson, which the student then sees, rates, and counts in the figures', async () => {
@@ -172,7 +178,7 @@ describe('exams move the road', () => {
 
     server.setNow(morningOf(25));
     expect(await recordExamResult(server.services, { examId, score: 95 })).toEqual({ passed: true });
-    expect(await currentStage()).toMatchObject({ title: '科目二', status: '培训中', time: { subtitle: '2026-05-20' } });
+    expect(await currentStage()).toMatchObject({ title: '科目二', status: '学时已满，待约考', time: { subtitle: '2026-05-20' } });
     const road = (await server.get('getHomeInfo', login)).message as Stage[];
     expect(road.find((s) => s.title === '科目一')).toMatchObject({ status: '考试合格', time: { subtitle: '2026-05-25' } });
     expect((await server.get('getStudentExams', login)).message).toMatchObject({

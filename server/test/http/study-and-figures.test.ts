@@ -24,7 +24,10 @@ describe('theory', () => {
   });
 
   it('serves every question picture where the app looks for it', async () => {
-    for (const [folder, bank] of [['kmy', schoolBanks.one], ['kms', schoolBanks.four]] as const) {
+    for (const [folder, bank] of [
+      ['kmy', schoolBanks.one],
+      ['kms', schoolBanks.four],
+    ] as const) {
       for (const q of bank.filter((b) => b.tv)) {
         const picture = await server.raw(`${folder}/${(q.tv as string).replace('/SA/', '')}`);
         expect(picture.status, q.tv).toBe(200);
@@ -89,7 +92,8 @@ describe('progress, exams and figures', () => {
       coach_e: { name: '王建国', phone: '13911110001' },
       coach_s: { name: '李卫东', phone: '13911110002' },
     });
-    expect(figures.radar.find((r) => r.technology === '倒车入库')?.time).toBe(6);
+    // Five past lessons trained it and counted for 学时; today's, evaluated already, has no record yet.
+    expect(figures.radar.find((r) => r.technology === '倒车入库')?.time).toBe(5);
     const fresh = (await server.get('getStudentPersonalInfo', as(DEMO_STUDENTS.fresh.studentNo))).message as PersonalFigures;
     expect(fresh).toMatchObject({ av_score: { avg: 0 }, five: { ratio: 0 }, coach_e: {}, coach_s: {} });
   });

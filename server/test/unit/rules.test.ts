@@ -4,7 +4,7 @@ import { carPosition } from '../../src/rules/car-route.js';
 import { checkOutcome, type CheckFacts } from '../../src/rules/check-in.js';
 import { distanceMetres } from '../../src/rules/distance.js';
 import { messageIdOf, ratesEveryItem } from '../../src/rules/evaluation-submission.js';
-import { averageScore, fiveStarRatio } from '../../src/rules/personal-figures.js';
+import { averageScore, fiveStarRatio, radar } from '../../src/rules/personal-figures.js';
 import { courseStages, currentStageName, type Progress } from '../../src/rules/stages.js';
 
 describe('booking verdicts', () => {
@@ -105,12 +105,45 @@ describe('course stages', () => {
   });
 });
 
+describe('the hours on the road', () => {
+  const inSubjectTwo: Progress = {
+    registered_on: '2026-05-01',
+    kmy_passed_on: '2026-05-05',
+    km2_passed_on: null,
+    km3_passed_on: null,
+    kms_passed_on: null,
+    licence_on: null,
+  };
+  const history = (done: number) => ({ failedExams: [], firstLessons: [], hours: { 2: { done, required: 16, voided: 0 } } });
+  it.each([
+    [10, '培训中 10/16学时'],
+    [16, '学时已满，待约考'],
+  ])('with %i 学时 done reads "%s"', (done, status) => {
+    expect(courseStages(inSubjectTwo, [], history(done)).find((s) => s.current === 1)).toMatchObject({ title: '科目二', status });
+  });
+
+  it('leaves a booked exam and the theory subjects to their own words', () => {
+    expect(courseStages(inSubjectTwo, [{ subject: 2, exam_date: '2026-05-20' }], history(16)).find((s) => s.current === 1)?.status).toBe('等待考试');
+    expect(courseStages({ ...inSubjectTwo, kmy_passed_on: null }, [], history(16)).find((s) => s.current === 1)?.status).toBe('学习中');
+  });
+});
+
 describe('figures and helpers', () => {
-  const e = (score: number, course_score: number, is_eved = 1) => ({ score, is_eved, course_score, items: [] });
+  const e = (score: number, course_score: number, is_eved = 1) => ({ score, is_eved, course_score, items: [], counted: true });
   it('averages the coach scores and counts five-star ratings among the rated', () => {
     expect(averageScore([e(4, 5), e(3.5, 0, 0), e(5, 4)])).toBe(4.17);
     expect(fiveStarRatio([e(4, 5), e(3.5, 0, 0), e(5, 4)])).toBe(50);
     expect([averageScore([]), fiveStarRatio([])]).toEqual([0, 0]);
+  });
+
+  it('puts on the radar only the lessons that counted for 学时', () => {
+    const items = [{ name: '倒车入库', rating: 5 }];
+    const axes = radar([
+      { ...e(4, 5), items },
+      { ...e(4, 5), items },
+      { ...e(4, 5), items, counted: false },
+    ]);
+    expect(axes.find((a) => a.technology === '倒车入库')?.time).toBe(2);
   });
 
   it('wants every item rated exactly once', () => {

@@ -47,6 +47,12 @@ export const OFFICE_ROUTES: Routes = [
         loadComponent: () => import('./pages/messages/messages.page').then((m) => m.MessagesPage),
       },
       { path: 'school', title: '教练与场地 · 驾校办公台', loadComponent: () => import('./pages/school/school.page').then((m) => m.SchoolPage) },
+      { path: 'hours', title: '学时 · 驾校办公台', loadComponent: () => import('./pages/hours/hours.page').then((m) => m.HoursPage) },
+      {
+        path: 'students/:id/log',
+        title: '教学日志 · 驾校办公台',
+        loadComponent: () => import('./pages/teaching-log/teaching-log.page').then((m) => m.TeachingLogPage),
+      },
       {
         path: 'ratings',
         title: '评分报告 · 驾校办公台',

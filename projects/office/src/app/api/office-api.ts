@@ -144,6 +144,13 @@ export class OfficeApi {
   sendNotice = (body: T.NoticeBody) => this.call<T.NoticeReply>('POST', '/notices', body);
   ratings = (query: T.RatingsQuery = {}) => this.call<T.RatingsReport>('GET', '/ratings', undefined, query);
 
+  hoursLists = () => this.call<T.HoursLists>('GET', '/training-hours');
+  reviewRecord = (id: number, body: { counts: boolean; reason: string }) => this.call<{ hours: number }>('POST', `/training-records/${id}/review`, body);
+  reconcileRecords = (csv: string) => this.call<T.ReconcileReply>('POST', '/training-records/reconcile', { csv });
+  teachingLog = (studentId: number) => this.call<T.TeachingLog>('GET', `/students/${studentId}/teaching-log`);
+  /** Where the browser downloads the counted records of a range of days as CSV (the session cookie goes with it). */
+  recordsExportUrl = (from: string, to: string) => `api/training-records/export?${params({ from, to }).toString()}`;
+
   staffList = () => this.call<T.StaffList>('GET', '/staff');
   addStaff = (body: T.NewStaffBody) => this.call<T.CreatedReply>('POST', '/staff', body);
   deactivateStaff = (member: T.Staff) => this.call<T.Done>('POST', `/staff/${member.id}/deactivate`, { version: member.version });

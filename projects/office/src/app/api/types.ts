@@ -1,2 +1,3 @@
 // The office API's shapes, inferred on the server from its TypeBox schemas.
 export type * from '../../../../../server/src/office/schemas';
+export type * from '../../../../../server/src/office/training-hours-schemas';

@@ -1,3 +1,4 @@
+import { RouterLink } from '@angular/router';
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -39,6 +40,7 @@ import { TheoryReadinessDialogComponent } from './theory-readiness-dialog.compon
     MatButtonModule,
     MatMenuModule,
     MatProgressBarModule,
+    RouterLink,
   ],
   templateUrl: './students.page.html',
 })
