@@ -6,6 +6,7 @@ import type { SchoolDb } from './db/connect.js';
 import { systemClock, type Clock } from './domain/school-time.js';
 import { ChangeCountCache } from './http/change-count-cache.js';
 import type { Services } from './http/services.js';
+import { scheduleSeatFill } from './jobs/seat-fill.js';
 import { scheduleBackups } from './keeping/schedule.js';
 import { openSchool } from './school.js';
 import { HashingQueue } from './security/hashing-queue.js';
@@ -74,5 +75,6 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
     keeping: settings.keeping,
   });
   scheduleBackups(app, settings, clock);
+  scheduleSeatFill(app, services);
   return { app, school, services, seeded, tls };
 }

@@ -240,6 +240,22 @@ function auditActors(engine: Engine): Migration {
   };
 }
 
+/** A coach's weekly pattern of seats: per weekday and slot, the subject and the seats it offers. */
+function seatTemplates(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('seat_templates'), engine)
+        .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id'))
+        .addColumn('weekday', 'integer', (c) => c.notNull())
+        .addColumn('slot', 'integer', (c) => c.notNull())
+        .addColumn('subject', 'integer', (c) => c.notNull())
+        .addColumn('seats', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('seat_templates_coach_weekday_slot', ['coach_id', 'weekday', 'slot'])
+        .execute();
+    },
+  };
+}
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -256,6 +272,7 @@ class InCodeMigrations implements MigrationProvider {
       '0014_audit_actors': auditActors(this.engine),
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
+      '0050_seat_templates': seatTemplates(this.engine),
     };
   }
 }

@@ -10,6 +10,7 @@ export interface SchoolDatabase {
   students: StudentTable;
   login_names: LoginNameTable;
   training_slots: TrainingSlotTable;
+  seat_templates: SeatTemplateTable;
   bookings: BookingTable;
   lessons: LessonTable;
   evaluations: EvaluationTable;
@@ -88,6 +89,18 @@ export interface TrainingSlotTable {
   booked: number;
   /** 1 when the school closed the slot (a day off, the coach away); its seats stay as they were. */
   closed: number;
+}
+
+/** A coach's weekly pattern: the seats opened by themselves for each such weekday entering the booking window. */
+export interface SeatTemplateTable {
+  id: Generated<number>;
+  coach_id: number;
+  /** 1 Monday … 7 Sunday. */
+  weekday: number;
+  slot: number;
+  /** 2 field training, 3 road training. */
+  subject: number;
+  seats: number;
 }
 
 export interface BookingTable {

@@ -200,6 +200,9 @@ export const EditStudentBody = Type.Object({
 });
 export type EditStudentBody = Static<typeof EditStudentBody>;
 
+export const LicenceBody = Type.Object({ day: Day('领证日期') });
+export type LicenceBody = Static<typeof LicenceBody>;
+
 export const PasswordBody = Type.Object({ password: Secret(LIMITS.studentPassword) });
 export type PasswordBody = Static<typeof PasswordBody>;
 
@@ -288,6 +291,27 @@ export type CloseDayBody = Static<typeof CloseDayBody>;
 export const CloseDayReply = Type.Object({ closed: Type.Integer(), cancelled: Type.Integer() });
 export type CloseDayReply = Static<typeof CloseDayReply>;
 
+/** A coach's weekly pattern: the seats each weekday and slot opens by itself as its days enter the booking window. */
+export const TemplateSlot = Type.Object({
+  weekday: Type.Integer({ title: '星期几', minimum: 1, maximum: 7 }),
+  slot: Slot,
+  subject: Type.Integer({ title: '培训科目', minimum: 2, maximum: 3 }),
+  seats: Whole(LIMITS.seats),
+});
+export type TemplateSlot = Static<typeof TemplateSlot>;
+
+export const TemplateQuery = Type.Object({ coachId: Type.Optional(Id) });
+export type TemplateQuery = Static<typeof TemplateQuery>;
+
+export const SeatTemplates = Type.Object({ templates: Type.Array(Type.Object({ coachId: Type.Integer(), ...TemplateSlot.properties })) });
+export type SeatTemplates = Static<typeof SeatTemplates>;
+
+export const TemplateBody = Type.Object({ slots: Type.Array(TemplateSlot, { title: '排班模板', maxItems: 21 }) });
+export type TemplateBody = Static<typeof TemplateBody>;
+
+export const CoachParams = Type.Object({ coachId: Id });
+export type CoachParams = Static<typeof CoachParams>;
+
 // Day roster
 
 export const RosterQuery = Type.Object({ day: Day(), coachId: Type.Optional(Id) });
@@ -336,6 +360,10 @@ export const EvaluationBody = Type.Object({
   comment: Text(LIMITS.evaluationComment),
 });
 
+/** The office books a seat for a student, by the app's booking rules. */
+export const BookSeatBody = Type.Object({ studentId: Id, day: Day('培训日期'), slot: Slot, subject: Type.Integer({ title: '培训科目', minimum: 2, maximum: 3 }) });
+export type BookSeatBody = Static<typeof BookSeatBody>;
+
 export const AbsentBody = Type.Object({ absent: Type.Boolean() });
 export type AbsentBody = Static<typeof AbsentBody>;
 export type EvaluationBody = Static<typeof EvaluationBody>;
@@ -372,6 +400,12 @@ export const BookExamBody = Type.Object({
 export type BookExamBody = Static<typeof BookExamBody>;
 
 export const ExamResultBody = Type.Object({ score: Whole(LIMITS.examScore) });
+
+export const MoveExamBody = Type.Object({ examDate: Day('考试日期') });
+export type MoveExamBody = Static<typeof MoveExamBody>;
+
+export const CorrectResultBody = Type.Object({ score: Whole(LIMITS.examScore), reason: Text(LIMITS.correctionReason) });
+export type CorrectResultBody = Static<typeof CorrectResultBody>;
 
 export const ExamResultReply = Type.Object({ passed: Type.Boolean() });
 export type ExamResultReply = Static<typeof ExamResultReply>;

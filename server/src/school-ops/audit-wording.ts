@@ -57,6 +57,12 @@ const FIELDS: Record<string, string> = {
   rows: '行数',
   written: '导入人数',
   first: '第一位学号',
+  reason: '原因',
+  seats: '名额',
+  weekday: '星期',
+  opened: '开放时段数',
+  from: '开始日期',
+  to: '结束日期',
 };
 
 /** Fields whose value is the id of a named row. */

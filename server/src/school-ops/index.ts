@@ -11,6 +11,7 @@ export * from './office-lists.js';
 export * from './ratings-report.js';
 export * from './resources.js';
 export * from './roster.js';
+export * from './seat-templates.js';
 export * from './staff.js';
 export * from './students.js';
 export * from './timetable.js';

@@ -35,6 +35,7 @@ export const LIMITS = {
   evaluationComment: text('评语', 200),
   trainingItem: text('训练项目', 32),
   examPlace: text('考试地点', 64),
+  correctionReason: text('更正原因', 100),
   staffUsername: text('用户名', 64),
   staffName: text('姓名', 64),
   search: text('搜索内容', 64),

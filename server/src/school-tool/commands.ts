@@ -11,6 +11,7 @@ import {
   bookForStudent,
   cancelForStudent,
   closeSlots,
+  correctExamResult,
   enrolStudent,
   evaluateLesson,
   handOverLicence,
@@ -20,6 +21,7 @@ import {
   listSeats,
   listStudents,
   markAbsent,
+  moveExam,
   openSeats,
   ratingsReport,
   recordCoachCheckin,
@@ -334,6 +336,24 @@ export const COMMANDS: Record<string, Command> = {
       if (passed === null) throw new UsageError('--passed is yes or no');
       const result = await recordExamResult(ctx, { examId: integer(values, 'exam'), score: integer(values, 'score'), passed });
       return result.passed ? 'result recorded: passed' : 'result recorded: not passed';
+    },
+  },
+  'move-exam': {
+    usage: '--exam ID --day DAY',
+    summary: 'moves an exam not yet taken to another day',
+    options: { exam: s, day: s },
+    async run({ ctx, values }) {
+      await moveExam(ctx, integer(values, 'exam'), required(values, 'day'));
+      return 'exam moved';
+    },
+  },
+  'correct-result': {
+    usage: '--exam ID --score 0-100 --reason TEXT',
+    summary: 'corrects a recorded result (the pass mark decides); the old result and the reason are kept',
+    options: { exam: s, score: s, reason: s },
+    async run({ ctx, values }) {
+      const result = await correctExamResult(ctx, { examId: integer(values, 'exam'), score: integer(values, 'score'), reason: required(values, 'reason') });
+      return result.passed ? 'result corrected: passed' : 'result corrected: not passed';
     },
   },
   licence: {
