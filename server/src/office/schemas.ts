@@ -361,7 +361,12 @@ export const EvaluationBody = Type.Object({
 });
 
 /** The office books a seat for a student, by the app's booking rules. */
-export const BookSeatBody = Type.Object({ studentId: Id, day: Day('培训日期'), slot: Slot, subject: Type.Integer({ title: '培训科目', minimum: 2, maximum: 3 }) });
+export const BookSeatBody = Type.Object({
+  studentId: Id,
+  day: Day('培训日期'),
+  slot: Slot,
+  subject: Type.Integer({ title: '培训科目', minimum: 2, maximum: 3 }),
+});
 export type BookSeatBody = Static<typeof BookSeatBody>;
 
 export const AbsentBody = Type.Object({ absent: Type.Boolean() });

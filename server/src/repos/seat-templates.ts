@@ -28,7 +28,11 @@ export function templateEntries(db: Db, coachId?: number): Promise<TemplateEntry
 /** Puts a coach's weekly pattern in place of the one before. */
 export async function replaceTemplate(db: Db, coachId: number, entries: readonly Omit<TemplateEntry, 'coachId'>[]): Promise<void> {
   await db.deleteFrom('seat_templates').where('coach_id', '=', coachId).execute();
-  if (entries.length) await db.insertInto('seat_templates').values(entries.map((e) => ({ coach_id: coachId, ...e }))).execute();
+  if (entries.length)
+    await db
+      .insertInto('seat_templates')
+      .values(entries.map((e) => ({ coach_id: coachId, ...e })))
+      .execute();
 }
 
 /**

@@ -173,7 +173,10 @@ export async function correctExamResult(ctx: SchoolContext, input: ResultCorrect
   const student = await db.selectFrom('students').selectAll().where('id', '=', exam.student_id).executeTakeFirstOrThrow();
   if (wasPassed && !passed) {
     const next = subject < 4 ? ((subject + 1) as ExamSubject) : null;
-    const nextExam = next === null ? undefined : await db.selectFrom('exams').select('id').where('student_id', '=', exam.student_id).where('subject', '=', next).executeTakeFirst();
+    const nextExam =
+      next === null
+        ? undefined
+        : await db.selectFrom('exams').select('id').where('student_id', '=', exam.student_id).where('subject', '=', next).executeTakeFirst();
     if (next !== null && (student[PASSED_ON[next]] || nextExam))
       refuse(`该学员已预约或通过${SUBJECT_NAMES[next]}，不能把${SUBJECT_NAMES[subject]}改为不合格。`);
     if (next === null && student.licence_on) refuse('该学员已经领证，不能把科目四改为不合格。');

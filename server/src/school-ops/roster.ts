@@ -92,11 +92,7 @@ export async function bookForStudent(ctx: SchoolContext, input: { studentId: num
  * with it, and the student is told in a notice.
  */
 export async function cancelForStudent(ctx: SchoolContext, bookingId: number): Promise<void> {
-  const booking = await ctx.school.db
-    .selectFrom('bookings')
-    .select(['student_id', 'day', 'slot'])
-    .where('id', '=', storedId(bookingId))
-    .executeTakeFirst();
+  const booking = await ctx.school.db.selectFrom('bookings').select(['student_id', 'day', 'slot']).where('id', '=', storedId(bookingId)).executeTakeFirst();
   if (!booking) refuse(`预约编号 ${String(bookingId)} 不存在。`);
   const today = todayOf(ctx);
   const detail = { studentId: booking.student_id, day: booking.day, slot: booking.slot };

@@ -1,7 +1,19 @@
 import { bookExam, correctExamResult, moveExam, recordExamResult, scheduleExam } from '../../school-ops/exams.js';
 import { officeExams } from '../../school-ops/office-lists.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
-import { BookExamBody, CorrectResultBody, CreatedReply, Done, ExamList, ExamQuery, ExamResultBody, ExamResultReply, IdParams, MoveExamBody, replies } from '../schemas.js';
+import {
+  BookExamBody,
+  CorrectResultBody,
+  CreatedReply,
+  Done,
+  ExamList,
+  ExamQuery,
+  ExamResultBody,
+  ExamResultReply,
+  IdParams,
+  MoveExamBody,
+  replies,
+} from '../schemas.js';
 
 export function examRoutes(app: Office, ctx: OfficeContext): void {
   app.get('/exams', { schema: { querystring: ExamQuery, response: replies(ExamList) } }, async (request) => ({

@@ -2,7 +2,19 @@ import { studentsPage, visibleStudentView } from '../../school-ops/office-lists.
 import { enrolStudent, handOverLicence, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
-import { CreatedReply, Done, EditStudentBody, IdParams, LicenceBody, NewStudentBody, PasswordBody, replies, Student, StudentPage, StudentQuery } from '../schemas.js';
+import {
+  CreatedReply,
+  Done,
+  EditStudentBody,
+  IdParams,
+  LicenceBody,
+  NewStudentBody,
+  PasswordBody,
+  replies,
+  Student,
+  StudentPage,
+  StudentQuery,
+} from '../schemas.js';
 
 export function studentRoutes(app: Office, ctx: OfficeContext): void {
   /** Students this staff member may see: a coach only their own. */
