@@ -114,6 +114,14 @@ describe.each<[string, Door]>([
     },
   ],
   [
+    'a result corrected without a reason',
+    {
+      office: ['/exams/1/correct', { score: 85, reason: ' ' }],
+      tool: [['correct-result', '--exam', '1', '--score', '85', '--reason', ' ']],
+      fields: { reason: '更正原因不能为空。' },
+    },
+  ],
+  [
     'an evaluation comment past its length',
     {
       office: ['/evaluations', { lessonId: 1, scores: [{ item: '倒车入库', score: 4 }], comment: '好'.repeat(LIMITS.evaluationComment.maxLength + 1) }],
