@@ -63,6 +63,7 @@ describe('the first start', () => {
             '0014_audit_actors',
             '0015_theory_progress',
             '0016_exam_summary_changes',
+            '0050_seat_templates',
           ]);
         } finally {
           await school.db.destroy();
