@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -19,7 +20,17 @@ type AudienceKind = Audience['kind'];
 @Component({
   selector: 'page-messages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatRadioModule, MatSelectModule, MatTableModule],
+  imports: [
+    CoachLabelPipe,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatRadioModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './messages.page.html',
 })
 export class MessagesPage implements OnInit {

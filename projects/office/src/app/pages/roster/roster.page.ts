@@ -9,6 +9,7 @@ import { firstValueFrom } from 'rxjs';
 import { OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { Coach, RosterEntry } from '../../api/types';
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { dayText, SLOT_NAMES, SUBJECT_NAMES } from '../../shared/days';
 import { Feedback, messageOf } from '../../shared/feedback';
 import { EvaluationDialogComponent } from './evaluation-dialog.component';
@@ -17,7 +18,7 @@ import { EvaluationDialogComponent } from './evaluation-dialog.component';
 @Component({
   selector: 'page-roster',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [CoachLabelPipe, FormsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule],
   templateUrl: './roster.page.html',
   styleUrl: './roster.page.scss',
 })
@@ -103,6 +104,27 @@ export class RosterPage implements OnInit {
       return;
     try {
       await this.api.markAbsent(entry.lessonId, absent);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  /** A booked lesson not yet begun can be cancelled by the office; the student is told in a notice. */
+  protected cancellable(entry: RosterEntry): boolean {
+    return entry.bookingId !== null && entry.day >= this.today && !entry.checkinAt;
+  }
+
+  protected async cancelBooking(entry: RosterEntry): Promise<void> {
+    const sure = await this.feedback.confirm({
+      title: '取消预约',
+      text: `取消 ${entry.student}（${entry.studentNo}）${entry.day} ${SLOT_NAMES[entry.slot]}的预约？名额将空出，学员会收到通知。`,
+      action: '取消预约',
+    });
+    if (!sure || entry.bookingId === null) return;
+    try {
+      await this.api.cancelBooking(entry.bookingId);
+      this.feedback.done(`已取消 ${entry.student} 的预约，并已通知学员`);
       await this.load();
     } catch (error) {
       this.feedback.failed(error);

@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -20,7 +21,17 @@ export const ROLE_NAMES: Record<string, string> = { administrator: '管理员', 
 @Component({
   selector: 'page-staff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatSelectModule, MatTableModule],
+  imports: [
+    CoachLabelPipe,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatPaginatorModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './staff.page.html',
 })
 export class StaffPage implements OnInit {

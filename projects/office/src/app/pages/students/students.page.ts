@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -23,7 +24,20 @@ import { StudentDialogComponent, type StudentDialogData } from './student-dialog
 @Component({
   selector: 'page-students',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatCheckboxModule, MatButtonModule, MatMenuModule, MatProgressBarModule],
+  imports: [
+    CoachLabelPipe,
+    FormsModule,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatCheckboxModule,
+    MatButtonModule,
+    MatMenuModule,
+    MatProgressBarModule,
+  ],
   templateUrl: './students.page.html',
 })
 export class StudentsPage implements OnInit {
@@ -33,7 +47,15 @@ export class StudentsPage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly stageNames = STAGE_NAMES;
   protected readonly stages = [1, 2, 3, 4, 5, 6];
-  protected readonly columns = computed(() => ['studentNo', 'name', 'phone', 'stage', 'coaches', 'registeredOn', ...(this.session.isOffice() ? ['actions'] : [])]);
+  protected readonly columns = computed(() => [
+    'studentNo',
+    'name',
+    'phone',
+    'stage',
+    'coaches',
+    'registeredOn',
+    ...(this.session.isOffice() ? ['actions'] : []),
+  ]);
 
   protected readonly coaches = signal<Coach[]>([]);
   protected readonly students = signal<Student[]>([]);
@@ -108,7 +130,11 @@ export class StudentsPage implements OnInit {
 
   protected async setActive(student: Student, active: boolean): Promise<void> {
     if (!active) {
-      const sure = await this.feedback.confirm({ title: '停用学员', text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`, action: '停用' });
+      const sure = await this.feedback.confirm({
+        title: '停用学员',
+        text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`,
+        action: '停用',
+      });
       if (!sure) return;
     }
     try {
@@ -118,5 +144,19 @@ export class StudentsPage implements OnInit {
     } catch (error) {
       this.feedback.failed(error);
     }
+  }
+
+  /** Records the licence handed over, which ends the student's course. */
+  protected async handOverLicence(student: Student): Promise<void> {
+    const done = await this.feedback.form({
+      title: `${student.name}（${student.studentNo}）领证`,
+      text: '四个科目均已合格。记录领证后，学员的学车进度显示为已领证。',
+      fields: [{ name: 'day', label: '领证日期', type: 'date', value: new Date() }],
+      action: '记录领证',
+      send: ({ day }) => this.api.handOverLicence(student.id, { day: String(day) }),
+    });
+    if (!done) return;
+    this.feedback.done(`已记录 ${student.name} 领证`);
+    await this.loadStudents();
   }
 }
