@@ -33,8 +33,7 @@ describe('the timetable at the office', () => {
     // Every evening, two seats of field training.
     await openConsolePage(page, '排班与名额', '排班与名额');
     const pattern = page.locator('app-seat-template');
-    await pattern.getByRole('combobox', { name: '教练', exact: true }).click();
-    await page.getByRole('option', { name: new RegExp(`^${coach.name}（编号 \\d+`) }).click();
+    await choose(page, '模板的教练', new RegExp(`^${coach.name}（编号 \\d+`));
     for (const weekday of ['周一', '周二', '周三', '周四', '周五', '周六', '周日']) {
       await pattern.getByLabel(`${weekday}晚上科目`).selectOption({ label: '科目二' });
       await pattern.getByLabel(`${weekday}晚上名额`).fill('2');

@@ -36,7 +36,7 @@ const emptyWeek = (): Cell[][] => WEEKDAY_NAMES.map((_, d) => [1, 2, 3].map((slo
         保存后，预约期内还没有开放的时段立即按模板开放；之后每天自动开放新进入预约期的日期。已关闭的日期（节假日、教练请假）保持关闭，已开放的时段不受影响。
       </p>
       <mat-form-field>
-        <mat-label>教练</mat-label>
+        <mat-label>模板的教练</mat-label>
         <mat-select [ngModel]="coachId()" (ngModelChange)="pick($event)" name="templateCoach">
           @for (coach of coaches(); track coach.id) {
             <mat-option [value]="coach.id">{{ coach | coachLabel }}</mat-option>
