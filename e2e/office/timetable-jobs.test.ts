@@ -7,7 +7,7 @@ import { choose, logInToConsole, openConsole, openConsolePage, SHOTS } from './c
 const env = useSchoolAndBrowser();
 
 describe('the timetable at the office', () => {
-  it("fills the booking window from a coach's weekly pattern and books a student into one of its seats", { timeout: 120_000 }, async () => {
+  it("fills the booking window from a coach's weekly pattern, books a student into one of its seats and closes a holiday", { timeout: 120_000 }, async () => {
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
     await logInToConsole(page, 'office', demoPassword());
@@ -71,6 +71,18 @@ describe('the timetable at the office', () => {
     await dialog.getByRole('button', { name: '预约' }).click();
     await dialog.getByText('该时段没有空余名额、已停训，或该学员在这个时段已有培训。').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
+
+    // Next Saturday becomes a holiday for every coach: its evening shows closed.
+    const saturday = schoolDay(13 - schoolDay(0).weekday).iso;
+    const closing = page.locator('app-closed-days');
+    await closing.getByPlaceholder('开始日期').fill(saturday.replaceAll('-', '/'));
+    await closing.getByPlaceholder('结束日期').fill(saturday.replaceAll('-', '/'));
+    await closing.getByLabel('停训原因').fill('驾校活动');
+    await closing.getByRole('button', { name: '关闭这些日期' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '关闭', exact: true }).click();
+    // The three slots of each demo coach that day, and the spare coach's evening.
+    await page.getByText('已关闭 7 个时段', { exact: true }).waitFor();
+    await rows.filter({ hasText: saturday }).getByText('停训').waitFor();
 
     expect(office.errors).toEqual([]);
     await office.close();

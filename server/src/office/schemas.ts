@@ -284,7 +284,13 @@ export type OpenSeatsBody = Static<typeof OpenSeatsBody>;
 export const OpenSeatsReply = Type.Object({ opened: Type.Integer() });
 export type OpenSeatsReply = Static<typeof OpenSeatsReply>;
 
-export const CloseDayBody = Type.Object({ coachId: Id, day: Day(), reason: Type.Optional(Text(LIMITS.closeReason)) });
+/** Closes a day or a range of days, of one coach (their absence) or of every coach (a holiday). */
+export const CloseDayBody = Type.Object({
+  coachId: Type.Optional(Id),
+  day: Day(),
+  to: Type.Optional(Day('结束日期')),
+  reason: Type.Optional(Text(LIMITS.closeReason)),
+});
 export type CloseDayBody = Static<typeof CloseDayBody>;
 
 /** Slots closed, and lessons booked in them that were cancelled (each student told in a notice). */

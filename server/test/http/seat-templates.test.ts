@@ -50,20 +50,22 @@ describe('a weekly pattern', () => {
     expect((await clerk.get<SeatTemplates>(`/templates?coachId=${coachId}`)).body.templates).toEqual(PATTERN.map((p) => ({ coachId, ...p })));
   });
 
-  it('fills each day entering the window, keeps a day closed ahead closed and leaves seats changed by hand', async () => {
+  it('fills each day entering the window, keeps days closed ahead (a coach away, a holiday) closed and leaves seats changed by hand', async () => {
     // Whit Monday closed a week before it enters the window; the 18th's seats raised by hand.
-    expect((await clerk.post('/timetable/close', { coachId, day: '2026-06-01', reason: '节假日' })).body).toEqual({ closed: 1, cancelled: 0 });
+    expect((await clerk.post('/timetable/close', { coachId, day: '2026-06-01', reason: '教练请假' })).body).toEqual({ closed: 1, cancelled: 0 });
+    // And a school holiday, for every coach, over two days.
+    expect((await clerk.post('/timetable/close', { day: '2026-06-03', to: '2026-06-04', reason: '节假日' })).body).toEqual({ closed: 1, cancelled: 0 });
     const reopened = await clerk.post('/timetable/open', { coachId, subject: 2, from: '2026-05-18', to: '2026-05-18', weekdays: [1], slots: [1], seats: 5 });
     expect(reopened.status).toBe(200);
 
-    expect(await fillFromTemplates(on('2026-05-27'))).toEqual({ opened: 3 });
+    expect(await fillFromTemplates(on('2026-05-27'))).toEqual({ opened: 2 });
     expect(await seats('2026-05-18', '2026-06-10')).toEqual([
       '2026-05-18/1 科目2 5',
       '2026-05-20/2 科目3 2',
       '2026-05-25/1 科目2 3',
       '2026-05-27/2 科目3 2',
       '2026-06-01/1 科目2 3 停训',
-      '2026-06-03/2 科目3 2',
+      '2026-06-03/2 科目3 2 停训',
       '2026-06-08/1 科目2 3',
       '2026-06-10/2 科目3 2',
     ]);

@@ -15,6 +15,7 @@ import { addDaysTo, dayText, nextMonday, SLOT_NAMES, SUBJECT_NAMES, WEEKDAY_NAME
 import { Feedback, fieldError, messageOf, summaryBeyond } from '../../shared/feedback';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { ClosedDaysComponent } from './closed-days.component';
 import { SeatTemplateComponent } from './seat-template.component';
 
 /** Opens seats on a weekly pattern and shows a week's slots with their seats and bookings. */
@@ -25,6 +26,7 @@ import { SeatTemplateComponent } from './seat-template.component';
     CoachLabelPipe,
     FieldErrorsDirective,
     SeatTemplateComponent,
+    ClosedDaysComponent,
     FormsModule,
     MatButtonModule,
     MatCheckboxModule,
