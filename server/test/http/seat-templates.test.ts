@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../src/config.js';
 import type { OpenSeatsReply, SeatTemplates, Timetable } from '../../src/office/schemas.js';
 import { addCoach, addPlace, addStaff, fillFromTemplates, type SchoolContext } from '../../src/school-ops/index.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { openSchoolServer } from '../../src/school-server.js';
+import { startTestServer, TEST_NOW, type TestServer } from './harness.js';
 import { OfficeClient } from './office-client.js';
 
 // A coach's weekly pattern keeps the booking window (tomorrow and the 13 days after) open by itself.
@@ -117,5 +118,27 @@ describe('the daily fill on two servers at once', () => {
     expect(rows.every((r) => Number(r.n) === 1)).toBe(true);
     // Every slot opened, each counted by one of the two runs.
     expect((a?.opened ?? 0) + (b?.opened ?? 0)).toBe(394);
+  });
+});
+
+describe('the server itself', () => {
+  it('fills the window from the patterns when it starts', async () => {
+    const { id: placeId } = await addPlace(server.services, { name: '南郊训练场', company: '安达驾校', address: '南郊路 2 号', lon: 116.3, lat: 39.8 });
+    const { id: coach } = await addCoach(server.services, { name: '郑教练', phone: '13900000003', car: '京A·1003学', placeId });
+    // A pattern written while no server ran: Friday evenings.
+    await server.school.db.insertInto('seat_templates').values({ coach_id: coach, weekday: 5, slot: 3, subject: 2, seats: 1 }).execute();
+    const settings = { ...loadSettings({ ...server.env, DEMO_SCHOOL: '' }), appDir: undefined, consoleDir: undefined, logLevel: 'silent' };
+    const second = await openSchoolServer(settings, { clock: () => TEST_NOW });
+    try {
+      await second.app.ready();
+      const fridays = () => server.school.db.selectFrom('training_slots').select(['day', 'slot']).where('coach_id', '=', coach).orderBy('day').execute();
+      await expect.poll(fridays).toEqual([
+        { day: '2026-05-15', slot: 3 },
+        { day: '2026-05-22', slot: 3 },
+      ]);
+    } finally {
+      await second.app.close();
+      await second.school.db.destroy();
+    }
   });
 });
