@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudentMessage } from '../../src/protocol/index.js';
-import type { Roster } from '../../src/office/schemas.js';
+import type { Roster, Student } from '../../src/office/schemas.js';
 import { addCoach, addPlace, addStaff, bookExam, bookForStudent, enrolStudent, openSeats } from '../../src/school-ops/index.js';
 import { as, startTestServer, type TestServer } from './harness.js';
 import { OfficeClient, testIdCard } from './office-client.js';
@@ -190,5 +190,19 @@ describe('exams at the office', () => {
     expect((await clerk.post(`/exams/${ids.onlyExam}/correct`, { score: 92, reason: '复核' })).body).toEqual({ passed: true });
     const again = await server.school.db.selectFrom('students').select('kmy_passed_on').where('id', '=', ids.passedOnly).executeTakeFirstOrThrow();
     expect(again.kmy_passed_on).toBe('2026-05-01');
+  });
+});
+
+describe('the licence at the office', () => {
+  it('is handed over once subject four is passed, not dated before that pass', async () => {
+    const id = await student(5);
+    const passed = { km2_passed_on: '2026-05-02', km3_passed_on: '2026-05-03', kms_passed_on: '2026-05-10' };
+    await server.school.db.updateTable('students').set(passed).where('id', '=', id).execute();
+    expect((await clerk.post(`/students/${id}/licence`, { day: '2026-05-09' })).body).toMatchObject({
+      error: '领证日期 2026-05-09 早于科目四合格日期 2026-05-10。',
+    });
+    expect((await clerk.post(`/students/${id}/licence`, { day: '2026-05-12' })).status).toBe(200);
+    expect((await clerk.get<Student>(`/students/${id}`)).body.stage).toBe(6);
+    expect(await auditOf(`student ${id}`)).toContainEqual(expect.objectContaining({ actor: '前台', action: '领证' }));
   });
 });
