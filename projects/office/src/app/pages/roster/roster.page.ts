@@ -110,9 +110,9 @@ export class RosterPage implements OnInit {
     }
   }
 
-  /** A booked lesson not yet begun can be cancelled by the office; the student is told in a notice. */
+  /** A booked lesson not yet given (no check-in, no evaluation) can be cancelled by the office; the student is told in a notice. */
   protected cancellable(entry: RosterEntry): boolean {
-    return entry.bookingId !== null && entry.day >= this.today && !entry.checkinAt;
+    return entry.bookingId !== null && entry.day >= this.today && !entry.checkinAt && !entry.evaluated;
   }
 
   protected async cancelBooking(entry: RosterEntry): Promise<void> {
