@@ -26,13 +26,27 @@ import {
   ratingsReport,
   recordCoachCheckin,
   recordExamResult,
+  saveSeatTemplate,
   scheduleExam,
   sendStudentMessage,
   studentIdOf,
   type SchoolContext,
 } from '../school-ops/index.js';
 import { devicePageKey, makeCheckCode } from '../security/check-codes.js';
-import { coachChoice, decimal, integer, numberList, optional, readPassword, required, scores, table, UsageError, type Values } from './options.js';
+import {
+  coachChoice,
+  decimal,
+  integer,
+  numberList,
+  optional,
+  readPassword,
+  required,
+  scores,
+  table,
+  templateSlots,
+  UsageError,
+  type Values,
+} from './options.js';
 
 export interface ToolRun {
   values: Values;
@@ -184,6 +198,15 @@ export const COMMANDS: Record<string, Command> = {
         slots: numberList(values, 'slots'),
       });
       return `${opened} slots opened`;
+    },
+  },
+  'seat-template': {
+    usage: '--coach ID [--slots WEEKDAY:SLOT:SUBJECT:SEATS,…]',
+    summary: "sets a coach's weekly pattern (left out: ends it); its seats open by themselves as days enter the booking window",
+    options: { coach: s, slots: s },
+    async run({ ctx, values }) {
+      const { opened } = await saveSeatTemplate(ctx, integer(values, 'coach'), templateSlots(values));
+      return `weekly pattern saved, ${opened} slots opened`;
     },
   },
   'close-day': {

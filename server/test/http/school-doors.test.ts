@@ -38,7 +38,7 @@ function tool(args: string[], input = ''): Promise<{ code: number | null; out: s
 
 interface Door {
   /** The office API's request. */
-  office: [path: string, body: Record<string, unknown>];
+  office: [path: string, body: Record<string, unknown>, method?: 'PUT'];
   /** The same input given to the school tool (and its standard input). */
   tool: [args: string[], input?: string];
   /** Field → the sentence both doors say. */
@@ -114,6 +114,23 @@ describe.each<[string, Door]>([
     },
   ],
   [
+    'a weekly pattern with a slot given twice',
+    {
+      office: [
+        '/templates/1',
+        {
+          slots: [
+            { weekday: 1, slot: 1, subject: 2, seats: 3 },
+            { weekday: 1, slot: 1, subject: 2, seats: 2 },
+          ],
+        },
+        'PUT',
+      ],
+      tool: [['seat-template', '--coach', '1', '--slots', '1:1:2:3,1:1:2:2']],
+      fields: { slots: '星期一上午填写了两次。' },
+    },
+  ],
+  [
     'a result corrected without a reason',
     {
       office: ['/exams/1/correct', { score: 85, reason: ' ' }],
@@ -140,7 +157,7 @@ describe.each<[string, Door]>([
 ])('%s', (_case, door) => {
   it('is refused beside its field at the office', async () => {
     const office = door.office[0] === '/staff' ? await signedInAdmin() : clerk;
-    const reply = await office.post(door.office[0], door.office[1]);
+    const reply = await office.send(door.office[2] ?? 'POST', door.office[0], door.office[1]);
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.any(String), fields: door.fields });
   });
