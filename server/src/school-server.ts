@@ -8,6 +8,7 @@ import { CHANGE_COUNT_COLUMNS, KeptReplies } from './http/kept-replies.js';
 import type { Services } from './http/services.js';
 import { scheduleKeeping } from './keeping/schedule.js';
 import { scheduleDayEnd } from './http/day-end.js';
+import { scheduleSeatFill } from './jobs/seat-fill.js';
 import { openSchool } from './school.js';
 import { HashingQueue } from './security/hashing-queue.js';
 import { LoginCache } from './security/login-cache.js';
@@ -76,5 +77,6 @@ export async function openSchoolServer(settings: Settings, parts: SchoolServerPa
   });
   scheduleKeeping(app, settings, services);
   scheduleDayEnd(app, services);
+  scheduleSeatFill(app, services);
   return { app, school, services, seeded, tls };
 }

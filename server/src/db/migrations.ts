@@ -263,6 +263,22 @@ const coachReceipts: Migration = {
   },
 };
 
+/** A coach's weekly pattern of seats: per weekday and slot, the subject and the seats it offers. */
+function seatTemplates(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('seat_templates'), engine)
+        .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id'))
+        .addColumn('weekday', 'integer', (c) => c.notNull())
+        .addColumn('slot', 'integer', (c) => c.notNull())
+        .addColumn('subject', 'integer', (c) => c.notNull())
+        .addColumn('seats', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('seat_templates_coach_weekday_slot', ['coach_id', 'weekday', 'slot'])
+        .execute();
+    },
+  };
+}
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -284,6 +300,7 @@ class InCodeMigrations implements MigrationProvider {
       '0030_device_key_salts': deviceKeySalts,
       '0040_row_versions': rowVersions,
       '0041_retirement': retirement,
+      '0050_seat_templates': seatTemplates(this.engine),
       '0070_student_finishing': studentFinishing,
       '0090_coach_receipts': coachReceipts,
     };

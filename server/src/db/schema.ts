@@ -10,6 +10,7 @@ export interface SchoolDatabase {
   students: StudentTable;
   login_names: LoginNameTable;
   training_slots: TrainingSlotTable;
+  seat_templates: SeatTemplateTable;
   bookings: BookingTable;
   lessons: LessonTable;
   evaluations: EvaluationTable;
@@ -109,6 +110,18 @@ export interface TrainingSlotTable {
   closed: number;
   /** Raised by every change; a save made from an older version is refused. */
   version: Generated<number>;
+}
+
+/** A coach's weekly pattern: the seats opened by themselves for each such weekday entering the booking window. */
+export interface SeatTemplateTable {
+  id: Generated<number>;
+  coach_id: number;
+  /** 1 Monday … 7 Sunday. */
+  weekday: number;
+  slot: number;
+  /** 2 field training, 3 road training. */
+  subject: number;
+  seats: number;
 }
 
 export interface BookingTable {

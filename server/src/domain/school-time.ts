@@ -109,6 +109,18 @@ export function daysBetween(from: string, to: string): number {
   return Math.round((toUtc(to) - toUtc(from)) / 86_400_000);
 }
 
+/** ISO weekday of a day: 1 Monday … 7 Sunday. */
+export function weekdayOf(day: string): number {
+  return ((new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
+}
+
+/** Every day from `from` to `to`, both included. */
+export function daysFrom(from: string, to: string): string[] {
+  const days: string[] = [];
+  for (let day = from; day <= to; day = addDays(day, 1)) days.push(day);
+  return days;
+}
+
 export function monthRange(year: number, month: number): { first: string; last: string } {
   return { first: dayOf(year, month, 1), last: dayOf(year, month, daysInMonth(year, month)) };
 }

@@ -246,6 +246,9 @@ export const EditStudentBody = Type.Object({
 });
 export type EditStudentBody = Static<typeof EditStudentBody>;
 
+export const LicenceBody = Type.Object({ day: Day('领证日期') });
+export type LicenceBody = Static<typeof LicenceBody>;
+
 export const PasswordBody = Type.Object({ password: Secret(LIMITS.studentPassword) });
 export type PasswordBody = Static<typeof PasswordBody>;
 
@@ -339,9 +342,11 @@ export type OpenSeatsBody = Static<typeof OpenSeatsBody>;
 export const OpenSeatsReply = Type.Object({ opened: Type.Integer() });
 export type OpenSeatsReply = Static<typeof OpenSeatsReply>;
 
+/** Closes a day or a range of days, of one coach (their absence) or of every coach (a holiday). */
 export const CloseDayBody = Type.Object({
-  coachId: Id,
+  coachId: Type.Optional(Id),
   day: Day(),
+  to: Type.Optional(Day('结束日期')),
   reason: Type.Optional(Text(LIMITS.closeReason)),
   /** The slot the day is closed from, at the version the console showed. */
   shown: Type.Optional(Type.Object({ slotId: Id, version: Version })),
@@ -351,6 +356,27 @@ export type CloseDayBody = Static<typeof CloseDayBody>;
 /** Slots closed, and lessons booked in them that were cancelled (each student told in a notice). */
 export const CloseDayReply = Type.Object({ closed: Type.Integer(), cancelled: Type.Integer() });
 export type CloseDayReply = Static<typeof CloseDayReply>;
+
+/** A coach's weekly pattern: the seats each weekday and slot opens by itself as its days enter the booking window. */
+export const TemplateSlot = Type.Object({
+  weekday: Type.Integer({ title: '星期几', minimum: 1, maximum: 7 }),
+  slot: Slot,
+  subject: Type.Integer({ title: '培训科目', minimum: 2, maximum: 3 }),
+  seats: Whole(LIMITS.seats),
+});
+export type TemplateSlot = Static<typeof TemplateSlot>;
+
+export const TemplateQuery = Type.Object({ coachId: Type.Optional(Id) });
+export type TemplateQuery = Static<typeof TemplateQuery>;
+
+export const SeatTemplates = Type.Object({ templates: Type.Array(Type.Object({ coachId: Type.Integer(), ...TemplateSlot.properties })) });
+export type SeatTemplates = Static<typeof SeatTemplates>;
+
+export const TemplateBody = Type.Object({ slots: Type.Array(TemplateSlot, { title: '排班模板', maxItems: 21 }) });
+export type TemplateBody = Static<typeof TemplateBody>;
+
+export const CoachParams = Type.Object({ coachId: Id });
+export type CoachParams = Static<typeof CoachParams>;
 
 // Day roster
 
@@ -452,6 +478,15 @@ export type CheckCodeQuery = Static<typeof CheckCodeQuery>;
 export const CheckCodeReply = Type.Object({ code: Type.String(), picture: Type.String(), refreshSeconds: Type.Integer() });
 export type CheckCodeReply = Static<typeof CheckCodeReply>;
 
+/** The office books a seat for a student, by the app's booking rules. */
+export const BookSeatBody = Type.Object({
+  studentId: Id,
+  day: Day('培训日期'),
+  slot: Slot,
+  subject: Type.Integer({ title: '培训科目', minimum: 2, maximum: 3 }),
+});
+export type BookSeatBody = Static<typeof BookSeatBody>;
+
 export const AbsentBody = Type.Object({ absent: Type.Boolean() });
 export type AbsentBody = Static<typeof AbsentBody>;
 export type EvaluationBody = Static<typeof EvaluationBody>;
@@ -489,6 +524,12 @@ export const BookExamBody = Type.Object({
 export type BookExamBody = Static<typeof BookExamBody>;
 
 export const ExamResultBody = Type.Object({ score: Whole(LIMITS.examScore), version: Version });
+
+export const MoveExamBody = Type.Object({ examDate: Day('考试日期') });
+export type MoveExamBody = Static<typeof MoveExamBody>;
+
+export const CorrectResultBody = Type.Object({ score: Whole(LIMITS.examScore), reason: Text(LIMITS.correctionReason) });
+export type CorrectResultBody = Static<typeof CorrectResultBody>;
 
 export const ExamResultReply = Type.Object({ passed: Type.Boolean() });
 export type ExamResultReply = Static<typeof ExamResultReply>;

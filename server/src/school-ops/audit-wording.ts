@@ -65,6 +65,11 @@ const FIELDS: Record<string, string> = {
   void_reason: '作废原因',
   disputed: '学员申诉',
   at: '时间',
+  seats: '名额',
+  weekday: '星期',
+  opened: '开放时段数',
+  from: '开始日期',
+  to: '结束日期',
 };
 
 /** Fields whose value is the id of a named row. */

@@ -26,12 +26,15 @@ const SCHOOL_ITSELF: Actor = { staffId: null, name: '系统' };
 
 /**
  * Runs a change's writes and its audit entry in one transaction: the change is kept only with
- * its entry, so no crash between the two leaves a change unrecorded.
+ * its entry, so no crash between the two leaves a change unrecorded. A change that turns out to
+ * have changed nothing (its function answers null) writes no entry.
  */
-export function writeAudited<T>(ctx: SchoolContext, change: Change | ((result: T) => Change), work: (trx: Db) => Promise<T>): Promise<T> {
+export function writeAudited<T>(ctx: SchoolContext, change: Change | ((result: T) => Change | null), work: (trx: Db) => Promise<T>): Promise<T> {
   return ctx.school.db.transaction().execute(async (trx) => {
     const result = await work(trx);
-    const { action, target, detail } = typeof change === 'function' ? change(result) : change;
+    const entry = typeof change === 'function' ? change(result) : change;
+    if (entry === null) return result;
+    const { action, target, detail } = entry;
     const who = ctx.actor ?? SCHOOL_ITSELF;
     await trx
       .insertInto('audit_log')

@@ -6,7 +6,7 @@ import { checkFields, refuse } from './errors.js';
 import { LIMITS } from './limits.js';
 import { requireStudent } from './students.js';
 import { requireHoursFor } from './training-records.js';
-import { calendarDay, examDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
+import { examDay, examSubject, requiredText, storedId, wholeNumber, type ExamSubject } from './validate.js';
 import { claimEdit } from './versions.js';
 
 /** Exams: booked by the school, scheduled by the exam office, taken with a score. */
@@ -23,6 +23,12 @@ export interface ExamBooking {
   examDate: string;
   /** Where the exam is taken, e.g. the exam centre's name. */
   place: string;
+}
+
+/** An exam is never on a day the student trains. */
+async function refuseTrainingDay(ctx: SchoolContext, studentId: number, day: string): Promise<void> {
+  const lesson = await ctx.school.db.selectFrom('lessons').select('id').where('student_id', '=', studentId).where('day', '=', day).executeTakeFirst();
+  if (lesson) refuse(`该学员 ${day} 已有培训，请先取消当天的培训再安排考试。`, 'examDate');
 }
 
 /**
@@ -54,8 +60,7 @@ export async function bookExam(ctx: SchoolContext, input: ExamBooking): Promise<
     .where('stage', 'in', ['appointment', 'result'])
     .executeTakeFirst();
   if (open) refuse(`该学员已预约 ${open.exam_date} 的${SUBJECT_NAMES[subject]}考试，请先记录其成绩。`);
-  const lesson = await db.selectFrom('lessons').select('id').where('student_id', '=', input.studentId).where('day', '=', day).executeTakeFirst();
-  if (lesson) refuse(`该学员 ${day} 已有培训，请先取消当天的培训再预约考试。`);
+  await refuseTrainingDay(ctx, input.studentId, day);
   await requireHoursFor(ctx, input.studentId, subject);
   return writeAudited(
     ctx,
@@ -126,6 +131,83 @@ export async function recordExamResult(
       await trx
         .updateTable('students')
         .set({ [PASSED_ON[subject]]: exam.exam_date })
+        .where('id', '=', exam.student_id)
+        .execute();
+  });
+  return { passed };
+}
+
+/** Moves an exam not yet taken to another day, by the same rules as booking it. */
+export async function moveExam(ctx: SchoolContext, examId: number, examDate: string): Promise<void> {
+  const exam = await openExam(ctx, examId);
+  const { examDate: day } = await checkFields({ examDate: () => examDay(examDate, todayOf(ctx)) });
+  if (day === exam.exam_date) refuse(`这场考试已在 ${day}。`, 'examDate');
+  await refuseTrainingDay(ctx, exam.student_id, day);
+  await writeAudited(ctx, { action: '考试改期', target: `exam ${exam.id}`, detail: { examDate: { from: exam.exam_date, to: day } } }, (trx) =>
+    trx.updateTable('exams').set({ exam_date: day }).where('id', '=', exam.id).execute(),
+  );
+}
+
+export interface ResultCorrection {
+  examId: number;
+  score: number;
+  /** Defaults to the subject's pass mark. */
+  passed?: boolean;
+  /** Why the recorded result was wrong, kept in the audit log with the old result. */
+  reason: string;
+}
+
+/**
+ * Corrects a recorded result. A pass that becomes a fail takes the subject's pass back, which
+ * is refused once the student has gone on to the next subject; a fail that becomes a pass is
+ * refused while a later exam of the subject stands.
+ */
+export async function correctExamResult(ctx: SchoolContext, input: ResultCorrection): Promise<{ passed: boolean }> {
+  const { score, reason } = await checkFields({
+    score: () => wholeNumber(input.score, LIMITS.examScore),
+    reason: () => requiredText(input.reason, LIMITS.correctionReason),
+  });
+  const db = ctx.school.db;
+  const exam = await db.selectFrom('exams').selectAll().where('id', '=', storedId(input.examId)).executeTakeFirst();
+  if (!exam) refuse(`考试编号 ${String(input.examId)} 不存在。`);
+  if (exam.stage !== 'record' || exam.score === null) refuse('这场考试还没有录入成绩，请直接录入。');
+  const subject = examSubject(exam.subject);
+  const passed = input.passed ?? score >= PASS_MARKS[subject];
+  const wasPassed = exam.passed === 1;
+  if (score === exam.score && passed === wasPassed) refuse(`这场考试记录的已是 ${score} 分${passed ? '合格' : '不合格'}。`, 'score');
+  const student = await db.selectFrom('students').selectAll().where('id', '=', exam.student_id).executeTakeFirstOrThrow();
+  if (wasPassed && !passed) {
+    const next = subject < 4 ? ((subject + 1) as ExamSubject) : null;
+    const nextExam =
+      next === null
+        ? undefined
+        : await db.selectFrom('exams').select('id').where('student_id', '=', exam.student_id).where('subject', '=', next).executeTakeFirst();
+    if (next !== null && (student[PASSED_ON[next]] || nextExam))
+      refuse(`该学员已预约或通过${SUBJECT_NAMES[next]}，不能把${SUBJECT_NAMES[subject]}改为不合格。`);
+    if (next === null && student.licence_on) refuse('该学员已经领证，不能把科目四改为不合格。');
+  }
+  if (!wasPassed && passed) {
+    const later = await db
+      .selectFrom('exams')
+      .select('exam_date')
+      .where('student_id', '=', exam.student_id)
+      .where('subject', '=', subject)
+      .where('id', '!=', exam.id)
+      .where('exam_date', '>=', exam.exam_date)
+      .executeTakeFirst();
+    if (later) refuse(`该学员之后又有 ${later.exam_date} 的${SUBJECT_NAMES[subject]}考试，不能把这次改为合格。`);
+  }
+  const detail = { score: { from: exam.score, to: score }, passed: { from: wasPassed, to: passed }, reason };
+  await writeAudited(ctx, { action: '更正考试成绩', target: `exam ${exam.id}`, detail }, async (trx) => {
+    await trx
+      .updateTable('exams')
+      .set({ score, passed: passed ? 1 : 0 })
+      .where('id', '=', exam.id)
+      .execute();
+    if (passed !== wasPassed)
+      await trx
+        .updateTable('students')
+        .set({ [PASSED_ON[subject]]: passed ? exam.exam_date : null })
         .where('id', '=', exam.student_id)
         .execute();
   });

@@ -13,6 +13,7 @@ export * from './ratings-report.js';
 export * from './record-review.js';
 export * from './resources.js';
 export * from './roster.js';
+export * from './seat-templates.js';
 export * from './staff.js';
 export * from './students.js';
 export * from './teaching-log.js';

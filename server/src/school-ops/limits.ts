@@ -37,6 +37,7 @@ export const LIMITS = {
   examPlace: text('考试地点', 64),
   reviewReason: text('复核理由', 100),
   assessmentNote: text('阶段考核评语', 200),
+  correctionReason: text('更正原因', 100),
   staffUsername: text('用户名', 64),
   staffName: text('姓名', 64),
   search: text('搜索内容', 64),

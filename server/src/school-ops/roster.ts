@@ -3,7 +3,7 @@ import { SLOT_NAMES, lessonTitle, type SlotId, type TrainingSubject } from '../d
 import { bookInto, cancelBooking as cancelBookingRow, cancelBookingIn, cannotDelWhenRaced, findOffer, takeSeat, type NewBooking } from '../repos/bookings.js';
 import { upcomingExams } from '../repos/exams.js';
 import { lessonAt } from '../repos/lessons.js';
-import { arrangeLesson as arrangeLessonRow } from '../repos/school-admin.js';
+import { arrangeLesson as arrangeLessonRow, sendMessage } from '../repos/school-admin.js';
 import { getStudent } from '../repos/students.js';
 import { bookingRefusal, mayCancel, type BookingRefusal } from '../rules/booking.js';
 import type { SchoolContext } from './context.js';
@@ -87,15 +87,26 @@ export async function bookForStudent(ctx: SchoolContext, input: { studentId: num
   );
 }
 
-/** The school cancels a booking (any day not yet past); the student's lesson and its messages go with it. */
+/**
+ * The school cancels a booking (any day not yet past); the student's lesson and its messages go
+ * with it, and the student is told in a notice.
+ */
 export async function cancelForStudent(ctx: SchoolContext, bookingId: number): Promise<void> {
-  const booking = await ctx.school.db.selectFrom('bookings').select(['student_id']).where('id', '=', storedId(bookingId)).executeTakeFirst();
+  const booking = await ctx.school.db.selectFrom('bookings').select(['student_id', 'day', 'slot']).where('id', '=', storedId(bookingId)).executeTakeFirst();
   if (!booking) refuse(`预约编号 ${String(bookingId)} 不存在。`);
   const today = todayOf(ctx);
+  const detail = { studentId: booking.student_id, day: booking.day, slot: booking.slot };
   const word = await cannotDelWhenRaced(() =>
-    writeAudited(ctx, { action: '取消预约', target: `booking ${bookingId}` }, async (trx) => {
+    writeAudited(ctx, { action: '取消预约', target: `booking ${bookingId}`, detail }, async (trx) => {
       const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, (day) => day >= today);
       if (cancelled !== 'success') refuse('这次预约的培训日期已过，不能取消。');
+      await sendMessage(trx, {
+        studentId: booking.student_id,
+        type: 3,
+        contentId: 0,
+        content: `您${booking.day}${SLOT_NAMES[booking.slot as SlotId] ?? ''}的培训预约已被驾校取消，请重新预约。`,
+        createTime: nowOf(ctx),
+      });
       return cancelled;
     }),
   );

@@ -245,7 +245,8 @@ export async function listStudents(ctx: SchoolContext, o: { search?: string } = 
 
 /** Records the licence handed over; only after subject four is passed. */
 export async function handOverLicence(ctx: SchoolContext, studentId: number, day: string): Promise<void> {
-  const on = calendarDay(day, '领证日期');
+  const { day: on } = await checkFields({ day: () => calendarDay(day, '领证日期') });
+  if (on > todayOf(ctx)) refuse(`领证日期 ${on} 还没有到。`, 'day');
   const student = await currentStudent(ctx, studentId);
   if (!student.kms_passed_on) refuse('该学员科目四尚未合格，不能领证。');
   if (on < student.kms_passed_on) refuse(`领证日期 ${on} 早于科目四合格日期 ${student.kms_passed_on}。`);

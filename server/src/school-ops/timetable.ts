@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { lockingRows } from '../db/row-locks.js';
-import { addDays, nowOf, todayOf } from '../domain/school-time.js';
+import { daysFrom, nowOf, todayOf, weekdayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../domain/slots.js';
 import { removeLessonOf } from '../repos/bookings.js';
 import { bookingsOfDays } from '../repos/office-lists.js';
+import { openMissingSeats, templateEntries } from '../repos/seat-templates.js';
 import { sendMessage } from '../repos/school-admin.js';
 import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
@@ -29,17 +30,6 @@ export interface OpenSeatsInput {
   seats: number;
 }
 
-/** ISO weekday of a day: 1 Monday … 7 Sunday. */
-function weekdayOf(day: string): number {
-  return ((new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7) + 1;
-}
-
-function daysOf(from: string, to: string): string[] {
-  const days: string[] = [];
-  for (let day = from; day <= to; day = addDays(day, 1)) days.push(day);
-  return days;
-}
-
 /**
  * Opens (or reopens) seats for a date range in a weekly pattern. Slots opened before keep their
  * bookings and take the new number of seats, which may not fall below the seats already booked.
@@ -60,7 +50,7 @@ export async function openSeats(ctx: SchoolContext, input: OpenSeatsInput): Prom
   });
   const { subject, seats, slots } = checked;
   const { from, to } = dayRange(checked.from, checked.to);
-  const days = daysOf(from, to).filter((day) => checked.weekdays.has(weekdayOf(day)));
+  const days = daysFrom(from, to).filter((day) => checked.weekdays.has(weekdayOf(day)));
   if (!days.length) refuse(`${from} 至 ${to} 之间没有所选的星期几。`, 'weekdays');
   return writeAudited(ctx, { action: '开放预约名额', target: `coach ${input.coachId}`, detail: { ...input } }, async (trx) => {
     // Locked before their bookings are judged: a booking of one of them waits, then meets the new seats.
@@ -140,6 +130,9 @@ export async function closeSlots(ctx: SchoolContext, input: CloseInput): Promise
       detail: { ...asked, ...r },
     }),
     async (trx) => {
+      // A day closed ahead of the booking window gets its pattern's slots now, closed, so they never open by themselves.
+      const patterns = (await templateEntries(trx, input.coachId)).filter((e) => slots.includes(e.slot as SlotId));
+      await openMissingSeats(trx, patterns, daysFrom(from, to), 1);
       let seatsQuery = trx.selectFrom('training_slots').select(['id']).where('day', '>=', from).where('day', '<=', to).where('slot', 'in', slots).orderBy('id');
       if (input.coachId !== undefined) seatsQuery = seatsQuery.where('coach_id', '=', input.coachId);
       // Locked before their bookings are read: a booking racing the close either commits first and

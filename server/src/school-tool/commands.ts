@@ -11,6 +11,7 @@ import {
   bookForStudent,
   cancelForStudent,
   closeSlots,
+  correctExamResult,
   enrolStudent,
   evaluateLesson,
   handOverLicence,
@@ -21,11 +22,13 @@ import {
   listSeats,
   listStudents,
   markAbsent,
+  moveExam,
   openSeats,
   ratingsReport,
   recordCoachCheckin,
   recordExamResult,
   rotateDeviceKey,
+  saveSeatTemplate,
   scheduleExam,
   sendStudentMessage,
   studentIdOf,
@@ -35,7 +38,20 @@ import {
 import { anonymiseFinished } from '../school-ops/student-data.js';
 import { devicePagePath, makeCheckCode } from '../security/check-codes.js';
 import { TRAINING_HOURS_COMMANDS } from './training-hours-commands.js';
-import { coachChoice, decimal, integer, numberList, optional, readPassword, required, scores, table, UsageError, type Values } from './options.js';
+import {
+  coachChoice,
+  decimal,
+  integer,
+  numberList,
+  optional,
+  readPassword,
+  required,
+  scores,
+  table,
+  templateSlots,
+  UsageError,
+  type Values,
+} from './options.js';
 
 export interface ToolRun {
   values: Values;
@@ -210,6 +226,15 @@ export const COMMANDS: Record<string, Command> = {
       return `${opened} slots opened`;
     },
   },
+  'seat-template': {
+    usage: '--coach ID [--slots WEEKDAY:SLOT:SUBJECT:SEATS,…]',
+    summary: "sets a coach's weekly pattern (left out: ends it); its seats open by themselves as days enter the booking window",
+    options: { coach: s, slots: s },
+    async run({ ctx, values }) {
+      const { opened } = await saveSeatTemplate(ctx, integer(values, 'coach'), templateSlots(values));
+      return `weekly pattern saved, ${opened} slots opened`;
+    },
+  },
   'close-day': {
     usage: '--day DAY [--to DAY] [--coach ID] [--slots 1,2,3] [--reason TEXT]',
     summary: "closes slots (a day off; with --coach the coach's absence): booked lessons are cancelled, students told",
@@ -360,6 +385,24 @@ export const COMMANDS: Record<string, Command> = {
       if (passed === null) throw new UsageError('--passed is yes or no');
       const result = await recordExamResult(ctx, { examId: integer(values, 'exam'), score: integer(values, 'score'), passed });
       return result.passed ? 'result recorded: passed' : 'result recorded: not passed';
+    },
+  },
+  'move-exam': {
+    usage: '--exam ID --day DAY',
+    summary: 'moves an exam not yet taken to another day',
+    options: { exam: s, day: s },
+    async run({ ctx, values }) {
+      await moveExam(ctx, integer(values, 'exam'), required(values, 'day'));
+      return 'exam moved';
+    },
+  },
+  'correct-result': {
+    usage: '--exam ID --score 0-100 --reason TEXT',
+    summary: 'corrects a recorded result (the pass mark decides); the old result and the reason are kept',
+    options: { exam: s, score: s, reason: s },
+    async run({ ctx, values }) {
+      const result = await correctExamResult(ctx, { examId: integer(values, 'exam'), score: integer(values, 'score'), reason: required(values, 'reason') });
+      return result.passed ? 'result corrected: passed' : 'result corrected: not passed';
     },
   },
   licence: {

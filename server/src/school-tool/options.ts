@@ -52,6 +52,18 @@ export function scores(values: Values): { item: string; score: number }[] {
     });
 }
 
+/** "1:1:2:3,3:2:3:2": weekday (1 Monday … 7 Sunday), slot, subject and seats of each slot of a weekly pattern; none when left out. */
+export function templateSlots(values: Values): { weekday: number; slot: number; subject: number; seats: number }[] {
+  const text = values['slots'];
+  if (typeof text !== 'string' || text.trim() === '') return [];
+  return text.split(',').map((part) => {
+    const numbers = part.split(':');
+    if (numbers.length !== 4 || numbers.some((n) => !/^\d+$/.test(n.trim()))) throw new UsageError(`--slots lists WEEKDAY:SLOT:SUBJECT:SEATS, got "${part}"`);
+    const [weekday, slot, subject, seats] = numbers.map(Number) as [number, number, number, number];
+    return { weekday, slot, subject, seats };
+  });
+}
+
 /** A coach id, or "none" to remove the coach; undefined leaves it as it is. */
 export function coachChoice(values: Values, name: string): number | null | undefined {
   if (values[name] === undefined) return undefined;

@@ -68,6 +68,7 @@ describe('the first start', () => {
             '0030_device_key_salts',
             '0040_row_versions',
             '0041_retirement',
+            '0050_seat_templates',
             '0070_student_finishing',
             '0090_coach_receipts',
           ]);

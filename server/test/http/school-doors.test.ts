@@ -41,7 +41,7 @@ function tool(args: string[], input = ''): Promise<{ code: number | null; out: s
 
 interface Door {
   /** The office API's request. */
-  office: [path: string, body: Record<string, unknown>];
+  office: [path: string, body: Record<string, unknown>, method?: 'PUT'];
   /** The same input given to the school tool (and its standard input). */
   tool: [args: string[], input?: string];
   /** Field → the sentence both doors say. */
@@ -120,6 +120,31 @@ describe.each<[string, Door]>([
     },
   ],
   [
+    'a weekly pattern with a slot given twice',
+    {
+      office: [
+        '/templates/1',
+        {
+          slots: [
+            { weekday: 1, slot: 1, subject: 2, seats: 3 },
+            { weekday: 1, slot: 1, subject: 2, seats: 2 },
+          ],
+        },
+        'PUT',
+      ],
+      tool: [['seat-template', '--coach', '1', '--slots', '1:1:2:3,1:1:2:2']],
+      fields: { slots: '星期一上午填写了两次。' },
+    },
+  ],
+  [
+    'a result corrected without a reason',
+    {
+      office: ['/exams/1/correct', { score: 85, reason: ' ' }],
+      tool: [['correct-result', '--exam', '1', '--score', '85', '--reason', ' ']],
+      fields: { reason: '更正原因不能为空。' },
+    },
+  ],
+  [
     'an evaluation comment past its length',
     {
       office: ['/evaluations', { lessonId: 1, scores: [{ item: '倒车入库', score: 4 }], comment: '好'.repeat(LIMITS.evaluationComment.maxLength + 1) }],
@@ -141,7 +166,7 @@ describe.each<[string, Door]>([
     const reply = await (async () => {
       // A session of the real day: the test's day's one has long expired by then.
       const office = door.realClock ? await signedIn('clerk') : door.office[0] === '/staff' ? await signedInAdmin() : clerk;
-      return office.post(door.office[0], door.office[1]);
+      return office.send(door.office[2] ?? 'POST', door.office[0], door.office[1]);
     })().finally(() => server.setNow(TEST_NOW));
     // That login ended the sessions expired by the real day: the clerk signs in again on the test's.
     if (door.realClock) clerk = await signedIn('clerk');

@@ -1,7 +1,20 @@
-import { bookExam, recordExamResult, scheduleExam } from '../../school-ops/exams.js';
+import { bookExam, correctExamResult, moveExam, recordExamResult, scheduleExam } from '../../school-ops/exams.js';
 import { officeExams } from '../../school-ops/office-lists.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
-import { BookExamBody, CreatedReply, Done, ExamList, ExamQuery, ExamResultBody, ExamResultReply, IdParams, replies, VersionBody } from '../schemas.js';
+import {
+  BookExamBody,
+  CorrectResultBody,
+  CreatedReply,
+  Done,
+  ExamList,
+  ExamQuery,
+  ExamResultBody,
+  ExamResultReply,
+  IdParams,
+  MoveExamBody,
+  replies,
+  VersionBody,
+} from '../schemas.js';
 
 export function examRoutes(app: Office, ctx: OfficeContext): void {
   app.get('/exams', { schema: { querystring: ExamQuery, response: replies(ExamList) } }, async (request) => ({
@@ -27,5 +40,22 @@ export function examRoutes(app: Office, ctx: OfficeContext): void {
     '/exams/:id/result',
     { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: ExamResultBody, response: replies(ExamResultReply) } },
     async (request) => recordExamResult(ctx.ops(request), { examId: request.params.id, ...request.body }),
+  );
+
+  /** Moves an exam not yet taken to another day. */
+  app.post(
+    '/exams/:id/move',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: MoveExamBody, response: replies(Done) } },
+    async (request) => {
+      await moveExam(ctx.ops(request), request.params.id, request.body.examDate);
+      return { ok: true as const };
+    },
+  );
+
+  /** Corrects a recorded result; the old result and the reason stay in the audit log. */
+  app.post(
+    '/exams/:id/correct',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: CorrectResultBody, response: replies(ExamResultReply) } },
+    async (request) => correctExamResult(ctx.ops(request), { examId: request.params.id, ...request.body }),
   );
 }

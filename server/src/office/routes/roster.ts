@@ -1,8 +1,8 @@
 import { dayRoster, isLessonOf } from '../../school-ops/office-lists.js';
-import { markAbsent, recordCoachCheckin } from '../../school-ops/roster.js';
-import type { Office, OfficeContext } from '../context.js';
+import { bookForStudent, cancelForStudent, markAbsent, recordCoachCheckin } from '../../school-ops/roster.js';
+import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound, OfficeError } from '../errors.js';
-import { AbsentBody, CoachCheckin, Done, IdParams, replies, Roster, RosterQuery } from '../schemas.js';
+import { AbsentBody, BookSeatBody, CoachCheckin, Done, IdParams, replies, Roster, RosterQuery } from '../schemas.js';
 
 export function rosterRoutes(app: Office, ctx: OfficeContext): void {
   /** A day's lessons, booked or arranged, with check-in, check-out and absence; a coach sees only their own. */
@@ -23,6 +23,18 @@ export function rosterRoutes(app: Office, ctx: OfficeContext): void {
     const own = ctx.ownCoach(request);
     if (own !== null && !(await isLessonOf(ctx.services, request.params.id, own))) throw notFound('课程');
     await markAbsent(ctx.ops(request), request.params.id, request.body.absent);
+    return { ok: true as const };
+  });
+
+  /** The office books a seat for a student, by the app's rules. */
+  app.post('/bookings', { config: { roles: OFFICE_ROLES }, schema: { body: BookSeatBody, response: replies(Done) } }, async (request) => {
+    await bookForStudent(ctx.ops(request), request.body);
+    return { ok: true as const };
+  });
+
+  /** The office cancels a student's booking on a day not yet past; the student is told in a notice. */
+  app.post('/bookings/:id/cancel', { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, response: replies(Done) } }, async (request) => {
+    await cancelForStudent(ctx.ops(request), request.params.id);
     return { ok: true as const };
   });
 }

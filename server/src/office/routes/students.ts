@@ -1,5 +1,5 @@
 import { studentsPage, visibleStudentView } from '../../school-ops/office-lists.js';
-import { enrolStudent, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
+import { enrolStudent, handOverLicence, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
 import { theoryReadinessOf } from '../../school-ops/theory-readiness.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
@@ -8,6 +8,7 @@ import {
   Done,
   EditStudentBody,
   IdParams,
+  LicenceBody,
   NewStudentBody,
   PasswordBody,
   replies,
@@ -54,6 +55,16 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
     { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: PasswordBody, response: replies(Done) } },
     async (request) => {
       await resetStudentPassword(ctx.ops(request), request.params.id, request.body.password);
+      return { ok: true as const };
+    },
+  );
+
+  /** The student's licence was handed over: the course is complete. */
+  app.post(
+    '/students/:id/licence',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: LicenceBody, response: replies(Done) } },
+    async (request) => {
+      await handOverLicence(ctx.ops(request), request.params.id, request.body.day);
       return { ok: true as const };
     },
   );

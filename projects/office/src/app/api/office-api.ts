@@ -119,13 +119,29 @@ export class OfficeApi {
   editStudent = (id: number, body: T.EditStudentBody) => this.call<T.Done>('PUT', `/students/${id}`, body);
   resetPassword = (id: number, body: T.PasswordBody) => this.call<T.Done>('POST', `/students/${id}/password`, body);
   setActive = (id: number, active: boolean) => this.call<T.Done>('POST', `/students/${id}/${active ? 'reactivate' : 'deactivate'}`);
+  handOverLicence = (id: number, body: T.LicenceBody) => this.call<T.Done>('POST', `/students/${id}/licence`, body);
   importIntake = (body: T.IntakeBody) => this.call<T.IntakeReply>('POST', '/students/intake', body);
+
+  /** The student of a student number; refused beside the `studentNo` field when there is none. */
+  async studentByNumber(studentNo: string): Promise<T.Student> {
+    const number = studentNo.trim();
+    const student = (await this.students({ q: number, pageSize: 50 })).students.find((s) => s.studentNo === number);
+    if (!student) {
+      const sentence = `没有学号为 ${number} 的学员`;
+      throw new ApiError(sentence, 400, { studentNo: sentence });
+    }
+    return student;
+  }
 
   timetable = (query: T.SlotsQuery) => this.call<T.Timetable>('GET', '/timetable', undefined, query);
   openSeats = (body: T.OpenSeatsBody) => this.call<T.OpenSeatsReply>('POST', '/timetable/open', body);
   closeDay = (body: T.CloseDayBody) => this.call<T.CloseDayReply>('POST', '/timetable/close', body);
   roster = (query: T.RosterQuery) => this.call<T.Roster>('GET', '/roster', undefined, query);
   coachCheckin = (body: T.CoachCheckin) => this.call<T.Done>('POST', '/roster/coach-checkin', body);
+  bookSeat = (body: T.BookSeatBody) => this.call<T.Done>('POST', '/bookings', body);
+  cancelBooking = (bookingId: number) => this.call<T.Done>('POST', `/bookings/${bookingId}/cancel`);
+  templates = (query: T.TemplateQuery) => this.call<T.SeatTemplates>('GET', '/templates', undefined, query);
+  saveTemplate = (coachId: number, body: T.TemplateBody) => this.call<T.OpenSeatsReply>('PUT', `/templates/${coachId}`, body);
   markAbsent = (lessonId: number, absent: boolean) => this.call<T.Done>('POST', `/lessons/${lessonId}/absent`, { absent });
   evaluate = (body: T.EvaluationBody) => this.call<T.CreatedReply>('POST', '/evaluations', body);
 
@@ -139,6 +155,9 @@ export class OfficeApi {
   bookExam = (body: T.BookExamBody) => this.call<T.CreatedReply>('POST', '/exams', body);
   scheduleExam = (exam: T.Exam) => this.call<T.Done>('POST', `/exams/${exam.id}/schedule`, { version: exam.version });
   examResult = (id: number, body: T.ExamResultBody) => this.call<T.ExamResultReply>('POST', `/exams/${id}/result`, body);
+
+  moveExam = (id: number, body: T.MoveExamBody) => this.call<T.Done>('POST', `/exams/${id}/move`, body);
+  correctResult = (id: number, body: T.CorrectResultBody) => this.call<T.ExamResultReply>('POST', `/exams/${id}/correct`, body);
 
   notices = () => this.call<T.NoticeList>('GET', '/notices');
   sendNotice = (body: T.NoticeBody) => this.call<T.NoticeReply>('POST', '/notices', body);

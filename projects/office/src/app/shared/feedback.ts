@@ -4,6 +4,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { firstValueFrom } from 'rxjs';
 import { ApiError } from '../api/office-api';
 import { ConfirmDialogComponent, type ConfirmData } from './confirm-dialog.component';
+import { FormDialogComponent, type FormDialogData } from './form-dialog.component';
 
 /** Confirmations before destructive changes, and short notes after a change or a failure. */
 @Injectable({ providedIn: 'root' })
@@ -13,6 +14,12 @@ export class Feedback {
 
   async confirm(data: ConfirmData): Promise<boolean> {
     const ref = this.dialog.open(ConfirmDialogComponent, { data, width: '420px' });
+    return (await firstValueFrom(ref.afterClosed())) === true;
+  }
+
+  /** A small form for one change; true once the change was made. */
+  async form(data: FormDialogData): Promise<boolean> {
+    const ref = this.dialog.open(FormDialogComponent, { data, width: '420px' });
     return (await firstValueFrom(ref.afterClosed())) === true;
   }
 

@@ -75,11 +75,7 @@ export class ExamsPage implements OnInit {
     }
     this.busy.set(true);
     try {
-      const student = (await this.api.students({ q: number, pageSize: 50 })).students.find((s) => s.studentNo === number);
-      if (!student) {
-        this.booking.error.set(new ApiError(`没有学号为 ${number} 的学员`, 400));
-        return;
-      }
+      const student = await this.api.studentByNumber(number);
       await this.api.bookExam({ studentId: student.id, subject: this.subject, examDate: dayText(this.examDate), place: this.place });
       this.booking.error.set(null);
       this.feedback.done(`已为 ${student.name} 预约${SUBJECT_NAMES[this.subject]}考试`);
@@ -109,7 +105,7 @@ export class ExamsPage implements OnInit {
     }
     const sure = await this.feedback.confirm({
       title: '录入考试成绩',
-      text: `${exam.student} 的${exam.name}成绩为 ${score} 分。录入后不能修改，确定吗？`,
+      text: `${exam.student} 的${exam.name}成绩为 ${score} 分，确定录入吗？录错时可以更正，更正需写明原因。`,
       action: '录入',
     });
     if (!sure) return;
@@ -120,5 +116,39 @@ export class ExamsPage implements OnInit {
     } catch (error) {
       this.feedback.failed(error, () => this.load());
     }
+  }
+
+  /** Moves an exam not yet taken to another day. */
+  protected async move(exam: Exam): Promise<void> {
+    const moved = await this.feedback.form({
+      title: `${exam.student} 的${exam.name}改期`,
+      text: `原定 ${exam.examDate}。`,
+      fields: [{ name: 'examDate', label: '新的考试日期', type: 'date' }],
+      action: '改期',
+      send: ({ examDate }) => this.api.moveExam(exam.id, { examDate: String(examDate) }),
+    });
+    if (!moved) return;
+    this.feedback.done(`${exam.student} 的${exam.name}已改期`);
+    await this.load();
+  }
+
+  /** Corrects a recorded result; the old result and the reason are kept in the audit log. */
+  protected async correct(exam: Exam): Promise<void> {
+    let passed = false;
+    const corrected = await this.feedback.form({
+      title: `更正 ${exam.student} 的${exam.name}成绩`,
+      text: `现记录为 ${exam.score} 分。更正后原成绩和原因记入操作日志。`,
+      fields: [
+        { name: 'score', label: '正确的成绩', type: 'number', hint: '0 到 100 分' },
+        { name: 'reason', label: '更正原因', type: 'text', maxLength: this.limits.correctionReason.maxLength },
+      ],
+      action: '更正',
+      send: async ({ score, reason }) => {
+        passed = (await this.api.correctResult(exam.id, { score: Number(score), reason: String(reason) })).passed;
+      },
+    });
+    if (!corrected) return;
+    this.feedback.done(`成绩已更正：${exam.student} ${exam.name}${passed ? '合格' : '不合格'}`);
+    await this.load();
   }
 }

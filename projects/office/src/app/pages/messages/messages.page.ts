@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -21,6 +22,7 @@ type AudienceKind = Audience['kind'];
   selector: 'page-messages',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CoachLabelPipe,
     ExportButtonsComponent,
     FieldErrorsDirective,
     FormsModule,

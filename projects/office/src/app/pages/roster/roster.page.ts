@@ -9,6 +9,7 @@ import { firstValueFrom } from 'rxjs';
 import { OfficeApi } from '../../api/office-api';
 import { OfficeSession } from '../../api/session';
 import type { Coach, RosterEntry } from '../../api/types';
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { dayText, SLOT_NAMES, SUBJECT_NAMES } from '../../shared/days';
 import { Feedback, messageOf } from '../../shared/feedback';
 import { EvaluationDialogComponent } from './evaluation-dialog.component';
@@ -18,7 +19,7 @@ import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 @Component({
   selector: 'page-roster',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ExportButtonsComponent, FormsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [CoachLabelPipe, ExportButtonsComponent, FormsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, MatSelectModule],
   templateUrl: './roster.page.html',
   styleUrl: './roster.page.scss',
 })
@@ -106,6 +107,27 @@ export class RosterPage implements OnInit {
       return;
     try {
       await this.api.markAbsent(entry.lessonId, absent);
+      await this.load();
+    } catch (error) {
+      this.feedback.failed(error);
+    }
+  }
+
+  /** A booked lesson not yet given (no check-in, no evaluation) can be cancelled by the office; the student is told in a notice. */
+  protected cancellable(entry: RosterEntry): boolean {
+    return entry.bookingId !== null && entry.day >= this.today && !entry.checkinAt && !entry.evaluated;
+  }
+
+  protected async cancelBooking(entry: RosterEntry): Promise<void> {
+    const sure = await this.feedback.confirm({
+      title: '取消预约',
+      text: `取消 ${entry.student}（${entry.studentNo}）${entry.day} ${SLOT_NAMES[entry.slot]}的预约？名额将空出，学员会收到通知。`,
+      action: '取消预约',
+    });
+    if (!sure || entry.bookingId === null) return;
+    try {
+      await this.api.cancelBooking(entry.bookingId);
+      this.feedback.done(`已取消 ${entry.student} 的预约，并已通知学员`);
       await this.load();
     } catch (error) {
       this.feedback.failed(error);

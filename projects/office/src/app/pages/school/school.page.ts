@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -18,7 +19,7 @@ import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 @Component({
   selector: 'page-school',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [CoachLabelPipe, FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
   templateUrl: './school.page.html',
 })
 export class SchoolPage implements OnInit {

@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
@@ -27,6 +28,7 @@ import { inUse } from '../../shared/in-use';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ExportButtonsComponent,
+    CoachLabelPipe,
     FieldErrorsDirective,
     FormsModule,
     MatButtonModule,

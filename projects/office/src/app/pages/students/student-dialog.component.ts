@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -36,6 +37,7 @@ export interface StudentDialogData {
   selector: 'app-student-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CoachLabelPipe,
     ReactiveFormsModule,
     FieldErrorsDirective,
     MatDialogModule,

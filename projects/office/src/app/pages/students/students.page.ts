@@ -1,4 +1,5 @@
 import { RouterLink } from '@angular/router';
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -29,6 +30,7 @@ import { TheoryReadinessDialogComponent } from './theory-readiness-dialog.compon
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ExportButtonsComponent,
+    CoachLabelPipe,
     FormsModule,
     MatTableModule,
     MatSortModule,
@@ -162,5 +164,19 @@ export class StudentsPage implements OnInit {
     } catch (error) {
       this.feedback.failed(error);
     }
+  }
+
+  /** Records the licence handed over, which ends the student's course. */
+  protected async handOverLicence(student: Student): Promise<void> {
+    const done = await this.feedback.form({
+      title: `${student.name}（${student.studentNo}）领证`,
+      text: '四个科目均已合格。记录领证后，学员的学车进度显示为已领证。',
+      fields: [{ name: 'day', label: '领证日期', type: 'date', value: new Date() }],
+      action: '记录领证',
+      send: ({ day }) => this.api.handOverLicence(student.id, { day: String(day) }),
+    });
+    if (!done) return;
+    this.feedback.done(`已记录 ${student.name} 领证`);
+    await this.loadStudents();
   }
 }

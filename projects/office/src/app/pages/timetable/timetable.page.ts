@@ -1,3 +1,4 @@
+import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -15,13 +16,18 @@ import { Feedback, fieldError, messageOf, summaryBeyond } from '../../shared/fee
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 import { inUse } from '../../shared/in-use';
+import { ClosedDaysComponent } from './closed-days.component';
+import { SeatTemplateComponent } from './seat-template.component';
 
 /** Opens seats on a weekly pattern and shows a week's slots with their seats and bookings. */
 @Component({
   selector: 'page-timetable',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CoachLabelPipe,
     FieldErrorsDirective,
+    SeatTemplateComponent,
+    ClosedDaysComponent,
     FormsModule,
     MatButtonModule,
     MatCheckboxModule,
@@ -141,6 +147,28 @@ export class TimetablePage implements OnInit {
     } catch (error) {
       this.feedback.failed(error, () => this.loadWeek());
     }
+  }
+
+  /** A slot the office can still book a student into: open, not full, from tomorrow on. */
+  protected bookable(slot: TimetableSlot): boolean {
+    return !slot.closed && slot.booked < slot.seats && slot.day > dayText(new Date());
+  }
+
+  /** Books a seat of the slot for a student, by the app's booking rules. */
+  protected async bookFor(slot: TimetableSlot): Promise<void> {
+    const booked = await this.feedback.form({
+      title: '代学员预约',
+      text: `${slot.coach} ${slot.day} ${this.weekdayOf(slot.day)} ${SLOT_NAMES[slot.slot]}，${SUBJECT_NAMES[slot.subject]}，还有 ${slot.seats - slot.booked} 个名额。`,
+      fields: [{ name: 'studentNo', label: '学号', type: 'text' }],
+      action: '预约',
+      send: async ({ studentNo }) => {
+        const student = await this.api.studentByNumber(String(studentNo));
+        await this.api.bookSeat({ studentId: student.id, day: slot.day, slot: slot.slot, subject: slot.subject });
+      },
+    });
+    if (!booked) return;
+    this.feedback.done('已为学员预约');
+    await this.loadWeek();
   }
 
   protected names(slot: TimetableSlot): string {
