@@ -3,6 +3,7 @@ import type { Engine, SchoolDb } from './connect.js';
 import { bookingChanges, examSummaryChanges, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 import { theoryProgress } from './theory-progress-migrations.js';
+import { evaluationItems } from './evaluation-item-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -256,6 +257,7 @@ class InCodeMigrations implements MigrationProvider {
       '0014_audit_actors': auditActors(this.engine),
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
+      '0060_evaluation_items': evaluationItems,
     };
   }
 }

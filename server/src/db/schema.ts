@@ -30,6 +30,7 @@ export interface SchoolDatabase {
   theory_exams: TheoryExamTable;
   theory_exam_answers: TheoryExamAnswerTable;
   theory_receipts: TheoryReceiptTable;
+  evaluation_items: EvaluationItemTable;
 }
 
 export interface PlaceTable {
@@ -134,6 +135,13 @@ export interface EvaluationTable {
   /** JSON list of {id, name, rating, score}: the training items, the student's rating and the coach's score of each. */
   items: string;
   evaluated_at: string | null;
+}
+
+/** A training item the school's coaches score after a lesson of `subject` (2 or 3), listed by `position`. */
+export interface EvaluationItemTable {
+  subject: number;
+  position: number;
+  name: string;
 }
 
 export interface MessageTable {

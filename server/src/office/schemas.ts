@@ -340,6 +340,18 @@ export const AbsentBody = Type.Object({ absent: Type.Boolean() });
 export type AbsentBody = Static<typeof AbsentBody>;
 export type EvaluationBody = Static<typeof EvaluationBody>;
 
+/** The training items coaches score, per training subject, in the school's order. */
+export const EvaluationItems = Type.Object({ 2: Type.Array(Type.String()), 3: Type.Array(Type.String()) });
+export type EvaluationItems = Static<typeof EvaluationItems>;
+
+export const SubjectParams = Type.Object({ subject: Type.Integer({ title: '培训科目' }) });
+export type SubjectParams = Static<typeof SubjectParams>;
+
+export const EvaluationItemsBody = Type.Object({
+  items: Type.Array(Text(LIMITS.trainingItem), { title: '训练项目', maxItems: LIMITS.scoredItems.max }),
+});
+export type EvaluationItemsBody = Static<typeof EvaluationItemsBody>;
+
 // Exams
 
 export const Exam = Type.Object({

@@ -14,6 +14,7 @@ const KINDS: Record<string, string> = {
   booking: '预约',
   lesson: '培训',
   device: '签到设备',
+  subject: '科目',
 };
 
 const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
@@ -57,6 +58,7 @@ const FIELDS: Record<string, string> = {
   rows: '行数',
   written: '导入人数',
   first: '第一位学号',
+  items: '项目',
 };
 
 /** Fields whose value is the id of a named row. */
@@ -107,6 +109,7 @@ function valueText(key: string, value: unknown, names: AuditNames): string {
   if (key === 'subject' && typeof value === 'number') return `科目${'一二三四'[value - 1] ?? value}`;
   if (key === 'role' && typeof value === 'string') return ROLE_NAMES[value] ?? value;
   if (key === 'kind' && typeof value === 'string') return AUDIENCES[value] ?? value;
+  if (Array.isArray(value)) return value.map((v) => valueText(key, v, names)).join('、');
   if (typeof value === 'object') return detailText(value as Record<string, unknown>, names);
   return String(value);
 }

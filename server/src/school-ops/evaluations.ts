@@ -1,9 +1,9 @@
 import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, type SlotId } from '../domain/slots.js';
 import { sendMessage } from '../repos/school-admin.js';
-import { TRAINING_ITEMS } from '../rules/personal-figures.js';
 import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
+import { evaluationItemsOf } from './evaluation-items.js';
 import { checkFields, refuse, sayingOnConflict } from './errors.js';
 import { LIMITS } from './limits.js';
 import { requiredText, storedId } from './validate.js';
@@ -17,16 +17,15 @@ export interface LessonEvaluation {
   comment: string;
 }
 
-const ITEM_NAMES = TRAINING_ITEMS.map((i) => i.name);
 const { itemScore, scoredItems } = LIMITS;
 
-/** The items scored: each a training item, once, scored 1 to 5 with halves. */
-function scoresOf(scores: LessonEvaluation['scores']): LessonEvaluation['scores'] {
+/** The items scored: each one of the school's items of the lesson's subject, once, scored 1 to 5 with halves. */
+function scoresOf(scores: LessonEvaluation['scores'], itemNames: readonly string[]): LessonEvaluation['scores'] {
   if (scores.length < scoredItems.min) refuse('请至少为一个训练项目打分。');
   if (scores.length > scoredItems.max) refuse(`最多为 ${scoredItems.max} 个训练项目打分。`);
   const names = new Set<string>();
   for (const { item, score } of scores) {
-    if (!ITEM_NAMES.includes(item)) refuse(`没有训练项目“${item}”，可选：${ITEM_NAMES.join('、')}。`);
+    if (!itemNames.includes(item)) refuse(`这个科目没有训练项目“${item}”，可选：${itemNames.join('、')}。`);
     if (names.has(item)) refuse(`训练项目“${item}”重复了。`);
     names.add(item);
     if (!Number.isFinite(score) || score < itemScore.min || score > itemScore.max || !Number.isInteger(score * 2))
@@ -40,10 +39,6 @@ function scoresOf(scores: LessonEvaluation['scores']): LessonEvaluation['scores'
  * the student to rate it. The lesson's score is the mean of the item scores.
  */
 export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation): Promise<{ evaluationId: number; messageId: number }> {
-  const { comment } = await checkFields({
-    comment: () => requiredText(input.comment, LIMITS.evaluationComment),
-    scores: () => scoresOf(input.scores),
-  });
   const db = ctx.school.db;
   const lesson = await db
     .selectFrom('lessons')
@@ -51,6 +46,11 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
     .where('id', '=', storedId(input.lessonId))
     .executeTakeFirst();
   if (!lesson) refuse(`课程编号 ${String(input.lessonId)} 不存在。`);
+  const itemNames = await evaluationItemsOf(ctx, lesson.subject);
+  const { comment } = await checkFields({
+    comment: () => requiredText(input.comment, LIMITS.evaluationComment),
+    scores: () => scoresOf(input.scores, itemNames),
+  });
   if (lesson.absent) refuse('该学员缺勤了这节课，不能评价。');
   const today = todayOf(ctx);
   const finished = lesson.checkout_at !== null || lesson.day < today;

@@ -14,3 +14,4 @@ export * from './roster.js';
 export * from './staff.js';
 export * from './students.js';
 export * from './timetable.js';
+export * from './evaluation-items.js';
