@@ -4,9 +4,10 @@ import { num, recordList, text, type Json } from '../../providers/home/reply';
 import { roundHalfUp } from './stars';
 import type { RatingInput } from './submission';
 
-/** A training item of a lesson, with the student's rating of it. */
+/** A training item of a lesson, with the coach's score of it (when the reply gives one) and the student's rating. */
 export interface RatedSubject {
   readonly name: string;
+  readonly coachScore: number | undefined;
   readonly rating: WritableSignal<number>;
 }
 
@@ -35,6 +36,7 @@ const SUBJECTS_PER_SCREEN = 12;
 export function lessonCard(received: Json): LessonCard {
   const subjects = (recordList(received['subjects']) ?? []).map((subject) => ({
     name: text(subject['name']),
+    coachScore: num(subject['score']),
     rating: signal(num(subject['rating']) ?? 0),
   }));
   return {

@@ -36,7 +36,8 @@ export class OfficeApi {
       if (error instanceof HttpErrorResponse) {
         const reply = error.error as Partial<T.ErrorReply> | null;
         if (error.status === 401 && path !== '/login') this.session.staff.set(null);
-        const sentence = typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
+        const sentence =
+          typeof reply?.error === 'string' ? reply.error : error.status === 0 ? '连不上服务器，请检查网络后重试' : `服务器出错（${error.status}），请稍后重试`;
         throw new ApiError(sentence, error.status, reply?.fields ?? {});
       }
       throw error;
@@ -81,6 +82,8 @@ export class OfficeApi {
   coachCheckin = (body: T.CoachCheckin) => this.call<T.Done>('POST', '/roster/coach-checkin', body);
   markAbsent = (lessonId: number, absent: boolean) => this.call<T.Done>('POST', `/lessons/${lessonId}/absent`, { absent });
   evaluate = (body: T.EvaluationBody) => this.call<T.CreatedReply>('POST', '/evaluations', body);
+  evaluationItems = () => this.call<T.EvaluationItems>('GET', '/evaluation-items');
+  setEvaluationItems = (subject: 2 | 3, body: T.EvaluationItemsBody) => this.call<T.Done>('PUT', `/evaluation-items/${subject}`, body);
 
   exams = (query: T.ExamQuery) => this.call<T.ExamList>('GET', '/exams', undefined, query);
   bookExam = (body: T.BookExamBody) => this.call<T.CreatedReply>('POST', '/exams', body);

@@ -11,12 +11,22 @@ import type { SchoolLists } from '../../api/types';
 import { Feedback, fieldError, messageOf } from '../../shared/feedback';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { EvaluationItemsPanelComponent } from './evaluation-items-panel.component';
 
 /** Coaches with their cars, the training places, and the check-in devices with their QR pages. */
 @Component({
   selector: 'page-school',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [
+    EvaluationItemsPanelComponent,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './school.page.html',
 })
 export class SchoolPage implements OnInit {
