@@ -12,6 +12,8 @@ import { Feedback, fieldError, messageOf } from '../../shared/feedback';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 import { EvaluationItemsPanelComponent } from './evaluation-items-panel.component';
+import { PlaceMapComponent } from './place-map.component';
+import type { GeoPoint } from '../../../../../../src/platform/map/map';
 
 /** Coaches with their cars, the training places, and the check-in devices with their QR pages. */
 @Component({
@@ -19,6 +21,7 @@ import { EvaluationItemsPanelComponent } from './evaluation-items-panel.componen
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     EvaluationItemsPanelComponent,
+    PlaceMapComponent,
     FieldErrorsDirective,
     FormsModule,
     MatButtonModule,
@@ -39,7 +42,9 @@ export class SchoolPage implements OnInit {
   protected readonly deviceError = signal<unknown>(null);
   protected coach = { name: '', phone: '', car: '', placeId: null as number | null };
   protected device = { code: '', coachId: null as number | null };
-  protected place = { name: '', company: '', address: '', lon: null as number | null, lat: null as number | null };
+  protected place = { name: '', company: '', address: '' };
+  /** BD-09, placed on the map or typed. */
+  protected readonly placePoint = signal<GeoPoint | null>(null);
   protected readonly placeError = signal<unknown>(null);
   protected readonly placeMessage = () => (this.placeError() ? messageOf(this.placeError()) : '');
   protected readonly coachField = (f: string) => fieldError(this.coachError(), f);
@@ -75,12 +80,13 @@ export class SchoolPage implements OnInit {
 
   protected async addPlace(): Promise<void> {
     try {
-      const { lon, lat } = this.place;
-      if (lon === null || lat === null) throw new ApiError('请填写场地的经度和纬度（百度地图坐标）', 400);
-      await this.api.addPlace({ ...this.place, lon, lat });
+      const point = this.placePoint();
+      if (point === null) throw new ApiError('请在地图上点出场地的位置，或填写它的经度和纬度', 400);
+      await this.api.addPlace({ ...this.place, lon: point.lon, lat: point.lat });
       this.placeError.set(null);
       this.feedback.done(`已添加训练场地 ${this.place.name}`);
-      this.place = { name: '', company: '', address: '', lon: null, lat: null };
+      this.place = { name: '', company: '', address: '' };
+      this.placePoint.set(null);
       await this.load();
     } catch (error) {
       this.placeError.set(error);
