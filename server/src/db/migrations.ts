@@ -4,6 +4,7 @@ import { bookingChanges, examSummaryChanges, summaryChanges } from './change-cou
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 import { theoryProgress } from './theory-progress-migrations.js';
 import { evaluationItems } from './evaluation-item-migrations.js';
+import { enteredAfterwards } from './history-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -258,6 +259,7 @@ class InCodeMigrations implements MigrationProvider {
       '0015_theory_progress': theoryProgress(this.engine),
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
       '0060_evaluation_items': evaluationItems,
+      '0061_entered_afterwards': enteredAfterwards,
     };
   }
 }

@@ -119,6 +119,9 @@ export interface LessonTable {
   booking_id: number | null;
   /** 1 when the coach marked the student absent. */
   absent: number;
+  /** Who entered the lesson afterwards from earlier records, and when; null for one arranged or booked in its time. */
+  entered_by: string | null;
+  entered_at: string | null;
 }
 
 export interface EvaluationTable {
@@ -169,6 +172,9 @@ export interface ExamTable {
   score: number | null;
   /** 1 passed, 0 failed; null until the result is recorded. */
   passed: number | null;
+  /** Who entered the exam afterwards from earlier records, and when; null for one booked in its time. */
+  entered_by: string | null;
+  entered_at: string | null;
 }
 
 export interface MockExamTable {

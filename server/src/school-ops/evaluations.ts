@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { SchoolDatabase } from '../db/schema.js';
 import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, type SlotId } from '../domain/slots.js';
 import { sendMessage } from '../repos/school-admin.js';
@@ -20,7 +22,7 @@ export interface LessonEvaluation {
 const { itemScore, scoredItems } = LIMITS;
 
 /** The items scored: each one of the school's items of the lesson's subject, once, scored 1 to 5 with halves. */
-function scoresOf(scores: LessonEvaluation['scores'], itemNames: readonly string[]): LessonEvaluation['scores'] {
+export function scoresOf(scores: LessonEvaluation['scores'], itemNames: readonly string[]): LessonEvaluation['scores'] {
   if (scores.length < scoredItems.min) refuse('请至少为一个训练项目打分。');
   if (scores.length > scoredItems.max) refuse(`最多为 ${scoredItems.max} 个训练项目打分。`);
   const names = new Set<string>();
@@ -36,7 +38,7 @@ function scoresOf(scores: LessonEvaluation['scores'], itemNames: readonly string
 
 /**
  * Records the coach's evaluation of a lesson that has taken place and was attended, and asks
- * the student to rate it. The lesson's score is the mean of the item scores.
+ * the student to rate it.
  */
 export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation): Promise<{ evaluationId: number; messageId: number }> {
   const db = ctx.school.db;
@@ -57,8 +59,6 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
   if (!finished) refuse(`这节课（${lesson.day}）还没有结束：学员签退后或第二天才能评价。`);
   const exists = await db.selectFrom('evaluations').select('id').where('lesson_id', '=', lesson.id).executeTakeFirst();
   if (exists) refuse('这节课已经评价过了。');
-  const items = input.scores.map(({ item, score }, i) => ({ id: i + 1, name: item, rating: 0, score }));
-  const score = Math.round((input.scores.reduce((sum, s) => sum + s.score, 0) / input.scores.length) * 100) / 100;
   const slotName = SLOT_NAMES[lesson.slot as SlotId] ?? '';
   const at = nowOf(ctx);
   return sayingOnConflict('这节课已经评价过了。', () =>
@@ -70,22 +70,7 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
         detail: { evaluation: r.evaluationId, scores: input.scores, comment },
       }),
       async (trx) => {
-        const { id: evaluationId } = await trx
-          .insertInto('evaluations')
-          .values({
-            lesson_id: lesson.id,
-            student_id: lesson.student_id,
-            course_name: `${SUBJECT_NAMES[lesson.subject as 2 | 3] ?? ''}${lesson.subject === 3 ? '道路训练' : '场地训练'}`,
-            score,
-            comment,
-            is_eved: 0,
-            course_score: 0,
-            student_comment: '',
-            items: JSON.stringify(items),
-            evaluated_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const evaluationId = await insertEvaluation(trx, lesson, { scores: input.scores, comment });
         const messageId = await sendMessage(trx, {
           studentId: lesson.student_id,
           type: 2,
@@ -97,4 +82,34 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
       },
     ),
   );
+}
+
+/**
+ * Writes the coach's checked scores and comment of a lesson, for the student to rate; the
+ * lesson's score is the mean of the item scores.
+ */
+export async function insertEvaluation(
+  trx: Kysely<SchoolDatabase>,
+  lesson: { id: number; student_id: number; subject: number },
+  e: Pick<LessonEvaluation, 'scores' | 'comment'>,
+): Promise<number> {
+  const items = e.scores.map(({ item, score }, i) => ({ id: i + 1, name: item, rating: 0, score }));
+  const score = Math.round((e.scores.reduce((sum, s) => sum + s.score, 0) / e.scores.length) * 100) / 100;
+  const { id } = await trx
+    .insertInto('evaluations')
+    .values({
+      lesson_id: lesson.id,
+      student_id: lesson.student_id,
+      course_name: `${SUBJECT_NAMES[lesson.subject as 2 | 3] ?? ''}${lesson.subject === 3 ? '道路训练' : '场地训练'}`,
+      score,
+      comment: e.comment,
+      is_eved: 0,
+      course_score: 0,
+      student_comment: '',
+      items: JSON.stringify(items),
+      evaluated_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

@@ -15,3 +15,4 @@ export * from './staff.js';
 export * from './students.js';
 export * from './timetable.js';
 export * from './evaluation-items.js';
+export * from './history.js';

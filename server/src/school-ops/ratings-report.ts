@@ -26,14 +26,34 @@ export async function ratingsReport(ctx: SchoolContext, o: { from: string; to: s
     .selectFrom('lessons')
     .innerJoin('coaches', 'coaches.id', 'lessons.coach_id')
     .leftJoin('evaluations', 'evaluations.lesson_id', 'lessons.id')
-    .select(['coaches.id as coachId', 'coaches.name as coach', 'lessons.absent', 'evaluations.id as evaluationId', 'evaluations.is_eved', 'evaluations.course_score', 'evaluations.score'])
+    .select([
+      'coaches.id as coachId',
+      'coaches.name as coach',
+      'lessons.absent',
+      'evaluations.id as evaluationId',
+      'evaluations.is_eved',
+      'evaluations.course_score',
+      'evaluations.score',
+    ])
     .where('lessons.day', '>=', from)
     .where('lessons.day', '<=', to)
     .orderBy('coaches.id')
     .execute();
   const byCoach = new Map<number, CoachRatings & { ratingSum: number; scoreSum: number; fives: number }>();
   for (const r of rows) {
-    const c = byCoach.get(r.coachId) ?? { coachId: r.coachId, coach: r.coach, lessons: 0, evaluated: 0, rated: 0, averageRating: 0, fiveStarPercent: 0, averageScore: 0, ratingSum: 0, scoreSum: 0, fives: 0 };
+    const c = byCoach.get(r.coachId) ?? {
+      coachId: r.coachId,
+      coach: r.coach,
+      lessons: 0,
+      evaluated: 0,
+      rated: 0,
+      averageRating: 0,
+      fiveStarPercent: 0,
+      averageScore: 0,
+      ratingSum: 0,
+      scoreSum: 0,
+      fives: 0,
+    };
     byCoach.set(r.coachId, c);
     if (!r.absent) c.lessons++;
     if (r.evaluationId === null) continue;
