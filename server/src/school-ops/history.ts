@@ -163,3 +163,41 @@ export async function enterPastLesson(ctx: SchoolContext, input: PastLessonInput
     ),
   );
 }
+
+/** What the office sees of a student's course: the days passed, and every exam and lesson entered afterwards. */
+export async function studentHistory(ctx: SchoolContext, studentId: number) {
+  const { passed } = await courseOf(ctx, studentId);
+  const db = ctx.school.db;
+  const exams = await db
+    .selectFrom('exams')
+    .select(['id', 'subject', 'exam_date as examDate', 'score', 'passed', 'entered_by as enteredBy', 'entered_at as enteredAt'])
+    .where('student_id', '=', studentId)
+    .where('entered_at', 'is not', null)
+    .orderBy('exam_date')
+    .orderBy('id')
+    .execute();
+  const lessons = await db
+    .selectFrom('lessons')
+    .innerJoin('coaches', 'coaches.id', 'lessons.coach_id')
+    .leftJoin('evaluations', 'evaluations.lesson_id', 'lessons.id')
+    .select([
+      'lessons.id',
+      'lessons.subject',
+      'lessons.day',
+      'lessons.slot',
+      'coaches.name as coach',
+      'evaluations.score',
+      'lessons.entered_by as enteredBy',
+      'lessons.entered_at as enteredAt',
+    ])
+    .where('lessons.student_id', '=', studentId)
+    .where('lessons.entered_at', 'is not', null)
+    .orderBy('lessons.day')
+    .orderBy('lessons.slot')
+    .execute();
+  return {
+    passedOn: { '1': passed[1], '2': passed[2], '3': passed[3], '4': passed[4] },
+    exams: exams.map((e) => ({ ...e, passed: e.passed === 1, enteredBy: e.enteredBy ?? '', enteredAt: e.enteredAt ?? '' })),
+    lessons: lessons.map((l) => ({ ...l, enteredBy: l.enteredBy ?? '', enteredAt: l.enteredAt ?? '' })),
+  };
+}

@@ -63,6 +63,8 @@ describe('the first start', () => {
             '0014_audit_actors',
             '0015_theory_progress',
             '0016_exam_summary_changes',
+            '0060_evaluation_items',
+            '0061_entered_afterwards',
           ]);
         } finally {
           await school.db.destroy();

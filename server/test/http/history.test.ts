@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enrolStudent, enterPastExam, enterPastLesson, SchoolInputError, studentIdOf, type SchoolContext } from '../../src/school-ops/index.js';
 import { DEMO_COACHES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
+import type { StudentHistory } from '../../src/office/schemas.js';
+import { addStaff } from '../../src/school-ops/staff.js';
 import { startTestServer, TODAY, type TestServer } from './harness.js';
+import { OfficeClient } from './office-client.js';
 
 // A student who began before the school kept its records here: their past entered afterwards.
 
@@ -172,5 +175,48 @@ describe('history entered afterwards', () => {
     );
     expect(refused).toBeInstanceOf(SchoolInputError);
     expect((refused as SchoolInputError).fields).toEqual(fields);
+  });
+});
+
+describe('history from the console', () => {
+  it('is entered by the office, refused beside its fields, and shown with who entered it', async () => {
+    await addStaff(server.services, { username: 'desk', name: '前台', role: 'office', coachId: null, password: 'office-pass-1' });
+    await addStaff(server.services, { username: 'field-coach', name: DEMO_COACHES.field.name, role: 'coach', coachId: ids.coach, password: 'office-pass-1' });
+    const desk = new OfficeClient(server.url);
+    expect((await desk.login('desk', 'office-pass-1')).status).toBe(200);
+    const coach = new OfficeClient(server.url);
+    expect((await coach.login('field-coach', 'office-pass-1')).status).toBe(200);
+    const path = `/students/${ids.fresh}`;
+
+    const future = await desk.post(`${path}/past-exams`, { subject: 1, examDate: '2026-05-20', passed: true });
+    expect(future).toMatchObject({ status: 400, body: { fields: { examDate: '补录的考试日期不能晚于今天（2026-05-13）；以后的考试请预约。' } } });
+    expect((await coach.post(`${path}/past-exams`, { subject: 1, examDate: '2026-05-12', passed: true })).status).toBe(403);
+    expect((await desk.post(`${path}/past-exams`, { subject: 1, examDate: '2026-05-11', passed: true, score: 96 })).status).toBe(200);
+    const lesson = await desk.post(`${path}/past-lessons`, {
+      coachId: ids.coach,
+      subject: 3,
+      day: '2026-05-12',
+      slot: 3,
+      evaluation: { scores: [{ item: '起步', score: 4.5 }], comment: '起步平稳' },
+    });
+    expect(lesson.body).toEqual({ lessonId: expect.any(Number), evaluationId: expect.any(Number) });
+
+    const history = await desk.get<StudentHistory>(`${path}/history`);
+    expect(history.body).toEqual({
+      passedOn: { '1': '2026-05-11', '2': null, '3': null, '4': null },
+      exams: [{ id: expect.any(Number), subject: 1, examDate: '2026-05-11', score: 96, passed: true, enteredBy: '前台', enteredAt: `${TODAY} 10:00:00` }],
+      lessons: [
+        {
+          id: expect.any(Number),
+          subject: 3,
+          day: '2026-05-12',
+          slot: 3,
+          coach: DEMO_COACHES.field.name,
+          score: 4.5,
+          enteredBy: '前台',
+          enteredAt: `${TODAY} 10:00:00`,
+        },
+      ],
+    });
   });
 });

@@ -1,8 +1,24 @@
+import { enterPastExam, enterPastLesson, studentHistory } from '../../school-ops/history.js';
 import { studentsPage, visibleStudentView } from '../../school-ops/office-lists.js';
 import { enrolStudent, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
-import { CreatedReply, Done, EditStudentBody, IdParams, NewStudentBody, PasswordBody, replies, Student, StudentPage, StudentQuery } from '../schemas.js';
+import {
+  CreatedReply,
+  Done,
+  EditStudentBody,
+  IdParams,
+  NewStudentBody,
+  PasswordBody,
+  PastExamBody,
+  PastLessonBody,
+  PastLessonReply,
+  replies,
+  Student,
+  StudentHistory,
+  StudentPage,
+  StudentQuery,
+} from '../schemas.js';
 
 export function studentRoutes(app: Office, ctx: OfficeContext): void {
   /** Students this staff member may see: a coach only their own. */
@@ -16,6 +32,24 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
     if (!student) throw notFound('学员');
     return student;
   });
+
+  app.get('/students/:id/history', { schema: { params: IdParams, response: replies(StudentHistory) } }, async (request) => {
+    if (!(await visibleStudentView(ctx.services, request.params.id, ctx.ownCoach(request)))) throw notFound('学员');
+    return studentHistory(ctx.services, request.params.id);
+  });
+
+  /** Exams and lessons from before the school kept its records here, entered afterwards. */
+  app.post(
+    '/students/:id/past-exams',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: PastExamBody, response: replies(CreatedReply) } },
+    async (request) => enterPastExam(ctx.ops(request), { ...request.body, studentId: request.params.id }),
+  );
+
+  app.post(
+    '/students/:id/past-lessons',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: PastLessonBody, response: replies(PastLessonReply) } },
+    async (request) => enterPastLesson(ctx.ops(request), { ...request.body, studentId: request.params.id }),
+  );
 
   app.post('/students', { config: { roles: OFFICE_ROLES }, schema: { body: NewStudentBody, response: replies(CreatedReply) } }, async (request) =>
     enrolStudent(ctx.ops(request), request.body),
