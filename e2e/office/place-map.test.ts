@@ -1,9 +1,9 @@
+import gcoord from 'gcoord';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SchoolLists } from '../../server/src/office/schemas';
 import { distanceMetres } from '../../server/src/rules/distance';
 import { demoPassword } from '../../server/src/seed/demo-accounts';
-import { wgs84ToBd09 } from '../../src/platform/position/position-coords';
 import { launchBrowser } from '../support/browser';
 import { startSchool, type SchoolServer } from '../support/school-server';
 import { startTileServer, type TileServer } from '../support/tile-server';
@@ -79,9 +79,9 @@ describe('placing a training place', () => {
     await page.getByRole('button', { name: '添加场地' }).click();
     await page.getByRole('cell', { name: '西场' }).waitFor();
     const kept = (await places(page)).find((p) => p.name === '西场');
-    const expected = wgs84ToBd09(gps.lon, gps.lat);
-    expect(Math.abs((kept?.lon ?? 0) - expected.lon)).toBeLessThan(1e-6);
-    expect(Math.abs((kept?.lat ?? 0) - expected.lat)).toBeLessThan(1e-6);
+    const [lon, lat] = gcoord.transform([gps.lon, gps.lat], gcoord.WGS84, gcoord.BD09) as [number, number];
+    expect(Math.abs((kept?.lon ?? 0) - lon)).toBeLessThan(1e-6);
+    expect(Math.abs((kept?.lat ?? 0) - lat)).toBeLessThan(1e-6);
 
     // The form is empty again; the same numbers read as BD-09 are kept as they stand.
     expect(await page.getByLabel('经度').inputValue()).toBe('');

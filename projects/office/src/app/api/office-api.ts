@@ -73,6 +73,9 @@ export class OfficeApi {
   editStudent = (id: number, body: T.EditStudentBody) => this.call<T.Done>('PUT', `/students/${id}`, body);
   resetPassword = (id: number, body: T.PasswordBody) => this.call<T.Done>('POST', `/students/${id}/password`, body);
   setActive = (id: number, active: boolean) => this.call<T.Done>('POST', `/students/${id}/${active ? 'reactivate' : 'deactivate'}`);
+  studentHistory = (id: number) => this.call<T.StudentHistory>('GET', `/students/${id}/history`);
+  enterPastExam = (id: number, body: T.PastExamBody) => this.call<T.CreatedReply>('POST', `/students/${id}/past-exams`, body);
+  enterPastLesson = (id: number, body: T.PastLessonBody) => this.call<T.PastLessonReply>('POST', `/students/${id}/past-lessons`, body);
   importIntake = (body: T.IntakeBody) => this.call<T.IntakeReply>('POST', '/students/intake', body);
 
   timetable = (query: T.SlotsQuery) => this.call<T.Timetable>('GET', '/timetable', undefined, query);

@@ -17,13 +17,26 @@ import { OfficeSession } from '../../api/session';
 import type { Coach, Student, StudentQuery, StudentSort } from '../../api/types';
 import { STAGE_NAMES } from '../../shared/days';
 import { Feedback } from '../../shared/feedback';
+import { HistoryDialogComponent, type HistoryDialogData } from './history-dialog.component';
 import { PasswordDialogComponent } from './password-dialog.component';
 import { StudentDialogComponent, type StudentDialogData } from './student-dialog.component';
 
 @Component({
   selector: 'page-students',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatCheckboxModule, MatButtonModule, MatMenuModule, MatProgressBarModule],
+  imports: [
+    FormsModule,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatCheckboxModule,
+    MatButtonModule,
+    MatMenuModule,
+    MatProgressBarModule,
+  ],
   templateUrl: './students.page.html',
 })
 export class StudentsPage implements OnInit {
@@ -33,7 +46,15 @@ export class StudentsPage implements OnInit {
   protected readonly session = inject(OfficeSession);
   protected readonly stageNames = STAGE_NAMES;
   protected readonly stages = [1, 2, 3, 4, 5, 6];
-  protected readonly columns = computed(() => ['studentNo', 'name', 'phone', 'stage', 'coaches', 'registeredOn', ...(this.session.isOffice() ? ['actions'] : [])]);
+  protected readonly columns = computed(() => [
+    'studentNo',
+    'name',
+    'phone',
+    'stage',
+    'coaches',
+    'registeredOn',
+    ...(this.session.isOffice() ? ['actions'] : []),
+  ]);
 
   protected readonly coaches = signal<Coach[]>([]);
   protected readonly students = signal<Student[]>([]);
@@ -101,6 +122,13 @@ export class StudentsPage implements OnInit {
     }
   }
 
+  /** The student's stage may move with what was entered. */
+  protected async openHistory(student: Student): Promise<void> {
+    const data: HistoryDialogData = { student, coaches: this.coaches() };
+    await firstValueFrom(this.dialog.open(HistoryDialogComponent, { data, width: '900px', maxWidth: '95vw' }).afterClosed());
+    await this.loadStudents();
+  }
+
   protected async resetPassword(student: Student): Promise<void> {
     const done = await firstValueFrom(this.dialog.open(PasswordDialogComponent, { data: student, width: '420px' }).afterClosed());
     if (done) this.feedback.done(`${student.name} 的密码已重置`);
@@ -108,7 +136,11 @@ export class StudentsPage implements OnInit {
 
   protected async setActive(student: Student, active: boolean): Promise<void> {
     if (!active) {
-      const sure = await this.feedback.confirm({ title: '停用学员', text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`, action: '停用' });
+      const sure = await this.feedback.confirm({
+        title: '停用学员',
+        text: `停用后 ${student.name}（${student.studentNo}）将无法登录学员端。确定停用吗？`,
+        action: '停用',
+      });
       if (!sure) return;
     }
     try {
