@@ -59,6 +59,10 @@ const FIELDS: Record<string, string> = {
   written: '导入人数',
   first: '第一位学号',
   items: '项目',
+  item: '项目',
+  scores: '各项评分',
+  comment: '评语',
+  evaluation: '评价',
 };
 
 /** Fields whose value is the id of a named row. */
