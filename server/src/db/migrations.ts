@@ -8,6 +8,8 @@ import { deviceKeySalts } from './device-key-migrations.js';
 import { retirement, rowVersions } from './edit-migrations.js';
 import { stageAssessments } from './stage-assessment-migrations.js';
 import { trainingRecords } from './training-record-migrations.js';
+import { evaluationItems } from './evaluation-item-migrations.js';
+import { enteredAfterwards } from './history-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -301,6 +303,8 @@ class InCodeMigrations implements MigrationProvider {
       '0040_row_versions': rowVersions,
       '0041_retirement': retirement,
       '0050_seat_templates': seatTemplates(this.engine),
+      '0060_evaluation_items': evaluationItems,
+      '0061_entered_afterwards': enteredAfterwards,
       '0070_student_finishing': studentFinishing,
       '0090_coach_receipts': coachReceipts,
     };

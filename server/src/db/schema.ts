@@ -34,6 +34,7 @@ export interface SchoolDatabase {
   coach_receipts: CoachReceiptTable;
   training_records: TrainingRecordTable;
   stage_assessments: StageAssessmentTable;
+  evaluation_items: EvaluationItemTable;
 }
 
 export interface PlaceTable {
@@ -152,6 +153,9 @@ export interface LessonTable {
   booking_id: number | null;
   /** 1 when the coach marked the student absent. */
   absent: number;
+  /** Who entered the lesson afterwards from earlier records, and when; null for one arranged or booked in its time. */
+  entered_by: string | null;
+  entered_at: string | null;
 }
 
 export interface EvaluationTable {
@@ -168,6 +172,13 @@ export interface EvaluationTable {
   /** JSON list of {id, name, rating, score}: the training items, the student's rating and the coach's score of each. */
   items: string;
   evaluated_at: string | null;
+}
+
+/** A training item the school's coaches score after a lesson of `subject` (2 or 3), listed by `position`. */
+export interface EvaluationItemTable {
+  subject: number;
+  position: number;
+  name: string;
 }
 
 export interface MessageTable {
@@ -197,6 +208,9 @@ export interface ExamTable {
   passed: number | null;
   /** Raised by every change; a save made from an older version is refused. */
   version: Generated<number>;
+  /** Who entered the exam afterwards from earlier records, and when; null for one booked in its time. */
+  entered_by: string | null;
+  entered_at: string | null;
 }
 
 export interface MockExamTable {

@@ -491,6 +491,64 @@ export const AbsentBody = Type.Object({ absent: Type.Boolean() });
 export type AbsentBody = Static<typeof AbsentBody>;
 export type EvaluationBody = Static<typeof EvaluationBody>;
 
+/** The training items coaches score, per training subject, in the school's order. */
+export const EvaluationItems = Type.Object({ 2: Type.Array(Type.String()), 3: Type.Array(Type.String()) });
+export type EvaluationItems = Static<typeof EvaluationItems>;
+
+export const SubjectParams = Type.Object({ subject: Type.Integer({ title: '培训科目' }) });
+export type SubjectParams = Static<typeof SubjectParams>;
+
+export const EvaluationItemsBody = Type.Object({
+  items: Type.Array(Text(LIMITS.trainingItem), { title: '训练项目', maxItems: LIMITS.scoredItems.max }),
+});
+export type EvaluationItemsBody = Static<typeof EvaluationItemsBody>;
+
+// History entered afterwards
+
+const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+const Entered = { enteredBy: Type.String(), enteredAt: Type.String() };
+
+export const StudentHistory = Type.Object({
+  /** The day each subject (1 to 4) was passed, or null. */
+  passedOn: Type.Object({ '1': Nullable(Type.String()), '2': Nullable(Type.String()), '3': Nullable(Type.String()), '4': Nullable(Type.String()) }),
+  exams: Type.Array(
+    Type.Object({ id: Type.Integer(), subject: Type.Integer(), examDate: Type.String(), score: Nullable(Type.Integer()), passed: Type.Boolean(), ...Entered }),
+  ),
+  lessons: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      subject: Type.Integer(),
+      day: Type.String(),
+      slot: Type.Integer(),
+      coach: Type.String(),
+      score: Nullable(Type.Number()),
+      ...Entered,
+    }),
+  ),
+});
+export type StudentHistory = Static<typeof StudentHistory>;
+
+export const PastExamBody = Type.Object({
+  subject: Type.Integer({ title: '考试科目' }),
+  examDate: Day('考试日期'),
+  passed: Type.Boolean(),
+  score: Type.Optional(Nullable(Type.Integer({ title: LIMITS.examScore.label }))),
+  place: Type.Optional(Text(LIMITS.examPlace)),
+});
+export type PastExamBody = Static<typeof PastExamBody>;
+
+export const PastLessonBody = Type.Object({
+  coachId: Id,
+  subject: Type.Integer({ title: '培训科目' }),
+  day: Day('培训日期'),
+  slot: Slot,
+  evaluation: Type.Optional(Nullable(Type.Object({ scores: EvaluationBody.properties.scores, comment: Text(LIMITS.evaluationComment) }))),
+});
+export type PastLessonBody = Static<typeof PastLessonBody>;
+
+export const PastLessonReply = Type.Object({ lessonId: Type.Integer(), evaluationId: Nullable(Type.Integer()) });
+export type PastLessonReply = Static<typeof PastLessonReply>;
+
 // Exams
 
 export const Exam = Type.Object({

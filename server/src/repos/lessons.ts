@@ -1,8 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
+
+/** A lesson the student came to: checked in, or entered afterwards from the school's earlier records. */
+const attended = (eb: ExpressionBuilder<SchoolDatabase, 'lessons'>) => eb.or([eb('checkin_at', 'is not', null), eb('entered_at', 'is not', null)]);
 
 const firstAttended = fixedQuery((db, p: { studentId: number }) =>
   db
@@ -10,7 +13,7 @@ const firstAttended = fixedQuery((db, p: { studentId: number }) =>
     .select((eb) => ['subject', eb.fn.min('day').as('day')])
     .where('student_id', '=', p.studentId)
     .where('absent', '=', 0)
-    .where('checkin_at', 'is not', null)
+    .where(attended)
     .groupBy('subject'),
 );
 

@@ -47,6 +47,8 @@ export interface NewLesson {
   title: string;
   /** The coach has checked in to this slot at the training place. */
   coachPresent: boolean;
+  /** For a lesson entered afterwards from earlier records: who entered it, and when. */
+  entered?: { by: string; at: string };
 }
 
 /** Arranges a lesson at the coach's training place. */
@@ -66,6 +68,8 @@ export async function arrangeLesson(db: Db, l: NewLesson): Promise<number> {
       checkout_at: null,
       booking_id: null,
       absent: 0,
+      entered_by: l.entered?.by ?? null,
+      entered_at: l.entered?.at ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

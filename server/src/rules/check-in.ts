@@ -1,8 +1,6 @@
 import type { SetStudentCheckReply } from '../protocol/training.js';
 import type { CheckKind, ParsedCheckCode } from '../security/check-codes.js';
-
-/** How far from the training place a phone may be when it scans the code. */
-export const CHECK_RADIUS_METRES = 500;
+import { CHECK_RADIUS_METRES } from './check-radius.js';
 
 export type CheckVerdict = SetStudentCheckReply;
 

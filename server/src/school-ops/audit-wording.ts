@@ -14,6 +14,7 @@ const KINDS: Record<string, string> = {
   booking: '预约',
   lesson: '培训',
   device: '签到设备',
+  subject: '科目',
 };
 
 const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
@@ -70,6 +71,11 @@ const FIELDS: Record<string, string> = {
   opened: '开放时段数',
   from: '开始日期',
   to: '结束日期',
+  items: '项目',
+  item: '项目',
+  scores: '各项评分',
+  comment: '评语',
+  evaluation: '评价',
 };
 
 /** Fields whose value is the id of a named row. */
@@ -120,6 +126,7 @@ function valueText(key: string, value: unknown, names: AuditNames): string {
   if (key === 'subject' && typeof value === 'number') return `科目${'一二三四'[value - 1] ?? value}`;
   if (key === 'role' && typeof value === 'string') return ROLE_NAMES[value] ?? value;
   if (key === 'kind' && typeof value === 'string') return AUDIENCES[value] ?? value;
+  if (Array.isArray(value)) return value.map((v) => valueText(key, v, names)).join('、');
   if (typeof value === 'object') return detailText(value as Record<string, unknown>, names);
   return String(value);
 }

@@ -24,6 +24,11 @@ export interface Change {
 /** Made by the server itself, without a person (a caller that named none). */
 const SCHOOL_ITSELF: Actor = { staffId: null, name: '系统' };
 
+/** The name the changes made for `ctx` are recorded under. */
+export function actorName(ctx: SchoolContext): string {
+  return (ctx.actor ?? SCHOOL_ITSELF).name;
+}
+
 /**
  * Runs a change's writes and its audit entry in one transaction: the change is kept only with
  * its entry, so no crash between the two leaves a change unrecorded. A change that turns out to

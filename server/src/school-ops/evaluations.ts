@@ -1,9 +1,11 @@
+import type { Kysely } from 'kysely';
+import type { SchoolDatabase } from '../db/schema.js';
 import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, type SlotId } from '../domain/slots.js';
 import { sendMessage } from '../repos/school-admin.js';
-import { TRAINING_ITEMS } from '../rules/personal-figures.js';
 import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
+import { evaluationItemsOf } from './evaluation-items.js';
 import { checkFields, refuse, sayingOnConflict } from './errors.js';
 import { LIMITS } from './limits.js';
 import { requiredText, storedId } from './validate.js';
@@ -17,16 +19,15 @@ export interface LessonEvaluation {
   comment: string;
 }
 
-const ITEM_NAMES = TRAINING_ITEMS.map((i) => i.name);
 const { itemScore, scoredItems } = LIMITS;
 
-/** The items scored: each a training item, once, scored 1 to 5 with halves. */
-function scoresOf(scores: LessonEvaluation['scores']): LessonEvaluation['scores'] {
+/** The items scored: each one of the school's items of the lesson's subject, once, scored 1 to 5 with halves. */
+export function scoresOf(scores: LessonEvaluation['scores'], itemNames: readonly string[]): LessonEvaluation['scores'] {
   if (scores.length < scoredItems.min) refuse('请至少为一个训练项目打分。');
   if (scores.length > scoredItems.max) refuse(`最多为 ${scoredItems.max} 个训练项目打分。`);
   const names = new Set<string>();
   for (const { item, score } of scores) {
-    if (!ITEM_NAMES.includes(item)) refuse(`没有训练项目“${item}”，可选：${ITEM_NAMES.join('、')}。`);
+    if (!itemNames.includes(item)) refuse(`这个科目没有训练项目“${item}”，可选：${itemNames.join('、')}。`);
     if (names.has(item)) refuse(`训练项目“${item}”重复了。`);
     names.add(item);
     if (!Number.isFinite(score) || score < itemScore.min || score > itemScore.max || !Number.isInteger(score * 2))
@@ -37,13 +38,9 @@ function scoresOf(scores: LessonEvaluation['scores']): LessonEvaluation['scores'
 
 /**
  * Records the coach's evaluation of a lesson that has taken place and was attended, and asks
- * the student to rate it. The lesson's score is the mean of the item scores.
+ * the student to rate it.
  */
 export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation): Promise<{ evaluationId: number; messageId: number }> {
-  const { comment } = await checkFields({
-    comment: () => requiredText(input.comment, LIMITS.evaluationComment, true),
-    scores: () => scoresOf(input.scores),
-  });
   const db = ctx.school.db;
   const lesson = await db
     .selectFrom('lessons')
@@ -70,6 +67,11 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
     .where('id', '=', storedId(input.lessonId))
     .executeTakeFirst();
   if (!lesson) refuse(`课程编号 ${String(input.lessonId)} 不存在。`);
+  const itemNames = await evaluationItemsOf(ctx, lesson.subject);
+  const { comment } = await checkFields({
+    comment: () => requiredText(input.comment, LIMITS.evaluationComment, true),
+    scores: () => scoresOf(input.scores, itemNames),
+  });
   if (lesson.absent) refuse('该学员缺勤了这节课，不能评价。');
   // Attended: the student checked in, or the coach's arrival was recorded and nobody marked the student absent.
   if (lesson.checkin_at === null && !lesson.coachArrived) refuse('这节课没有签到记录，教练也没有记录到场：只能评价上过的课。');
@@ -78,8 +80,6 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
   if (!finished) refuse(`这节课（${lesson.day}）还没有结束：学员签退后或第二天才能评价。`);
   const exists = await db.selectFrom('evaluations').select('id').where('lesson_id', '=', lesson.id).executeTakeFirst();
   if (exists) refuse('这节课已经评价过了。');
-  const items = input.scores.map(({ item, score }, i) => ({ id: i + 1, name: item, rating: 0, score }));
-  const score = Math.round((input.scores.reduce((sum, s) => sum + s.score, 0) / input.scores.length) * 100) / 100;
   const slotName = SLOT_NAMES[lesson.slot as SlotId] ?? '';
   const at = nowOf(ctx);
   return sayingOnConflict('这节课已经评价过了。', () =>
@@ -91,22 +91,7 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
         detail: { evaluation: r.evaluationId, scores: input.scores, comment },
       }),
       async (trx) => {
-        const { id: evaluationId } = await trx
-          .insertInto('evaluations')
-          .values({
-            lesson_id: lesson.id,
-            student_id: lesson.student_id,
-            course_name: `${SUBJECT_NAMES[lesson.subject as 2 | 3] ?? ''}${lesson.subject === 3 ? '道路训练' : '场地训练'}`,
-            score,
-            comment,
-            is_eved: 0,
-            course_score: 0,
-            student_comment: '',
-            items: JSON.stringify(items),
-            evaluated_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const evaluationId = await insertEvaluation(trx, lesson, { scores: input.scores, comment });
         const messageId = await sendMessage(trx, {
           studentId: lesson.student_id,
           type: 2,
@@ -118,4 +103,34 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
       },
     ),
   );
+}
+
+/**
+ * Writes the coach's checked scores and comment of a lesson, for the student to rate; the
+ * lesson's score is the mean of the item scores.
+ */
+export async function insertEvaluation(
+  trx: Kysely<SchoolDatabase>,
+  lesson: { id: number; student_id: number; subject: number },
+  e: Pick<LessonEvaluation, 'scores' | 'comment'>,
+): Promise<number> {
+  const items = e.scores.map(({ item, score }, i) => ({ id: i + 1, name: item, rating: 0, score }));
+  const score = Math.round((e.scores.reduce((sum, s) => sum + s.score, 0) / e.scores.length) * 100) / 100;
+  const { id } = await trx
+    .insertInto('evaluations')
+    .values({
+      lesson_id: lesson.id,
+      student_id: lesson.student_id,
+      course_name: `${SUBJECT_NAMES[lesson.subject as 2 | 3] ?? ''}${lesson.subject === 3 ? '道路训练' : '场地训练'}`,
+      score,
+      comment: e.comment,
+      is_eved: 0,
+      course_score: 0,
+      student_comment: '',
+      items: JSON.stringify(items),
+      evaluated_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

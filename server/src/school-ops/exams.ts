@@ -14,7 +14,8 @@ import { claimEdit } from './versions.js';
 /** The score out of 100 that passes each subject. */
 export const PASS_MARKS: Record<ExamSubject, number> = { 1: 90, 2: 80, 3: 90, 4: 90 };
 
-const PASSED_ON = { 1: 'kmy_passed_on', 2: 'km2_passed_on', 3: 'km3_passed_on', 4: 'kms_passed_on' } as const;
+/** The student's column of the day each subject was passed. */
+export const PASSED_ON = { 1: 'kmy_passed_on', 2: 'km2_passed_on', 3: 'km3_passed_on', 4: 'kms_passed_on' } as const;
 
 export interface ExamBooking {
   studentId: number;

@@ -22,3 +22,5 @@ export * from './versions.js';
 export * from './theory-readiness.js';
 export * from './training-records.js';
 export * from './training-records-csv.js';
+export * from './evaluation-items.js';
+export * from './history.js';

@@ -133,7 +133,9 @@ export function trainingSubject(value: number): TrainingSubject {
   return value;
 }
 
-export type ExamSubject = 1 | 2 | 3 | 4;
+import type { ExamSubject } from '../rules/history.js';
+
+export type { ExamSubject };
 
 export function examSubject(value: number): ExamSubject {
   if (value !== 1 && value !== 2 && value !== 3 && value !== 4) refuse(`考试科目应为 1 到 4，收到“${String(value)}”。`);

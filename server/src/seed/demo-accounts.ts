@@ -1,5 +1,5 @@
 import gcoordModule, { type Gcoord } from 'gcoord';
-import { CHECK_RADIUS_METRES } from '../rules/check-in.js';
+import { CHECK_RADIUS_METRES } from '../rules/check-radius.js';
 
 // The package's types describe its CommonJS build; under Node's ES modules the default export is the library itself.
 const gcoord = gcoordModule as unknown as Gcoord;

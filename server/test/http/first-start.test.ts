@@ -69,6 +69,8 @@ describe('the first start', () => {
             '0040_row_versions',
             '0041_retirement',
             '0050_seat_templates',
+            '0060_evaluation_items',
+            '0061_entered_afterwards',
             '0070_student_finishing',
             '0090_coach_receipts',
           ]);

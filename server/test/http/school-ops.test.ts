@@ -13,11 +13,13 @@ import {
   recordExamResult,
   SchoolInputError,
   sendStudentMessage,
+  setEvaluationItems,
+  listEvaluationItems,
   studentIdOf,
   updateStudent,
   type EnrolInput,
 } from '../../src/school-ops/index.js';
-import { DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
+import { DEMO_COACHES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import { startTestServer, TODAY, type TestServer } from './harness.js';
 
 // Every refusal of a school operation is a sentence for the person who typed the input.
@@ -211,8 +213,21 @@ describe('refused school inputs', () => {
     [
       'an unknown training item',
       () => evaluateLesson(ctx(), { lessonId: ids.todayNight, scores: [{ item: '漂移', score: 4 }], comment: '好' }),
-      '没有训练项目“漂移”，可选：倒车入库、侧方停车、坡道起步、直角转弯、曲线行驶、道路驾驶。',
+      '这个科目没有训练项目“漂移”，可选：倒车入库、侧方停车、坡道起步、直角转弯、曲线行驶。',
     ],
+    [
+      'a road item on a field lesson',
+      () => evaluateLesson(ctx(), { lessonId: ids.todayNight, scores: [{ item: '变更车道', score: 4 }], comment: '好' }),
+      '这个科目没有训练项目“变更车道”，可选：倒车入库、侧方停车、坡道起步、直角转弯、曲线行驶。',
+    ],
+    [
+      'a subject without training',
+      () => setEvaluationItems(ctx(), { subject: 1, items: ['起步'] }),
+      '培训科目应为 2（科目二场地）或 3（科目三道路），收到“1”。',
+    ],
+    ['no training items', () => setEvaluationItems(ctx(), { subject: 2, items: [] }), '请至少列出一个训练项目。'],
+    ['a blank training item', () => setEvaluationItems(ctx(), { subject: 2, items: ['倒车入库', ' '] }), '训练项目不能为空。'],
+    ['a training item twice', () => setEvaluationItems(ctx(), { subject: 3, items: ['起步', ' 起步'] }), '训练项目“起步”重复了。'],
     [
       'a score of 6',
       () => evaluateLesson(ctx(), { lessonId: ids.todayNight, scores: [{ item: '倒车入库', score: 6 }], comment: '好' }),
@@ -256,6 +271,30 @@ describe('refused school inputs', () => {
     expect((await server.get('getLoginInfo', { username: DEMO_STUDENTS.fresh.studentNo, passwd: '123456' })).message).toMatchObject({
       results: { name: '张新新' },
     });
+  });
+
+  it('scores lessons on the items the school lists for their subject, and audits the list', async () => {
+    const ctx = server.services;
+    const defaults = await listEvaluationItems(ctx);
+    expect(defaults[2]).toEqual(['倒车入库', '侧方停车', '坡道起步', '直角转弯', '曲线行驶']);
+    expect(defaults[3]).toContain('变更车道');
+    await setEvaluationItems(ctx, { subject: 2, items: ['倒车入库', ' 半坡定点 '] });
+    try {
+      expect(await listEvaluationItems(ctx)).toEqual({ 2: ['倒车入库', '半坡定点'], 3: defaults[3] });
+      const coach = await server.school.db.selectFrom('coaches').select('id').where('name', '=', DEMO_COACHES.field.name).executeTakeFirstOrThrow();
+      const { lessonId } = await arrangeLesson(ctx, { studentId: ids.mid, coachId: coach.id, subject: 2, day: '2026-05-11', slot: 3 });
+      await expect(evaluateLesson(ctx, { lessonId, scores: [{ item: '侧方停车', score: 4 }], comment: '好' })).rejects.toThrow('没有训练项目“侧方停车”');
+      const { evaluationId } = await evaluateLesson(ctx, { lessonId, scores: [{ item: '半坡定点', score: 4 }], comment: '好' });
+      const stored = await server.school.db.selectFrom('evaluations').select('items').where('id', '=', evaluationId).executeTakeFirstOrThrow();
+      expect(JSON.parse(stored.items)).toEqual([{ id: 1, name: '半坡定点', rating: 0, score: 4 }]);
+      const entry = await server.school.db.selectFrom('audit_log').select(['target', 'detail']).where('action', '=', '设置评价项目').executeTakeFirstOrThrow();
+      expect({ target: entry.target, detail: JSON.parse(entry.detail) }).toEqual({
+        target: 'subject 2',
+        detail: { items: { from: defaults[2], to: ['倒车入库', '半坡定点'] } },
+      });
+    } finally {
+      await setEvaluationItems(ctx, { subject: 2, items: defaults[2] });
+    }
   });
 
   it('leaves nothing behind a refusal', async () => {

@@ -21,6 +21,7 @@ describe('the audit log in words', () => {
     ['device D-01', '签到设备 D-01'],
     ['5 students', '5 名学员'],
     ['all', '全体学员'],
+    ['subject 2', '科目 2'],
   ])('names the target %s as %s', (target, text) => {
     expect(targetText(target, names)).toBe(text);
   });
@@ -34,6 +35,11 @@ describe('the audit log in words', () => {
     ['{"audience":{"kind":"coach","coachId":3},"text":"明天停训"}', '对象（范围：一位教练的学员；教练：王建国）；内容：明天停训'],
     ['{"score":96,"passed":true}', '成绩：96；是否通过：是'],
     ['{"placeId":{"from":1,"to":8}}', '训练场地：东郊训练场 → 编号 8'],
+    ['{"items":{"from":["倒车入库","侧方停车"],"to":["倒车入库","半坡定点"]}}', '项目：倒车入库、侧方停车 → 倒车入库、半坡定点'],
+    [
+      '{"coachId":3,"evaluation":{"scores":[{"item":"倒车入库","score":4}],"comment":"稳"}}',
+      '教练：王建国；评价（各项评分：项目：倒车入库；成绩：4；评语：稳）',
+    ],
     ['not json', 'not json'],
   ])('writes the detail %s as %s', (stored, text) => {
     expect(storedDetailText(stored, names)).toBe(text);

@@ -5,9 +5,10 @@ import { num, recordList, text, type Fields } from '../../providers/home/reply';
 import { roundHalfUp } from './stars';
 import type { RatingInput } from './submission';
 
-/** A training item of a lesson, with the student's rating of it. */
+/** A training item of a lesson, with the coach's score of it (when the reply gives one) and the student's rating. */
 export interface RatedSubject {
   readonly name: string;
+  readonly coachScore: number | undefined;
   readonly rating: WritableSignal<number>;
 }
 
@@ -36,6 +37,7 @@ const SUBJECTS_PER_SCREEN = 12;
 export function lessonCard(received: Fields<LessonEvaluation>): LessonCard {
   const subjects = (recordList(received['subjects']) ?? []).map((subject) => ({
     name: text(subject['name']),
+    coachScore: num(subject['score']),
     rating: signal(num(subject['rating']) ?? 0),
   }));
   return {

@@ -21,7 +21,7 @@ const LESSON = {
   is_eved: 0,
   course_score: 3,
   subjects: [
-    { id: 1, name: '倒车入库', rating: 0 },
+    { id: 1, name: '倒车入库', rating: 0, score: 4.5 },
     { id: 2, name: '侧方停车', rating: 0 },
   ],
   student_comment: '服务器的旧评语',
@@ -99,6 +99,8 @@ describe('TrainingEvaluationPage', () => {
     expect(open.textContent).toContain('请对我们的培训质量做出评价:');
     expect(lit(open.querySelector('[aria-label="自评"]'))).toBe(3);
     expect(lit(open.querySelector('[aria-label="倒车入库"]'))).toBe(0);
+    // The coach's score of each item the reply scores, beside the student's own stars.
+    expect([...open.querySelectorAll('.subject')].map((row) => row.querySelector('.coach-score')?.textContent?.trim())).toEqual(['教练评分 4.5', undefined]);
     expect(field(open)).toMatchObject({ placeholder: '自我评价一下...', readonly: false, maxlength: 100 });
     expect(open.querySelector('.submit')?.textContent).toBe(SUBMIT_LABEL);
     expect(SUBMIT_LABEL).toBe('发 \u00a0\u00a0布');

@@ -1,3 +1,4 @@
+import { enterPastExam, enterPastLesson, studentHistory } from '../../school-ops/history.js';
 import { studentsPage, visibleStudentView } from '../../school-ops/office-lists.js';
 import { enrolStudent, handOverLicence, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
 import { theoryReadinessOf } from '../../school-ops/theory-readiness.js';
@@ -11,8 +12,12 @@ import {
   LicenceBody,
   NewStudentBody,
   PasswordBody,
+  PastExamBody,
+  PastLessonBody,
+  PastLessonReply,
   replies,
   Student,
+  StudentHistory,
   StudentPage,
   StudentQuery,
   TheoryReadiness,
@@ -36,6 +41,24 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
     if (!readiness) throw notFound('学员');
     return readiness;
   });
+
+  app.get('/students/:id/history', { schema: { params: IdParams, response: replies(StudentHistory) } }, async (request) => {
+    if (!(await visibleStudentView(ctx.services, request.params.id, ctx.ownCoach(request)))) throw notFound('学员');
+    return studentHistory(ctx.services, request.params.id);
+  });
+
+  /** Exams and lessons from before the school kept its records here, entered afterwards. */
+  app.post(
+    '/students/:id/past-exams',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: PastExamBody, response: replies(CreatedReply) } },
+    async (request) => enterPastExam(ctx.ops(request), { ...request.body, studentId: request.params.id }),
+  );
+
+  app.post(
+    '/students/:id/past-lessons',
+    { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: PastLessonBody, response: replies(PastLessonReply) } },
+    async (request) => enterPastLesson(ctx.ops(request), { ...request.body, studentId: request.params.id }),
+  );
 
   app.post('/students', { config: { roles: OFFICE_ROLES }, schema: { body: NewStudentBody, response: replies(CreatedReply) } }, async (request) =>
     enrolStudent(ctx.ops(request), request.body),

@@ -119,6 +119,9 @@ export class OfficeApi {
   editStudent = (id: number, body: T.EditStudentBody) => this.call<T.Done>('PUT', `/students/${id}`, body);
   resetPassword = (id: number, body: T.PasswordBody) => this.call<T.Done>('POST', `/students/${id}/password`, body);
   setActive = (id: number, active: boolean) => this.call<T.Done>('POST', `/students/${id}/${active ? 'reactivate' : 'deactivate'}`);
+  studentHistory = (id: number) => this.call<T.StudentHistory>('GET', `/students/${id}/history`);
+  enterPastExam = (id: number, body: T.PastExamBody) => this.call<T.CreatedReply>('POST', `/students/${id}/past-exams`, body);
+  enterPastLesson = (id: number, body: T.PastLessonBody) => this.call<T.PastLessonReply>('POST', `/students/${id}/past-lessons`, body);
   handOverLicence = (id: number, body: T.LicenceBody) => this.call<T.Done>('POST', `/students/${id}/licence`, body);
   importIntake = (body: T.IntakeBody) => this.call<T.IntakeReply>('POST', '/students/intake', body);
 
@@ -144,6 +147,8 @@ export class OfficeApi {
   saveTemplate = (coachId: number, body: T.TemplateBody) => this.call<T.OpenSeatsReply>('PUT', `/templates/${coachId}`, body);
   markAbsent = (lessonId: number, absent: boolean) => this.call<T.Done>('POST', `/lessons/${lessonId}/absent`, { absent });
   evaluate = (body: T.EvaluationBody) => this.call<T.CreatedReply>('POST', '/evaluations', body);
+  evaluationItems = () => this.call<T.EvaluationItems>('GET', '/evaluation-items');
+  setEvaluationItems = (subject: 2 | 3, body: T.EvaluationItemsBody) => this.call<T.Done>('PUT', `/evaluation-items/${subject}`, body);
 
   coachDay = () => this.call<T.CoachDay>('GET', '/coach/day');
   checkCode = (lessonId: number, kind: T.CheckCodeQuery['kind']) =>

@@ -11,8 +11,11 @@ import { DialogSave } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 
-/** The items a coach scores after a lesson of each subject. */
-const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', '侧方停车', '坡道起步'], 3: ['直角转弯', '曲线行驶', '道路驾驶'] };
+/** The lesson to evaluate, and the training items the school scores for its subject. */
+export interface EvaluationDialogData {
+  entry: RosterEntry;
+  items: readonly string[];
+}
 
 /** The coach's evaluation of a lesson: a score and a comment, which asks the student to rate the lesson. */
 @Component({
@@ -55,8 +58,9 @@ const TRAINING_ITEMS: Partial<Record<number, string[]>> = { 2: ['倒车入库', 
 })
 export class EvaluationDialogComponent {
   private readonly api = inject(OfficeApi);
-  protected readonly entry = inject<RosterEntry>(MAT_DIALOG_DATA);
-  protected readonly items = TRAINING_ITEMS[this.entry.subject] ?? [];
+  private readonly data = inject<EvaluationDialogData>(MAT_DIALOG_DATA);
+  protected readonly entry = this.data.entry;
+  protected readonly items = this.data.items;
   protected readonly limits = LIMITS;
   protected readonly marks = [5, 4.5, 4, 3.5, 3, 2.5, 2, 1.5, 1];
   private readonly fb = inject(NonNullableFormBuilder);

@@ -12,7 +12,7 @@ import type { Coach, RosterEntry } from '../../api/types';
 import { CoachLabelPipe } from '../../shared/coach-label.pipe';
 import { dayText, SLOT_NAMES, SUBJECT_NAMES } from '../../shared/days';
 import { Feedback, messageOf } from '../../shared/feedback';
-import { EvaluationDialogComponent } from './evaluation-dialog.component';
+import { EvaluationDialogComponent, type EvaluationDialogData } from './evaluation-dialog.component';
 import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 
 /** A day's students per coach: who booked, who checked in and out, and the lessons still to evaluate. */
@@ -135,7 +135,16 @@ export class RosterPage implements OnInit {
   }
 
   protected async evaluate(entry: RosterEntry): Promise<void> {
-    const saved = await firstValueFrom(this.dialog.open(EvaluationDialogComponent, { data: entry, width: '480px' }).afterClosed());
+    let items: string[];
+    try {
+      const all = await this.api.evaluationItems();
+      items = entry.subject === 2 || entry.subject === 3 ? all[entry.subject] : [];
+    } catch (error) {
+      this.feedback.failed(error);
+      return;
+    }
+    const data: EvaluationDialogData = { entry, items };
+    const saved = await firstValueFrom(this.dialog.open(EvaluationDialogComponent, { data, width: '480px' }).afterClosed());
     if (saved) {
       this.feedback.done(`已评价 ${entry.student} 的培训`);
       await this.load();

@@ -14,12 +14,26 @@ import { Feedback, fieldError, isStale, messageOf } from '../../shared/feedback'
 import { inUse } from '../../shared/in-use';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
+import { EvaluationItemsPanelComponent } from './evaluation-items-panel.component';
+import { PlaceMapComponent } from './place-map.component';
+import type { GeoPoint } from '../../../../../../src/platform/map/map';
 
 /** Coaches with their cars, the training places, and the check-in devices with their QR pages: added, changed and retired. */
 @Component({
   selector: 'page-school',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CoachLabelPipe, FieldErrorsDirective, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule],
+  imports: [
+    CoachLabelPipe,
+    EvaluationItemsPanelComponent,
+    PlaceMapComponent,
+    FieldErrorsDirective,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+  ],
   templateUrl: './school.page.html',
 })
 export class SchoolPage implements OnInit {
@@ -32,7 +46,9 @@ export class SchoolPage implements OnInit {
   protected readonly deviceError = signal<unknown>(null);
   protected coach = { name: '', phone: '', car: '', placeId: null as number | null };
   protected device = { code: '', coachId: null as number | null };
-  protected place = { name: '', company: '', address: '', lon: null as number | null, lat: null as number | null };
+  protected place = { name: '', company: '', address: '' };
+  /** BD-09, placed on the map or typed. */
+  protected readonly placePoint = signal<GeoPoint | null>(null);
   protected readonly placeError = signal<unknown>(null);
   protected readonly placeMessage = () => (this.placeError() ? messageOf(this.placeError()) : '');
   protected readonly coachField = (f: string) => fieldError(this.coachError(), f);
@@ -88,9 +104,9 @@ export class SchoolPage implements OnInit {
   protected async savePlace(): Promise<void> {
     const editing = this.editingPlace();
     try {
-      const { lon, lat } = this.place;
-      if (lon === null || lat === null) throw new ApiError('请填写场地的经度和纬度（百度地图坐标）', 400);
-      const body = { ...this.place, lon, lat };
+      const point = this.placePoint();
+      if (point === null) throw new ApiError('请在地图上点出场地的位置，或填写它的经度和纬度', 400);
+      const body = { ...this.place, lon: point.lon, lat: point.lat };
       if (editing) await this.api.editPlace(editing.id, { ...body, version: editing.version });
       else await this.api.addPlace(body);
       this.feedback.done(editing ? `已保存训练场地 ${this.place.name}` : `已添加训练场地 ${this.place.name}`);
@@ -104,9 +120,8 @@ export class SchoolPage implements OnInit {
   protected editPlace(place: Place | null): void {
     this.editingPlace.set(place);
     this.placeError.set(null);
-    this.place = place
-      ? { name: place.name, company: place.company, address: place.address, lon: place.lon, lat: place.lat }
-      : { name: '', company: '', address: '', lon: null, lat: null };
+    this.place = place ? { name: place.name, company: place.company, address: place.address } : { name: '', company: '', address: '' };
+    this.placePoint.set(place ? { lon: place.lon, lat: place.lat } : null);
   }
 
   protected async saveDevice(): Promise<void> {

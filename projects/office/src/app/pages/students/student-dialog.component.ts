@@ -1,5 +1,5 @@
 import { CoachLabelPipe } from '../../shared/coach-label.pipe';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
@@ -9,7 +9,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../api/office-api';
 import type { Coach, Student } from '../../api/types';
-import { dayText } from '../../shared/days';
+import { dayText, STAGE_NAMES, SUBJECT_NAMES } from '../../shared/days';
 import { DialogSave } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
@@ -70,6 +70,17 @@ export class StudentDialogComponent {
   protected readonly textFields = TEXT_FIELDS;
   protected readonly coachFields = COACH_FIELDS;
   protected readonly save = new DialogSave(this.form);
+  protected readonly stageName = this.s ? (STAGE_NAMES[this.s.stage] ?? '') : '';
+  /** Each subject with the day it was passed, as the student's course stands; empty until read. */
+  protected readonly passes = signal<{ subject: string; passedOn: string | null }[]>([]);
+
+  constructor() {
+    if (this.s)
+      void this.api.studentHistory(this.s.id).then(
+        (history) => this.passes.set((['1', '2', '3', '4'] as const).map((k) => ({ subject: SUBJECT_NAMES[Number(k)] ?? '', passedOn: history.passedOn[k] }))),
+        () => undefined,
+      );
+  }
 
   protected submit(): Promise<void> {
     return this.save.run(async () => {

@@ -20,6 +20,7 @@ import type { Coach, Student, StudentQuery, StudentSort } from '../../api/types'
 import { STAGE_NAMES } from '../../shared/days';
 import { Feedback } from '../../shared/feedback';
 import { saveFile } from '../../shared/save-file';
+import { HistoryDialogComponent, type HistoryDialogData } from './history-dialog.component';
 import { PasswordDialogComponent } from './password-dialog.component';
 import { StudentDialogComponent, type StudentDialogData } from './student-dialog.component';
 import { ExportButtonsComponent } from '../../shared/export-buttons.component';
@@ -132,6 +133,13 @@ export class StudentsPage implements OnInit {
 
   protected showTheory(student: Student): void {
     this.dialog.open(TheoryReadinessDialogComponent, { data: student, width: '560px' });
+  }
+
+  /** The student's stage may move with what was entered. */
+  protected async openHistory(student: Student): Promise<void> {
+    const data: HistoryDialogData = { student, coaches: this.coaches() };
+    await firstValueFrom(this.dialog.open(HistoryDialogComponent, { data, width: '900px', maxWidth: '95vw' }).afterClosed());
+    await this.loadStudents();
   }
 
   protected async resetPassword(student: Student): Promise<void> {
