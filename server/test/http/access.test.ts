@@ -58,7 +58,9 @@ describe('credentials', () => {
       expect((await server.get(operation, { ...as(A.no, A.password), ...ofA(args) })).message, operation).not.toBe('incorrect');
     }
     const counts = [...words].map(([word, n]) => `${n} ${word}`).join(', ');
-    console.log(`access: ${STUDENT_OPERATIONS.length} operations × ${badPasswords.length} bad passwords (${badPasswords.map(([k]) => k).join(', ')}) → ${counts}, 0 with data; 3 wrong identity cards → certierror; 0 rows changed, ${server.school.engine}`);
+    console.log(
+      `access: ${STUDENT_OPERATIONS.length} operations × ${badPasswords.length} bad passwords (${badPasswords.map(([k]) => k).join(', ')}) → ${counts}, 0 with data; 3 wrong identity cards → certierror; 0 rows changed, ${server.school.engine}`,
+    );
   });
 });
 
@@ -66,7 +68,8 @@ describe("another student's ids", () => {
   it("neither show nor change anything of B's when A names them", async () => {
     const db = server.school.db;
     const bId = (await db.selectFrom('students').select('id').where('student_no', '=', B.studentNo).executeTakeFirstOrThrow()).id;
-    const months = (await server.get('getStudentAppointmentArrange', { ...as(B.studentNo), year: 2026, month: 5, student_id: B.studentNo, subject: 2 })).message as MonthEntry[];
+    const months = (await server.get('getStudentAppointmentArrange', { ...as(B.studentNo), year: 2026, month: 5, student_id: B.studentNo, subject: 2 }))
+      .message as MonthEntry[];
     // B's booking of tomorrow, which B could still cancel.
     const { offset, slot } = MID_COURSE_DAYS.cancellableBooking;
     const recordId = months[(slot - 1) * 31 + Number(addDays(TODAY, offset).slice(8)) - 1]?.record_id;
@@ -104,6 +107,8 @@ describe("another student's ids", () => {
     for (const reply of replies) expect(reply.text).not.toContain(B.name);
     expect(await databaseDigest(db, { studentId: bId })).toEqual(before);
     expect(await unreadOfB()).toBe(unreadBefore);
-    console.log(`access: student A naming B's ${attempts.length} ids (${attempts.map(([k]) => k).join('; ')}) → nothing of B's shown, 0 of B's rows changed, B's unread count kept at ${unreadBefore}, ${server.school.engine}`);
+    console.log(
+      `access: student A naming B's ${attempts.length} ids (${attempts.map(([k]) => k).join('; ')}) → nothing of B's shown, 0 of B's rows changed, B's unread count kept at ${unreadBefore}, ${server.school.engine}`,
+    );
   });
 });

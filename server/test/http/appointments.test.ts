@@ -30,10 +30,19 @@ const entryOf = (entries: MonthEntry[], offset: number, slot: number) => {
 
 describe('the booking month', () => {
   it('is sent as the plain serialisation of its envelope, with the headers of every JSON reply', async () => {
-    for (const [subject, m] of [[2, 5], [3, 5], [2, 4], [2, 6]] as const) {
+    for (const [subject, m] of [
+      [2, 5],
+      [3, 5],
+      [2, 4],
+      [2, 6],
+    ] as const) {
       const reply = await month(mid.studentNo, subject, 2026, m);
       expect(reply.text).toBe(JSON.stringify({ message: reply.message }));
-      expect(reply.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(Buffer.byteLength(reply.text)) });
+      expect(reply.headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        'content-length': String(Buffer.byteLength(reply.text)),
+      });
     }
   });
 
@@ -71,7 +80,13 @@ describe('the booking month', () => {
   });
 
   it('refuses a student_id that is not the logged-in student', async () => {
-    const reply = await server.get('getStudentAppointmentArrange', { ...as(mid.studentNo), year: 2026, month: 5, student_id: DEMO_STUDENTS.finished.studentNo, subject: 2 });
+    const reply = await server.get('getStudentAppointmentArrange', {
+      ...as(mid.studentNo),
+      year: 2026,
+      month: 5,
+      student_id: DEMO_STUDENTS.finished.studentNo,
+      subject: 2,
+    });
     expect(reply.message).toBe('incorrect');
   });
 });
@@ -80,7 +95,14 @@ describe('booking', () => {
   it.each([
     ['a full slot', mid.studentNo, MID_COURSE_DAYS.fullSlot.offset, MID_COURSE_DAYS.fullSlot.slot, '场地预约', 'cannotAppointment'],
     ['a closed slot', mid.studentNo, MID_COURSE_DAYS.closedSlot.offset, MID_COURSE_DAYS.closedSlot.slot, '场地预约', 'cannotAppointment'],
-    ['a slot already booked', mid.studentNo, MID_COURSE_DAYS.cancellableBooking.offset, MID_COURSE_DAYS.cancellableBooking.slot, '场地预约', 'cannotAppointment'],
+    [
+      'a slot already booked',
+      mid.studentNo,
+      MID_COURSE_DAYS.cancellableBooking.offset,
+      MID_COURSE_DAYS.cancellableBooking.slot,
+      '场地预约',
+      'cannotAppointment',
+    ],
     ['the exam day', mid.studentNo, MID_COURSE_DAYS.examDay, 1, '场地预约', 'hasExam'],
     ['today', mid.studentNo, 0, 2, '场地预约', 'notintime'],
     ['past the booking window', mid.studentNo, 15, 1, '场地预约', 'notintime'],
@@ -137,8 +159,15 @@ describe('concurrent bookings', () => {
     const sparesOffset = 11;
     await offerSeats(db, coach.id, addDays(TODAY, sparesOffset), 1, 200);
     const seatsOf = (day: string, slot: number) =>
-      db.selectFrom('training_slots').select(['id', 'seats', 'booked']).where('coach_id', '=', coach.id).where('day', '=', day).where('slot', '=', slot).executeTakeFirstOrThrow();
-    const heldIn = async (slotId: number) => (await db.selectFrom('bookings').select('student_id').where('training_slot_id', '=', slotId).execute()).map((b) => b.student_id);
+      db
+        .selectFrom('training_slots')
+        .select(['id', 'seats', 'booked'])
+        .where('coach_id', '=', coach.id)
+        .where('day', '=', day)
+        .where('slot', '=', slot)
+        .executeTakeFirstOrThrow();
+    const heldIn = async (slotId: number) =>
+      (await db.selectFrom('bookings').select('student_id').where('training_slot_id', '=', slotId).execute()).map((b) => b.student_id);
 
     const runs = 15;
     for (let run = 0; run < runs; run++) {
@@ -147,14 +176,29 @@ describe('concurrent bookings', () => {
       const slot = (run % 3) + 1;
       await offerSeats(db, coach.id, addDays(TODAY, offset), slot, 3);
       const hammering = students[run] as string;
-      const replies = await Promise.all([...students.map((no) => book(no, offset, slot)), ...Array.from({ length: 50 }, () => book(hammering, sparesOffset, 1))]);
+      const replies = await Promise.all([
+        ...students.map((no) => book(no, offset, slot)),
+        ...Array.from({ length: 50 }, () => book(hammering, sparesOffset, 1)),
+      ]);
       const words = replies.map((r) => r.message);
       const storm = words.slice(0, 200);
       const identical = words.slice(200);
-      expect(storm.filter((w) => w === 'success'), `run ${run}`).toHaveLength(3);
-      expect(storm.filter((w) => w !== 'success' && w !== 'cannotAppointment'), `run ${run}`).toEqual([]);
-      expect(identical.filter((w) => w === 'success'), `run ${run}`).toHaveLength(1);
-      expect(identical.filter((w) => w !== 'success' && w !== 'cannotAppointment'), `run ${run}`).toEqual([]);
+      expect(
+        storm.filter((w) => w === 'success'),
+        `run ${run}`,
+      ).toHaveLength(3);
+      expect(
+        storm.filter((w) => w !== 'success' && w !== 'cannotAppointment'),
+        `run ${run}`,
+      ).toEqual([]);
+      expect(
+        identical.filter((w) => w === 'success'),
+        `run ${run}`,
+      ).toHaveLength(1);
+      expect(
+        identical.filter((w) => w !== 'success' && w !== 'cannotAppointment'),
+        `run ${run}`,
+      ).toEqual([]);
       const full = await seatsOf(addDays(TODAY, offset), slot);
       expect(full).toMatchObject({ seats: 3, booked: 3 });
       expect(new Set(await heldIn(full.id)).size).toBe(3);
@@ -164,7 +208,9 @@ describe('concurrent bookings', () => {
     expect(held).toHaveLength(runs);
     expect(new Set(held).size).toBe(runs);
     expect(spares.booked).toBe(runs);
-    console.log(`bookings: 3/3 seats to 200 students at once in each of ${runs} runs, 0 over-booked, 0 duplicates; 50 identical requests of one student → 1 booking in each run; ${server.school.engine}`);
+    console.log(
+      `bookings: 3/3 seats to 200 students at once in each of ${runs} runs, 0 over-booked, 0 duplicates; 50 identical requests of one student → 1 booking in each run; ${server.school.engine}`,
+    );
   }, 120_000);
 
   it('give a cancelled seat back once, however many cancels and re-bookings race', async () => {
@@ -187,7 +233,11 @@ describe('concurrent bookings', () => {
       .where('day', '=', addDays(TODAY, offset))
       .where('slot', '=', 1)
       .executeTakeFirstOrThrow();
-    const held = await db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).where('training_slot_id', '=', slot.id).executeTakeFirstOrThrow();
+    const held = await db
+      .selectFrom('bookings')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('training_slot_id', '=', slot.id)
+      .executeTakeFirstOrThrow();
     expect(slot.booked).toBe(Number(held.n));
     expect(slot.booked).toBe(rebookings.filter((w) => w === 'success').length);
   });

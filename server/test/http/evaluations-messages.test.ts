@@ -22,7 +22,12 @@ const evaluation = async (evId: number, studentNo: string = mid.studentNo) =>
 
 /** The submission as the app builds it: every member sent back, `name` left out of the subjects. */
 function submission(e: LessonEvaluation, rating: number, comment: string): string {
-  return JSON.stringify({ ...e, course_score: rating, student_comment: comment, subjects: e.subjects.map(({ name: _name, ...rest }) => ({ ...rest, rating })) });
+  return JSON.stringify({
+    ...e,
+    course_score: rating,
+    student_comment: comment,
+    subjects: e.subjects.map(({ name: _name, ...rest }) => ({ ...rest, rating })),
+  });
 }
 
 describe('messages', () => {
@@ -65,7 +70,11 @@ describe('evaluations', () => {
     const [rated] = await evaluation(request.message_content_id);
     expect(rated).toMatchObject({ is_eved: 1, course_score: 4 });
     expect(rated?.subjects.map((s) => s.rating)).toEqual([4, 4, 4]);
-    const stored = await server.school.db.selectFrom('evaluations').select('student_comment').where('id', '=', request.message_content_id).executeTakeFirstOrThrow();
+    const stored = await server.school.db
+      .selectFrom('evaluations')
+      .select('student_comment')
+      .where('id', '=', request.message_content_id)
+      .executeTakeFirstOrThrow();
     expect(stored.student_comment).toBe('教练讲解清楚 & 耐心 #1 + 好');
     expect((await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: text, message_id: request.id })).message).toBe('hasevaluated');
   });
@@ -74,7 +83,11 @@ describe('evaluations', () => {
     const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
     const open = month.find((e) => e.is_eved === 0) as EvaluationEntry;
     const [lesson] = await evaluation(open.ev_id);
-    const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: '' });
+    const reply = await server.get('setStudentCourseEvaluation', {
+      ...as(mid.studentNo),
+      subjects: submission(lesson as LessonEvaluation, 5, ''),
+      message_id: '',
+    });
     expect(reply.message).toBe('success');
   });
 
@@ -82,7 +95,11 @@ describe('evaluations', () => {
     const month = (await server.get('getStudentEvaluationArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as EvaluationEntry[];
     const open = month.find((e) => e.is_eved === 0) as EvaluationEntry;
     const [lesson] = await evaluation(open.ev_id);
-    const reply = await server.get('setStudentCourseEvaluation', { ...as(mid.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: messageId });
+    const reply = await server.get('setStudentCourseEvaluation', {
+      ...as(mid.studentNo),
+      subjects: submission(lesson as LessonEvaluation, 5, ''),
+      message_id: messageId,
+    });
     expect(reply.message).toBe('paramerror');
     expect((await evaluation(open.ev_id))[0]?.is_eved).toBe(0);
   });
@@ -120,7 +137,11 @@ describe('evaluations', () => {
     const sent = (await server.get('getStudentEvaluationSubject', { ...as(student.no, student.password), ev_id: evaluationId })).message as LessonEvaluation[];
     expect(sent[0]?.subjects.map((s) => s.name)).toEqual(itemNames.slice(0, MAX_ITEMS_SENT));
     const rate = (subjects: LessonEvaluation['subjects']) =>
-      server.get('setStudentCourseEvaluation', { ...as(student.no, student.password), subjects: submission({ ...(sent[0] as LessonEvaluation), subjects }, 3, ''), message_id: 0 });
+      server.get('setStudentCourseEvaluation', {
+        ...as(student.no, student.password),
+        subjects: submission({ ...(sent[0] as LessonEvaluation), subjects }, 3, ''),
+        message_id: 0,
+      });
     // An item it did not send cannot be rated in place of one it sent.
     const outside = { id: MAX_ITEMS_SENT + 1, name: '', rating: 0, score: 0 };
     expect((await rate([...(sent[0]?.subjects ?? []).slice(1), outside])).message).toBe('paramerror');
@@ -135,7 +156,11 @@ describe('evaluations', () => {
     const open = month.find((e) => e.is_eved === 0) as EvaluationEntry;
     const [lesson] = await evaluation(open.ev_id);
     expect(await evaluation(open.ev_id, DEMO_STUDENTS.finished.studentNo)).toEqual([]);
-    const reply = await server.get('setStudentCourseEvaluation', { ...as(DEMO_STUDENTS.finished.studentNo), subjects: submission(lesson as LessonEvaluation, 5, ''), message_id: 0 });
+    const reply = await server.get('setStudentCourseEvaluation', {
+      ...as(DEMO_STUDENTS.finished.studentNo),
+      subjects: submission(lesson as LessonEvaluation, 5, ''),
+      message_id: 0,
+    });
     expect(reply.message).toBe('notfound');
     expect((await evaluation(open.ev_id))[0]?.is_eved).toBe(0);
   });
@@ -155,17 +180,35 @@ describe('concurrent ratings', () => {
       // Stars 1 to 5 in turn, so the stored rating tells which request won.
       const stars = Array.from({ length: racing }, (_, i) => (i % 5) + 1);
       const replies = await Promise.all(
-        stars.map((n) => server.get('setStudentCourseEvaluation', { ...as(student.no, student.password), subjects: ratingOf(evaluationId, n, `第${n}星`), message_id: messageId })),
+        stars.map((n) =>
+          server.get('setStudentCourseEvaluation', {
+            ...as(student.no, student.password),
+            subjects: ratingOf(evaluationId, n, `第${n}星`),
+            message_id: messageId,
+          }),
+        ),
       );
       const words = replies.map((r) => r.message);
-      expect(words.filter((w) => w === 'success'), `run ${run}`).toHaveLength(1);
-      expect(words.filter((w) => w !== 'success' && w !== 'hasevaluated'), `run ${run}`).toEqual([]);
+      expect(
+        words.filter((w) => w === 'success'),
+        `run ${run}`,
+      ).toHaveLength(1);
+      expect(
+        words.filter((w) => w !== 'success' && w !== 'hasevaluated'),
+        `run ${run}`,
+      ).toEqual([]);
       const winner = stars[words.indexOf('success')] as number;
-      const stored = await db.selectFrom('evaluations').select(['is_eved', 'course_score', 'student_comment', 'items']).where('id', '=', evaluationId).executeTakeFirstOrThrow();
+      const stored = await db
+        .selectFrom('evaluations')
+        .select(['is_eved', 'course_score', 'student_comment', 'items'])
+        .where('id', '=', evaluationId)
+        .executeTakeFirstOrThrow();
       expect(stored).toMatchObject({ is_eved: 1, course_score: winner, student_comment: `第${winner}星` });
       expect((JSON.parse(stored.items) as { rating: number }[]).map((i) => i.rating)).toEqual([winner, winner, winner]);
       expect(await unreadOf()).toBe(before - 1);
     }
-    console.log(`ratings: ${racing} racing submissions of one lesson → 1 stored, unread count lowered by exactly 1, in each of ${runs} runs; ${server.school.engine}`);
+    console.log(
+      `ratings: ${racing} racing submissions of one lesson → 1 stored, unread count lowered by exactly 1, in each of ${runs} runs; ${server.school.engine}`,
+    );
   });
 });

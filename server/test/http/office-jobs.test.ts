@@ -55,7 +55,7 @@ async function passedExam(studentId: number): Promise<number> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ demoSchool: false });
+  server = await startTestServer({ demoSchool: false, env: { HOURS_GATE_PARTS: 'none' } });
   const ops = server.services;
   const { id: placeId } = await addPlace(ops, { name: '北郊训练场', company: '安达驾校', address: '北郊路 1 号', lon: 116.3, lat: 39.9 });
   ids.coach = (await addCoach(ops, { name: '周教练', phone: '13900000001', car: '京A·1001学', placeId })).id;

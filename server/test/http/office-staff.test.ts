@@ -39,6 +39,12 @@ async function signedIn(username: string, password = PASSWORD): Promise<OfficeCl
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
+/** An account's version as the staff page shows it, for a save made from it. */
+async function versionOf(client: OfficeClient, id: number): Promise<number> {
+  const { body } = await client.get<{ staff: { id: number; version: number }[] }>('/staff');
+  return body.staff.find((s) => s.id === id)!.version;
+}
+
 async function timedLogin(username: string): Promise<number> {
   const client = new OfficeClient(server.url);
   const session = await client.get<{ csrfToken: string }>('/session');
@@ -95,7 +101,9 @@ describe('the last administrator', () => {
     const console = await signedIn(last as string);
     const demoted = await console.post(`/staff/${ids[last as string]}/role`, { role: 'office' });
     expect(demoted).toMatchObject({ status: 400, body: { error: expect.stringContaining('至少要有一名在用的管理员') } });
-    expect((await console.post(`/staff/${ids[last as string]}/deactivate`)).body).toMatchObject({ error: '不能停用自己的账号。' });
+    expect(
+      (await console.post(`/staff/${ids[last as string]}/deactivate`, { version: await versionOf(console, ids[last as string] as number) })).body,
+    ).toMatchObject({ error: '不能停用自己的账号。' });
     // Put back for the other tests.
     expect((await console.post(`/staff/${ids.head}/role`, { role: 'administrator' })).status).toBe(200);
     expect((await console.post(`/staff/${ids[other]}/reactivate`)).status).toBe(200);
@@ -117,7 +125,7 @@ describe('staff management', () => {
     expect((await new OfficeClient(server.url).login('moved', PASSWORD)).status).toBe(401);
     await signedIn('moved', 'reset-pass-2');
 
-    expect((await head.post(`/staff/${ids.moved}/deactivate`)).status).toBe(200);
+    expect((await head.post(`/staff/${ids.moved}/deactivate`, { version: await versionOf(head, ids.moved as number) })).status).toBe(200);
     expect((await head.post(`/staff/${ids.moved}/reactivate`)).status).toBe(200);
     await signedIn('moved', 'reset-pass-2');
   });

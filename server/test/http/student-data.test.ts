@@ -68,7 +68,7 @@ describe("a student's data", () => {
 
     const head = await signedIn('x-head');
     const audit = await head.get<AuditPage>('/audit?pageSize=5');
-    expect(audit.body.entries[0]).toMatchObject({ staff: '前台', action: '导出学员资料' });
+    expect(audit.body.entries.find((e) => e.action === '导出学员资料')).toMatchObject({ staff: '前台', action: '导出学员资料' });
   });
 
   it.each([
@@ -137,6 +137,7 @@ describe('anonymising finished students', () => {
           idCard: testIdCard(77),
           coach2Id: null,
           coach3Id: null,
+          version: 1,
         })
       ).status,
     ).toBe(200);

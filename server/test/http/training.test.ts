@@ -37,12 +37,17 @@ describe('the training schedule and course detail', () => {
       },
     ]);
     const road = lessons.find((l) => l.start === addDays(TODAY, 5)) as ScheduledLesson;
-    expect(((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: road.course_id })).message as { subject: string }[])[0]?.subject).toBe('科目三');
+    expect(
+      ((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: road.course_id })).message as { subject: string }[])[0]?.subject,
+    ).toBe('科目三');
   });
 
   it('answers another student lesson like a missing one', async () => {
     const lessons = (await server.get('getStudentTrainingArrange', { ...as(mid.studentNo), year: 2026, month: 5 })).message as ScheduledLesson[];
-    const theirs = await server.get('getStudentMessageCourse', { ...as(DEMO_STUDENTS.finished.studentNo), course_id: (lessons[0] as ScheduledLesson).course_id });
+    const theirs = await server.get('getStudentMessageCourse', {
+      ...as(DEMO_STUDENTS.finished.studentNo),
+      course_id: (lessons[0] as ScheduledLesson).course_id,
+    });
     expect(theirs.message).toEqual([]);
     expect((await server.get('getStudentMessageCourse', { ...as(mid.studentNo), course_id: 999999 })).message).toEqual([]);
   });
@@ -79,7 +84,13 @@ describe('check-in and check-out', () => {
     expect((await check(mid.studentNo, code(device, '1'))).message).toBe('success');
     expect((await check(mid.studentNo, code(device, '2'))).message).toBe('success');
     expect((await check(mid.studentNo, code(device, '1'))).message).toBe('fail');
-    const lesson = await server.school.db.selectFrom('lessons').select(['checkin_at', 'checkout_at']).where('day', '=', TODAY).where('slot', '=', 1).where('coach_id', '=', 1).executeTakeFirstOrThrow();
+    const lesson = await server.school.db
+      .selectFrom('lessons')
+      .select(['checkin_at', 'checkout_at'])
+      .where('day', '=', TODAY)
+      .where('slot', '=', 1)
+      .where('coach_id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(lesson.checkin_at).toMatch(/^2026-05-13 10:00:00$/);
     expect(lesson.checkout_at).toMatch(/^2026-05-13 10:00:00$/);
   });
