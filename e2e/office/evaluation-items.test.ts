@@ -1,3 +1,4 @@
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
 import { logIn, openApp, openMenuEntry } from '../support/app-page';
@@ -18,7 +19,7 @@ describe("the school's evaluation items", () => {
     const { name, studentNo } = DEMO_STUDENTS.fresh;
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '教练、车辆与设备', '教练、车辆与设备');
     const fieldItems = page.getByLabel('科目二（场地）');
     await expect.poll(() => fieldItems.inputValue()).toBe('倒车入库\n侧方停车\n坡道起步\n直角转弯\n曲线行驶');

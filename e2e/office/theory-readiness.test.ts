@@ -1,3 +1,4 @@
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { describe, expect, it } from 'vitest';
 import type { ProgressItem, TheoryProgress, WireQuestion } from '../../server/src/protocol/index';
 import { demoPassword } from '../../server/src/seed/demo-accounts';
@@ -31,7 +32,7 @@ describe("a student's theory readiness in the console", () => {
     const progress = await ask<TheoryProgress>('getStudentTheoryProgress');
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '学员', '学员');
     await page.getByLabel('搜索学号、姓名或手机号').fill(student.studentNo);
     await page.getByLabel('搜索学号、姓名或手机号').press('Enter');
