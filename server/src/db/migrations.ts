@@ -5,6 +5,7 @@ import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './scho
 import { theoryProgress } from './theory-progress-migrations.js';
 import { stageAssessments } from './stage-assessment-migrations.js';
 import { trainingRecords } from './training-record-migrations.js';
+import { fees } from './fee-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -260,6 +261,7 @@ class InCodeMigrations implements MigrationProvider {
       '0016_exam_summary_changes': examSummaryChanges(this.engine),
       '0020_training_records': trainingRecords(this.engine),
       '0021_stage_assessments': stageAssessments(this.engine),
+      '0080_fees': fees(this.engine),
     };
   }
 }

@@ -19,3 +19,7 @@ export * from './teaching-log.js';
 export * from './timetable.js';
 export * from './training-records.js';
 export * from './training-records-csv.js';
+export * from './escrow.js';
+export * from './fee-plans.js';
+export * from './ledger.js';
+export * from './refunds.js';

@@ -37,6 +37,11 @@ export const LIMITS = {
   examPlace: text('考试地点', 64),
   reviewReason: text('复核理由', 100),
   assessmentNote: text('阶段考核评语', 200),
+  feePlanName: text('收费标准名称', 32),
+  licenceClass: text('准驾车型', 4),
+  ledgerItem: text('项目', 40),
+  paymentReference: text('凭证号', 64),
+  reversalReason: text('冲正原因', 100),
   staffUsername: text('用户名', 64),
   staffName: text('姓名', 64),
   search: text('搜索内容', 64),
@@ -62,5 +67,6 @@ export const LIMIT_SENTENCES = {
   wholeOutOfRange: (l: RangeLimit, value: unknown) => `${l.label}应为 ${l.min} 到 ${l.max} 之间的整数，收到“${String(value)}”。`,
   passwordTooShort: (l: RangeLimit) => `${l.label}至少 ${l.min} 位。`,
   passwordTooLong: (l: RangeLimit) => `${l.label}最多 ${l.max} 位。`,
+  amountFormat: (label: string, value: unknown) => `${label}“${String(value)}”不是金额，请写成元，最多两位小数，例如 1250 或 12.50。`,
   dayFormat: (label: string, value: unknown) => `${label}“${String(value)}”的格式不对，请写成 YYYY-MM-DD，例如 2026-05-20。`,
 } as const;
