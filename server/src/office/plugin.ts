@@ -11,6 +11,7 @@ import { auditRoutes } from './routes/audit.js';
 import { authRoutes } from './routes/auth.js';
 import { evaluationRoutes } from './routes/evaluations.js';
 import { examRoutes } from './routes/exams.js';
+import { feeRoutes } from './routes/fees.js';
 import { intakeRoutes } from './routes/intake.js';
 import { messageRoutes } from './routes/messages.js';
 import { ratingRoutes } from './routes/ratings.js';
@@ -82,6 +83,7 @@ export async function officeApi(app: FastifyInstance, services: Services): Promi
         messageRoutes,
         ratingRoutes,
         trainingHoursRoutes,
+        feeRoutes,
       ]) {
         routes(office, ctx);
       }
