@@ -67,3 +67,8 @@ export function amountInCapitals(fen: number): string {
   const middle = jiao ? `${DIGITS[jiao]}角` : yuan ? '零' : '';
   return `${head}${middle}${DIGITS[cents]}分`;
 }
+
+/** A receipt number as printed: six digits at least (1 → "000001"). */
+export function receiptNumberText(receiptNo: number): string {
+  return String(receiptNo).padStart(6, '0');
+}

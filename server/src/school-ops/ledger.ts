@@ -2,7 +2,7 @@ import { isUniqueViolation } from '../db/connect.js';
 import { nowOf } from '../domain/school-time.js';
 import { allEntries, entriesOf, entryByReceipt, insertEntry, nextReceiptNo, reversalOf, schoolName, studentsForFees } from '../repos/fees.js';
 import { getStudent } from '../repos/students.js';
-import { amountInCapitals, formatYuan } from '../rules/money.js';
+import { amountInCapitals, formatYuan, receiptNumberText } from '../rules/money.js';
 import { runningBalances, reversalRefusal, summarise, type EntryKind, type LedgerEntry } from '../rules/ledger.js';
 import { paymentMethod, PAYMENT_METHODS } from '../rules/payment-methods.js';
 import { writeAudited } from './audit.js';
@@ -118,15 +118,10 @@ export async function recordEntry(ctx: SchoolContext, input: EntryInput): Promis
     await sendStudentMessage(ctx, {
       studentId,
       type: NOTICE,
-      text: `已收到您的缴费 ${formatYuan(checked.amount)} 元（${checked.item}，${method}），收据号 ${receiptText(result.receiptNo)}。`,
+      text: `已收到您的缴费 ${formatYuan(checked.amount)} 元（${checked.item}，${method}），收据号 ${receiptNumberText(result.receiptNo)}。`,
     });
   }
   return result;
-}
-
-/** A receipt number as printed: six digits at least. */
-export function receiptText(receiptNo: number): string {
-  return String(receiptNo).padStart(6, '0');
 }
 
 /** Undoes one entry by a reversing entry of the same amount; the entry itself stays as it was. */
@@ -224,7 +219,7 @@ export async function receiptOf(ctx: SchoolContext, receiptNo: number) {
   const student = await getStudent(db, entry.student_id);
   const reversal = await reversalOf(db, entry.id);
   return {
-    receiptNo: receiptText(receiptNo),
+    receiptNo: receiptNumberText(receiptNo),
     school: await schoolName(db),
     student: { studentNo: student.student_no, name: student.name },
     items: [{ item: entry.item, amount: entry.amount }],

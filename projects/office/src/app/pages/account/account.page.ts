@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { RouterLink } from '@angular/router';
-import { formatYuan, PAYMENT_METHODS } from '../../api/money';
+import { formatYuan, PAYMENT_METHODS, receiptNumberText } from '../../api/money';
 import { OfficeApi } from '../../api/office-api';
 import type { Account, EntryBody, FeePlan, RefundQuote } from '../../api/types';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
@@ -72,7 +72,7 @@ const KIND_NAMES: Record<string, string> = { charge: '收费项目', discount: '
                 <td>
                   {{ methodName(e.method) }} {{ e.reference }}
                   @if (e.receiptNo !== null) {
-                    <a [routerLink]="['/receipts', e.receiptNo]">收据 {{ e.receiptNo }}</a>
+                    <a [routerLink]="['/receipts', e.receiptNo]">收据 {{ receiptText(e.receiptNo) }}</a>
                   }
                 </td>
                 <td>{{ e.recordedBy }}</td>
@@ -216,6 +216,7 @@ export class AccountPage implements OnInit {
   protected entry: EntryBody = { kind: 'payment', item: '学费', amount: '', method: 'cash', reference: '' };
   protected refundMethod = 'transfer';
   protected refundReference = '';
+  protected readonly receiptText = receiptNumberText;
   protected readonly fieldError = fieldError;
   protected readonly summaryBeyond = summaryBeyond;
 
@@ -266,7 +267,7 @@ export class AccountPage implements OnInit {
     this.entryError.set(null);
     try {
       const { receiptNo } = await this.api.recordEntry(this.studentId(), this.entry);
-      this.feedback.done(receiptNo === null ? '已记账' : `已记账，收据号 ${receiptNo}`);
+      this.feedback.done(receiptNo === null ? '已记账' : `已记账，收据号 ${receiptNumberText(receiptNo)}`);
       this.entry = { ...this.entry, amount: '', reference: '' };
       this.loadAccount();
     } catch (error) {
