@@ -22,7 +22,7 @@ export async function escrowRule(ctx: SchoolContext): Promise<EscrowRule> {
 export async function setEscrowRule(ctx: SchoolContext, rule: EscrowRule): Promise<void> {
   const refusal = escrowRuleRefusal(rule);
   if (refusal) refuse(refusal);
-  await writeAudited(ctx, { action: '设置资金监管比例', target: 'escrow', detail: { ...rule } }, (trx) =>
+  await writeAudited(ctx, { action: '设置资金监管比例', target: '资金监管', detail: { rule: ESCROW_STAGES.map((s) => rule[s]).join('/') } }, (trx) =>
     replaceEscrowRule(
       trx,
       ESCROW_STAGES.map((stage) => ({ stage, percent: rule[stage] })),

@@ -32,7 +32,7 @@ export async function addFeePlan(ctx: SchoolContext, input: FeePlanInput): Promi
       return input.refundClauses;
     },
   });
-  const id = await writeAudited(ctx, { action: '新增收费标准', target: `fee plan ${plan.name}`, detail: plan }, (trx) =>
+  const id = await writeAudited(ctx, { action: '新增收费标准', target: `plan ${plan.name}`, detail: plan }, (trx) =>
     sayingOnConflict(
       `已有名为“${plan.name}”的收费标准。`,
       () =>

@@ -19,6 +19,7 @@ describe('the audit log in words', () => {
     ['student 99', '学员 99'],
     ['exam 7', '考试 7'],
     ['device D-01', '签到设备 D-01'],
+    ['plan C1 普通班', '收费标准 C1 普通班'],
     ['5 students', '5 名学员'],
     ['all', '全体学员'],
   ])('names the target %s as %s', (target, text) => {
@@ -34,6 +35,10 @@ describe('the audit log in words', () => {
     ['{"audience":{"kind":"coach","coachId":3},"text":"明天停训"}', '对象（范围：一位教练的学员；教练：王建国）；内容：明天停训'],
     ['{"score":96,"passed":true}', '成绩：96；是否通过：是'],
     ['{"placeId":{"from":1,"to":8}}', '训练场地：东郊训练场 → 编号 8'],
+    [
+      '{"entry":5,"entryKind":"payment","amount":125050,"item":"学费","method":"transfer","reference":"TX-1","receipt":3}',
+      '账目编号：5；类型：缴费；金额：1,250.50 元；项目：学费；付款方式：银行转账；凭证号：TX-1；收据号：3',
+    ],
     ['not json', 'not json'],
   ])('writes the detail %s as %s', (stored, text) => {
     expect(storedDetailText(stored, names)).toBe(text);
