@@ -72,8 +72,8 @@ export async function listFeePlans(ctx: SchoolContext) {
   return (await feePlans(ctx.school.db)).map(planView);
 }
 
-export async function feePlan(ctx: SchoolContext, id: number) {
+export async function feePlan(ctx: SchoolContext, id: number, field = 'planId') {
   const row = await feePlanById(ctx.school.db, id);
-  if (!row) refuse(`收费标准编号 ${String(id)} 不存在。`, 'planId');
+  if (!row) refuse(`收费标准编号 ${String(id)} 不存在。`, field);
   return planView(row);
 }

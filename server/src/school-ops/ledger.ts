@@ -12,7 +12,7 @@ import { feePlan } from './fee-plans.js';
 import { LIMITS } from './limits.js';
 import { sendStudentMessage } from './messages.js';
 import { amountOf } from './money-input.js';
-import { requireStudent } from './students.js';
+import { enrolStudent, requireStudent, type EnrolInput } from './students.js';
 import { requiredText, storedId } from './validate.js';
 import type { Kysely } from 'kysely';
 import type { SchoolDatabase } from '../db/schema.js';
@@ -154,6 +154,15 @@ export async function chooseFeePlan(ctx: SchoolContext, input: { studentId: numb
     await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.baseFee, `${plan.name} 报名费`));
     if (plan.examFees > 0) await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.examFees, '代收考试费'));
   });
+}
+
+/** Enrols a student and, when a fee plan is named, charges them by it; a plan that does not exist refuses the enrolment. */
+export async function enrolOnPlan(ctx: SchoolContext, input: EnrolInput & { feePlanId?: number | null }): Promise<{ id: number }> {
+  const { feePlanId, ...student } = input;
+  if (feePlanId != null) await feePlan(ctx, storedId(feePlanId), 'feePlanId');
+  const { id } = await enrolStudent(ctx, student);
+  if (feePlanId != null) await chooseFeePlan(ctx, { studentId: id, planId: feePlanId });
+  return { id };
 }
 
 /** A student's account: each entry with the balance after it, the totals, and what was undone. */

@@ -92,6 +92,26 @@ describe('a student account through the office', () => {
     ]);
   });
 
+  it('charges a student by the plan chosen at enrolment, and refuses an enrolment on a plan that does not exist', async () => {
+    const plans = (await clerk.get<{ id: number }[]>('/fee-plans')).body;
+    const student = {
+      studentNo: '2026203',
+      name: '孙报名',
+      phone: '13600000023',
+      idCard: '110101200010101248',
+      password: 'secret-pw',
+      coach2Id: null,
+      coach3Id: null,
+    };
+    expect(await clerk.post('/students', { ...student, feePlanId: 999 })).toMatchObject({
+      status: 400,
+      body: { fields: { feePlanId: '收费标准编号 999 不存在。' } },
+    });
+    const enrolled = await clerk.post<{ id: number }>('/students', { ...student, feePlanId: plans[0]?.id });
+    expect(enrolled.status).toBe(200);
+    expect((await account(enrolled.body.id)).summary.charged).toBe(450050);
+  });
+
   it('keeps both of two payments recorded for one student at once, each with its own receipt number', async () => {
     const cashier = await signIn('clerk2', 'office-pass-2');
     const replies = await Promise.all([...Array(6).keys()].map((i) => pay(i % 2 ? cashier : clerk, '100.01', otherId)));
@@ -176,7 +196,9 @@ describe('a student account through the office', () => {
     expect(refund.body).toMatchObject({ refund: 90000, writtenOff: 250050 + 90000 });
     expect((await account()).summary).toEqual({ charged: 450050, discounted: 340050, paid: 200000, refunded: 90000, balance: 0 });
     expect((await messages()).map((m) => m.message_content)).toContain(`已为您办理退费 900.00 元（银行转账），退费单号 ${refund.body.entryId}。`);
-    expect((await clerk.get<Arrears>('/arrears')).body.map((a) => a.studentId)).toEqual([otherId]);
+    const stillOwing = (await clerk.get<Arrears>('/arrears')).body.map((a) => a.studentId);
+    expect(stillOwing).toContain(otherId);
+    expect(stillOwing).not.toContain(studentId);
     expect(await clerk.post(`/students/${studentId}/refund`, { method: 'cash' })).toMatchObject({
       status: 400,
       body: { error: '该学员没有可退的费用，账目已结清。' },

@@ -1,5 +1,6 @@
 import { studentsPage, visibleStudentView } from '../../school-ops/office-lists.js';
-import { enrolStudent, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
+import { enrolOnPlan } from '../../school-ops/ledger.js';
+import { resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
 import { CreatedReply, Done, EditStudentBody, IdParams, NewStudentBody, PasswordBody, replies, Student, StudentPage, StudentQuery } from '../schemas.js';
@@ -18,7 +19,7 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
   });
 
   app.post('/students', { config: { roles: OFFICE_ROLES }, schema: { body: NewStudentBody, response: replies(CreatedReply) } }, async (request) =>
-    enrolStudent(ctx.ops(request), request.body),
+    enrolOnPlan(ctx.ops(request), request.body),
   );
 
   app.put(

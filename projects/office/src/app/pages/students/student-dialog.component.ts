@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
@@ -7,7 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../api/office-api';
-import type { Coach, Student } from '../../api/types';
+import type { Coach, FeePlan, Student } from '../../api/types';
 import { dayText } from '../../shared/days';
 import { DialogSave } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
@@ -61,18 +61,29 @@ export class StudentDialogComponent {
     coach3Id: [this.s?.coach3Id ?? (null as number | null)],
     registeredOn: [new Date()],
     password: ['', this.s ? [] : [Validators.required, Validators.minLength(LIMITS.studentPassword.min)]],
+    feePlanId: [null as number | null],
   });
+  /** The plans a new student may be charged by from enrolment. */
+  protected readonly plans = signal<FeePlan[]>([]);
   protected readonly limits = LIMITS;
   protected readonly textFields = TEXT_FIELDS;
   protected readonly coachFields = COACH_FIELDS;
   protected readonly save = new DialogSave(this.form);
+
+  constructor() {
+    if (!this.s)
+      void this.api.feePlans().then(
+        (plans) => this.plans.set(plans),
+        () => undefined,
+      );
+  }
 
   protected submit(): Promise<void> {
     return this.save.run(async () => {
       const v = this.form.getRawValue();
       const details = { name: v.name, phone: v.phone, idCard: v.idCard, coach2Id: v.coach2Id, coach3Id: v.coach3Id };
       if (this.s) await this.api.editStudent(this.s.id, details);
-      else await this.api.enrol({ ...details, studentNo: v.studentNo, registeredOn: dayText(v.registeredOn), password: v.password });
+      else await this.api.enrol({ ...details, studentNo: v.studentNo, registeredOn: dayText(v.registeredOn), password: v.password, feePlanId: v.feePlanId });
     });
   }
 }
