@@ -143,14 +143,23 @@ export async function reverseEntry(ctx: SchoolContext, input: { studentId: numbe
   return { id };
 }
 
+const PLAN_CHOSEN = '该学员已选定收费标准；另收的费用请记为收费项目，多收的请冲正。';
+
 /** Sets the student's fee plan and charges its base fee and the exam fees collected for them. */
 export async function chooseFeePlan(ctx: SchoolContext, input: { studentId: number; planId: number }): Promise<void> {
   await requireStudent(ctx, input.studentId);
   const plan = await feePlan(ctx, storedId(input.planId));
   const student = await getStudent(ctx.school.db, input.studentId);
-  if (student.fee_plan_id !== null) refuse('该学员已选定收费标准；另收的费用请记为收费项目，多收的请冲正。', 'planId');
+  if (student.fee_plan_id !== null) refuse(PLAN_CHOSEN, 'planId');
   await writeAudited(ctx, { action: '选定收费标准', target: `student ${input.studentId}`, detail: { plan: plan.name } }, async (trx) => {
-    await trx.updateTable('students').set({ fee_plan_id: plan.id }).where('id', '=', input.studentId).where('fee_plan_id', 'is', null).execute();
+    const set = await trx
+      .updateTable('students')
+      .set({ fee_plan_id: plan.id })
+      .where('id', '=', input.studentId)
+      .where('fee_plan_id', 'is', null)
+      .executeTakeFirst();
+    // Chosen by someone else meanwhile: charging again would bill the student twice.
+    if (set.numUpdatedRows === 0n) refuse(PLAN_CHOSEN, 'planId');
     await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.baseFee, `${plan.name} 报名费`));
     if (plan.examFees > 0) await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.examFees, '代收考试费'));
   });

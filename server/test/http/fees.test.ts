@@ -112,6 +112,15 @@ describe('a student account through the office', () => {
     expect((await account(enrolled.body.id)).summary.charged).toBe(450050);
   });
 
+  it('charges a plan once when two staff choose it for one student at once', async () => {
+    const plans = (await clerk.get<{ id: number }[]>('/fee-plans')).body;
+    const cashier = await signIn('clerk2', 'office-pass-2');
+    const { id } = await enrolStudent(server.services, { studentNo: '2026204', name: '周同选', phone: '13600000024', idCard: '110101200010101256', password: login.passwd });
+    const chosen = await Promise.all([clerk, cashier].map((c) => c.post(`/students/${id}/fee-plan`, { planId: plans[0]?.id })));
+    expect(chosen.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect((await account(id)).summary.charged).toBe(450050);
+  });
+
   it('keeps both of two payments recorded for one student at once, each with its own receipt number', async () => {
     const cashier = await signIn('clerk2', 'office-pass-2');
     const replies = await Promise.all([...Array(6).keys()].map((i) => pay(i % 2 ? cashier : clerk, '100.01', otherId)));

@@ -65,6 +65,7 @@ describe('the first start', () => {
             '0016_exam_summary_changes',
             '0020_training_records',
             '0021_stage_assessments',
+            '0080_fees',
           ]);
         } finally {
           await school.db.destroy();

@@ -129,6 +129,9 @@ const KIND_NAMES: Record<string, string> = { charge: '收费项目', discount: '
             </mat-form-field>
           }
           <button mat-flat-button type="submit">记账</button>
+          @if (a.plan && a.plan.retrainingFee > 0) {
+            <button mat-button type="button" (click)="fillRetraining(a.plan.retrainingFee)">填入补训费</button>
+          }
         </form>
         @if (summaryBeyond(entryError(), ['item', 'amount', 'method', 'reference']); as s) {
           <p class="error-text" role="alert">{{ s }}</p>
@@ -273,6 +276,11 @@ export class AccountPage implements OnInit {
     } catch (error) {
       this.entryError.set(error);
     }
+  }
+
+  /** The plan's re-training fee as a charge, for the office to check and record. */
+  protected fillRetraining(fen: number): void {
+    this.entry = { kind: 'charge', item: '补训费', amount: formatYuan(fen), method: 'cash', reference: '' };
   }
 
   protected async reverse(entryId: number): Promise<void> {
