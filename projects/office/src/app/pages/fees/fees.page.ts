@@ -115,7 +115,7 @@ import { Feedback, fieldError, messageOf, summaryBeyond } from '../../shared/fee
           <input matInput type="number" min="0" [(ngModel)]="fullDays" name="fullDays" />
         </mat-form-field>
         <mat-checkbox [(ngModel)]="noneAfterRegistration" name="noneAfterRegistration">约考后不退费</mat-checkbox>
-        <mat-form-field class="narrow">
+        <mat-form-field>
           <mat-label>按学时退费时扣除（元）</mat-label>
           <input matInput [(ngModel)]="keep" name="keep" inputmode="decimal" />
         </mat-form-field>
