@@ -1,15 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { RouterLink } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { formatYuan, PAYMENT_METHODS, receiptNumberText } from '../../api/money';
 import { OfficeApi } from '../../api/office-api';
 import type { Account, EntryBody, FeePlan, RefundQuote } from '../../api/types';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 import { Feedback, fieldError, messageOf, summaryBeyond } from '../../shared/feedback';
+import { ReversalDialogComponent, type ReversalData } from './reversal-dialog.component';
 
 const KIND_NAMES: Record<string, string> = { charge: '收费项目', discount: '优惠', payment: '缴费', refund: '退费', reversal: '冲正' };
 
@@ -78,7 +81,7 @@ const KIND_NAMES: Record<string, string> = { charge: '收费项目', discount: '
                 <td>{{ e.recordedBy }}</td>
                 <td>
                   @if (e.kind !== 'reversal' && !e.reversed) {
-                    <button mat-button type="button" (click)="reverse(e.id)">冲正</button>
+                    <button mat-button type="button" (click)="reverse(e)">冲正</button>
                   } @else if (e.reversed) {
                     已冲正
                   }
@@ -206,6 +209,7 @@ const KIND_NAMES: Record<string, string> = { charge: '收费项目', discount: '
 export class AccountPage implements OnInit {
   private readonly api = inject(OfficeApi);
   private readonly feedback = inject(Feedback);
+  private readonly dialog = inject(MatDialog);
   /** The student, from the address. */
   readonly id = input.required<string>();
   private readonly studentId = computed(() => Number(this.id()));
@@ -283,11 +287,12 @@ export class AccountPage implements OnInit {
     this.entry = { kind: 'charge', item: '补训费', amount: formatYuan(fen), method: 'cash', reference: '' };
   }
 
-  protected async reverse(entryId: number): Promise<void> {
-    const reason = window.prompt('冲正原因（原记录保留，另记一笔相反的账目）：')?.trim();
+  protected async reverse(e: Account['entries'][number]): Promise<void> {
+    const data: ReversalData = { entry: `${e.at} ${this.kindName(e.kind)} ${e.item} ${formatYuan(e.amount)} 元` };
+    const reason = (await firstValueFrom(this.dialog.open(ReversalDialogComponent, { data, width: '440px' }).afterClosed())) as string | undefined;
     if (!reason) return;
     try {
-      await this.api.reverseEntry(this.studentId(), entryId, reason);
+      await this.api.reverseEntry(this.studentId(), e.id, reason);
       this.feedback.done('已冲正');
       this.loadAccount();
     } catch (error) {
