@@ -94,7 +94,7 @@ export async function recordEntry(ctx: SchoolContext, input: EntryInput): Promis
       target: `student ${studentId}`,
       detail: {
         entry: r.id,
-        kind: checked.kind,
+        entryKind: checked.kind,
         amount: checked.amount,
         item: checked.item,
         method: checked.method,
@@ -151,18 +151,22 @@ export async function chooseFeePlan(ctx: SchoolContext, input: { studentId: numb
   const plan = await feePlan(ctx, storedId(input.planId));
   const student = await getStudent(ctx.school.db, input.studentId);
   if (student.fee_plan_id !== null) refuse(PLAN_CHOSEN, 'planId');
-  await writeAudited(ctx, { action: '选定收费标准', target: `student ${input.studentId}`, detail: { plan: plan.name } }, async (trx) => {
-    const set = await trx
-      .updateTable('students')
-      .set({ fee_plan_id: plan.id })
-      .where('id', '=', input.studentId)
-      .where('fee_plan_id', 'is', null)
-      .executeTakeFirst();
-    // Chosen by someone else meanwhile: charging again would bill the student twice.
-    if (set.numUpdatedRows === 0n) refuse(PLAN_CHOSEN, 'planId');
-    await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.baseFee, `${plan.name} 报名费`));
-    if (plan.examFees > 0) await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.examFees, '代收考试费'));
-  });
+  await writeAudited(
+    ctx,
+    { action: '选定收费标准', target: `student ${input.studentId}`, detail: { plan: plan.name, baseFee: plan.baseFee, examFees: plan.examFees } },
+    async (trx) => {
+      const set = await trx
+        .updateTable('students')
+        .set({ fee_plan_id: plan.id })
+        .where('id', '=', input.studentId)
+        .where('fee_plan_id', 'is', null)
+        .executeTakeFirst();
+      // Chosen by someone else meanwhile: charging again would bill the student twice.
+      if (set.numUpdatedRows === 0n) refuse(PLAN_CHOSEN, 'planId');
+      await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.baseFee, `${plan.name} 报名费`));
+      if (plan.examFees > 0) await insertEntry(trx, entryRow(ctx, input.studentId, 'charge', plan.examFees, '代收考试费'));
+    },
+  );
 }
 
 /** Enrols a student and, when a fee plan is named, charges them by it; a plan that does not exist refuses the enrolment. */

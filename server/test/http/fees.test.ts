@@ -86,6 +86,19 @@ describe('a student account through the office', () => {
       reversed: null,
     });
     expect((await messages()).map((m) => m.message_content)).toContain('已收到您的缴费 2,000.00 元（学费，现金），收据号 000001。');
+    const audited = await server.services.school.db
+      .selectFrom('audit_log')
+      .select(['action', 'actor', 'detail'])
+      .where('target', '=', `student ${studentId}`)
+      .orderBy('id')
+      .execute();
+    expect(audited.map((a) => [a.action, a.actor])).toEqual([
+      ['学员报名', '系统'],
+      ['选定收费标准', '前台'],
+      ['记账', '前台'],
+      ['发送消息', '前台'],
+    ]);
+    expect(JSON.parse(audited[2]?.detail ?? '{}')).toMatchObject({ entryKind: 'payment', amount: 200000, method: 'cash', receipt: 1 });
     expect((await clerk.get<Arrears>('/arrears')).body).toEqual([
       expect.objectContaining({ studentId: otherId, balance: 450050 }),
       expect.objectContaining({ studentId, studentNo: login.username, plan: 'C1 普通班', paid: 200000, balance: 250050 }),
@@ -115,7 +128,13 @@ describe('a student account through the office', () => {
   it('charges a plan once when two staff choose it for one student at once', async () => {
     const plans = (await clerk.get<{ id: number }[]>('/fee-plans')).body;
     const cashier = await signIn('clerk2', 'office-pass-2');
-    const { id } = await enrolStudent(server.services, { studentNo: '2026204', name: '周同选', phone: '13600000024', idCard: '110101200010101256', password: login.passwd });
+    const { id } = await enrolStudent(server.services, {
+      studentNo: '2026204',
+      name: '周同选',
+      phone: '13600000024',
+      idCard: '110101200010101256',
+      password: login.passwd,
+    });
     const chosen = await Promise.all([clerk, cashier].map((c) => c.post(`/students/${id}/fee-plan`, { planId: plans[0]?.id })));
     expect(chosen.map((r) => r.status).sort()).toEqual([200, 400]);
     expect((await account(id)).summary.charged).toBe(450050);
