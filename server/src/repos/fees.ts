@@ -1,4 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
+import type { Engine } from '../db/connect.js';
+import { lockingRows } from '../db/row-locks.js';
 import type { FeePlanTable, LedgerEntryTable, SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
@@ -88,4 +90,9 @@ export function escrowRows(db: Db) {
 export async function replaceEscrowRule(db: Db, rows: { stage: number; percent: number }[]): Promise<void> {
   await db.deleteFrom('escrow_rule').execute();
   await db.insertInto('escrow_rule').values(rows).execute();
+}
+
+/** Holds the student's row until the transaction ends, so that what it decides from their account stays true. */
+export async function lockAccount(db: Db, engine: Engine, studentId: number): Promise<void> {
+  await lockingRows(db.selectFrom('students').select('id').where('id', '=', studentId), engine).execute();
 }

@@ -1,5 +1,5 @@
 import { nowOf, todayOf } from '../domain/school-time.js';
-import { entriesOf, hasExamBooked, insertEntry } from '../repos/fees.js';
+import { entriesOf, hasExamBooked, insertEntry, lockAccount } from '../repos/fees.js';
 import { getStudent } from '../repos/students.js';
 import { summarise } from '../rules/ledger.js';
 import { formatYuan } from '../rules/money.js';
@@ -77,7 +77,9 @@ export async function recordRefund(
       detail: { refund: quote.refund, clause: quote.wording, hoursUsed: quote.hoursUsed, method, reference, entry: r.entryId, writtenOff: r.writtenOff },
     }),
     async (trx) => {
-      // The quote was made outside this transaction: a payment recorded since would change it.
+      // The quote was made outside this transaction: a payment recorded since would change it, and a
+      // second refund at the same moment waits here until this one is written.
+      await lockAccount(trx, ctx.school.engine, studentId);
       const now = summarise(asLedger(await entriesOf(trx, studentId)));
       if (now.balance !== quote.balance) refuse('该学员的账目刚有变动，请重新计算退费。');
       const row = {

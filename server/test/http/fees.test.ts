@@ -220,7 +220,13 @@ describe('a student account through the office', () => {
       status: 400,
       body: { fields: { reference: '转账流水号不能为空。' } },
     });
-    const refund = await clerk.post<RefundReply>(`/students/${studentId}/refund`, { method: 'transfer', reference: 'TX-889' });
+    // Two staff press the button at once: one refund is paid out, the other refused.
+    const cashier = await signIn('clerk2', 'office-pass-2');
+    const both = await Promise.all(
+      [clerk, cashier].map((c) => c.post<RefundReply>(`/students/${studentId}/refund`, { method: 'transfer', reference: 'TX-889' })),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+    const refund = both.find((r) => r.status === 200) as (typeof both)[number];
     expect(refund.body).toMatchObject({ refund: 90000, writtenOff: 250050 + 90000 });
     expect((await account()).summary).toEqual({ charged: 450050, discounted: 340050, paid: 200000, refunded: 90000, balance: 0 });
     expect((await messages()).map((m) => m.message_content)).toContain(`已为您办理退费 900.00 元（银行转账），退费单号 ${refund.body.entryId}。`);
