@@ -15,6 +15,7 @@ const PAGES: [entry: string, title: string, shot: string][] = [
   ['通知', '通知', 'messages-list'],
   ['教练、车辆与设备', '教练、车辆与设备', 'school'],
   ['学时', '学时', 'hours'],
+  ['收费', '收费', 'fees'],
   ['评分报告', '评分报告', 'ratings'],
   ['员工与操作记录', '员工与操作记录', 'staff'],
 ];

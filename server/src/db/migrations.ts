@@ -10,6 +10,7 @@ import { stageAssessments } from './stage-assessment-migrations.js';
 import { trainingRecords } from './training-record-migrations.js';
 import { evaluationItems } from './evaluation-item-migrations.js';
 import { enteredAfterwards } from './history-migrations.js';
+import { fees } from './fee-migrations.js';
 
 // Migrations work on an untyped view of the database: they create the tables the typed schema describes.
 type AnyDb = Kysely<unknown>;
@@ -306,6 +307,7 @@ class InCodeMigrations implements MigrationProvider {
       '0060_evaluation_items': evaluationItems,
       '0061_entered_afterwards': enteredAfterwards,
       '0070_student_finishing': studentFinishing,
+      '0080_fees': fees(this.engine),
       '0090_coach_receipts': coachReceipts,
     };
   }

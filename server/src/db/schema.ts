@@ -35,6 +35,9 @@ export interface SchoolDatabase {
   training_records: TrainingRecordTable;
   stage_assessments: StageAssessmentTable;
   evaluation_items: EvaluationItemTable;
+  fee_plans: FeePlanTable;
+  ledger_entries: LedgerEntryTable;
+  escrow_rule: EscrowRuleTable;
 }
 
 export interface PlaceTable {
@@ -89,6 +92,8 @@ export interface StudentTable {
   version: Generated<number>;
   /** The licence class (C1, C2, ...) whose syllabus sets the student's required 学时. */
   licence_class: Generated<string>;
+  /** The fee plan chosen at enrolment; null until one is. */
+  fee_plan_id: number | null;
 }
 
 /** Every login name (student number, phone, identity-card number) is unique across students. */
@@ -403,4 +408,43 @@ export interface StageAssessmentTable {
   result: string;
   note: string;
   assessed_on: string;
+}
+
+/** A school's price list for a licence class, in fen, with its contract's refund clauses (JSON). */
+export interface FeePlanTable {
+  id: Generated<number>;
+  name: string;
+  licence_class: string;
+  base_fee: number;
+  /** Price of one 学时, also what a refund by hours used keeps per 学时. */
+  hour_price: number;
+  retraining_fee: number;
+  /** Exam fees the school collects on the student's behalf. */
+  exam_fees: number;
+  refund_clauses: string;
+}
+
+/**
+ * One entry of a student's account, never changed once written: a charge, discount, payment or
+ * refund in positive fen, or a reversal of one earlier entry. A payment carries its method,
+ * reference and receipt number.
+ */
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  student_id: number;
+  kind: string;
+  amount: number;
+  item: string;
+  method: string;
+  reference: string;
+  receipt_no: number | null;
+  reverses_id: number | null;
+  at: string;
+  recorded_by: string;
+}
+
+/** The percentage of prepaid fees released from escrow at each stage (0 enrolment, 1–3 the subjects passed). */
+export interface EscrowRuleTable {
+  stage: number;
+  percent: number;
 }

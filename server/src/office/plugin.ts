@@ -18,6 +18,7 @@ import { evaluationRoutes } from './routes/evaluations.js';
 import { exportRoutes } from './routes/exports.js';
 import { studentDataRoutes } from './routes/student-data.js';
 import { examRoutes } from './routes/exams.js';
+import { feeRoutes } from './routes/fees.js';
 import { intakeRoutes } from './routes/intake.js';
 import { messageRoutes } from './routes/messages.js';
 import { ratingRoutes } from './routes/ratings.js';
@@ -103,6 +104,7 @@ export async function officeApi(app: FastifyInstance, services: Services, openin
         exportRoutes,
         studentDataRoutes,
         trainingHoursRoutes,
+        feeRoutes,
       ]) {
         routes(office, ctx);
       }

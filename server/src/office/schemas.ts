@@ -232,7 +232,13 @@ const StudentFields = {
   coach3Id: Type.Union([Id, Type.Null()]),
 };
 
-export const NewStudentBody = Type.Object({ ...StudentFields, registeredOn: Type.Optional(Day('报名日期')), password: Secret(LIMITS.studentPassword) });
+export const NewStudentBody = Type.Object({
+  ...StudentFields,
+  registeredOn: Type.Optional(Day('报名日期')),
+  password: Secret(LIMITS.studentPassword),
+  /** The fee plan the student is charged by from enrolment; chosen later on the account page when absent. */
+  feePlanId: Type.Optional(Type.Union([Id, Type.Null()], { title: '收费标准' })),
+});
 export type NewStudentBody = Static<typeof NewStudentBody>;
 
 /** A student's number stays as enrolled: it is printed on the school's papers. */

@@ -1,4 +1,7 @@
 import { SLOT_NAMES, isSlotId } from '../domain/slots.js';
+import { ENTRY_NAMES, type EntryKind } from '../rules/ledger.js';
+import { formatYuan } from '../rules/money.js';
+import { paymentMethod } from '../rules/payment-methods.js';
 
 /** How the audit log reads to the office: what was changed, named, and the change in words. */
 
@@ -15,6 +18,7 @@ const KINDS: Record<string, string> = {
   lesson: '培训',
   device: '签到设备',
   subject: '科目',
+  plan: '收费标准',
 };
 
 const ROLE_NAMES: Record<string, string> = { administrator: '管理员', office: '办公室', coach: '教练' };
@@ -39,10 +43,7 @@ const FIELDS: Record<string, string> = {
   lat: '纬度',
   car: '车辆',
   placeId: '训练场地',
-  exam: '考试编号',
-  subject: '科目',
   examDate: '考试日期',
-  place: '考试地点',
   score: '成绩',
   passed: '是否通过',
   day: '日期',
@@ -76,7 +77,27 @@ const FIELDS: Record<string, string> = {
   scores: '各项评分',
   comment: '评语',
   evaluation: '评价',
+  entry: '账目编号',
+  entryKind: '类型',
+  amount: '金额',
+  method: '付款方式',
+  reference: '凭证号',
+  receipt: '收据号',
+  reversal: '冲正账目编号',
+  baseFee: '报名费',
+  hourPrice: '每学时价格',
+  retrainingFee: '补训费',
+  examFees: '代收考试费',
+  refundClauses: '退费条款',
+  refund: '退费金额',
+  clause: '适用条款',
+  hoursUsed: '已用学时',
+  writtenOff: '核销金额',
+  rule: '比例（报名/科目一/科目二/科目三）',
 };
+
+/** Fields holding fen, shown in 元. */
+const MONEY = new Set(['amount', 'baseFee', 'hourPrice', 'retrainingFee', 'examFees', 'refund', 'writtenOff']);
 
 /** Fields whose value is the id of a named row. */
 const NAMED_BY: Record<string, keyof AuditNames> = { coach2Id: 'coach', coach3Id: 'coach', coachId: 'coach', studentId: 'student', placeId: 'place' };
@@ -122,6 +143,9 @@ function valueText(key: string, value: unknown, names: AuditNames): string {
   if (typeof value === 'boolean') return value ? '是' : '否';
   const named = NAMED_BY[key];
   if (named && typeof value === 'number') return names[named].get(value) ?? `编号 ${value}`;
+  if (MONEY.has(key) && typeof value === 'number') return `${formatYuan(value)} 元`;
+  if (key === 'entryKind' && typeof value === 'string') return ENTRY_NAMES[value as EntryKind] ?? value;
+  if (key === 'method' && typeof value === 'string') return paymentMethod(value)?.name ?? value;
   if (key === 'slot' && typeof value === 'number' && isSlotId(value)) return SLOT_NAMES[value];
   if (key === 'subject' && typeof value === 'number') return `科目${'一二三四'[value - 1] ?? value}`;
   if (key === 'role' && typeof value === 'string') return ROLE_NAMES[value] ?? value;

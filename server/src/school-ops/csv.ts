@@ -49,3 +49,15 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
   if (field !== '' || fields.length) endRow();
   return rows;
 }
+
+// A cell a spreadsheet would take for a formula is written as text.
+const cell = (value: string | number) => {
+  const text = String(value);
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+};
+
+/** Rows as a CSV file spreadsheets open as UTF-8: a byte-order mark, CRLF line ends, formula-like cells as text. */
+export function csvText(rows: readonly (readonly (string | number)[])[]): string {
+  return `\uFEFF${rows.map((r) => r.map(cell).join(',')).join('\r\n')}\r\n`;
+}

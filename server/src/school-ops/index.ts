@@ -24,3 +24,7 @@ export * from './training-records.js';
 export * from './training-records-csv.js';
 export * from './evaluation-items.js';
 export * from './history.js';
+export * from './escrow.js';
+export * from './fee-plans.js';
+export * from './ledger.js';
+export * from './refunds.js';

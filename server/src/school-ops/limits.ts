@@ -38,6 +38,11 @@ export const LIMITS = {
   reviewReason: text('复核理由', 100),
   assessmentNote: text('阶段考核评语', 200),
   correctionReason: text('更正原因', 100),
+  feePlanName: text('收费标准名称', 32),
+  licenceClass: text('准驾车型', 4),
+  ledgerItem: text('项目', 40),
+  paymentReference: text('凭证号', 64),
+  reversalReason: text('冲正原因', 100),
   staffUsername: text('用户名', 64),
   staffName: text('姓名', 64),
   search: text('搜索内容', 64),
@@ -84,5 +89,6 @@ export const LIMIT_SENTENCES = {
   passwordTooLong: (l: RangeLimit) => `${l.label}最多 ${l.max} 位。`,
   tooLarge: (l: SizeLimit) => `${l.label}不能超过 ${l.megabytes} MB`,
   tooEarly: (label: string, day: string) => `${label} ${day} 早于 ${DAY_LIMITS.earliest}，请核对年份。`,
+  amountFormat: (label: string, value: unknown) => `${label}“${String(value)}”不是金额，请写成元，最多两位小数，例如 1250 或 12.50。`,
   dayFormat: (label: string, value: unknown) => `${label}“${String(value)}”的格式不对，请写成 YYYY-MM-DD，例如 2026-05-20。`,
 } as const;

@@ -72,6 +72,7 @@ describe('the first start', () => {
             '0060_evaluation_items',
             '0061_entered_afterwards',
             '0070_student_finishing',
+            '0080_fees',
             '0090_coach_receipts',
           ]);
         } finally {

@@ -19,6 +19,7 @@ describe('the audit log in words', () => {
     ['student 99', '学员 99'],
     ['exam 7', '考试 7'],
     ['device D-01', '签到设备 D-01'],
+    ['plan C1 普通班', '收费标准 C1 普通班'],
     ['5 students', '5 名学员'],
     ['all', '全体学员'],
     ['subject 2', '科目 2'],
@@ -39,6 +40,10 @@ describe('the audit log in words', () => {
     [
       '{"coachId":3,"evaluation":{"scores":[{"item":"倒车入库","score":4}],"comment":"稳"}}',
       '教练：王建国；评价（各项评分：项目：倒车入库；成绩：4；评语：稳）',
+    ],
+    [
+      '{"entry":5,"entryKind":"payment","amount":125050,"item":"学费","method":"transfer","reference":"TX-1","receipt":3}',
+      '账目编号：5；类型：缴费；金额：1,250.50 元；项目：学费；付款方式：银行转账；凭证号：TX-1；收据号：3',
     ],
     ['not json', 'not json'],
   ])('writes the detail %s as %s', (stored, text) => {

@@ -53,6 +53,19 @@ export const OFFICE_ROUTES: Routes = [
         title: '教学日志 · 驾校办公台',
         loadComponent: () => import('./pages/teaching-log/teaching-log.page').then((m) => m.TeachingLogPage),
       },
+      { path: 'fees', title: '收费 · 驾校办公台', canActivate: [officeOnly], loadComponent: () => import('./pages/fees/fees.page').then((m) => m.FeesPage) },
+      {
+        path: 'students/:id/account',
+        title: '收费与账目 · 驾校办公台',
+        canActivate: [officeOnly],
+        loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
+      },
+      {
+        path: 'receipts/:no',
+        title: '收据 · 驾校办公台',
+        canActivate: [officeOnly],
+        loadComponent: () => import('./pages/receipt/receipt.page').then((m) => m.ReceiptPage),
+      },
       {
         path: 'ratings',
         title: '评分报告 · 驾校办公台',

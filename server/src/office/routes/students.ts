@@ -1,6 +1,7 @@
 import { enterPastExam, enterPastLesson, studentHistory } from '../../school-ops/history.js';
 import { studentsPage, visibleStudentView } from '../../school-ops/office-lists.js';
-import { enrolStudent, handOverLicence, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
+import { enrolOnPlan } from '../../school-ops/ledger.js';
+import { handOverLicence, resetStudentPassword, setStudentActive, updateStudent } from '../../school-ops/students.js';
 import { theoryReadinessOf } from '../../school-ops/theory-readiness.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
 import { notFound } from '../errors.js';
@@ -61,7 +62,7 @@ export function studentRoutes(app: Office, ctx: OfficeContext): void {
   );
 
   app.post('/students', { config: { roles: OFFICE_ROLES }, schema: { body: NewStudentBody, response: replies(CreatedReply) } }, async (request) =>
-    enrolStudent(ctx.ops(request), request.body),
+    enrolOnPlan(ctx.ops(request), request.body),
   );
 
   app.put(

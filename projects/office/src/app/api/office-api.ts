@@ -175,6 +175,23 @@ export class OfficeApi {
   /** Where the browser downloads the counted records of a range of days as CSV (the session cookie goes with it). */
   recordsExportUrl = (from: string, to: string) => `api/training-records/export?${params({ from, to }).toString()}`;
 
+  feePlans = () => this.call<T.FeePlan[]>('GET', '/fee-plans');
+  addFeePlan = (body: T.FeePlanBody) => this.call<T.CreatedReply>('POST', '/fee-plans', body);
+  chooseFeePlan = (studentId: number, planId: number) => this.call<T.Done>('POST', `/students/${studentId}/fee-plan`, { planId });
+  account = (studentId: number) => this.call<T.Account>('GET', `/students/${studentId}/account`);
+  recordEntry = (studentId: number, body: T.EntryBody) => this.call<T.EntryReply>('POST', `/students/${studentId}/entries`, body);
+  reverseEntry = (studentId: number, entryId: number, reason: string) =>
+    this.call<T.CreatedReply>('POST', `/students/${studentId}/entries/${entryId}/reverse`, { reason });
+  receipt = (receiptNo: number) => this.call<T.Receipt>('GET', `/receipts/${receiptNo}`);
+  arrears = () => this.call<T.Arrears>('GET', '/arrears');
+  refundQuote = (studentId: number) => this.call<T.RefundQuote>('GET', `/students/${studentId}/refund`);
+  recordRefund = (studentId: number, body: { method: string; reference?: string }) => this.call<T.RefundReply>('POST', `/students/${studentId}/refund`, body);
+  escrowRule = () => this.call<T.EscrowRule>('GET', '/escrow');
+  setEscrowRule = (rule: T.EscrowRule) => this.call<T.Done>('PUT', '/escrow', rule);
+  releaseStatement = (from: string, to: string) => this.call<T.ReleaseStatement>('GET', '/escrow/statement', undefined, { from, to });
+  /** Where the browser downloads the release statement for the bank as CSV. */
+  releaseCsvUrl = (from: string, to: string) => `api/escrow/statement.csv?${params({ from, to }).toString()}`;
+
   staffList = () => this.call<T.StaffList>('GET', '/staff');
   addStaff = (body: T.NewStaffBody) => this.call<T.CreatedReply>('POST', '/staff', body);
   deactivateStaff = (member: T.Staff) => this.call<T.Done>('POST', `/staff/${member.id}/deactivate`, { version: member.version });

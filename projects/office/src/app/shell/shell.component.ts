@@ -31,6 +31,7 @@ const NAV: NavItem[] = [
   { path: '/messages', label: '通知', roles: OFFICE },
   { path: '/school', label: '教练、车辆与设备', roles: ALL },
   { path: '/hours', label: '学时', roles: ALL },
+  { path: '/fees', label: '收费', roles: OFFICE },
   { path: '/ratings', label: '评分报告', roles: OFFICE },
   { path: '/staff', label: '员工与操作记录', roles: ['administrator'] },
 ];

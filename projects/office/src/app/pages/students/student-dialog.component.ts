@@ -8,7 +8,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../api/office-api';
-import type { Coach, Student } from '../../api/types';
+import type { Coach, FeePlan, Student } from '../../api/types';
 import { dayText, STAGE_NAMES, SUBJECT_NAMES } from '../../shared/days';
 import { DialogSave } from '../../shared/form-save';
 import { LIMITS } from '../../api/limits';
@@ -65,7 +65,10 @@ export class StudentDialogComponent {
     coach3Id: [this.s?.coach3Id ?? (null as number | null)],
     registeredOn: [new Date()],
     password: ['', this.s ? [] : [Validators.required, Validators.minLength(LIMITS.studentPassword.min)]],
+    feePlanId: [null as number | null],
   });
+  /** The plans a new student may be charged by from enrolment. */
+  protected readonly plans = signal<FeePlan[]>([]);
   protected readonly limits = LIMITS;
   protected readonly textFields = TEXT_FIELDS;
   protected readonly coachFields = COACH_FIELDS;
@@ -80,6 +83,11 @@ export class StudentDialogComponent {
         (history) => this.passes.set((['1', '2', '3', '4'] as const).map((k) => ({ subject: SUBJECT_NAMES[Number(k)] ?? '', passedOn: history.passedOn[k] }))),
         () => undefined,
       );
+    else
+      void this.api.feePlans().then(
+        (plans) => this.plans.set(plans),
+        () => undefined,
+      );
   }
 
   protected submit(): Promise<void> {
@@ -87,7 +95,7 @@ export class StudentDialogComponent {
       const v = this.form.getRawValue();
       const details = { name: v.name, phone: v.phone, idCard: v.idCard, coach2Id: v.coach2Id, coach3Id: v.coach3Id };
       if (this.s) await this.api.editStudent(this.s.id, { ...details, version: this.version });
-      else await this.api.enrol({ ...details, studentNo: v.studentNo, registeredOn: dayText(v.registeredOn), password: v.password });
+      else await this.api.enrol({ ...details, studentNo: v.studentNo, registeredOn: dayText(v.registeredOn), password: v.password, feePlanId: v.feePlanId });
     });
   }
 
