@@ -33,7 +33,7 @@ describe("the school's evaluation items", () => {
     await page.getByRole('button', { name: `操作 ${name}` }).click();
     await page.getByRole('menuitem', { name: '进度与补录' }).click();
     const history = page.getByRole('dialog');
-    await choose(page, '教练', new RegExp(DEMO_COACHES.field.name));
+    await choose(page, '教练', new RegExp(DEMO_COACHES.field.name), history);
     await history.getByLabel('培训日期').fill(typed(-2));
     await history.getByRole('button', { name: '补录培训' }).click();
     await history.getByText(/科目二培训 · .* · 由 校长/).waitFor();

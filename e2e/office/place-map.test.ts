@@ -59,7 +59,7 @@ describe('placing a training place', () => {
     expect(first.lat - lat).toBeGreaterThan(0.001);
 
     await page.getByRole('button', { name: '添加场地' }).click();
-    await page.getByRole('cell', { name: '东场' }).waitFor();
+    await page.getByRole('cell', { name: '东场', exact: true }).waitFor();
     const added = (await places(page)).find((p) => p.name === '东场');
     if (!added) throw new Error('the place is listed');
     // The middle of the map is the first place, give or take a pixel (about 5 m at this zoom).
@@ -77,7 +77,7 @@ describe('placing a training place', () => {
     await page.getByLabel('经度').fill(String(gps.lon));
     await page.getByLabel('纬度').fill(String(gps.lat));
     await page.getByRole('button', { name: '添加场地' }).click();
-    await page.getByRole('cell', { name: '西场' }).waitFor();
+    await page.getByRole('cell', { name: '西场', exact: true }).waitFor();
     const kept = (await places(page)).find((p) => p.name === '西场');
     const [lon, lat] = gcoord.transform([gps.lon, gps.lat], gcoord.WGS84, gcoord.BD09) as [number, number];
     expect(Math.abs((kept?.lon ?? 0) - lon)).toBeLessThan(1e-6);
@@ -92,7 +92,7 @@ describe('placing a training place', () => {
     await page.getByLabel('纬度').fill(String(gps.lat));
     await page.getByRole('radio', { name: /BD-09/ }).click();
     await page.getByRole('button', { name: '添加场地' }).click();
-    await page.getByRole('cell', { name: '北场' }).waitFor();
+    await page.getByRole('cell', { name: '北场', exact: true }).waitFor();
     expect((await places(page)).find((p) => p.name === '北场')).toMatchObject(gps);
     expect(office.errors).toEqual([]);
     await office.close();

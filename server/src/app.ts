@@ -13,7 +13,7 @@ import { serveKeeping } from './keeping/plugin.js';
 import type { KeepingSettings } from './keeping/settings.js';
 import { serveConsole } from './office/console-files.js';
 import { officeApi } from './office/plugin.js';
-import { consoleHeaders } from './office/security-headers.js';
+import { consoleHeaders, tileOrigins } from './office/security-headers.js';
 import { serveStudentApp } from './student-app/serve-app.js';
 import type { SchoolAppSettings } from './student-app/app-settings.js';
 import type { ServerTls } from './tls/server-tls.js';
@@ -73,7 +73,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   await servePictures(app, o.assetsDir);
   const openings = new DevicePageOpenings(o.services);
   devicePage(app, o.services, openings);
-  consoleHeaders(app);
+  consoleHeaders(app, tileOrigins([o.studentApp?.school.tileUrl, o.studentApp?.school.satelliteTileUrl]));
   await officeApi(app, o.services, openings);
   if (o.consoleDir) await serveConsole(app, o.consoleDir);
   if (o.studentApp) await serveStudentApp(app, { ...o.studentApp, trustProxy: o.trustProxy });
