@@ -505,7 +505,9 @@ export type EvaluationItemsBody = Static<typeof EvaluationItemsBody>;
 
 // History entered afterwards
 
-const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+// Null comes first: validation coerces a body's values to the first type that fits, and a null
+// tried as a number first would be taken as 0.
+const Nullable = <T extends TSchema>(t: T) => Type.Union([Type.Null(), t]);
 const Entered = { enteredBy: Type.String(), enteredAt: Type.String() };
 
 export const StudentHistory = Type.Object({

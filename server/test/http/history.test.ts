@@ -219,4 +219,21 @@ describe('history from the console', () => {
       ],
     });
   });
+
+  it('keeps a score left empty as none, as the console sends it', async () => {
+    const { id } = await enrolStudent(ctx, {
+      studentNo: '2025901',
+      name: '吴越',
+      phone: '13700000201',
+      idCard: '110105200001010016',
+      password: 'pass-word',
+      registeredOn: '2026-05-01',
+    });
+    await addStaff(server.services, { username: 'desk-two', name: '前台二', role: 'office', coachId: null, password: 'office-pass-2' });
+    const desk = new OfficeClient(server.url);
+    expect((await desk.login('desk-two', 'office-pass-2')).status).toBe(200);
+    expect((await desk.post(`/students/${id}/past-exams`, { subject: 1, examDate: '2026-05-10', passed: true, score: null })).status).toBe(200);
+    const history = await desk.get<StudentHistory>(`/students/${id}/history`);
+    expect(history.body.exams).toEqual([expect.objectContaining({ examDate: '2026-05-10', passed: true, score: null })]);
+  });
 });
