@@ -187,6 +187,9 @@ describe('a school set up from an empty database', () => {
       await dialog.getByLabel('考试日期').fill(slashed(-1));
       await dialog.getByRole('button', { name: '补录考试' }).click();
       await dialog.getByText(`科目一：${schoolDay(-1).iso} 合格`).waitFor();
+      // The pass moves the student on, and an exam entered without a score shows none.
+      await dialog.getByText('当前阶段：科目二').waitFor();
+      await dialog.getByText(`${schoolDay(-1).iso} 科目一考试 合格 · 由 校长`).waitFor();
       await page.screenshot({ path: `${SHOTS}/setup-history.png` });
       expect(office.errors).toEqual([]);
       await office.close();

@@ -511,6 +511,8 @@ const Nullable = <T extends TSchema>(t: T) => Type.Union([Type.Null(), t]);
 const Entered = { enteredBy: Type.String(), enteredAt: Type.String() };
 
 export const StudentHistory = Type.Object({
+  /** The student's stage now, as the students list counts it. */
+  stage: Stage,
   /** The day each subject (1 to 4) was passed, or null. */
   passedOn: Type.Object({ '1': Nullable(Type.String()), '2': Nullable(Type.String()), '3': Nullable(Type.String()), '4': Nullable(Type.String()) }),
   exams: Type.Array(

@@ -202,7 +202,9 @@ describe('history from the console', () => {
     expect(lesson.body).toEqual({ lessonId: expect.any(Number), evaluationId: expect.any(Number) });
 
     const history = await desk.get<StudentHistory>(`${path}/history`);
+    // The pass moves the student on to 科目二.
     expect(history.body).toEqual({
+      stage: 2,
       passedOn: { '1': '2026-05-11', '2': null, '3': null, '4': null },
       exams: [{ id: expect.any(Number), subject: 1, examDate: '2026-05-11', score: 96, passed: true, enteredBy: '前台', enteredAt: `${TODAY} 10:00:00` }],
       lessons: [
