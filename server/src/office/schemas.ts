@@ -511,10 +511,14 @@ export type EvaluationItemsBody = Static<typeof EvaluationItemsBody>;
 
 // History entered afterwards
 
-const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+// Null comes first: validation coerces a body's values to the first type that fits, and a null
+// tried as a number first would be taken as 0.
+const Nullable = <T extends TSchema>(t: T) => Type.Union([Type.Null(), t]);
 const Entered = { enteredBy: Type.String(), enteredAt: Type.String() };
 
 export const StudentHistory = Type.Object({
+  /** The student's stage now, as the students list counts it. */
+  stage: Stage,
   /** The day each subject (1 to 4) was passed, or null. */
   passedOn: Type.Object({ '1': Nullable(Type.String()), '2': Nullable(Type.String()), '3': Nullable(Type.String()), '4': Nullable(Type.String()) }),
   exams: Type.Array(

@@ -11,6 +11,7 @@ import { insertEvaluation, scoresOf, type LessonEvaluation } from './evaluations
 import { checkFields, refuseFields, sayingOnConflict } from './errors.js';
 import { PASSED_ON } from './exams.js';
 import { LIMITS } from './limits.js';
+import { stageOf } from './office-lists.js';
 import { requireCoach } from './resources.js';
 import { requireStudent } from './students.js';
 import { calendarDay, examSubject, requiredText, slotOf, trainingSubject, wholeNumber } from './validate.js';
@@ -166,8 +167,9 @@ export async function enterPastLesson(ctx: SchoolContext, input: PastLessonInput
 
 /** What the office sees of a student's course: the days passed, and every exam and lesson entered afterwards. */
 export async function studentHistory(ctx: SchoolContext, studentId: number) {
-  const { passed } = await courseOf(ctx, studentId);
+  await requireStudent(ctx, studentId);
   const db = ctx.school.db;
+  const student = await getStudent(db, studentId);
   const exams = await db
     .selectFrom('exams')
     .select(['id', 'subject', 'exam_date as examDate', 'score', 'passed', 'entered_by as enteredBy', 'entered_at as enteredAt'])
@@ -196,7 +198,8 @@ export async function studentHistory(ctx: SchoolContext, studentId: number) {
     .orderBy('lessons.slot')
     .execute();
   return {
-    passedOn: { '1': passed[1], '2': passed[2], '3': passed[3], '4': passed[4] },
+    stage: stageOf(student),
+    passedOn: { '1': student.kmy_passed_on, '2': student.km2_passed_on, '3': student.km3_passed_on, '4': student.kms_passed_on },
     exams: exams.map((e) => ({ ...e, passed: e.passed === 1, enteredBy: e.enteredBy ?? '', enteredAt: e.enteredAt ?? '' })),
     lessons: lessons.map((l) => ({ ...l, enteredBy: l.enteredBy ?? '', enteredAt: l.enteredAt ?? '' })),
   };

@@ -202,7 +202,9 @@ describe('history from the console', () => {
     expect(lesson.body).toEqual({ lessonId: expect.any(Number), evaluationId: expect.any(Number) });
 
     const history = await desk.get<StudentHistory>(`${path}/history`);
+    // The pass moves the student on to 科目二.
     expect(history.body).toEqual({
+      stage: 2,
       passedOn: { '1': '2026-05-11', '2': null, '3': null, '4': null },
       exams: [{ id: expect.any(Number), subject: 1, examDate: '2026-05-11', score: 96, passed: true, enteredBy: '前台', enteredAt: `${TODAY} 10:00:00` }],
       lessons: [
@@ -218,5 +220,22 @@ describe('history from the console', () => {
         },
       ],
     });
+  });
+
+  it('keeps a score left empty as none, as the console sends it', async () => {
+    const { id } = await enrolStudent(ctx, {
+      studentNo: '2025901',
+      name: '吴越',
+      phone: '13700000201',
+      idCard: '110105200001010016',
+      password: 'pass-word',
+      registeredOn: '2026-05-01',
+    });
+    await addStaff(server.services, { username: 'desk-two', name: '前台二', role: 'office', coachId: null, password: 'office-pass-2' });
+    const desk = new OfficeClient(server.url);
+    expect((await desk.login('desk-two', 'office-pass-2')).status).toBe(200);
+    expect((await desk.post(`/students/${id}/past-exams`, { subject: 1, examDate: '2026-05-10', passed: true, score: null })).status).toBe(200);
+    const history = await desk.get<StudentHistory>(`/students/${id}/history`);
+    expect(history.body.exams).toEqual([expect.objectContaining({ examDate: '2026-05-10', passed: true, score: null })]);
   });
 });

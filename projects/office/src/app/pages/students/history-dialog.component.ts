@@ -47,10 +47,11 @@ export class HistoryDialogComponent implements OnInit {
   protected readonly subjects = SUBJECTS;
   protected readonly subjectNames = SUBJECT_NAMES;
   protected readonly slotNames = SLOT_NAMES;
-  protected readonly stageName = STAGE_NAMES[this.data.student.stage] ?? '';
   protected readonly marks = MARKS;
   protected readonly limits = LIMITS;
   protected readonly history = signal<StudentHistory | null>(null);
+  /** The stage as the history read last tells it: a pass entered here moves it on. */
+  protected readonly stageName = computed(() => STAGE_NAMES[this.history()?.stage ?? this.data.student.stage] ?? '');
   private readonly items = signal<EvaluationItems>({ 2: [], 3: [] });
   private readonly fb = inject(NonNullableFormBuilder);
 
