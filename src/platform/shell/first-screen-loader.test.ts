@@ -82,6 +82,16 @@ describe("index.html's loader", () => {
     expect(load({ stored, native }).welcomeShown()).toBe(welcome);
   });
 
+  it("asks for the login screen's modules when its button is tapped, before the app has started", () => {
+    const run = load({
+      reportsShown: true,
+      prepare: (page) => (page.head.innerHTML += '<script type="application/json" id="screen-modules">{"login":["chunk-L.js"],"home":["chunk-H.js"]}</script>'),
+    });
+    expect(run.asked()).toEqual([]);
+    run.page.getElementById('app-welcome-start')?.dispatchEvent(new Event('click'));
+    expect(run.asked()).toEqual(['modulepreload chunk-L.js']);
+  });
+
   it('asks for the deferred links, every module of the first screen and then main, once, only after a marked element is shown', () => {
     const run = load({ reportsShown: true });
     expect(run.steps).toEqual(['observe element']);

@@ -1,3 +1,4 @@
+import { askForScreenModules } from '../../app/screen-modules';
 import { PAGE_FIRST_SCREEN, STORED_LOGIN_FLAG } from './page-first-screen';
 
 /** What the build tells the loader: the app's main module, the other modules of its first screen, its stylesheet. */
@@ -100,9 +101,10 @@ function whenFirstScreenShown(page: LoaderWindow, start: () => void): void {
 }
 
 /**
- * Shows the page's welcome button and keeps a tap on it for the app (`tapped`). A press begun on
- * it keeps this screen up until it ends (`pressed`, then the event `released`), so that its
- * release lands on the button it began on, not the app's.
+ * Shows the page's welcome button and keeps a tap on it for the app (`tapped`), asking at once for
+ * the login screen's modules that the app opens next. A press begun on it keeps this screen up
+ * until it ends (`pressed`, then the event `released`), so that its release lands on the button
+ * it began on, not the app's.
  */
 function showWelcome(page: LoaderWindow, start: HTMLElement): void {
   start.hidden = false;
@@ -113,6 +115,7 @@ function showWelcome(page: LoaderWindow, start: HTMLElement): void {
   };
   start.addEventListener('pointerdown', () => start.setAttribute(PAGE_FIRST_SCREEN.pressed, ''));
   start.addEventListener('click', () => {
+    askForScreenModules('login', page.document);
     start.setAttribute(PAGE_FIRST_SCREEN.tapped, '');
     released();
   });
