@@ -132,9 +132,19 @@ function storedLoginFlag(page: LoaderWindow): string | null {
   }
 }
 
-/** The page's first screen, then the app once that screen is shown. */
+/** The screens a start with a stored login opens once the login is accepted: the shell and its home. */
+const STORED_LOGIN_SCREENS = ['menu', 'home'];
+
+/**
+ * The page's first screen, then the app once that screen is shown. With a login stored, the code
+ * of the screens the app opens next comes in the same wave as its own.
+ */
 export function startFirstScreen(page: LoaderWindow, list: FirstScreenModules): void {
+  const flag = storedLoginFlag(page);
   const start = page.document.getElementById(PAGE_FIRST_SCREEN.startButtonId);
-  if (start && paintsWelcome(storedLoginFlag(page), page.Capacitor?.isNativePlatform?.() === true)) showWelcome(page, start);
-  whenFirstScreenShown(page, () => askFor(page.document, firstScreenRequests(list)));
+  if (start && paintsWelcome(flag, page.Capacitor?.isNativePlatform?.() === true)) showWelcome(page, start);
+  whenFirstScreenShown(page, () => {
+    askFor(page.document, firstScreenRequests(list));
+    if (flag !== null) for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
+  });
 }
