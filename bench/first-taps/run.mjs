@@ -22,12 +22,12 @@ const CONTEXT = { ...PHONE, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE, servi
 /** In the page: stamps when the login form is usable and when the home road is drawn, on the page's clock. */
 function installWatch() {
   const inPlace = (el) => !!el && !el.classList.contains('ion-page-hidden') && Math.abs(el.getBoundingClientRect().left) < 0.5;
-  let navDone = false;
-  addEventListener('ionNavDidChange', () => (navDone = true), true);
+  // The login stands once its transition has ended: the stack then hides the welcome screen under it.
   const loginUsable = () => {
     if (document.getElementById('app-splash') || document.querySelector('app-root[inert]')) return false;
-    const input = document.querySelector('page-login input[name="username"]');
-    if (!navDone || !inPlace(document.querySelector('page-login')) || !input) return false;
+    const login = document.querySelector('page-login');
+    const input = login?.querySelector('input[name="username"]');
+    if (!document.querySelector('page-welcome.ion-page-hidden') || !inPlace(login) || login.classList.contains('ion-page-invisible') || !input) return false;
     const box = input.getBoundingClientRect();
     return box.width > 0 && box.top >= 0 && box.bottom <= innerHeight;
   };
