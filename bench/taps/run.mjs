@@ -210,10 +210,10 @@ async function changeBooking(page, day, button, status) {
   return afterReply;
 }
 
-/** The median of the values measured (a request not seen gives no value). */
+/** The median (min–max) of the values measured (a request not seen gives no value). */
 const fmt = (values) => {
   const seen = values.filter(Number.isFinite);
-  return seen.length ? `${median(seen).toFixed(0)} ms` : '—';
+  return seen.length ? `${median(seen).toFixed(0)} ms (${Math.min(...seen).toFixed(0)}–${Math.max(...seen).toFixed(0)})` : '—';
 };
 
 const browser = await launch();
@@ -286,7 +286,7 @@ try {
       }
       await context.close();
     }
-    console.log(`\n${profile.name}, median of ${RUNS} runs (tap → usable; → request sent):`);
+    console.log(`\n${profile.name}, median (min–max) of ${RUNS} runs (tap → usable; → request sent):`);
     for (const build of builds) {
       const f = figures.get(build.name);
       console.log(
