@@ -62,7 +62,8 @@ describe('the first paint of index.html', () => {
     start();
     await page.locator('page-login input[name="username"]').waitFor({ state: 'visible' });
     expect(await page.locator('#app-splash').count()).toBe(0);
-    expect(await page.getByRole('button', { name: '开启学车之旅' }).count()).toBe(1);
+    // The page's own button is gone; the app's welcome screen stays under the login, in its stack.
+    expect(await page.locator('page-welcome .welcome-start').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -19,6 +19,13 @@ function installWatch() {
   let navDone = false;
   addEventListener('ionNavDidChange', () => (navDone = true), true);
   const inPlace = (el) => navDone && !!el && !el.classList.contains('ion-page-hidden') && Math.abs(el.getBoundingClientRect().left) < 0.5;
+  /** On the display: inside the viewport, with no element up its tree (across shadow roots) at opacity 0. */
+  const shown = (el) => {
+    const box = el?.getBoundingClientRect();
+    if (!box?.width || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
+    for (let node = el; node; node = node.parentElement ?? node.getRootNode().host) if (Number(getComputedStyle(node).opacity) === 0) return false;
+    return true;
+  };
   const free = () => !document.querySelector('ion-loading') && !document.querySelector('page-menu ion-menu.show-menu');
   const conditions = {
     home: () =>
@@ -28,7 +35,10 @@ function installWatch() {
     theory: () => free() && inPlace(document.querySelector('page-theory')) && !!document.querySelector('page-theory button.card'),
     training: () => free() && inPlace(document.querySelector('page-training')) && !!document.querySelector('page-training button.card'),
     personal: () =>
-      free() && inPlace(document.querySelector('page-personal')) && !!document.querySelector('page-personal .ring-value.average')?.textContent?.trim(),
+      free() &&
+      inPlace(document.querySelector('page-personal')) &&
+      !!document.querySelector('page-personal .ring-value.average')?.textContent?.trim() &&
+      shown(document.querySelector('page-personal .ring-chart')),
     practice: (id) => free() && !!document.querySelector('page-theory-practice app-question-view .heading')?.textContent?.startsWith(`${id}、`),
   };
   const marks = { touchStart: [], touchEnd: [] };
@@ -200,10 +210,10 @@ async function changeBooking(page, day, button, status) {
   return afterReply;
 }
 
-/** The median of the values measured (a request not seen gives no value). */
+/** The median (min–max) of the values measured (a request not seen gives no value). */
 const fmt = (values) => {
   const seen = values.filter(Number.isFinite);
-  return seen.length ? `${median(seen).toFixed(0)} ms` : '—';
+  return seen.length ? `${median(seen).toFixed(0)} ms (${Math.min(...seen).toFixed(0)}–${Math.max(...seen).toFixed(0)})` : '—';
 };
 
 const browser = await launch();
@@ -276,7 +286,7 @@ try {
       }
       await context.close();
     }
-    console.log(`\n${profile.name}, median of ${RUNS} runs (tap → usable; → request sent):`);
+    console.log(`\n${profile.name}, median (min–max) of ${RUNS} runs (tap → usable; → request sent):`);
     for (const build of builds) {
       const f = figures.get(build.name);
       console.log(

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { HomeInfoAhead } from '../providers/home/home-info-ahead';
 import { HomeProvider } from '../providers/home/home.provider';
 import { LocalStore } from '../platform/storage/local-store';
 import { TopLevelNav } from '../platform/navigation/navigation';
 import { NativeShell } from '../platform/shell/native-shell';
 import { WebSplash } from '../platform/shell/web-splash';
 import { preloadScreens } from './screen-registry';
-import { type FirstScreen, decideFirstScreen } from './start-up';
+import { type FirstScreen, acceptedLogin, decideFirstScreen } from './start-up';
 
 /** The root: holds the top-level stack and picks its first screen. */
 @Component({
@@ -21,16 +22,20 @@ export class MyApp {
   private readonly topLevel = inject(TopLevelNav);
   private readonly store = inject(LocalStore);
   private readonly home = inject(HomeProvider);
+  private readonly ahead = inject(HomeInfoAhead);
   private readonly shell = inject(NativeShell);
   private readonly splash = inject(WebSplash);
 
   constructor() {
     this.shell.whenReady();
     // Decided while the first render runs. The welcome screen's code came with the app's own; with
-    // both credentials stored the shell's code loads while the login is checked.
-    const first = decideFirstScreen(this.store, (u, p) => {
+    // both credentials stored the shell's code loads while the login is checked, and the home
+    // screen's stages are asked for as soon as it is accepted.
+    const first = decideFirstScreen(this.store, async (u, p) => {
       preloadScreens('MenuPage', 'HomePage');
-      return this.home.getLoinInfo(u, p);
+      const reply = await this.home.getLoinInfo(u, p);
+      if (acceptedLogin(reply)) this.ahead.start(u, p);
+      return reply;
     });
     afterNextRender(() => void this.start(first));
   }
@@ -42,7 +47,8 @@ export class MyApp {
     const tappedBeforeStart = await this.splash.takeOver();
     this.shell.installOfflineShell();
     if (screen !== 'WelcomePage') return;
-    if (tappedBeforeStart) await this.topLevel.open('LoginPage');
+    // The page's own welcome screen took the tap: the login takes its place at once, with no push.
+    if (tappedBeforeStart) await this.topLevel.open('LoginPage', { animated: false });
     // Once the frame without the splash is drawn: the login's code is no part of the first screen.
     else requestAnimationFrame(() => setTimeout(() => preloadScreens('LoginPage')));
   }

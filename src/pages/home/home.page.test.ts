@@ -5,6 +5,7 @@ import { SCREENS } from '../../app/screen-registry';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { EventBus } from '../../platform/events/event-bus';
 import { LocalStore } from '../../platform/storage/local-store';
+import { HomeInfoAhead } from '../../providers/home/home-info-ahead';
 import { RequestFailure, HomeProvider, type Envelope } from '../../providers/home/home.provider';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { HomePage } from './home.page';
@@ -127,6 +128,25 @@ describe('HomePage loading', () => {
   });
 });
 
+describe('HomePage with the stages asked for at login', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['takes the reply asked for with its credentials, once', '2024002', 1],
+    ['asks itself when the reply was asked for another login', '2024999', 2],
+  ])('%s', async (_, askedFor, requestsForFirstShowing) => {
+    const replies = [{ message: COURSE }, { message: COURSE }, { message: [record('报名', 0)] }];
+    const setupResult = await setup({}, ...replies);
+    TestBed.inject(HomeInfoAhead).start(askedFor, '123456');
+    await shown(setupResult);
+    expect(setupResult.replies).toHaveLength(replies.length - requestsForFirstShowing);
+    expect(shownTitle(setupResult.fixture)).toBe('科目三');
+    // The next showing asks the server again.
+    await shown(setupResult);
+    expect(setupResult.replies).toHaveLength(replies.length - requestsForFirstShowing - 1);
+  });
+});
+
 describe('HomePage stages and swipes', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
@@ -186,13 +206,15 @@ describe('HomePage stages and swipes', () => {
       const rect = b.querySelector('rect') as SVGRectElement;
       return [Number(rect.getAttribute('x')), Number(rect.getAttribute('y'))];
     });
-    expect(corners).toEqual([
-      [162, 240],
-      [162, 304],
-      [162, 368],
-      [162, 432],
-      [270, 272],
-    ].map(([x, y]) => [expect.closeTo(x), expect.closeTo(y)]));
+    expect(corners).toEqual(
+      [
+        [162, 240],
+        [162, 304],
+        [162, 368],
+        [162, 432],
+        [270, 272],
+      ].map(([x, y]) => [expect.closeTo(x), expect.closeTo(y)]),
+    );
     expect(named(fixture, 'p_main_s2_4')?.getAttribute('d')).toBe(`M36 288L${0.69 * 360} 288`);
   });
 });

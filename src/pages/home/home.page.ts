@@ -13,6 +13,7 @@ import { screenUnreadCount } from '../../platform/events/event-bus';
 import { LocalStore, storedCount, type StoredValue } from '../../platform/storage/local-store';
 import { injectStack } from '../../platform/navigation/navigation';
 import { SwipeDirective, type SwipeDirection } from '../../platform/gestures/swipe';
+import { HomeInfoAhead } from '../../providers/home/home-info-ahead';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { RequestProcedure } from '../../providers/home/request-procedure';
 import { drawingFrame, sameFrame } from './drawing-frame';
@@ -38,6 +39,7 @@ export const LOAD_FAILED_TITLE = '获取数据失败';
 export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly home = inject(HomeProvider);
+  private readonly ahead = inject(HomeInfoAhead);
   private readonly requests = inject(RequestProcedure);
   private readonly settings = inject(AppSettings);
   private readonly stack = injectStack();
@@ -89,7 +91,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
         this.maskValue = await this.store.get('maskValue');
         this.notify.set(storedCount(await this.store.get('notify')));
       },
-      call: (username, passwd) => this.home.getHomeInfo(username, passwd),
+      call: (username, passwd) => this.ahead.take(username, passwd) ?? this.home.getHomeInfo(username, passwd),
       onReply: async (reply, run) => {
         const stages = readStages(reply.message);
         if (!stages) return run.alert(LOAD_FAILED_TITLE);

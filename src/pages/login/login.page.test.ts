@@ -13,6 +13,7 @@ function setup(reply: Envelope) {
   const dialogs = new FakeDialogs();
   const sent: string[][] = [];
   const roots: string[] = [];
+  const homeAsked: string[][] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },
@@ -23,6 +24,7 @@ function setup(reply: Envelope) {
         useValue: {
           getLoinInfo: async (u: string, p: string) => (sent.push([u, p]), reply),
           setStudentNewPWD: async (...values: string[]) => (sent.push(values), reply),
+          getHomeInfo: async (u: string, p: string) => (homeAsked.push([u, p]), { message: [] }),
         },
       },
     ],
@@ -34,20 +36,22 @@ function setup(reply: Envelope) {
     (page as unknown as { username: { set(v: string): void } }).username.set(username);
     (page as unknown as { passwd: { set(v: string): void } }).passwd.set(passwd);
   };
-  return { store, dialogs, sent, roots, page, type };
+  return { store, dialogs, sent, roots, homeAsked, page, type };
 }
 
 describe('LoginPage', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
   it('writes the five keys one after another, notes the login as stored, then publishes, then opens the shell', async () => {
-    const { store, sent, roots, page, type } = setup({ message: { results: { name: '李明', status_name: '科目二' }, notify: 2 } });
+    const { store, sent, roots, homeAsked, page, type } = setup({ message: { results: { name: '李明', status_name: '科目二' }, notify: 2 } });
     type(' 20180001\u3000', '\tPw&=#+ 测试 ');
     await page.login();
     expect(sent).toEqual([['20180001', 'Pw&=#+ 测试']]);
     expect(store.log).toEqual(['set username', 'set passwd', 'set name', 'set status_name', 'set notify', 'mark login stored', 'publish refresh:sidemenu']);
     expect(Object.fromEntries(store.values)).toEqual({ username: '20180001', passwd: 'Pw&=#+ 测试', name: '李明', status_name: '科目二', notify: 2 });
     expect(roots).toEqual(['MenuPage']);
+    // The home screen's stages are asked for with the accepted login, before the shell is built.
+    expect(homeAsked).toEqual([['20180001', 'Pw&=#+ 测试']]);
   });
 
   it('without a secure connection says so, sends nothing and stores nothing', async () => {
@@ -85,12 +89,11 @@ describe('LoginPage', () => {
       [{ notify: 1 }, '连接服务器失败'],
     ] as const) {
       TestBed.resetTestingModule();
-      const { store, dialogs, roots, page, type } = setup({ message });
+      const { store, dialogs, roots, homeAsked, page, type } = setup({ message });
       type('u', 'p');
       await page.login();
       expect(dialogs.alerts).toEqual([title]);
-      expect(store.log).toEqual([]);
-      expect(roots).toEqual([]);
+      expect([store.log, roots, homeAsked]).toEqual([[], [], []]);
     }
   });
 

@@ -12,6 +12,7 @@ import { Dialogs } from '../../platform/dialogs/dialogs';
 import { EventBus } from '../../platform/events/event-bus';
 import { LocalStore } from '../../platform/storage/local-store';
 import { TopLevelNav } from '../../platform/navigation/navigation';
+import { HomeInfoAhead } from '../../providers/home/home-info-ahead';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { CONNECTION_FAILED_TITLE, RequestProcedure } from '../../providers/home/request-procedure';
 import { titleFor } from '../../providers/home/reply';
@@ -46,6 +47,7 @@ const REFUSED_LOGIN_TITLES: Readonly<Record<string, string>> = {
 })
 export class LoginPage implements ViewDidEnter {
   private readonly home = inject(HomeProvider);
+  private readonly ahead = inject(HomeInfoAhead);
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly topLevel = inject(TopLevelNav);
@@ -87,6 +89,7 @@ export class LoginPage implements ViewDidEnter {
           await run.dismiss();
           return run.alert(titleFor(REFUSED_LOGIN_TITLES, reply.message) ?? CONNECTION_FAILED_TITLE);
         }
+        this.ahead.start(username, passwd);
         await this.store.set('username', username);
         await this.store.set('passwd', passwd);
         await storeLoginDetails(this.store, login);

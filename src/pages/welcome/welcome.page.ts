@@ -12,7 +12,8 @@ import { injectStack } from '../../platform/navigation/navigation';
 export class WelcomePage {
   private readonly stack = injectStack();
 
+  /** The login takes the welcome screen's place at once: a push would keep the form out of reach while it slides. */
   protected openLogin(): void {
-    void this.stack.open('LoginPage');
+    void this.stack.open('LoginPage', {}, { animated: false });
   }
 }

@@ -32,8 +32,8 @@ export class TopLevelNav {
     return this.nav ? setRootOn(this.nav, name, params) : false;
   }
 
-  async open(name: string): Promise<boolean> {
-    return this.nav ? new ScreenStack(this.nav).open(name) : false;
+  async open(name: string, options: { animated?: boolean } = {}): Promise<boolean> {
+    return this.nav ? new ScreenStack(this.nav).open(name, {}, options) : false;
   }
 }
 
@@ -42,10 +42,10 @@ export class ScreenStack {
   constructor(private readonly nav: IonNav) {}
 
   /** Opens a registered screen on top; an unknown or missing name opens nothing. */
-  async open(name: unknown, params: NavParams = {}): Promise<boolean> {
+  async open(name: unknown, params: NavParams = {}, options: { animated?: boolean } = {}): Promise<boolean> {
     const screen = findScreen(name);
     if (!screen) return false;
-    await this.nav.push(await screen.load(), { ...params });
+    await this.nav.push(await screen.load(), { ...params }, options);
     return true;
   }
 

@@ -82,6 +82,25 @@ describe("index.html's loader", () => {
     expect(load({ stored, native }).welcomeShown()).toBe(welcome);
   });
 
+  const SCREEN_MODULES = '<script type="application/json" id="screen-modules">{"login":["chunk-L.js"],"menu":["chunk-M.js"],"home":["chunk-H.js"]}</script>';
+  const withScreenModules = (page: Document) => (page.head.innerHTML += SCREEN_MODULES);
+
+  it("asks for the login screen's modules when its button is tapped, before the app has started", () => {
+    const run = load({ reportsShown: true, prepare: withScreenModules });
+    run.page.getElementById('app-welcome-start')?.dispatchEvent(new Event('click'));
+    expect(run.asked()).toEqual(['modulepreload chunk-L.js']);
+  });
+
+  it.each([
+    ['no login stored', {}, []],
+    ['a stored login', { [STORED_LOGIN_FLAG]: '1' }, ['modulepreload chunk-M.js', 'modulepreload chunk-H.js']],
+  ])("with %s, asks with the first screen's modules for those of the screens opened next: %j", (_, stored, next) => {
+    const run = load({ stored, prepare: withScreenModules });
+    const asked = run.asked();
+    expect(asked.filter((entry) => !ASKED.includes(entry))).toEqual(next);
+    expect(asked.filter((entry) => ASKED.includes(entry))).toEqual(ASKED);
+  });
+
   it('asks for the deferred links, every module of the first screen and then main, once, only after a marked element is shown', () => {
     const run = load({ reportsShown: true });
     expect(run.steps).toEqual(['observe element']);

@@ -1,3 +1,4 @@
+import { askForScreenModules } from '../../app/screen-modules';
 import { PAGE_FIRST_SCREEN, STORED_LOGIN_FLAG } from './page-first-screen';
 
 /** What the build tells the loader: the app's main module, the other modules of its first screen, its stylesheet. */
@@ -100,9 +101,10 @@ function whenFirstScreenShown(page: LoaderWindow, start: () => void): void {
 }
 
 /**
- * Shows the page's welcome button and keeps a tap on it for the app (`tapped`). A press begun on
- * it keeps this screen up until it ends (`pressed`, then the event `released`), so that its
- * release lands on the button it began on, not the app's.
+ * Shows the page's welcome button and keeps a tap on it for the app (`tapped`), asking at once for
+ * the login screen's modules that the app opens next. A press begun on it keeps this screen up
+ * until it ends (`pressed`, then the event `released`), so that its release lands on the button
+ * it began on, not the app's.
  */
 function showWelcome(page: LoaderWindow, start: HTMLElement): void {
   start.hidden = false;
@@ -113,6 +115,7 @@ function showWelcome(page: LoaderWindow, start: HTMLElement): void {
   };
   start.addEventListener('pointerdown', () => start.setAttribute(PAGE_FIRST_SCREEN.pressed, ''));
   start.addEventListener('click', () => {
+    askForScreenModules('login', page.document);
     start.setAttribute(PAGE_FIRST_SCREEN.tapped, '');
     released();
   });
@@ -129,9 +132,19 @@ function storedLoginFlag(page: LoaderWindow): string | null {
   }
 }
 
-/** The page's first screen, then the app once that screen is shown. */
+/** The screens a start with a stored login opens once the login is accepted: the shell and its home. */
+const STORED_LOGIN_SCREENS = ['menu', 'home'];
+
+/**
+ * The page's first screen, then the app once that screen is shown. With a login stored, the code
+ * of the screens the app opens next comes in the same wave as its own.
+ */
 export function startFirstScreen(page: LoaderWindow, list: FirstScreenModules): void {
+  const flag = storedLoginFlag(page);
   const start = page.document.getElementById(PAGE_FIRST_SCREEN.startButtonId);
-  if (start && paintsWelcome(storedLoginFlag(page), page.Capacitor?.isNativePlatform?.() === true)) showWelcome(page, start);
-  whenFirstScreenShown(page, () => askFor(page.document, firstScreenRequests(list)));
+  if (start && paintsWelcome(flag, page.Capacitor?.isNativePlatform?.() === true)) showWelcome(page, start);
+  whenFirstScreenShown(page, () => {
+    askFor(page.document, firstScreenRequests(list));
+    if (flag !== null) for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
+  });
 }
