@@ -1,4 +1,3 @@
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
 import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';

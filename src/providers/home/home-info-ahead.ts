@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { HomeProvider, type Envelope } from './home.provider';
+import { HomeProvider } from './home.provider';
+
+type HomeReply = ReturnType<HomeProvider['getHomeInfo']>;
 
 /**
  * The home screen's stages, asked for the moment a login is accepted, while the shell's screens
@@ -8,7 +10,7 @@ import { HomeProvider, type Envelope } from './home.provider';
 @Injectable({ providedIn: 'root' })
 export class HomeInfoAhead {
   private readonly home = inject(HomeProvider);
-  private kept?: { username: string; passwd: string; reply: Promise<Envelope> };
+  private kept?: { username: string; passwd: string; reply: HomeReply };
 
   /** Sends `getHomeInfo` for the login just accepted, in place of any reply kept before. */
   start(username: string, passwd: string): void {
@@ -19,7 +21,7 @@ export class HomeInfoAhead {
   }
 
   /** The kept reply, once, for the same credentials; otherwise undefined (and the kept one is dropped). */
-  take(username: string, passwd: string): Promise<Envelope> | undefined {
+  take(username: string, passwd: string): HomeReply | undefined {
     const kept = this.kept;
     this.kept = undefined;
     return kept?.username === username && kept.passwd === passwd ? kept.reply : undefined;
