@@ -1,14 +1,14 @@
-import { addDays, schoolTimestamp, todayOf } from '../domain/school-time.js';
+import { addDays, todayOf } from '../domain/school-time.js';
 import { coachLessons, evaluatedLessons, lessonForCoach } from '../repos/coach-day.js';
-import { coachCheckedIn, recordCheck } from '../repos/lessons.js';
+import { coachCheckedIn } from '../repos/lessons.js';
 import { coachCheckinsOf } from '../repos/office-lists.js';
 import { checkOutcome, type CheckVerdict } from '../rules/check-in.js';
 import { TRAINING_ITEMS } from '../rules/personal-figures.js';
 import { CODE_PERIOD_SECONDS, makeCheckCode, phoneIssuer, type CheckKind } from '../security/check-codes.js';
-import { writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { refuse, SchoolNotFoundError } from './errors.js';
 import { evaluateLesson, type LessonEvaluation } from './evaluations.js';
+import { recordLessonCheck } from './lesson-checks.js';
 import { markAbsent, recordCoachCheckin } from './roster.js';
 import { slotOf } from './validate.js';
 
@@ -69,7 +69,8 @@ const CHECK_REFUSALS: Partial<Record<CheckVerdict, string>> = {
 
 /**
  * The coach starts ("1") or ends ("2") a lesson at a place without a check-in device, by the
- * rules of a student's scan there; a time already recorded stays.
+ * rules of a student's scan there; a time already recorded stays, and the end makes the lesson's
+ * training record as the student's check-out would.
  */
 export async function coachChecks(ctx: SchoolContext, coachId: number, lessonId: number, kind: CheckKind): Promise<void> {
   const lesson = await ownLessonToday(ctx, coachId, lessonId);
@@ -83,11 +84,7 @@ export async function coachChecks(ctx: SchoolContext, coachId: number, lessonId:
     distanceMetres: 0,
   });
   if (outcome.verdict !== 'success') refuse(CHECK_REFUSALS[outcome.verdict] ?? '无法记录。');
-  const record = outcome.record;
-  if (!record) return;
-  await writeAudited(ctx, { action: record === '1' ? '教练开始培训' : '教练记录下课', target: `lesson ${lessonId}` }, (trx) =>
-    recordCheck(trx, lessonId, record, schoolTimestamp(ctx.clock(), ctx.timeZone)),
-  );
+  if (outcome.record) await recordLessonCheck(ctx, lessonId, outcome.record, 'coach');
 }
 
 /** The student did not come to the coach's lesson today. */
