@@ -3,22 +3,16 @@ import { coachLessons, evaluatedLessons, lessonForCoach } from '../repos/coach-d
 import { coachCheckedIn } from '../repos/lessons.js';
 import { coachCheckinsOf } from '../repos/office-lists.js';
 import { checkOutcome, type CheckVerdict } from '../rules/check-in.js';
-import { TRAINING_ITEMS } from '../rules/personal-figures.js';
 import { CODE_PERIOD_SECONDS, makeCheckCode, phoneIssuer, type CheckKind } from '../security/check-codes.js';
 import type { SchoolContext } from './context.js';
 import { refuse, SchoolNotFoundError } from './errors.js';
+import { evaluationItemsOf } from './evaluation-items.js';
 import { evaluateLesson, type LessonEvaluation } from './evaluations.js';
 import { recordLessonCheck } from './lesson-checks.js';
 import { markAbsent, recordCoachCheckin } from './roster.js';
 import { slotOf } from './validate.js';
 
 /** A coach's own day from the coach's phone: today's and tomorrow's lessons, and what the coach records on them. */
-
-/** The items a coach scores after a lesson of each training subject. */
-const ITEMS_BY_SUBJECT: Record<number, string[]> = {
-  2: TRAINING_ITEMS.slice(0, 3).map((i) => i.name),
-  3: TRAINING_ITEMS.slice(3).map((i) => i.name),
-};
 
 const before = (a: { day: string; slot: number }, b: { day: string; slot: number }) => a.day < b.day || (a.day === b.day && a.slot < b.slot);
 
@@ -30,12 +24,15 @@ export async function coachDay(ctx: SchoolContext, coachId: number) {
   const rows = await coachLessons(db, coachId, today, tomorrow);
   const evaluated = await evaluatedLessons(db, [...new Set(rows.map((r) => r.studentId))], tomorrow);
   const arrivals = await coachCheckinsOf(db, today, coachId);
+  const subjects = [...new Set(rows.map((r) => r.subject))];
+  const itemsOf = new Map(await Promise.all(subjects.map(async (subject) => [subject, await evaluationItemsOf(ctx, subject)] as const)));
   const lessons = rows.map(({ evaluationId, absent, placeHasDevice, ...r }) => ({
     ...r,
     absent: absent === 1,
     evaluated: evaluationId !== null,
     placeHasDevice: Boolean(placeHasDevice),
-    items: ITEMS_BY_SUBJECT[r.subject] ?? [],
+    // The school's items of the lesson's subject, which its evaluation is scored on.
+    items: itemsOf.get(r.subject) ?? [],
     lastNote: evaluated.filter((e) => e.studentId === r.studentId && before(e, r)).at(-1)?.comment ?? null,
   }));
   return { today, tomorrow, lessons, arrivedSlots: arrivals.map((a) => a.slot).sort() };

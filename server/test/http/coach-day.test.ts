@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
 import type { CheckCodeReply, CoachDay, Roster } from '../../src/office/schemas.js';
 import type { LessonEvaluation } from '../../src/protocol/index.js';
+import { setEvaluationItems } from '../../src/school-ops/evaluation-items.js';
 import { evaluateLesson } from '../../src/school-ops/evaluations.js';
 import { addCoach, addPlace } from '../../src/school-ops/resources.js';
 import { arrangeLesson } from '../../src/school-ops/roster.js';
@@ -76,7 +77,8 @@ const scores = [
 ];
 
 describe("the coach's day on a phone", () => {
-  it("lists the coach's own lessons of today and tomorrow in time order, with the phone and the last lesson's note", async () => {
+  it("lists the coach's own lessons of today and tomorrow in time order, with the phone, the school's items and the last lesson's note", async () => {
+    await setEvaluationItems(server.services, { subject: 2, items: ['坡道起步', '倒车入库', '定点停车'] });
     const day = await mine.get<CoachDay>('/coach/day');
     expect(day.status).toBe(200);
     expect(day.body).toMatchObject({ today: TODAY, tomorrow: TOMORROW, arrivedSlots: [] });
@@ -85,7 +87,7 @@ describe("the coach's day on a phone", () => {
       [lessons.afternoon, TODAY, 2, null],
       [lessons.tomorrow, TOMORROW, 2, '倒库压线，下次多练'],
     ]);
-    expect(day.body.lessons[0]).toMatchObject({ phone: '13900001000', placeHasDevice: false, items: ['倒车入库', '侧方停车', '坡道起步'] });
+    expect(day.body.lessons[0]).toMatchObject({ phone: '13900001000', placeHasDevice: false, items: ['坡道起步', '倒车入库', '定点停车'] });
     expect((await colleague.get<CoachDay>('/coach/day')).body.lessons).toEqual([
       expect.objectContaining({ lessonId: lessons.colleagues, placeHasDevice: true }),
     ]);
