@@ -210,11 +210,10 @@ describe("the coach's end of a lesson", () => {
     // A later day of the coach's, with one lesson the student checks out of and one the coach ends.
     const day = addDays(TODAY, 2);
     const at = (hour: number, minute = 0) => new Date(`${day}T${String(hour - 8).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00Z`);
-    const [scanned, ended] = await Promise.all(
-      [students.wu, students.sun].map(
-        async (s) => (await arrangeLesson(server.services, { studentId: s.id, coachId: coaches.mine, subject: 2, day, slot: 2 })).lessonId,
-      ),
-    );
+    const arrange = async (studentId: number) =>
+      (await arrangeLesson(server.services, { studentId, coachId: coaches.mine, subject: 2, day, slot: 2 })).lessonId;
+    const scanned = await arrange(students.wu.id);
+    const ended = await arrange(students.sun.id);
     server.setNow(at(14));
     const phone = await signedIn('coach-zhou');
     expect((await phone.post('/coach/arrival', { clientId: clientId(), day, slot: 2 })).status).toBe(200);
