@@ -16,8 +16,9 @@ export async function isEmptySchool(db: Db): Promise<boolean> {
 }
 
 const EXAM_CENTRE = '北京市朝阳区机动车驾驶人考试中心';
+/** The items the demo evaluations score: among the school's own (a new school's) items of each subject. */
 const FIELD_ITEMS = ['倒车入库', '侧方停车', '坡道起步'];
-const ROAD_ITEMS = ['道路驾驶', '直角转弯', '曲线行驶'];
+const ROAD_ITEMS = ['直线行驶', '变更车道', '靠边停车'];
 
 interface SeedContext {
   db: Db;
