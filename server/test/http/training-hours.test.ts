@@ -15,6 +15,7 @@ import {
   evaluateLesson,
   recordExamResult,
 } from '../../src/school-ops/index.js';
+import { addDays, todayOf } from '../../src/domain/school-time.js';
 import { makeCheckCode } from '../../src/security/check-codes.js';
 import { SECRET, startTestServer, type TestServer } from './harness.js';
 import { OfficeClient } from './office-client.js';
@@ -26,8 +27,8 @@ import { startProcess } from './server-process.js';
 const SYLLABUS = { TRAINING_HOURS: 'C1=12,4,24,10 C2=12,3,24,10' };
 const PLACE = { name: '东郊训练场', company: '顺风驾校', address: '北京市朝阳区东郊路8号', lon: 116.5, lat: 39.9 };
 const login = { username: '2026101', passwd: 'secret-pw' };
-/** Far ahead of the real clock the school tool runs by. */
-const AHEAD = '2099-01-05';
+/** A month ahead of the real clock the school tool runs by, within the days an exam may be booked ahead. */
+const AHEAD = addDays(todayOf({ clock: () => new Date(), timeZone: 'Asia/Shanghai' }), 30);
 
 let server: TestServer;
 let studentId: number;
