@@ -95,7 +95,12 @@ describe('the last administrator', () => {
     const console = await signedIn(last as string);
     const demoted = await console.post(`/staff/${ids[last as string]}/role`, { role: 'office' });
     expect(demoted).toMatchObject({ status: 400, body: { error: expect.stringContaining('至少要有一名在用的管理员') } });
-    expect((await console.post(`/staff/${ids[last as string]}/deactivate`)).body).toMatchObject({ error: '不能停用自己的账号。' });
+    const { version } = await server.school.db
+      .selectFrom('staff')
+      .select('version')
+      .where('id', '=', ids[last as string] as number)
+      .executeTakeFirstOrThrow();
+    expect((await console.post(`/staff/${ids[last as string]}/deactivate`, { version })).body).toMatchObject({ error: '不能停用自己的账号。' });
     // Put back for the other tests.
     expect((await console.post(`/staff/${ids.head}/role`, { role: 'administrator' })).status).toBe(200);
     expect((await console.post(`/staff/${ids[other]}/reactivate`)).status).toBe(200);
@@ -117,7 +122,12 @@ describe('staff management', () => {
     expect((await new OfficeClient(server.url).login('moved', PASSWORD)).status).toBe(401);
     await signedIn('moved', 'reset-pass-2');
 
-    expect((await head.post(`/staff/${ids.moved}/deactivate`)).status).toBe(200);
+    const { version } = await server.school.db
+      .selectFrom('staff')
+      .select('version')
+      .where('id', '=', ids.moved as number)
+      .executeTakeFirstOrThrow();
+    expect((await head.post(`/staff/${ids.moved}/deactivate`, { version })).status).toBe(200);
     expect((await head.post(`/staff/${ids.moved}/reactivate`)).status).toBe(200);
     await signedIn('moved', 'reset-pass-2');
   });
