@@ -3,6 +3,7 @@ import {
   enrolStudent,
   enterPastExam,
   enterPastLesson,
+  evaluateLesson,
   SchoolInputError,
   studentIdOf,
   trainingHoursOf,
@@ -49,7 +50,7 @@ describe('history entered afterwards', () => {
       slot: 1,
       evaluation: { scores: [{ item: '倒车入库', score: 4 }], comment: '入库稳' },
     });
-    await enterPastLesson(ctx, { studentId: ids.student, coachId: ids.coach, subject: 2, day: '2025-11-09', slot: 2 });
+    const unevaluated = await enterPastLesson(ctx, { studentId: ids.student, coachId: ids.coach, subject: 2, day: '2025-11-09', slot: 2 });
 
     const road = (await server.get('getHomeInfo', LOGIN)).message as { title: string; time: { subtitle: string }; status: string; current: number }[];
     expect(road.slice(0, 3).map(({ title, time, status, current }) => ({ title, day: time.subtitle, status, current }))).toEqual([
@@ -110,6 +111,10 @@ describe('history entered afterwards', () => {
       { actor: '前台小王', action: '补录培训' },
       { actor: '前台小王', action: '补录培训' },
     ]);
+    // A lesson entered without its evaluation was given, so its coach can evaluate it now.
+    await expect(evaluateLesson(ctx, { lessonId: unevaluated.lessonId, scores: [{ item: '倒车入库', score: 3 }], comment: '补评' })).resolves.toMatchObject({
+      evaluationId: expect.any(Number),
+    });
   });
 
   // Against the history above: 科目一 passed on 2025-10-10, lessons on 2025-11-02 morning and 2025-11-09 afternoon.
