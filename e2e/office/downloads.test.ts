@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { demoPassword, DEMO_STUDENTS } from '../../server/src/seed/demo-accounts';
+import { DEMO_STUDENTS } from '../../server/src/seed/demo-accounts';
 import { testIdCard } from '../../server/test/http/office-client';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { choose, logInToConsole, openConsole, openConsolePage, seriousFindings } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 
@@ -17,7 +18,7 @@ describe('the console downloads its lists and pages through a large check', () =
   it('saves the students as Excel, a student’s whole data, and pages the problem rows of an intake', { timeout: 120_000 }, async () => {
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
 
     await openConsolePage(page, '学员', '学员');
     await choose(page, '阶段', '科目二');

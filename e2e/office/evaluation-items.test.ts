@@ -5,6 +5,7 @@ import { useSchoolAndBrowser } from '../support/logged-in';
 import { schoolDay } from '../support/school-day.mjs';
 import { settled } from '../support/tour';
 import { choose, logInToConsole, openConsole, openConsolePage } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 
@@ -18,7 +19,7 @@ describe("the school's evaluation items", () => {
     const { name, studentNo } = DEMO_STUDENTS.fresh;
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '教练、车辆与设备', '教练、车辆与设备');
     const fieldItems = page.getByLabel('科目二（场地）');
     await expect.poll(() => fieldItems.inputValue()).toBe('倒车入库\n侧方停车\n坡道起步\n直角转弯\n曲线行驶');
@@ -32,7 +33,8 @@ describe("the school's evaluation items", () => {
     await page.getByRole('button', { name: `操作 ${name}` }).click();
     await page.getByRole('menuitem', { name: '进度与补录' }).click();
     const history = page.getByRole('dialog');
-    await choose(page, '教练', new RegExp(DEMO_COACHES.field.name));
+    // The students page has a coach filter of its own behind the dialog.
+    await choose(page, '教练', new RegExp(DEMO_COACHES.field.name), history);
     await history.getByLabel('培训日期').fill(typed(-2));
     await history.getByRole('button', { name: '补录培训' }).click();
     await history.getByText(/科目二培训 · .* · 由 校长/).waitFor();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_STUDENTS, MID_COURSE_DAYS, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_STUDENTS, MID_COURSE_DAYS } from '../../server/src/seed/demo-accounts';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { schoolDay } from '../support/school-day.mjs';
 import { logInToConsole, openConsole, openConsolePage } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 const { name, studentNo } = DEMO_STUDENTS.midCourse;
@@ -14,7 +15,7 @@ describe("the school tool's jobs at the office", () => {
   it("cancels a student's booking, moves an exam and corrects a result", { timeout: 120_000 }, async () => {
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'office', demoPassword());
+    await logInToConsole(page, 'office', DEMO_STAFF_PASSWORD);
 
     // Tomorrow's booking, cancelled from the roster after asking.
     await openConsolePage(page, '当日名单', '当日名单');

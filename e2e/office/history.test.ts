@@ -4,6 +4,7 @@ import { logIn, openApp } from '../support/app-page';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { schoolDay } from '../support/school-day.mjs';
 import { choose, logInToConsole, openConsole, openConsolePage } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 
@@ -18,7 +19,7 @@ describe("a student's history entered afterwards", () => {
     const { name, studentNo } = DEMO_STUDENTS.fresh;
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '学员', '学员');
     await page.getByRole('button', { name: `操作 ${name}` }).click();
     await page.getByRole('menuitem', { name: '进度与补录' }).click();

@@ -3,11 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SchoolLists } from '../../server/src/office/schemas';
 import { distanceMetres } from '../../server/src/rules/distance';
-import { demoPassword } from '../../server/src/seed/demo-accounts';
 import { launchBrowser } from '../support/browser';
 import { startSchool, type SchoolServer } from '../support/school-server';
 import { startTileServer, type TileServer } from '../support/tile-server';
 import { logInToConsole, openConsole, openConsolePage } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 let browser: Browser;
 let school: SchoolServer;
@@ -29,7 +29,7 @@ async function places(page: Page): Promise<SchoolLists['places']> {
 async function openPlaceForm(name: string) {
   const office = await openConsole(browser, school.url);
   const { page } = office;
-  await logInToConsole(page, 'admin', demoPassword());
+  await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
   await openConsolePage(page, '教练、车辆与设备', '教练、车辆与设备');
   await page.getByLabel('场地名称').fill(name);
   await page.getByLabel('单位').fill('测试驾校');

@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../server/src/seed/demo-accounts';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { logInToConsole, openConsole, openConsolePage, seriousFindings, SHOTS } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 const STALE = '该学员的资料已被他人修改，请刷新后重试';
@@ -22,8 +23,8 @@ describe('two staff editing one student at 1280×800', () => {
     const student = DEMO_STUDENTS.fresh;
     const first = await openConsole(env.browser, env.school.url);
     const second = await openConsole(env.browser, env.school.url);
-    await logInToConsole(first.page, 'office', demoPassword());
-    await logInToConsole(second.page, 'admin', demoPassword());
+    await logInToConsole(first.page, 'office', DEMO_STAFF_PASSWORD);
+    await logInToConsole(second.page, 'admin', DEMO_STAFF_PASSWORD);
     const mine = await editStudent(first.page, student);
     const theirs = await editStudent(second.page, student);
 
@@ -57,7 +58,7 @@ describe('two staff editing one student at 1280×800', () => {
 describe('the school page at 1280×800', () => {
   it('edits a place in its own form and retires a device, which keeps its row without its page', { timeout: 90_000 }, async () => {
     const { page, errors, close } = await openConsole(env.browser, env.school.url);
-    await logInToConsole(page, 'office', demoPassword());
+    await logInToConsole(page, 'office', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '教练、车辆与设备', '教练、车辆与设备');
 
     await page.getByRole('button', { name: `修改 ${DEMO_PLACES.field.name}` }).click();

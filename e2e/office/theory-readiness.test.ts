@@ -3,6 +3,7 @@ import type { ProgressItem, TheoryProgress, WireQuestion } from '../../server/sr
 import { demoPassword } from '../../server/src/seed/demo-accounts';
 import { student, useSchoolAndBrowser } from '../support/logged-in';
 import { logInToConsole, openConsole, openConsolePage, seriousFindings } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 const LOGIN = { username: student.studentNo, passwd: demoPassword() };
@@ -31,7 +32,7 @@ describe("a student's theory readiness in the console", () => {
     const progress = await ask<TheoryProgress>('getStudentTheoryProgress');
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'admin', demoPassword());
+    await logInToConsole(page, 'admin', DEMO_STAFF_PASSWORD);
     await openConsolePage(page, '学员', '学员');
     await page.getByLabel('搜索学号、姓名或手机号').fill(student.studentNo);
     await page.getByLabel('搜索学号、姓名或手机号').press('Enter');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_COACHES, demoPassword } from '../../server/src/seed/demo-accounts';
+import { DEMO_COACHES } from '../../server/src/seed/demo-accounts';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { schoolDay } from '../support/school-day.mjs';
 import { choose, logInToConsole, openConsole, openConsolePage, SHOTS } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 
@@ -10,7 +11,7 @@ describe('the timetable at the office', () => {
   it("fills the booking window from a coach's weekly pattern, books a student into one of its seats and closes a holiday", { timeout: 120_000 }, async () => {
     const office = await openConsole(env.browser, env.school.url);
     const { page } = office;
-    await logInToConsole(page, 'office', demoPassword());
+    await logInToConsole(page, 'office', DEMO_STAFF_PASSWORD);
     const coach = DEMO_COACHES.spare;
     const student = { name: '韩梅', studentNo: 'X2026009' };
 
