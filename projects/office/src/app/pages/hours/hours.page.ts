@@ -163,6 +163,10 @@ type Anomaly = HoursLists['anomalies'][number];
       gap: 16px;
       align-items: center;
       flex-wrap: wrap;
+      margin: 16px 0 8px;
+    }
+    .heading h2 {
+      margin: 0;
     }
     .disputed {
       color: var(--mat-sys-error);
