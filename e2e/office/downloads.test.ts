@@ -1,10 +1,10 @@
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS } from '../../server/src/seed/demo-accounts';
 import { testIdCard } from '../../server/test/http/office-client';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { choose, logInToConsole, openConsole, openConsolePage, seriousFindings } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 

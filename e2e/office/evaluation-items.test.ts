@@ -1,4 +1,3 @@
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
 import { logIn, openApp, openMenuEntry } from '../support/app-page';
@@ -6,6 +5,7 @@ import { useSchoolAndBrowser } from '../support/logged-in';
 import { schoolDay } from '../support/school-day.mjs';
 import { settled } from '../support/tour';
 import { choose, logInToConsole, openConsole, openConsolePage } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 
@@ -33,6 +33,7 @@ describe("the school's evaluation items", () => {
     await page.getByRole('button', { name: `操作 ${name}` }).click();
     await page.getByRole('menuitem', { name: '进度与补录' }).click();
     const history = page.getByRole('dialog');
+    // The students page has a coach filter of its own behind the dialog.
     await choose(page, '教练', new RegExp(DEMO_COACHES.field.name), history);
     await history.getByLabel('培训日期').fill(typed(-2));
     await history.getByRole('button', { name: '补录培训' }).click();

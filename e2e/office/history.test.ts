@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES, DEMO_STUDENTS, demoPassword } from '../../server/src/seed/demo-accounts';
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { logIn, openApp } from '../support/app-page';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { schoolDay } from '../support/school-day.mjs';
 import { choose, logInToConsole, openConsole, openConsolePage } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 

@@ -1,4 +1,3 @@
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import gcoord from 'gcoord';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { launchBrowser } from '../support/browser';
 import { startSchool, type SchoolServer } from '../support/school-server';
 import { startTileServer, type TileServer } from '../support/tile-server';
 import { logInToConsole, openConsole, openConsolePage } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 let browser: Browser;
 let school: SchoolServer;

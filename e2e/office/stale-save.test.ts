@@ -1,9 +1,9 @@
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_DEVICES, DEMO_PLACES, DEMO_STUDENTS } from '../../server/src/seed/demo-accounts';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { logInToConsole, openConsole, openConsolePage, seriousFindings, SHOTS } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 const STALE = '该学员的资料已被他人修改，请刷新后重试';

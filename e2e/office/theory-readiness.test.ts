@@ -1,9 +1,9 @@
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { describe, expect, it } from 'vitest';
 import type { ProgressItem, TheoryProgress, WireQuestion } from '../../server/src/protocol/index';
 import { demoPassword } from '../../server/src/seed/demo-accounts';
 import { student, useSchoolAndBrowser } from '../support/logged-in';
 import { logInToConsole, openConsole, openConsolePage, seriousFindings } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 const LOGIN = { username: student.studentNo, passwd: demoPassword() };

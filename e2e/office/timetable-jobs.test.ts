@@ -1,9 +1,9 @@
-import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACHES } from '../../server/src/seed/demo-accounts';
 import { useSchoolAndBrowser } from '../support/logged-in';
 import { schoolDay } from '../support/school-day.mjs';
 import { choose, logInToConsole, openConsole, openConsolePage, SHOTS } from './console';
+import { DEMO_STAFF_PASSWORD } from '../../server/src/seed/demo-staff';
 
 const env = useSchoolAndBrowser();
 

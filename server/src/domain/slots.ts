@@ -4,6 +4,16 @@ export const SLOT_IDS: readonly SlotId[] = [1, 2, 3];
 
 export const SLOT_NAMES: Record<SlotId, string> = { 1: '上午', 2: '下午', 3: '晚上' };
 
+/**
+ * A slot's whole lesson in school time, each inside the slot's check-in window: what a lesson
+ * without scanned times (one entered afterwards from earlier records) is counted as.
+ */
+export const SLOT_LESSON_SPANS: Record<SlotId, { start: string; end: string }> = {
+  1: { start: '08:00:00', end: '10:00:00' },
+  2: { start: '14:00:00', end: '16:00:00' },
+  3: { start: '19:00:00', end: '21:00:00' },
+};
+
 export function isSlotId(value: number): value is SlotId {
   return value === 1 || value === 2 || value === 3;
 }

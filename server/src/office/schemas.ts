@@ -593,10 +593,10 @@ export type BookExamBody = Static<typeof BookExamBody>;
 
 export const ExamResultBody = Type.Object({ score: Whole(LIMITS.examScore), version: Version });
 
-export const MoveExamBody = Type.Object({ examDate: Day('考试日期') });
+export const MoveExamBody = Type.Object({ examDate: Day('考试日期'), version: Version });
 export type MoveExamBody = Static<typeof MoveExamBody>;
 
-export const CorrectResultBody = Type.Object({ score: Whole(LIMITS.examScore), reason: Text(LIMITS.correctionReason) });
+export const CorrectResultBody = Type.Object({ score: Whole(LIMITS.examScore), reason: Text(LIMITS.correctionReason), version: Version });
 export type CorrectResultBody = Static<typeof CorrectResultBody>;
 
 export const ExamResultReply = Type.Object({ passed: Type.Boolean() });

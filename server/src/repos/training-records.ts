@@ -21,6 +21,7 @@ export function lessonForRecord(db: Db, lessonId: number) {
       'lessons.place_id',
       'lessons.subject',
       'lessons.day',
+      'lessons.slot',
       'lessons.checkin_at',
       'lessons.checkout_at',
       'coaches.car',

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { monthRange, schoolMoment, schoolTimestamp, todayOf } from '../domain/school-time.js';
+import { monthRange, schoolMoment, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, SUBJECT_NAMES, slotAt, type SlotId } from '../domain/slots.js';
 import { WithFields } from '../http/json-text.js';
 import { studentOperation } from '../http/operation.js';
 import type { Services } from '../http/services.js';
 import { getCarPosition, getStudentMessageCourse, getStudentTrainingArrange, setStudentCheck } from '../protocol/training.js';
-import { coachCheckedIn, coachesOfDay, findDevice, lessonAt, lessonDetail, monthLessons, recordCheck } from '../repos/lessons.js';
+import { coachCheckedIn, coachesOfDay, findDevice, lessonAt, lessonDetail, monthLessons } from '../repos/lessons.js';
 import { phoneCheckPoint } from '../repos/coach-day.js';
 import { carPosition } from '../rules/car-route.js';
 import { checkOutcome } from '../rules/check-in.js';
 import { countedSentence } from '../rules/training-hours.js';
 import { distanceMetres } from '../rules/distance.js';
-import { recordTraining, trainingHoursOf } from '../school-ops/training-records.js';
+import { recordLessonCheck } from '../school-ops/lesson-checks.js';
+import { trainingHoursOf } from '../school-ops/training-records.js';
 import { phoneCoachOf, readCheckCode } from '../security/check-codes.js';
 
 const subjectName = (subject: number) => SUBJECT_NAMES[subject as 1 | 2 | 3 | 4] ?? '';
@@ -67,10 +68,9 @@ export function trainingRoutes(app: FastifyInstance, s: Services): void {
       distanceMetres: device ? distanceMetres({ lon: query.slon, lat: query.slat }, device) : Number.POSITIVE_INFINITY,
     });
     if (outcome.verdict === 'success' && outcome.record && lesson) {
-      await recordCheck(db, lesson.id, outcome.record, schoolTimestamp(instant, s.timeZone));
-      if (outcome.record === '2') {
+      const counted = await recordLessonCheck(s, lesson.id, outcome.record, 'student', instant);
+      if (counted) {
         // The check-out tells what the lesson counted for beside the word the app reads.
-        const counted = await recordTraining(s, lesson.id);
         const partHours = (await trainingHoursOf(s, studentId))[counted.part];
         return new WithFields(outcome.verdict, { training: countedSentence(counted.part, counted, partHours) });
       }

@@ -11,7 +11,10 @@ export interface EvaluationFacts {
   counted: boolean;
 }
 
-/** The school's training items, in the order of the radar's axes. */
+/**
+ * The personal centre radar's axes, in order, each with the colour the app draws it in: a fixed
+ * set, since the reply gives every axis its colour, apart from the items a school's coaches score.
+ */
 export const TRAINING_ITEMS: readonly { name: string; hover: string }[] = [
   { name: '倒车入库', hover: '#f5a623' },
   { name: '侧方停车', hover: '#4a90e2' },

@@ -1,24 +1,18 @@
-import { addDays, schoolTimestamp, todayOf } from '../domain/school-time.js';
+import { addDays, todayOf } from '../domain/school-time.js';
 import { coachLessons, evaluatedLessons, lessonForCoach } from '../repos/coach-day.js';
-import { coachCheckedIn, recordCheck } from '../repos/lessons.js';
+import { coachCheckedIn } from '../repos/lessons.js';
 import { coachCheckinsOf } from '../repos/office-lists.js';
 import { checkOutcome, type CheckVerdict } from '../rules/check-in.js';
-import { TRAINING_ITEMS } from '../rules/personal-figures.js';
 import { CODE_PERIOD_SECONDS, makeCheckCode, phoneIssuer, type CheckKind } from '../security/check-codes.js';
-import { writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { refuse, SchoolNotFoundError } from './errors.js';
+import { evaluationItemsOf } from './evaluation-items.js';
 import { evaluateLesson, type LessonEvaluation } from './evaluations.js';
+import { recordLessonCheck } from './lesson-checks.js';
 import { markAbsent, recordCoachCheckin } from './roster.js';
 import { slotOf } from './validate.js';
 
 /** A coach's own day from the coach's phone: today's and tomorrow's lessons, and what the coach records on them. */
-
-/** The items a coach scores after a lesson of each training subject. */
-const ITEMS_BY_SUBJECT: Record<number, string[]> = {
-  2: TRAINING_ITEMS.slice(0, 3).map((i) => i.name),
-  3: TRAINING_ITEMS.slice(3).map((i) => i.name),
-};
 
 const before = (a: { day: string; slot: number }, b: { day: string; slot: number }) => a.day < b.day || (a.day === b.day && a.slot < b.slot);
 
@@ -30,12 +24,15 @@ export async function coachDay(ctx: SchoolContext, coachId: number) {
   const rows = await coachLessons(db, coachId, today, tomorrow);
   const evaluated = await evaluatedLessons(db, [...new Set(rows.map((r) => r.studentId))], tomorrow);
   const arrivals = await coachCheckinsOf(db, today, coachId);
+  const subjects = [...new Set(rows.map((r) => r.subject))];
+  const itemsOf = new Map(await Promise.all(subjects.map(async (subject) => [subject, await evaluationItemsOf(ctx, subject)] as const)));
   const lessons = rows.map(({ evaluationId, absent, placeHasDevice, ...r }) => ({
     ...r,
     absent: absent === 1,
     evaluated: evaluationId !== null,
     placeHasDevice: Boolean(placeHasDevice),
-    items: ITEMS_BY_SUBJECT[r.subject] ?? [],
+    // The school's items of the lesson's subject, which its evaluation is scored on.
+    items: itemsOf.get(r.subject) ?? [],
     lastNote: evaluated.filter((e) => e.studentId === r.studentId && before(e, r)).at(-1)?.comment ?? null,
   }));
   return { today, tomorrow, lessons, arrivedSlots: arrivals.map((a) => a.slot).sort() };
@@ -69,7 +66,8 @@ const CHECK_REFUSALS: Partial<Record<CheckVerdict, string>> = {
 
 /**
  * The coach starts ("1") or ends ("2") a lesson at a place without a check-in device, by the
- * rules of a student's scan there; a time already recorded stays.
+ * rules of a student's scan there; a time already recorded stays, and the end makes the lesson's
+ * training record as the student's check-out would.
  */
 export async function coachChecks(ctx: SchoolContext, coachId: number, lessonId: number, kind: CheckKind): Promise<void> {
   const lesson = await ownLessonToday(ctx, coachId, lessonId);
@@ -83,11 +81,7 @@ export async function coachChecks(ctx: SchoolContext, coachId: number, lessonId:
     distanceMetres: 0,
   });
   if (outcome.verdict !== 'success') refuse(CHECK_REFUSALS[outcome.verdict] ?? '无法记录。');
-  const record = outcome.record;
-  if (!record) return;
-  await writeAudited(ctx, { action: record === '1' ? '教练开始培训' : '教练记录下课', target: `lesson ${lessonId}` }, (trx) =>
-    recordCheck(trx, lessonId, record, schoolTimestamp(ctx.clock(), ctx.timeZone)),
-  );
+  if (outcome.record) await recordLessonCheck(ctx, lessonId, outcome.record, 'coach');
 }
 
 /** The student did not come to the coach's lesson today. */

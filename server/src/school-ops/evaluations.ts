@@ -53,7 +53,7 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
       'checkin_at',
       'checkout_at',
       'absent',
-      'entered_by',
+      'entered_at',
       eb
         .exists(
           eb
@@ -74,9 +74,9 @@ export async function evaluateLesson(ctx: SchoolContext, input: LessonEvaluation
     scores: () => scoresOf(input.scores, itemNames),
   });
   if (lesson.absent) refuse('该学员缺勤了这节课，不能评价。');
-  // Attended: the student checked in, the coach's arrival was recorded and nobody marked the student
-  // absent, or the office entered the lesson afterwards from the school's earlier records.
-  if (lesson.checkin_at === null && !lesson.coachArrived && lesson.entered_by === null) refuse('这节课没有签到记录，教练也没有记录到场：只能评价上过的课。');
+  // Attended: the student checked in, or the coach's arrival was recorded and nobody marked the
+  // student absent, or the lesson was entered afterwards from the school's records of lessons given.
+  if (lesson.checkin_at === null && !lesson.coachArrived && lesson.entered_at === null) refuse('这节课没有签到记录，教练也没有记录到场：只能评价上过的课。');
   const today = todayOf(ctx);
   const finished = lesson.checkout_at !== null || lesson.day < today;
   if (!finished) refuse(`这节课（${lesson.day}）还没有结束：学员签退后或第二天才能评价。`);

@@ -138,15 +138,16 @@ export async function recordExamResult(
   return { passed };
 }
 
-/** Moves an exam not yet taken to another day, by the same rules as booking it. */
-export async function moveExam(ctx: SchoolContext, examId: number, examDate: string): Promise<void> {
+/** Moves an exam not yet taken to another day, by the same rules as booking it. `version` is the exam's as the office saw it. */
+export async function moveExam(ctx: SchoolContext, examId: number, examDate: string, version?: number): Promise<void> {
   const exam = await openExam(ctx, examId);
   const { examDate: day } = await checkFields({ examDate: () => examDay(examDate, todayOf(ctx)) });
   if (day === exam.exam_date) refuse(`这场考试已在 ${day}。`, 'examDate');
   await refuseTrainingDay(ctx, exam.student_id, day);
-  await writeAudited(ctx, { action: '考试改期', target: `exam ${exam.id}`, detail: { examDate: { from: exam.exam_date, to: day } } }, (trx) =>
-    trx.updateTable('exams').set({ exam_date: day }).where('id', '=', exam.id).execute(),
-  );
+  await writeAudited(ctx, { action: '考试改期', target: `exam ${exam.id}`, detail: { examDate: { from: exam.exam_date, to: day } } }, async (trx) => {
+    await claimEdit(trx, 'exams', exam.id, version);
+    await trx.updateTable('exams').set({ exam_date: day }).where('id', '=', exam.id).execute();
+  });
 }
 
 export interface ResultCorrection {
@@ -156,6 +157,8 @@ export interface ResultCorrection {
   passed?: boolean;
   /** Why the recorded result was wrong, kept in the audit log with the old result. */
   reason: string;
+  /** The exam's as the office saw it. */
+  version?: number;
 }
 
 /**
@@ -200,6 +203,7 @@ export async function correctExamResult(ctx: SchoolContext, input: ResultCorrect
   }
   const detail = { score: { from: exam.score, to: score }, passed: { from: wasPassed, to: passed }, reason };
   await writeAudited(ctx, { action: '更正考试成绩', target: `exam ${exam.id}`, detail }, async (trx) => {
+    await claimEdit(trx, 'exams', exam.id, input.version);
     await trx
       .updateTable('exams')
       .set({ score, passed: passed ? 1 : 0 })

@@ -14,6 +14,7 @@ import { LIMITS } from './limits.js';
 import { stageOf } from './office-lists.js';
 import { requireCoach } from './resources.js';
 import { requireStudent } from './students.js';
+import { recordEnteredTraining } from './training-records.js';
 import { calendarDay, examSubject, requiredText, slotOf, trainingSubject, wholeNumber } from './validate.js';
 
 /**
@@ -103,8 +104,9 @@ export async function enterPastExam(ctx: SchoolContext, input: PastExamInput): P
 }
 
 /**
- * A lesson given before, with the coach's evaluation when there is one. Every lesson entered
- * afterwards is written here, so what such a lesson brings with it is added in this one place.
+ * A lesson given before, with the coach's evaluation when there is one, and its training record
+ * so its 学时 count. Every lesson entered afterwards is written here, so what such a lesson brings
+ * with it is added in this one place.
  */
 export async function enterPastLesson(ctx: SchoolContext, input: PastLessonInput): Promise<{ lessonId: number; evaluationId: number | null }> {
   const lesson = await checkFields({
@@ -159,6 +161,7 @@ export async function enterPastLesson(ctx: SchoolContext, input: PastLessonInput
         const evaluationId = evaluation
           ? await insertEvaluation(trx, { id: lessonId, student_id: input.studentId, subject: lesson.subject }, evaluation)
           : null;
+        await recordEnteredTraining(ctx, trx, lessonId, by);
         return { lessonId, evaluationId };
       },
     ),

@@ -87,7 +87,7 @@ export async function deactivateStaff(ctx: SchoolContext, staffId: number, versi
   if (ctx.actor?.staffId === staffId) refuse('不能停用自己的账号。');
   await requireStaff(ctx, staffId);
   await writeAudited(ctx, { action: '停用员工账号', target: `staff ${staffId}` }, async (trx) => {
-    // The administrators' rows are locked first, in one order, so two of them changing each other at once wait rather than deadlock.
+    // The administrators' rows are locked before the account's own is written, so two deactivating each other wait rather than deadlock.
     await keepAnAdministrator(ctx, trx, staffId);
     await claimEdit(trx, 'staff', staffId, version);
     await deactivateStaffRow(trx, staffId);

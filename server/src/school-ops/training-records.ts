@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+import type { SchoolDatabase } from '../db/schema.js';
 import { nowOf, todayOf } from '../domain/school-time.js';
+import { SLOT_LESSON_SPANS, SLOT_NAMES, type SlotId } from '../domain/slots.js';
 import { getStudent } from '../repos/students.js';
 import { countedOfDay, hoursByPartOf, insertRecord, lessonForRecord, recordOfLesson, unrecordedLessons } from '../repos/training-records.js';
 import { requiredHours, TEACHING_PARTS, type TeachingPart } from '../rules/syllabus.js';
@@ -7,6 +10,8 @@ import { changedFields, writeAudited } from './audit.js';
 import type { SchoolContext } from './context.js';
 import { refuse } from './errors.js';
 import { storedId } from './validate.js';
+
+type Db = Kysely<SchoolDatabase>;
 
 /** Training records: what each lesson counted for, and the hours a student has by part. */
 
@@ -39,6 +44,23 @@ export async function recordTraining(ctx: SchoolContext, lessonId: number, close
   const lesson = await lessonForRecord(db, lessonId);
   if (!lesson) refuse(`课程编号 ${String(lessonId)} 不存在。`);
   if (!lesson.checkin_at) refuse('该学员没有签到这次培训，没有学时可记。');
+  const evidence = [
+    `学员签到 ${lesson.checkin_at}`,
+    lesson.checkout_at ? `${closedBy === 'coach' ? '教练结束培训' : '学员签退'} ${lesson.checkout_at}` : '没有签退',
+    lesson.arrived === null ? '没有教练到场记录' : '教练已到场',
+  ].join('；');
+  return judgedRecord(ctx, db, lesson, { start: lesson.checkin_at, end: lesson.checkout_at, coachArrived: lesson.arrived !== null, evidence });
+}
+
+type LessonFacts = NonNullable<Awaited<ReturnType<typeof lessonForRecord>>>;
+
+/** Judges a lesson's span against the student's records already counted that day, and writes its record. */
+async function judgedRecord(
+  ctx: SchoolContext,
+  db: Db,
+  lesson: LessonFacts,
+  span: { start: string; end: string | null; coachArrived: boolean; evidence: string },
+): Promise<RecordOutcome> {
   const part = lesson.subject as TeachingPart;
   const sameDay = (await countedOfDay(db, lesson.student_id, lesson.day, lesson.id)).map((r) => ({
     part: r.part as TeachingPart,
@@ -46,12 +68,7 @@ export async function recordTraining(ctx: SchoolContext, lessonId: number, close
     end: r.end_at as string,
     hours: r.hours,
   }));
-  const judged = judgeTraining({ part, start: lesson.checkin_at, end: lesson.checkout_at, coachArrived: lesson.arrived !== null }, sameDay, ctx.syllabus);
-  const evidence = [
-    `学员签到 ${lesson.checkin_at}`,
-    lesson.checkout_at ? `${closedBy === 'coach' ? '教练结束培训' : '学员签退'} ${lesson.checkout_at}` : '没有签退',
-    lesson.arrived === null ? '没有教练到场记录' : '教练已到场',
-  ].join('；');
+  const judged = judgeTraining({ part, start: span.start, end: span.end, coachArrived: span.coachArrived }, sameDay, ctx.syllabus);
   const recordId = await insertRecord(db, {
     lesson_id: lesson.id,
     student_id: lesson.student_id,
@@ -60,17 +77,33 @@ export async function recordTraining(ctx: SchoolContext, lessonId: number, close
     place_id: lesson.place_id,
     part,
     day: lesson.day,
-    start_at: lesson.checkin_at,
-    end_at: lesson.checkout_at,
+    start_at: span.start,
+    end_at: span.end,
     minutes: judged.minutes,
     hours: judged.hours,
-    evidence,
+    evidence: span.evidence,
     note: judged.note,
     voided: judged.voidReason === null ? 0 : 1,
     void_reason: judged.voidReason ?? '',
     created_at: nowOf(ctx),
   });
   return { recordId, part, ...judged };
+}
+
+/**
+ * The record of a lesson entered afterwards from the school's earlier records, written with the
+ * lesson (in its transaction). Such a lesson carries its day and slot but no scanned times, so it
+ * counts as the slot's whole lesson (`SLOT_LESSON_SPANS`) and as given by its coach; the day's cap
+ * and overlaps with the student's other records hold as for any lesson. Its evidence says it was
+ * entered afterwards, by whom and when.
+ */
+export async function recordEnteredTraining(ctx: SchoolContext, trx: Db, lessonId: number, entered: { by: string; at: string }): Promise<RecordOutcome> {
+  const lesson = await lessonForRecord(trx, lessonId);
+  if (!lesson) refuse(`课程编号 ${String(lessonId)} 不存在。`);
+  const { start, end } = SLOT_LESSON_SPANS[lesson.slot as SlotId];
+  const span = { start: `${lesson.day} ${start}`, end: `${lesson.day} ${end}` };
+  const evidence = `补录：${entered.by} 于 ${entered.at} 按以往记录录入，按${SLOT_NAMES[lesson.slot as SlotId]}时段 ${start.slice(0, 5)}–${end.slice(0, 5)} 计`;
+  return judgedRecord(ctx, trx, lesson, { ...span, coachArrived: true, evidence });
 }
 
 /** The coach ends a lesson the student did not check out of: its end is now, and its record is made. */

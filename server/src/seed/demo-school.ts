@@ -16,8 +16,9 @@ export async function isEmptySchool(db: Db): Promise<boolean> {
 }
 
 const EXAM_CENTRE = '北京市朝阳区机动车驾驶人考试中心';
+/** The items the demo evaluations score: among the school's own (a new school's) items of each subject. */
 const FIELD_ITEMS = ['倒车入库', '侧方停车', '坡道起步'];
-const ROAD_ITEMS = ['道路驾驶', '直角转弯', '曲线行驶'];
+const ROAD_ITEMS = ['直线行驶', '变更车道', '靠边停车'];
 
 interface SeedContext {
   db: Db;
@@ -28,9 +29,7 @@ interface SeedContext {
 /** Fills an empty database with the demo school, dated around `today`, in one transaction. */
 export async function seedDemoSchool(school: SchoolDb, today: string, password: string): Promise<void> {
   // Each student gets a salt of their own, even with the shared demo password.
-  const hashes = new Map(
-    await Promise.all(Object.values(DEMO_STUDENTS).map(async (s) => [s.studentNo, await hashPassword(password)] as const)),
-  );
+  const hashes = new Map(await Promise.all(Object.values(DEMO_STUDENTS).map(async (s) => [s.studentNo, await hashPassword(password)] as const)));
   await school.db.transaction().execute(async (db) => {
     const ctx: SeedContext = { db, today, at: (offset, time = '09:00:00') => `${addDays(today, offset)} ${time}` };
     const places = {
@@ -115,11 +114,23 @@ async function openCalendar(ctx: SeedContext, fieldCoach: number, roadCoach: num
       for (const coach of [fieldCoach, roadCoach]) {
         const is = (s: { offset: number; slot: number }) => coach === fieldCoach && s.offset === offset && s.slot === slot;
         const seats = is(fullSlot) || is(lastSeatSlot) ? 2 : 3;
-        rows.push({ coach_id: coach, day: addDays(ctx.today, offset), slot, subject: coach === fieldCoach ? 2 : 3, seats, booked: 0, closed: is(closedSlot) ? 1 : 0 });
+        rows.push({
+          coach_id: coach,
+          day: addDays(ctx.today, offset),
+          slot,
+          subject: coach === fieldCoach ? 2 : 3,
+          seats,
+          booked: 0,
+          closed: is(closedSlot) ? 1 : 0,
+        });
       }
     }
   }
-  for (let i = 0; i < rows.length; i += 100) await ctx.db.insertInto('training_slots').values(rows.slice(i, i + 100)).execute();
+  for (let i = 0; i < rows.length; i += 100)
+    await ctx.db
+      .insertInto('training_slots')
+      .values(rows.slice(i, i + 100))
+      .execute();
 }
 
 /**
@@ -134,7 +145,11 @@ export async function keepDemoCalendarOpen(db: Db, today: string, windowDays: nu
     ),
   );
   for (let i = 0; i < rows.length; i += 100) {
-    await db.insertInto('training_slots').values(rows.slice(i, i + 100)).onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing()).execute();
+    await db
+      .insertInto('training_slots')
+      .values(rows.slice(i, i + 100))
+      .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing())
+      .execute();
   }
 }
 
@@ -154,7 +169,11 @@ async function book(ctx: SeedContext, studentId: number, coachId: number, subjec
 }
 
 async function coachPresent(ctx: SeedContext, coachId: number, offset: number, slot: number): Promise<void> {
-  await ctx.db.insertInto('coach_checkins').values({ coach_id: coachId, day: addDays(ctx.today, offset), slot }).onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing()).execute();
+  await ctx.db
+    .insertInto('coach_checkins')
+    .values({ coach_id: coachId, day: addDays(ctx.today, offset), slot })
+    .onConflict((oc) => oc.columns(['coach_id', 'day', 'slot']).doNothing())
+    .execute();
 }
 
 interface PastLesson {
@@ -201,8 +220,22 @@ async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: numb
   const { db } = ctx;
   const days = MID_COURSE_DAYS;
   const past: PastLesson[] = [
-    { offset: -14, slot: 2, subject: 2, score: 3, comment: '方向盘打得太急，注意控制车速。', rated: { courseScore: 4, ratings: [4, 3, 4], comment: '教练很耐心' } },
-    { offset: -10, slot: 3, subject: 2, score: 3.33, comment: '倒车入库有进步，侧方停车还需多练。', rated: { courseScore: 5, ratings: [5, 5, 4], comment: '' } },
+    {
+      offset: -14,
+      slot: 2,
+      subject: 2,
+      score: 3,
+      comment: '方向盘打得太急，注意控制车速。',
+      rated: { courseScore: 4, ratings: [4, 3, 4], comment: '教练很耐心' },
+    },
+    {
+      offset: -10,
+      slot: 3,
+      subject: 2,
+      score: 3.33,
+      comment: '倒车入库有进步，侧方停车还需多练。',
+      rated: { courseScore: 5, ratings: [5, 5, 4], comment: '' },
+    },
     { offset: -7, slot: 1, subject: 2, score: 4, comment: '坡道起步很稳，继续保持。', rated: { courseScore: 5, ratings: [5, 5, 5], comment: '学到很多' } },
     { offset: -3, slot: 2, subject: 2, score: 4.5, comment: '整体表现良好，注意观察后视镜。' },
     { offset: -1, slot: 1, subject: 2, score: 4.25, comment: '操作规范，离合控制比上次好。' },
@@ -223,7 +256,9 @@ async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: numb
       await evaluated(ctx, student, lesson, { offset: 0, slot, subject: 2, score: 4, comment: '今天的练习很认真，倒车入库一次成功。' }, false);
       todays.push(lesson);
     } else {
-      todays.push(await arrangeLesson(db, { studentId: student, coachId: fieldCoach, subject: 2, day: ctx.today, slot, title: lessonTitle(2), coachPresent: true }));
+      todays.push(
+        await arrangeLesson(db, { studentId: student, coachId: fieldCoach, subject: 2, day: ctx.today, slot, title: lessonTitle(2), coachPresent: true }),
+      );
     }
   }
   const tomorrow = await book(ctx, student, fieldCoach, 2, days.cancellableBooking.offset, days.cancellableBooking.slot);
@@ -231,19 +266,69 @@ async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: numb
 
   const [, , rated, unratedOld, unratedYesterday] = evaluations as [number, number, number, number, number];
   const todayName = SLOT_NAMES[1];
-  await sendMessage(db, { studentId: student, type: 1, contentId: todays[0] as number, content: `您今天${todayName}有一节科目二场地训练，请按时到东郊训练场签到。`, createTime: ctx.at(-1, '18:00:00') });
-  await sendMessage(db, { studentId: student, type: 1, contentId: tomorrow, content: '您明天下午的科目二场地训练已排好。', createTime: ctx.at(0, '07:30:00'), read: true });
+  await sendMessage(db, {
+    studentId: student,
+    type: 1,
+    contentId: todays[0] as number,
+    content: `您今天${todayName}有一节科目二场地训练，请按时到东郊训练场签到。`,
+    createTime: ctx.at(-1, '18:00:00'),
+  });
+  await sendMessage(db, {
+    studentId: student,
+    type: 1,
+    contentId: tomorrow,
+    content: '您明天下午的科目二场地训练已排好。',
+    createTime: ctx.at(0, '07:30:00'),
+    read: true,
+  });
   await sendMessage(db, { studentId: student, type: 2, contentId: unratedYesterday, content: '请对昨天的培训进行评价。', createTime: ctx.at(-1, '12:00:00') });
   await sendMessage(db, { studentId: student, type: 2, contentId: unratedOld, content: '请对本周的一次培训进行评价。', createTime: ctx.at(-3, '18:00:00') });
   await sendMessage(db, { studentId: student, type: 2, contentId: rated, content: '感谢您的评价。', createTime: ctx.at(-7, '18:00:00'), read: true });
-  await sendMessage(db, { studentId: student, type: 3, contentId: 0, content: '驾校通知：本周六训练场设备检修，暂停训练一天。', createTime: ctx.at(-5, '10:00:00'), read: true });
+  await sendMessage(db, {
+    studentId: student,
+    type: 3,
+    contentId: 0,
+    content: '驾校通知：本周六训练场设备检修，暂停训练一天。',
+    createTime: ctx.at(-5, '10:00:00'),
+    read: true,
+  });
 
   await db
     .insertInto('exams')
     .values([
-      { student_id: student, subject: 1, name: '科目一考试', stage: 'record', appointment_date: addDays(ctx.today, -40), exam_date: addDays(ctx.today, -30), place: EXAM_CENTRE, score: 96, passed: 1 },
-      { student_id: student, subject: 2, name: '科目二考试', stage: 'result', appointment_date: addDays(ctx.today, -5), exam_date: addDays(ctx.today, days.examDay), place: EXAM_CENTRE, score: null, passed: null },
-      { student_id: student, subject: 3, name: '科目三考试', stage: 'appointment', appointment_date: addDays(ctx.today, -1), exam_date: addDays(ctx.today, 30), place: EXAM_CENTRE, score: null, passed: null },
+      {
+        student_id: student,
+        subject: 1,
+        name: '科目一考试',
+        stage: 'record',
+        appointment_date: addDays(ctx.today, -40),
+        exam_date: addDays(ctx.today, -30),
+        place: EXAM_CENTRE,
+        score: 96,
+        passed: 1,
+      },
+      {
+        student_id: student,
+        subject: 2,
+        name: '科目二考试',
+        stage: 'result',
+        appointment_date: addDays(ctx.today, -5),
+        exam_date: addDays(ctx.today, days.examDay),
+        place: EXAM_CENTRE,
+        score: null,
+        passed: null,
+      },
+      {
+        student_id: student,
+        subject: 3,
+        name: '科目三考试',
+        stage: 'appointment',
+        appointment_date: addDays(ctx.today, -1),
+        exam_date: addDays(ctx.today, 30),
+        place: EXAM_CENTRE,
+        score: null,
+        passed: null,
+      },
     ])
     .execute();
   await db
@@ -257,9 +342,26 @@ async function seedMidCourse(ctx: SeedContext, student: number, fieldCoach: numb
 }
 
 async function seedFinished(ctx: SeedContext, student: number, fieldCoach: number, roadCoach: number): Promise<void> {
-  for (const [offset, subject, coach] of [[-130, 2, fieldCoach], [-90, 3, roadCoach]] as const) {
-    const lesson = await arrangeLesson(ctx.db, { studentId: student, coachId: coach, subject, day: addDays(ctx.today, offset), slot: 1, title: lessonTitle(subject), coachPresent: true });
-    await evaluated(ctx, student, lesson, { offset, slot: 1, subject, score: 5, comment: '技术扎实，顺利通过。', rated: { courseScore: 5, ratings: [5, 5, 5], comment: '谢谢教练' } }, true);
+  for (const [offset, subject, coach] of [
+    [-130, 2, fieldCoach],
+    [-90, 3, roadCoach],
+  ] as const) {
+    const lesson = await arrangeLesson(ctx.db, {
+      studentId: student,
+      coachId: coach,
+      subject,
+      day: addDays(ctx.today, offset),
+      slot: 1,
+      title: lessonTitle(subject),
+      coachPresent: true,
+    });
+    await evaluated(
+      ctx,
+      student,
+      lesson,
+      { offset, slot: 1, subject, score: 5, comment: '技术扎实，顺利通过。', rated: { courseScore: 5, ratings: [5, 5, 5], comment: '谢谢教练' } },
+      true,
+    );
   }
   const exam = (subject: number, name: string, offset: number, score: number) => ({
     student_id: student,

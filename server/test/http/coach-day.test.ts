@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/domain/school-time.js';
 import type { CheckCodeReply, CoachDay, Roster } from '../../src/office/schemas.js';
 import type { LessonEvaluation } from '../../src/protocol/index.js';
+import { setEvaluationItems } from '../../src/school-ops/evaluation-items.js';
 import { evaluateLesson } from '../../src/school-ops/evaluations.js';
 import { addCoach, addPlace } from '../../src/school-ops/resources.js';
 import { arrangeLesson } from '../../src/school-ops/roster.js';
@@ -55,9 +56,9 @@ beforeAll(async () => {
       })
     ).id;
   }
-  const arrange = async (studentId: number, coachId: number, day: string, slot: number) =>
-    (await arrangeLesson(ctx, { studentId, coachId, subject: 2, day, slot })).lessonId;
-  lessons.yesterday = await arrange(students.wu.id, coach.id, YESTERDAY, 1);
+  const arrange = async (studentId: number, coachId: number, day: string, slot: number, coachPresent = false) =>
+    (await arrangeLesson(ctx, { studentId, coachId, subject: 2, day, slot, coachPresent })).lessonId;
+  lessons.yesterday = await arrange(students.wu.id, coach.id, YESTERDAY, 1, true);
   lessons.afternoon = await arrange(students.sun.id, coach.id, TODAY, 2);
   lessons.morning = await arrange(students.wu.id, coach.id, TODAY, 1);
   lessons.tomorrow = await arrange(students.wu.id, coach.id, TOMORROW, 2);
@@ -76,7 +77,8 @@ const scores = [
 ];
 
 describe("the coach's day on a phone", () => {
-  it("lists the coach's own lessons of today and tomorrow in time order, with the phone and the last lesson's note", async () => {
+  it("lists the coach's own lessons of today and tomorrow in time order, with the phone, the school's items and the last lesson's note", async () => {
+    await setEvaluationItems(server.services, { subject: 2, items: ['坡道起步', '倒车入库', '定点停车'] });
     const day = await mine.get<CoachDay>('/coach/day');
     expect(day.status).toBe(200);
     expect(day.body).toMatchObject({ today: TODAY, tomorrow: TOMORROW, arrivedSlots: [] });
@@ -85,7 +87,7 @@ describe("the coach's day on a phone", () => {
       [lessons.afternoon, TODAY, 2, null],
       [lessons.tomorrow, TOMORROW, 2, '倒库压线，下次多练'],
     ]);
-    expect(day.body.lessons[0]).toMatchObject({ phone: '13900001000', placeHasDevice: false, items: ['倒车入库', '侧方停车', '坡道起步'] });
+    expect(day.body.lessons[0]).toMatchObject({ phone: '13900001000', placeHasDevice: false, items: ['坡道起步', '倒车入库', '定点停车'] });
     expect((await colleague.get<CoachDay>('/coach/day')).body.lessons).toEqual([
       expect.objectContaining({ lessonId: lessons.colleagues, placeHasDevice: true }),
     ]);
@@ -111,11 +113,11 @@ describe("the coach's day on a phone", () => {
 
   it('records an arrival for today only, and acts only on lessons of today', async () => {
     for (const day of [YESTERDAY, TOMORROW]) {
-      const reply = await mine.post('/coach/arrival', { clientId: clientId(), day, slot: 1 });
+      const reply = await mine.post('/coach/arrival', { clientId: clientId(), day, slot: 2 });
       expect(reply.status).toBe(400);
       expect(reply.body).toMatchObject({ fields: { day: expect.stringContaining(TODAY) } });
     }
-    expect(await server.school.db.selectFrom('coach_checkins').select('day').where('coach_id', '=', coaches.mine).execute()).toEqual([]);
+    expect(await server.school.db.selectFrom('coach_checkins').select('day').where('coach_id', '=', coaches.mine).where('slot', '=', 2).execute()).toEqual([]);
     expect((await mine.post(`/coach/lessons/${lessons.tomorrow}/absent`, { clientId: clientId() })).status).toBe(400);
     expect((await mine.get(`/coach/lessons/${lessons.tomorrow}/check-code?kind=1`)).status).toBe(400);
     expect((await lessonRow(lessons.tomorrow)).absent).toBe(0);
@@ -162,7 +164,9 @@ describe("the coach's day on a phone", () => {
     for (let i = 0; i < 2; i++) expect((await mine.post(`/coach/lessons/${lessons.afternoon}/absent`, absent)).status).toBe(200);
     expect(await auditCount('标记缺勤')).toBe(before + 1);
 
-    const lesson = (await arrangeLesson(server.services, { studentId: students.sun.id, coachId: coaches.mine, subject: 2, day: YESTERDAY, slot: 3 })).lessonId;
+    const lesson = (
+      await arrangeLesson(server.services, { studentId: students.sun.id, coachId: coaches.mine, subject: 2, day: YESTERDAY, slot: 3, coachPresent: true })
+    ).lessonId;
     const body = { clientId: clientId(), scores, comment: '同一次评价' };
     const first = await mine.post<{ id: number }>(`/coach/lessons/${lesson}/evaluation`, body);
     const again = await mine.post<{ id: number }>(`/coach/lessons/${lesson}/evaluation`, body);
@@ -198,5 +202,42 @@ describe("the coach's day on a phone", () => {
     expect((await mine.post('/coach/arrival', arrival)).status).toBe(200);
     expect((await mine.get<CoachDay>('/coach/day')).body.arrivedSlots).toContain(3);
     server.setNow(TEST_NOW);
+  });
+});
+
+describe("the coach's end of a lesson", () => {
+  it("makes the training record a student's check-out makes", async () => {
+    // A later day of the coach's, with one lesson the student checks out of and one the coach ends.
+    const day = addDays(TODAY, 2);
+    const at = (hour: number, minute = 0) => new Date(`${day}T${String(hour - 8).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00Z`);
+    const arrange = async (studentId: number) =>
+      (await arrangeLesson(server.services, { studentId, coachId: coaches.mine, subject: 2, day, slot: 2 })).lessonId;
+    const scanned = await arrange(students.wu.id);
+    const ended = await arrange(students.sun.id);
+    server.setNow(at(14));
+    const phone = await signedIn('coach-zhou');
+    expect((await phone.post('/coach/arrival', { clientId: clientId(), day, slot: 2 })).status).toBe(200);
+    const code = async (kind: '1' | '2') => (await phone.get<CheckCodeReply>(`/coach/lessons/${scanned}/check-code?kind=${kind}`)).body.code;
+    const checkIn = await code('1');
+    for (const s of [students.wu, students.sun])
+      expect((await server.get('setStudentCheck', { ...as(s.no, PASSWORD), ...atPlace, param: checkIn })).message).toBe('success');
+
+    server.setNow(at(16, 10));
+    const checkOut = await server.get('setStudentCheck', { ...as(students.wu.no, PASSWORD), ...atPlace, param: await code('2') });
+    expect(checkOut.message).toBe('success');
+    expect((await phone.post(`/coach/lessons/${ended}/finish`, { clientId: clientId() })).status).toBe(200);
+    server.setNow(TEST_NOW);
+
+    const records = await server.school.db
+      .selectFrom('training_records')
+      .select(['lesson_id', 'part', 'start_at', 'end_at', 'minutes', 'hours', 'voided', 'void_reason', 'note', 'evidence'])
+      .where('lesson_id', 'in', [scanned, ended])
+      .orderBy('lesson_id')
+      .execute();
+    const counted = { part: 2, start_at: `${day} 14:00:00`, end_at: `${day} 16:10:00`, minutes: 130, hours: 2, voided: 0, void_reason: '' };
+    expect(records).toEqual([
+      { ...counted, lesson_id: scanned, note: records[0]?.note, evidence: expect.stringContaining('学员签退') },
+      { ...counted, lesson_id: ended, note: records[0]?.note, evidence: expect.stringContaining('教练结束培训') },
+    ]);
   });
 });

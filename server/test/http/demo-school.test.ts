@@ -3,7 +3,7 @@ import { addDays } from '../../src/domain/school-time.js';
 import { DEFAULT_CALENDAR_RULES } from '../../src/rules/booking.js';
 import { openSchool } from '../../src/school.js';
 import { DEMO_COACHES } from '../../src/seed/demo-accounts.js';
-import { updateCoach, updateStudent } from '../../src/school-ops/index.js';
+import { evaluationItemsOf, updateCoach, updateStudent } from '../../src/school-ops/index.js';
 import { LIMITS } from '../../src/school-ops/limits.js';
 import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../../src/seed/demo-staff.js';
 import { PASSWORD, startTestServer, TEST_NOW, TODAY, throwAwayDatabase } from './harness.js';
@@ -48,7 +48,7 @@ describe('the demo school', () => {
 });
 
 describe('the demo records', () => {
-  it('each pass the checks of its edit, and the demo office logins meet the staff password minimum', async () => {
+  it('each pass the checks of its edit, score only the listed items, and the demo office logins meet the staff password minimum', async () => {
     const server = await startTestServer();
     try {
       const refusals: string[] = [];
@@ -62,6 +62,19 @@ describe('the demo records', () => {
         );
       }
       expect(refusals).toEqual([]);
+      // Every evaluated lesson scores items its subject's list holds.
+      const evaluations = await server.school.db
+        .selectFrom('evaluations')
+        .innerJoin('lessons', 'lessons.id', 'evaluations.lesson_id')
+        .select(['lessons.subject', 'evaluations.items'])
+        .execute();
+      const unlisted = [];
+      for (const e of evaluations) {
+        const listed = await evaluationItemsOf(server.services, e.subject);
+        for (const { name } of JSON.parse(e.items) as { name: string }[]) if (!listed.includes(name)) unlisted.push(`${e.subject}: ${name}`);
+      }
+      expect(new Set(evaluations.map((e) => e.subject))).toEqual(new Set([2, 3]));
+      expect(unlisted).toEqual([]);
       expect(DEMO_STAFF_PASSWORD.length).toBeGreaterThanOrEqual(LIMITS.staffPassword.min);
       for (const s of DEMO_STAFF) expect((await new OfficeClient(server.url).login(s.username, DEMO_STAFF_PASSWORD)).status, s.username).toBe(200);
     } finally {

@@ -1,10 +1,12 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudentPage } from '../../src/office/schemas.js';
+import type { HoursLists, StudentHours } from '../../src/office/training-hours-schemas.js';
+import { arrangeLesson, enrolStudent, enterPastExam, enterPastLesson } from '../../src/school-ops/index.js';
 import { addStaff } from '../../src/school-ops/staff.js';
 import { DEMO_COACHES } from '../../src/seed/demo-accounts.js';
 import { startTestServer, type TestServer } from './harness.js';
-import { OfficeClient } from './office-client.js';
+import { OfficeClient, testIdCard } from './office-client.js';
 
 let server: TestServer;
 const PASSWORD = 'office-pass-1';
@@ -90,5 +92,52 @@ describe('list exports', () => {
     const own = (await coach.get<StudentPage>('/students?pageSize=200')).body.students.map((s) => s.studentNo);
     const [, ...rows] = csvRows((await coach.download('/students/export?format=csv')).body);
     expect(rows.map((r) => r[0])).toEqual(own);
+  });
+
+  it("downloads the hours page's lists and a student's records as the console shows them, to whom it shows them", async () => {
+    // One student of the field coach with subject two's hours complete, and one lesson never checked out.
+    const ctx = server.services;
+    const { id: coachId } = await server.school.db.selectFrom('coaches').select('id').where('name', '=', DEMO_COACHES.field.name).executeTakeFirstOrThrow();
+    const { id: studentId } = await enrolStudent(ctx, {
+      studentNo: 'H0001',
+      name: '钱满时',
+      phone: '13700000301',
+      idCard: testIdCard(301),
+      password: 'student-pass',
+      registeredOn: '2026-03-01',
+      coach2Id: coachId,
+    });
+    await enterPastExam(ctx, { studentId, subject: 1, examDate: '2026-03-20', passed: true });
+    for (let day = 1; day <= 8; day++) await enterPastLesson(ctx, { studentId, coachId, subject: 2, day: `2026-04-0${day}`, slot: 1 });
+    const { lessonId } = await arrangeLesson(ctx, { studentId, coachId, subject: 2, day: '2026-05-12', slot: 1, coachPresent: true });
+    await server.school.db.updateTable('lessons').set({ checkin_at: '2026-05-12 08:00:00' }).where('id', '=', lessonId).execute();
+
+    const clerk = await signedIn('x-clerk');
+    const { ready, anomalies } = (await clerk.get<HoursLists>('/training-hours')).body;
+    expect(ready).toContainEqual(expect.objectContaining({ studentId, part: 2 }));
+    expect(anomalies).toContainEqual(expect.objectContaining({ lessonId, voided: true }));
+    const [readyHeadings, ...readyRows] = csvRows((await clerk.download('/training-hours/ready/export?format=csv')).body);
+    expect(readyHeadings).toEqual(['教练', '学号', '学员', '科目', '已完成学时', '应完成学时']);
+    expect(readyRows).toEqual(ready.map((r) => [r.coach, r.studentNo, r.student, `科目${'一二三四'[r.part - 1]}`, String(r.done), String(r.required)]));
+    const [, ...anomalyRows] = csvRows((await clerk.download('/training-hours/anomalies/export?format=csv')).body);
+    expect(anomalyRows.map((r) => [r[1], r[3], r[7]])).toEqual(anomalies.map((r) => [r.studentNo, r.day, String(r.minutes)]));
+
+    const { records } = (await clerk.get<StudentHours>(`/students/${studentId}/training-records`)).body;
+    const file = await clerk.download(`/students/${studentId}/training-records/export?format=xlsx`);
+    expect(file.status).toBe(200);
+    const [headings, ...rows] = await sheetRows(file.body);
+    expect(headings).toEqual(['日期', '科目', '教练', '车辆', '场地', '开始', '结束', '分钟', '学时', '依据', '说明', '情况']);
+    expect(records).toHaveLength(9);
+    expect(rows.map((r) => [r[0], r[5], r[8], r[9], r[11] ?? ''])).toEqual(
+      records.map((r) => [r.day, r.start, String(r.hours), r.evidence, r.voided ? `不计：${r.voidReason}` : '']),
+    );
+
+    // A coach's account downloads no student of another coach.
+    const other = await server.school.db
+      .selectFrom('students')
+      .select('id')
+      .where((eb) => eb.and([eb('coach2_id', 'is', null), eb('coach3_id', 'is', null)]))
+      .executeTakeFirstOrThrow();
+    expect((await (await signedIn('x-coach')).download(`/students/${other.id}/training-records/export?format=csv`)).status).toBe(404);
   });
 });

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { enrolStudent, enterPastExam, enterPastLesson, SchoolInputError, studentIdOf, type SchoolContext } from '../../src/school-ops/index.js';
+import {
+  enrolStudent,
+  enterPastExam,
+  enterPastLesson,
+  evaluateLesson,
+  SchoolInputError,
+  studentIdOf,
+  trainingHoursOf,
+  type SchoolContext,
+} from '../../src/school-ops/index.js';
 import { DEMO_COACHES, DEMO_STUDENTS } from '../../src/seed/demo-accounts.js';
 import type { StudentHistory } from '../../src/office/schemas.js';
 import { addStaff } from '../../src/school-ops/staff.js';
@@ -41,13 +50,13 @@ describe('history entered afterwards', () => {
       slot: 1,
       evaluation: { scores: [{ item: '倒车入库', score: 4 }], comment: '入库稳' },
     });
-    await enterPastLesson(ctx, { studentId: ids.student, coachId: ids.coach, subject: 2, day: '2025-11-09', slot: 2 });
+    const unevaluated = await enterPastLesson(ctx, { studentId: ids.student, coachId: ids.coach, subject: 2, day: '2025-11-09', slot: 2 });
 
     const road = (await server.get('getHomeInfo', LOGIN)).message as { title: string; time: { subtitle: string }; status: string; current: number }[];
     expect(road.slice(0, 3).map(({ title, time, status, current }) => ({ title, day: time.subtitle, status, current }))).toEqual([
       { title: '报名', day: '2025-09-01', status: '报名成功', current: 0 },
       { title: '科目一', day: '2025-10-10', status: '考试合格', current: 0 },
-      { title: '科目二', day: '2025-11-02', status: '培训中', current: 1 },
+      { title: '科目二', day: '2025-11-02', status: '培训中 4/16学时', current: 1 },
     ]);
     const figures = (await server.get('getStudentPersonalInfo', LOGIN)).message as { av_score: { avg: number }; tr_times: number; ap_times: number };
     expect(figures).toMatchObject({ av_score: { avg: 4 }, tr_times: 2, ap_times: 0 });
@@ -73,6 +82,24 @@ describe('history entered afterwards', () => {
       { day: '2025-11-02', entered_by: '前台小王', entered_at: `${TODAY} 10:00:00`, checkin_at: null },
       { day: '2025-11-09', entered_by: '前台小王', entered_at: `${TODAY} 10:00:00`, checkin_at: null },
     ]);
+    // Each lesson counts as its slot's whole lesson, marked as entered afterwards.
+    expect((await trainingHoursOf(ctx, ids.student))[2]).toEqual({ done: 4, required: 16, voided: 0 });
+    const records = await db
+      .selectFrom('training_records')
+      .select(['day', 'start_at', 'end_at', 'hours', 'evidence'])
+      .where('student_id', '=', ids.student)
+      .orderBy('day')
+      .execute();
+    expect(records).toEqual([
+      {
+        day: '2025-11-02',
+        start_at: '2025-11-02 08:00:00',
+        end_at: '2025-11-02 10:00:00',
+        hours: 2,
+        evidence: expect.stringMatching(/^补录：前台小王 于 2026-05-13 10:00:00/),
+      },
+      { day: '2025-11-09', start_at: '2025-11-09 14:00:00', end_at: '2025-11-09 16:00:00', hours: 2, evidence: expect.stringMatching(/^补录：前台小王/) },
+    ]);
     // The old lesson's evaluation waits for the student's rating, without a message asking for it.
     const evaluation = await db.selectFrom('evaluations').select(['score', 'is_eved', 'items']).where('id', '=', evaluationId).executeTakeFirstOrThrow();
     expect({ ...evaluation, items: JSON.parse(evaluation.items) }).toEqual({ score: 4, is_eved: 0, items: [{ id: 1, name: '倒车入库', rating: 0, score: 4 }] });
@@ -84,6 +111,10 @@ describe('history entered afterwards', () => {
       { actor: '前台小王', action: '补录培训' },
       { actor: '前台小王', action: '补录培训' },
     ]);
+    // A lesson entered without its evaluation was given, so its coach can evaluate it now.
+    await expect(evaluateLesson(ctx, { lessonId: unevaluated.lessonId, scores: [{ item: '倒车入库', score: 3 }], comment: '补评' })).resolves.toMatchObject({
+      evaluationId: expect.any(Number),
+    });
   });
 
   // Against the history above: 科目一 passed on 2025-10-10, lessons on 2025-11-02 morning and 2025-11-09 afternoon.

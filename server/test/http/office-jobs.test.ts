@@ -55,6 +55,7 @@ async function passedExam(studentId: number): Promise<number> {
 }
 
 beforeAll(async () => {
+  // The hours a subject-two exam waits for are not what these jobs are about.
   server = await startTestServer({ demoSchool: false, env: { HOURS_GATE_PARTS: 'none' } });
   const ops = server.services;
   const { id: placeId } = await addPlace(ops, { name: '北郊训练场', company: '安达驾校', address: '北郊路 1 号', lon: 116.3, lat: 39.9 });
@@ -81,9 +82,12 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
+/** An exam's version as the console last read it. */
+const versionOf = async (examId: number) =>
+  (await server.school.db.selectFrom('exams').select('version').where('id', '=', examId).executeTakeFirstOrThrow()).version;
 const auditOf = (target: string) => server.school.db.selectFrom('audit_log').select(['actor', 'action', 'detail']).where('target', '=', target).execute();
 
-describe.each<[string, () => [path: string, body: unknown], { error?: string; fields?: Record<string, string> }]>([
+describe.each<[string, () => Promise<[path: string, body: unknown]> | [path: string, body: unknown], { error?: string; fields?: Record<string, string> }]>([
   ['a licence before subject four', () => [`/students/${ids.free}/licence`, { day: '2026-05-13' }], { error: '该学员科目四尚未合格，不能领证。' }],
   ['a licence dated ahead', () => [`/students/${ids.free}/licence`, { day: '2026-05-20' }], { fields: { day: '领证日期 2026-05-20 还没有到。' } }],
   [
@@ -104,30 +108,42 @@ describe.each<[string, () => [path: string, body: unknown], { error?: string; fi
   ['a booking that is none', () => ['/bookings/9999/cancel', {}], { error: '预约编号 9999 不存在。' }],
   [
     'an exam moved to today',
-    () => [`/exams/${ids.upcomingExam}/move`, { examDate: '2026-05-13' }],
+    async () => [`/exams/${ids.upcomingExam}/move`, { examDate: '2026-05-13', version: await versionOf(ids.upcomingExam) }],
     { fields: { examDate: '考试日期须在今天（2026-05-13）之后。' } },
   ],
   [
     'an exam moved onto a training day',
-    () => [`/exams/${ids.upcomingExam}/move`, { examDate: '2026-05-14' }],
+    async () => [`/exams/${ids.upcomingExam}/move`, { examDate: '2026-05-14', version: await versionOf(ids.upcomingExam) }],
     { fields: { examDate: '该学员 2026-05-14 已有培训，请先取消当天的培训再安排考试。' } },
   ],
-  ['a taken exam moved', () => [`/exams/${ids.onlyExam}/move`, { examDate: '2026-05-22' }], { error: '这场考试已经记录了成绩。' }],
-  ['a correction of no result', () => [`/exams/${ids.upcomingExam}/correct`, { score: 70, reason: '录错' }], { error: '这场考试还没有录入成绩，请直接录入。' }],
-  ['a correction without a reason', () => [`/exams/${ids.onlyExam}/correct`, { score: 85, reason: ' ' }], { fields: { reason: '更正原因不能为空。' } }],
+  [
+    'a taken exam moved',
+    async () => [`/exams/${ids.onlyExam}/move`, { examDate: '2026-05-22', version: await versionOf(ids.onlyExam) }],
+    { error: '这场考试已经记录了成绩。' },
+  ],
+  [
+    'a correction of no result',
+    async () => [`/exams/${ids.upcomingExam}/correct`, { score: 70, reason: '录错', version: await versionOf(ids.upcomingExam) }],
+    { error: '这场考试还没有录入成绩，请直接录入。' },
+  ],
+  [
+    'a correction without a reason',
+    async () => [`/exams/${ids.onlyExam}/correct`, { score: 85, reason: ' ', version: await versionOf(ids.onlyExam) }],
+    { fields: { reason: '更正原因不能为空。' } },
+  ],
   [
     'a correction to the same result',
-    () => [`/exams/${ids.onlyExam}/correct`, { score: 95, reason: '核对' }],
+    async () => [`/exams/${ids.onlyExam}/correct`, { score: 95, reason: '核对', version: await versionOf(ids.onlyExam) }],
     { fields: { score: '这场考试记录的已是 95 分合格。' } },
   ],
   [
     'a pass taken back after the next subject was booked',
-    () => [`/exams/${ids.passedExam}/correct`, { score: 85, reason: '录错' }],
+    async () => [`/exams/${ids.passedExam}/correct`, { score: 85, reason: '录错', version: await versionOf(ids.passedExam) }],
     { error: '该学员已预约或通过科目二，不能把科目一改为不合格。' },
   ],
 ])('%s', (_case, request, refusal) => {
   it('is refused at the office, changing nothing', async () => {
-    const [path, body] = request();
+    const [path, body] = await request();
     const before = await server.school.db
       .selectFrom('audit_log')
       .select(({ fn }) => fn.countAll<number>().as('n'))
@@ -147,7 +163,7 @@ describe.each<[string, () => [path: string, body: unknown], { error?: string; fi
 describe('the office books and cancels for a student', () => {
   it('is for office staff only', async () => {
     expect((await coachDesk.post('/bookings', { studentId: ids.free, day: '2026-05-15', slot: 1, subject: 2 })).status).toBe(403);
-    expect((await coachDesk.post(`/exams/${ids.onlyExam}/correct`, { score: 85, reason: '录错' })).status).toBe(403);
+    expect((await coachDesk.post(`/exams/${ids.onlyExam}/correct`, { score: 85, reason: '录错', version: 1 })).status).toBe(403);
   });
 
   it("takes the seat by the app's rules, and a cancel gives it back and tells the student", async () => {
@@ -170,7 +186,7 @@ describe('the office books and cancels for a student', () => {
 
 describe('exams at the office', () => {
   it('moves an exam to another day, the old day kept in the audit log', async () => {
-    expect((await clerk.post(`/exams/${ids.upcomingExam}/move`, { examDate: '2026-05-22' })).status).toBe(200);
+    expect((await clerk.post(`/exams/${ids.upcomingExam}/move`, { examDate: '2026-05-22', version: await versionOf(ids.upcomingExam) })).status).toBe(200);
     const exam = await server.school.db.selectFrom('exams').select('exam_date').where('id', '=', ids.upcomingExam).executeTakeFirstOrThrow();
     expect(exam.exam_date).toBe('2026-05-22');
     const [entry] = await auditOf(`exam ${ids.upcomingExam}`).then((rows) => rows.filter((r) => r.action === '考试改期'));
@@ -178,7 +194,7 @@ describe('exams at the office', () => {
   });
 
   it('corrects a result: a pass made a fail takes the subject back, the old result and the reason audited', async () => {
-    const reply = await clerk.post(`/exams/${ids.onlyExam}/correct`, { score: 85, reason: '成绩单录错' });
+    const reply = await clerk.post(`/exams/${ids.onlyExam}/correct`, { score: 85, reason: '成绩单录错', version: await versionOf(ids.onlyExam) });
     expect(reply).toMatchObject({ status: 200, body: { passed: false } });
     const student = await server.school.db.selectFrom('students').select('kmy_passed_on').where('id', '=', ids.passedOnly).executeTakeFirstOrThrow();
     expect(student.kmy_passed_on).toBeNull();
@@ -187,9 +203,35 @@ describe('exams at the office', () => {
     expect(JSON.parse(entry?.detail ?? '')).toEqual({ score: { from: 95, to: 85 }, passed: { from: true, to: false }, reason: '成绩单录错' });
 
     // And back: the pass is the exam's day again.
-    expect((await clerk.post(`/exams/${ids.onlyExam}/correct`, { score: 92, reason: '复核' })).body).toEqual({ passed: true });
+    expect((await clerk.post(`/exams/${ids.onlyExam}/correct`, { score: 92, reason: '复核', version: await versionOf(ids.onlyExam) })).body).toEqual({
+      passed: true,
+    });
     const again = await server.school.db.selectFrom('students').select('kmy_passed_on').where('id', '=', ids.passedOnly).executeTakeFirstOrThrow();
     expect(again.kmy_passed_on).toBe('2026-05-01');
+  });
+});
+
+describe('exams changed by someone else since they were shown', () => {
+  it.each([
+    ['a move', () => ids.upcomingExam, { examDate: '2026-05-25' }, 'move'],
+    ['a correction', () => ids.onlyExam, { score: 60, reason: '复核' }, 'correct'],
+  ] as const)('refuse %s made from the older version, changing nothing', async (_case, exam, body, action) => {
+    const examId = exam();
+    const path = `/exams/${examId}/${action}`;
+    const shown = await versionOf(examId);
+    const before = await server.school.db.selectFrom('exams').selectAll().where('id', '=', examId).executeTakeFirstOrThrow();
+    // Another clerk's change raised the version in between.
+    await server.school.db
+      .updateTable('exams')
+      .set({ version: shown + 1 })
+      .where('id', '=', examId)
+      .execute();
+    const reply = await clerk.post(path, { ...body, version: shown });
+    expect(reply).toMatchObject({ status: 409, body: { error: '该考试已被他人修改，请刷新后重试' } });
+    expect(await server.school.db.selectFrom('exams').selectAll().where('id', '=', examId).executeTakeFirstOrThrow()).toEqual({
+      ...before,
+      version: shown + 1,
+    });
   });
 });
 

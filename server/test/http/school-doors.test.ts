@@ -139,7 +139,7 @@ describe.each<[string, Door]>([
   [
     'a result corrected without a reason',
     {
-      office: ['/exams/1/correct', { score: 85, reason: ' ' }],
+      office: ['/exams/1/correct', { score: 85, reason: ' ', version: 1 }],
       tool: [['correct-result', '--exam', '1', '--score', '85', '--reason', ' ']],
       fields: { reason: '更正原因不能为空。' },
     },

@@ -282,9 +282,7 @@ describe('refused school inputs', () => {
     try {
       expect(await listEvaluationItems(ctx)).toEqual({ 2: ['倒车入库', '半坡定点'], 3: defaults[3] });
       const coach = await server.school.db.selectFrom('coaches').select('id').where('name', '=', DEMO_COACHES.field.name).executeTakeFirstOrThrow();
-      const { lessonId } = await arrangeLesson(ctx, { studentId: ids.mid, coachId: coach.id, subject: 2, day: '2026-05-11', slot: 3 });
-      // Attended: only a lesson the student came to is evaluated.
-      await server.school.db.updateTable('lessons').set({ checkin_at: '2026-05-11 13:00:00' }).where('id', '=', lessonId).execute();
+      const { lessonId } = await arrangeLesson(ctx, { studentId: ids.mid, coachId: coach.id, subject: 2, day: '2026-05-11', slot: 3, coachPresent: true });
       await expect(evaluateLesson(ctx, { lessonId, scores: [{ item: '侧方停车', score: 4 }], comment: '好' })).rejects.toThrow('没有训练项目“侧方停车”');
       const { evaluationId } = await evaluateLesson(ctx, { lessonId, scores: [{ item: '半坡定点', score: 4 }], comment: '好' });
       const stored = await server.school.db.selectFrom('evaluations').select('items').where('id', '=', evaluationId).executeTakeFirstOrThrow();

@@ -68,7 +68,8 @@ describe("a student's data", () => {
 
     const head = await signedIn('x-head');
     const audit = await head.get<AuditPage>('/audit?pageSize=5');
-    expect(audit.body.entries.find((e) => e.action === '导出学员资料')).toMatchObject({ staff: '前台', action: '导出学员资料' });
+    // The administrator's own login is audited after it.
+    expect(audit.body.entries).toContainEqual(expect.objectContaining({ staff: '前台', action: '导出学员资料' }));
   });
 
   it.each([
@@ -128,6 +129,7 @@ describe('anonymising finished students', () => {
     });
     expect(created.status, JSON.stringify(created.body)).toBe(200);
     const id = created.body.id;
+    const versionOf = async () => (await server.school.db.selectFrom('students').select('version').where('id', '=', id).executeTakeFirstOrThrow()).version;
     expect(
       (
         await clerk.send('PUT', `/students/${id}`, {
@@ -137,11 +139,11 @@ describe('anonymising finished students', () => {
           idCard: testIdCard(77),
           coach2Id: null,
           coach3Id: null,
-          version: 1,
+          version: await versionOf(),
         })
       ).status,
     ).toBe(200);
-    expect((await clerk.post(`/students/${id}/deactivate`)).status).toBe(200);
+    expect((await clerk.post(`/students/${id}/deactivate`, { version: await versionOf() })).status).toBe(200);
     server.setNow(new Date(Date.parse(`${addDays(TODAY, 40)}T02:00:00Z`)));
     try {
       expect(await anonymiseFinished(server.services, 30)).toContain(id);

@@ -27,7 +27,7 @@ import { startProcess } from './server-process.js';
 const SYLLABUS = { TRAINING_HOURS: 'C1=12,4,24,10 C2=12,3,24,10' };
 const PLACE = { name: '东郊训练场', company: '顺风驾校', address: '北京市朝阳区东郊路8号', lon: 116.5, lat: 39.9 };
 const login = { username: '2026101', passwd: 'secret-pw' };
-/** A month ahead of the real clock the school tool runs by, inside the exams' booking horizon. */
+/** A month ahead of the real clock the school tool runs by, within the days an exam may be booked ahead. */
 const AHEAD = addDays(todayOf({ clock: () => new Date(), timeZone: 'Asia/Shanghai' }), 30);
 
 let server: TestServer;

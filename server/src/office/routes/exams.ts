@@ -47,7 +47,7 @@ export function examRoutes(app: Office, ctx: OfficeContext): void {
     '/exams/:id/move',
     { config: { roles: OFFICE_ROLES }, schema: { params: IdParams, body: MoveExamBody, response: replies(Done) } },
     async (request) => {
-      await moveExam(ctx.ops(request), request.params.id, request.body.examDate);
+      await moveExam(ctx.ops(request), request.params.id, request.body.examDate, request.body.version);
       return { ok: true as const };
     },
   );

@@ -1,13 +1,17 @@
 import { Type } from 'typebox';
 import { todayOf } from '../../domain/school-time.js';
 import { SLOT_NAMES, type SlotId } from '../../domain/slots.js';
+import { hoursLists, trainingRecordsOf } from '../../school-ops/hours-lists.js';
 import { sentNotices } from '../../school-ops/messages.js';
-import { auditLog, dayRoster, officeExams, ratingsWithComments, studentsPage } from '../../school-ops/office-lists.js';
+import { auditLog, dayRoster, officeExams, ratingsWithComments, studentsPage, visibleStudentView } from '../../school-ops/office-lists.js';
 import { listCoaches } from '../../school-ops/resources.js';
 import { OFFICE_ROLES, type Office, type OfficeContext } from '../context.js';
+import { notFound } from '../errors.js';
 import { exportQuery, sendTable, tableOf, type Column } from '../export/send-table.js';
+import { type HoursLists, type TrainingRecord } from '../training-hours-schemas.js';
 import {
   ExamQuery,
+  IdParams,
   RatingsQuery,
   RosterQuery,
   StudentQuery,
@@ -83,6 +87,45 @@ const noticeColumns: Column<SentNotice>[] = [
   { heading: '已读', cell: (n) => n.read },
 ];
 
+const readyColumns: Column<HoursLists['ready'][number]>[] = [
+  { heading: '教练', cell: (r) => r.coach },
+  { heading: '学号', cell: (r) => r.studentNo },
+  { heading: '学员', cell: (r) => r.student },
+  { heading: '科目', cell: (r) => SUBJECTS[r.part] ?? String(r.part) },
+  { heading: '已完成学时', cell: (r) => r.done },
+  { heading: '应完成学时', cell: (r) => r.required },
+];
+
+const voidedOrDisputed = (r: { voided: boolean; voidReason: string; disputed: boolean }) =>
+  [r.voided ? `不计：${r.voidReason}` : '', r.disputed ? '学员有异议' : ''].filter(Boolean).join('；');
+
+const anomalyColumns: Column<HoursLists['anomalies'][number]>[] = [
+  { heading: '教练', cell: (r) => r.coach },
+  { heading: '学号', cell: (r) => r.studentNo },
+  { heading: '学员', cell: (r) => r.student },
+  { heading: '日期', cell: (r) => r.day },
+  { heading: '科目', cell: (r) => SUBJECTS[r.part] ?? String(r.part) },
+  { heading: '开始', cell: (r) => r.start },
+  { heading: '结束', cell: (r) => r.end },
+  { heading: '分钟', cell: (r) => r.minutes },
+  { heading: '情况', cell: voidedOrDisputed },
+];
+
+const recordColumns: Column<TrainingRecord>[] = [
+  { heading: '日期', cell: (r) => r.day },
+  { heading: '科目', cell: (r) => SUBJECTS[r.part] ?? String(r.part) },
+  { heading: '教练', cell: (r) => r.coach },
+  { heading: '车辆', cell: (r) => r.car },
+  { heading: '场地', cell: (r) => r.place },
+  { heading: '开始', cell: (r) => r.start },
+  { heading: '结束', cell: (r) => r.end },
+  { heading: '分钟', cell: (r) => r.minutes },
+  { heading: '学时', cell: (r) => r.hours },
+  { heading: '依据', cell: (r) => r.evidence },
+  { heading: '说明', cell: (r) => r.note },
+  { heading: '情况', cell: voidedOrDisputed },
+];
+
 /**
  * Every list of the console as a file to download (`format=csv|xlsx`), with the filters the
  * list's page sends and the same role checks as the list. A new list: its columns and one route.
@@ -131,6 +174,24 @@ export function exportRoutes(app: Office, ctx: OfficeContext): void {
   app.get('/notices/export', { config: { roles: OFFICE_ROLES }, schema: { querystring: exportQuery(Type.Object({})) } }, async (request, reply) =>
     sendTable(reply, request.query.format, tableOf('通知阅读', noticeColumns, await sentNotices(ctx.services)), today()),
   );
+
+  // The hours page's lists, with what each shows to whom.
+  app.get('/training-hours/ready/export', { schema: { querystring: exportQuery(Type.Object({})) } }, async (request, reply) => {
+    const { ready } = await hoursLists(ctx.services, ctx.ownCoach(request));
+    return sendTable(reply, request.query.format, tableOf('学时已满待约考', readyColumns, ready), today());
+  });
+
+  app.get('/training-hours/anomalies/export', { schema: { querystring: exportQuery(Type.Object({})) } }, async (request, reply) => {
+    const { anomalies } = await hoursLists(ctx.services, ctx.ownCoach(request));
+    return sendTable(reply, request.query.format, tableOf('学时异常', anomalyColumns, anomalies), today());
+  });
+
+  app.get('/students/:id/training-records/export', { schema: { params: IdParams, querystring: exportQuery(Type.Object({})) } }, async (request, reply) => {
+    const student = await visibleStudentView(ctx.services, request.params.id, ctx.ownCoach(request));
+    if (!student) throw notFound('学员');
+    const records = await trainingRecordsOf(ctx.services, request.params.id);
+    return sendTable(reply, request.query.format, tableOf(`学时记录-${student.studentNo}`, recordColumns, records), today());
+  });
 
   app.get('/audit/export', { config: { roles: ['administrator'] }, schema: { querystring: exportQuery(Type.Object({})) } }, async (request, reply) => {
     const entries = await allPages(async (page, pageSize) => (await auditLog(ctx.services, page, pageSize)).entries);

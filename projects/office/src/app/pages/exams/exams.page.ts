@@ -125,7 +125,7 @@ export class ExamsPage implements OnInit {
       text: `原定 ${exam.examDate}。`,
       fields: [{ name: 'examDate', label: '新的考试日期', type: 'date' }],
       action: '改期',
-      send: ({ examDate }) => this.api.moveExam(exam.id, { examDate: String(examDate) }),
+      send: ({ examDate }) => this.api.moveExam(exam.id, { examDate: String(examDate), version: exam.version }),
     });
     if (!moved) return;
     this.feedback.done(`${exam.student} 的${exam.name}已改期`);
@@ -144,7 +144,7 @@ export class ExamsPage implements OnInit {
       ],
       action: '更正',
       send: async ({ score, reason }) => {
-        passed = (await this.api.correctResult(exam.id, { score: Number(score), reason: String(reason) })).passed;
+        passed = (await this.api.correctResult(exam.id, { score: Number(score), reason: String(reason), version: exam.version })).passed;
       },
     });
     if (!corrected) return;

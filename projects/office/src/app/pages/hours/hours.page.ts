@@ -10,6 +10,7 @@ import { OfficeApi } from '../../api/office-api';
 import type { HoursLists, ReconcileReply } from '../../api/types';
 import { OfficeSession } from '../../api/session';
 import { dayText, SUBJECT_NAMES } from '../../shared/days';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 import { Feedback, messageOf } from '../../shared/feedback';
 import { ReviewDialogComponent, type ReviewData } from './review-dialog.component';
 
@@ -19,14 +20,17 @@ type Anomaly = HoursLists['anomalies'][number];
 @Component({
   selector: 'page-hours',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, RouterLink],
+  imports: [ExportButtonsComponent, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, RouterLink],
   template: `
     <section class="page">
       <h1>学时</h1>
       @if (error()) {
         <p class="error-text" role="alert">{{ error() }}</p>
       }
-      <h2>学时已满，待约考</h2>
+      <div class="heading">
+        <h2>学时已满，待约考</h2>
+        <app-export-buttons path="/training-hours/ready/export" />
+      </div>
       <table class="plain">
         <thead>
           <tr>
@@ -54,7 +58,10 @@ type Anomaly = HoursLists['anomalies'][number];
         </tbody>
       </table>
 
-      <h2>学时异常</h2>
+      <div class="heading">
+        <h2>学时异常</h2>
+        <app-export-buttons path="/training-hours/anomalies/export" />
+      </div>
       <table class="plain">
         <thead>
           <tr>
@@ -150,6 +157,16 @@ type Anomaly = HoursLists['anomalies'][number];
       border-bottom: 1px solid var(--mat-sys-outline-variant);
       padding: 6px 10px;
       text-align: left;
+    }
+    .heading {
+      display: flex;
+      gap: 16px;
+      align-items: center;
+      flex-wrap: wrap;
+      margin: 16px 0 8px;
+    }
+    .heading h2 {
+      margin: 0;
     }
     .disputed {
       color: var(--mat-sys-error);

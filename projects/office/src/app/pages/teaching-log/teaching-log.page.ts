@@ -3,17 +3,19 @@ import { MatButtonModule } from '@angular/material/button';
 import { OfficeApi } from '../../api/office-api';
 import type { TeachingLog } from '../../api/types';
 import { SLOT_NAMES, SUBJECT_NAMES } from '../../shared/days';
+import { ExportButtonsComponent } from '../../shared/export-buttons.component';
 import { messageOf } from '../../shared/feedback';
 
 /** A student's whole teaching log, laid out for the browser's print on A4. */
 @Component({
   selector: 'page-teaching-log',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule],
+  imports: [ExportButtonsComponent, MatButtonModule],
   template: `
     <section class="page log">
       <div class="actions no-print">
         <button mat-flat-button type="button" (click)="printLog()" [disabled]="!log()">打印</button>
+        <app-export-buttons [path]="recordsExportPath()" />
       </div>
       @if (error()) {
         <p class="error-text" role="alert">{{ error() }}</p>
@@ -136,6 +138,8 @@ import { messageOf } from '../../shared/feedback';
   `,
   styles: `
     .actions {
+      display: flex;
+      gap: 8px;
       margin-bottom: 12px;
     }
     .who {
@@ -206,6 +210,8 @@ export class TeachingLogPage implements OnInit {
   protected readonly error = signal('');
   protected readonly parts = [1, 2, 3, 4] as const;
   protected readonly studentId = computed(() => Number(this.id()));
+  /** The student's training records as a file, beside the log that prints them. */
+  protected readonly recordsExportPath = computed(() => `/students/${this.studentId()}/training-records/export`);
 
   ngOnInit(): void {
     void this.api.teachingLog(this.studentId()).then(
