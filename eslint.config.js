@@ -21,7 +21,8 @@ module.exports = tseslint.config(
           paths: [
             {
               name: '@ionic/angular',
-              message: "Import each piece from its own entry point: '@ionic/angular/ion-button', '@ionic/angular/alert-controller', and types or createGesture from '@ionic/core/components'.",
+              message:
+                "Import each piece from its own entry point: '@ionic/angular/ion-button', '@ionic/angular/alert-controller', and types or createGesture from '@ionic/core/components'.",
             },
           ],
         },

@@ -34,7 +34,12 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   await page.screenshot({ path: `e2e/.out/a11y-${screen}.png` });
   const results = await page.evaluate(() => (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document));
-  return results.violations.map((v) => ({ screen, impact: (v.impact ?? 'minor') as Impact, rule: v.id, targets: v.nodes.map((n) => `${n.target.join(' ')}${contrast(n.any[0]?.data)}`) }));
+  return results.violations.map((v) => ({
+    screen,
+    impact: (v.impact ?? 'minor') as Impact,
+    rule: v.id,
+    targets: v.nodes.map((n) => `${n.target.join(' ')}${contrast(n.any[0]?.data)}`),
+  }));
 }
 
 describe('accessibility of every screen at the phone viewport, against the school server', () => {

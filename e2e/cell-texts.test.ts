@@ -36,7 +36,8 @@ function measureGrid(grid: Locator): Promise<Measured> {
       const range = document.createRange();
       range.selectNodeContents(status);
       for (const line of range.getClientRects()) {
-        if (line.left < box.left - 0.5 || line.right > box.right + 0.5 || line.top < box.top - 0.5 || line.bottom > box.bottom + 0.5) faults.push(`"${text}" leaves its cell`);
+        if (line.left < box.left - 0.5 || line.right > box.right + 0.5 || line.top < box.top - 0.5 || line.bottom > box.bottom + 0.5)
+          faults.push(`"${text}" leaves its cell`);
       }
     });
     return { texts, faults };
@@ -75,7 +76,12 @@ const screens: { name: string; selector: string; open: (page: Page) => Promise<v
     longest: '个可约名额',
   },
   { name: 'schedule titles', selector: 'page-training-arrange', open: (page) => openTrainingCard(page, '查看排课'), longest: '科目二 场地训练' },
-  { name: 'evaluation record titles', selector: 'page-training-evaluation-record', open: (page) => openTrainingCard(page, '评价记录'), longest: '科目二 场地训练' },
+  {
+    name: 'evaluation record titles',
+    selector: 'page-training-evaluation-record',
+    open: (page) => openTrainingCard(page, '评价记录'),
+    longest: '科目二 场地训练',
+  },
 ];
 
 describe('day cell texts', () => {
@@ -89,7 +95,11 @@ describe('day cell texts', () => {
     const seen = new Set<string>();
     for (const width of [360, 320]) {
       await page.setViewportSize({ width, height: 640 });
-      for (const [slot, value] of [['上午', 'morning'], ['下午', 'afternoon'], ['晚上', 'night']]) {
+      for (const [slot, value] of [
+        ['上午', 'morning'],
+        ['下午', 'afternoon'],
+        ['晚上', 'night'],
+      ]) {
         await screen.locator('ion-segment-button', { hasText: slot }).click();
         await expect.poll(() => screen.locator('ion-segment').evaluate((segment: HTMLIonSegmentElement) => segment.value)).toBe(value);
         const { texts, faults } = await measureGrid(screen.locator('.month-grid'));
@@ -98,7 +108,10 @@ describe('day cell texts', () => {
       }
       await page.screenshot({ path: `${OUT}/cell-texts-${name.replaceAll(' ', '-')}-${width}.png` });
     }
-    expect([...seen].some((text) => text.includes(longest)), `the month shows "${longest}"`).toBe(true);
+    expect(
+      [...seen].some((text) => text.includes(longest)),
+      `the month shows "${longest}"`,
+    ).toBe(true);
     expect(session.errors).toEqual([]);
     await session.close();
   });

@@ -32,7 +32,11 @@ async function submitLogin(page: Page): Promise<void> {
  * shows, the notes below report what is missing.
  */
 async function outcomeShown(page: Page, shown: string): Promise<void> {
-  await page.locator(shown).first().waitFor({ timeout: 20_000 }).catch(() => undefined);
+  await page
+    .locator(shown)
+    .first()
+    .waitFor({ timeout: 20_000 })
+    .catch(() => undefined);
   await atRest(page);
 }
 
@@ -40,7 +44,12 @@ async function outcomeShown(page: Page, shown: string): Promise<void> {
 const ACCEPTED: ReadonlySet<Variant> = new Set(['numbers for texts', 'objects for lists', 'null fields', 'slow', 'markup']);
 
 /** The screens that stand on the top-level stack. */
-const standing = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-app > ion-nav > *, ion-nav:not(#inner-stack) > *')].map((e) => e.tagName.toLowerCase()).filter((t) => t.startsWith('page-')));
+const standing = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('ion-app > ion-nav > *, ion-nav:not(#inner-stack) > *')]
+      .map((e) => e.tagName.toLowerCase())
+      .filter((t) => t.startsWith('page-')),
+  );
 
 describe('hostile replies to the login, the password reset and the start-up check', () => {
   it('each variant gets its alert on the login screen, none at start-up, and the app stays usable', async () => {
@@ -74,7 +83,10 @@ describe('hostile replies to the login, the password reset and the start-up chec
       const login = await observe(page, 'page-menu .header');
       seenAlerts[`login / ${variant}`] = login.alerts;
       const accepted = ACCEPTED.has(variant);
-      note(accepted ? 'login: a sound login refused' : 'login: a hostile reply let the student in', (await page.locator('page-menu').count()) === (accepted ? 1 : 0));
+      note(
+        accepted ? 'login: a sound login refused' : 'login: a hostile reply let the student in',
+        (await page.locator('page-menu').count()) === (accepted ? 1 : 0),
+      );
       if (variant === 'markup') note('login: the markup is not shown as text', login.literalMarkup > 0);
       if (!accepted) {
         note('login: no alert', login.alerts.length === 1);
@@ -97,7 +109,10 @@ describe('hostile replies to the login, the password reset and the start-up chec
       seenAlerts[`start-up / ${variant}`] = startUp.alerts;
       note('start-up: an alert', startUp.alerts.length === 0);
       const first = await standing(page);
-      note(`start-up: first screen ${first.join(',') || 'none'}`, first.length === 1 && (accepted ? first[0] === 'page-menu' : ['page-welcome', 'page-menu'].includes(first[0] ?? '')));
+      note(
+        `start-up: first screen ${first.join(',') || 'none'}`,
+        first.length === 1 && (accepted ? first[0] === 'page-menu' : ['page-welcome', 'page-menu'].includes(first[0] ?? '')),
+      );
       if (variant === 'markup') note('start-up: the markup is not shown as text', startUp.literalMarkup > 0);
 
       for (const outcome of [reset, login, startUp]) {
@@ -109,7 +124,9 @@ describe('hostile replies to the login, the password reset and the start-up chec
       await session.close();
     }
     console.log(JSON.stringify(seenAlerts));
-    console.log(`hostile replies (login, reset, start-up): 3 operations × ${VARIANTS.length} variants, ${pageErrors} page errors, ${scripts} scripts run, ${problems.length} problems`);
+    console.log(
+      `hostile replies (login, reset, start-up): 3 operations × ${VARIANTS.length} variants, ${pageErrors} page errors, ${scripts} scripts run, ${problems.length} problems`,
+    );
     expect(problems).toEqual([]);
   }, 400_000);
 });

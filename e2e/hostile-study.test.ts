@@ -30,7 +30,12 @@ const cases: HostileCase[] = [
     },
     shownIn: 'page-home',
   },
-  { operation: 'getStudentPersonalInfo', reach: (page) => enter(page, '个人中心', 'personal'), shownIn: 'page-personal', ready: 'page-personal .card .name:has-text("李明")' },
+  {
+    operation: 'getStudentPersonalInfo',
+    reach: (page) => enter(page, '个人中心', 'personal'),
+    shownIn: 'page-personal',
+    ready: 'page-personal .card .name:has-text("李明")',
+  },
   { operation: 'getStudentExams', reach: (page) => enter(page, '考试', 'exams'), shownIn: 'page-exams', ready: 'page-exams .row' },
   { operation: 'getStudentMessages', reach: (page) => enter(page, '消息', 'message'), shownIn: 'page-message', ready: 'page-message .row' },
   {
@@ -46,4 +51,7 @@ const cases: HostileCase[] = [
   },
 ];
 
-describeHostileSweeps('hostile replies to the home, personal, exam-list and message screens', cases, { area: 'home, personal, exams, messages', timeout: 240_000 });
+describeHostileSweeps('hostile replies to the home, personal, exam-list and message screens', cases, {
+  area: 'home, personal, exams, messages',
+  timeout: 240_000,
+});

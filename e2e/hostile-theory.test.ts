@@ -15,7 +15,12 @@ async function openCard(page: Page, caption: string, segment: string): Promise<v
 }
 
 const cases: HostileCase[] = [
-  { operation: 'getStudentTheoryPractice', reach: (page) => openCard(page, '顺序练习', 'theory-practice'), shownIn: practice, ready: `${practice} app-question-view .heading` },
+  {
+    operation: 'getStudentTheoryPractice',
+    reach: (page) => openCard(page, '顺序练习', 'theory-practice'),
+    shownIn: practice,
+    ready: `${practice} app-question-view .heading`,
+  },
   {
     operation: 'getStudentTheoryWrong',
     // A wrong answer to the first subject-one question asks for its explanation.
@@ -29,8 +34,18 @@ const cases: HostileCase[] = [
     shownIn: `${practice} .explanation`,
     ready: `${practice} .explanation`,
   },
-  { operation: 'getStudentTheoryExamOne', reach: (page) => openCard(page, '科目一模拟考试', 'theory-exam'), shownIn: exam, ready: `${exam} app-question-view .heading` },
-  { operation: 'getStudentTheoryExamFour', reach: (page) => openCard(page, '科目四模拟考试', 'theory-exam'), shownIn: exam, ready: `${exam} app-question-view .heading` },
+  {
+    operation: 'getStudentTheoryExamOne',
+    reach: (page) => openCard(page, '科目一模拟考试', 'theory-exam'),
+    shownIn: exam,
+    ready: `${exam} app-question-view .heading`,
+  },
+  {
+    operation: 'getStudentTheoryExamFour',
+    reach: (page) => openCard(page, '科目四模拟考试', 'theory-exam'),
+    shownIn: exam,
+    ready: `${exam} app-question-view .heading`,
+  },
   {
     operation: 'setStudentExamRecord',
     // Six wrong answers end the subject-four exam, which reports its score.

@@ -19,7 +19,11 @@ async function serverMessages(server: SchoolServer = env.school): Promise<Messag
 async function shownRows(page: Page): Promise<string[]> {
   return page
     .locator(`${list} .row`)
-    .evaluateAll((rows) => rows.map((row) => `${row.querySelector('.unread-dot') ? '●' : '○'}${row.querySelector('.content')?.textContent}|${row.querySelector('.time')?.textContent}`));
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) => `${row.querySelector('.unread-dot') ? '●' : '○'}${row.querySelector('.content')?.textContent}|${row.querySelector('.time')?.textContent}`,
+      ),
+    );
 }
 
 const rowOf = (page: Page, message: Message) => page.locator(`${list} .row`, { hasText: message.message_content });

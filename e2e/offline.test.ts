@@ -83,7 +83,10 @@ describe('the app installs on the home screen and starts without the network', (
     await logIn(page, student.studentNo, demoPassword());
     await page.locator('page-home').waitFor();
     await settled(page);
-    for (const [entry, segment] of [['消息', 'message'], ['考试', 'exams']] as const) {
+    for (const [entry, segment] of [
+      ['消息', 'message'],
+      ['考试', 'exams'],
+    ] as const) {
       await openMenuEntry(page, entry);
       await page.locator(`page-${segment}`).waitFor();
       await settled(page);
@@ -104,7 +107,9 @@ describe('the app installs on the home screen and starts without the network', (
     await welcomeShown(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await context.setOffline(false);
-    console.log(`installable: manifest with ${sizes.join(', ')} icons, worker ${state}, ${shellFiles} app-shell files prefetched, offline start on the welcome screen, ${urls.length} cache entries, 0 server replies cached`);
+    console.log(
+      `installable: manifest with ${sizes.join(', ')} icons, worker ${state}, ${shellFiles} app-shell files prefetched, offline start on the welcome screen, ${urls.length} cache entries, 0 server replies cached`,
+    );
     expect(session.errors).toEqual([]);
     await session.close();
   });

@@ -53,7 +53,8 @@ describe('the password on the phone', () => {
       { where: 'address', value: page.url() },
     ];
     // The search finds the secret in each of its written forms.
-    for (const written of [`x=${encodeURIComponent(SENTINEL)}`, Buffer.from(SENTINEL).toString('hex')]) expect(findSecret(SENTINEL, [{ where: 'probe', value: written }])).not.toEqual([]);
+    for (const written of [`x=${encodeURIComponent(SENTINEL)}`, Buffer.from(SENTINEL).toString('hex')])
+      expect(findSecret(SENTINEL, [{ where: 'probe', value: written }])).not.toEqual([]);
     const findings = findSecret(SENTINEL, [...stored, ...outputs]);
     expect(findings).toEqual([]);
     expect(session.errors).toEqual([]);

@@ -56,7 +56,12 @@ async function openBooking(page: Page, subject: '场地培训' | '道路培训')
 async function swipe(page: Page, area: Locator, direction: 'left' | 'right' | 'up'): Promise<void> {
   const box = (await area.boundingBox())!;
   const y = box.y + box.height / 2;
-  const [fromX, toX, toY] = direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.2, y] : direction === 'right' ? [box.x + box.width * 0.2, box.x + box.width * 0.8, y] : [box.x + box.width / 2, box.x + box.width / 2, y - 150];
+  const [fromX, toX, toY] =
+    direction === 'left'
+      ? [box.x + box.width * 0.8, box.x + box.width * 0.2, y]
+      : direction === 'right'
+        ? [box.x + box.width * 0.2, box.x + box.width * 0.8, y]
+        : [box.x + box.width / 2, box.x + box.width / 2, y - 150];
   const fromY = y;
   await page.mouse.move(fromX, fromY);
   await page.mouse.down();
@@ -77,7 +82,15 @@ const selectSlot = (screen: Locator, label: string) => screen.locator('ion-segme
 
 /** The school's own client call, as another student's phone would make it. */
 async function bookAs(student: string, day: { year: number; month: number; day: number }, slot: number): Promise<unknown> {
-  const query = new URLSearchParams({ username: student, passwd: PASSWORD, year: String(day.year), month: String(day.month), day: String(day.day), arrange_half_id: String(slot), subject: '场地预约' });
+  const query = new URLSearchParams({
+    username: student,
+    passwd: PASSWORD,
+    year: String(day.year),
+    month: String(day.month),
+    day: String(day.day),
+    arrange_half_id: String(slot),
+    subject: '场地预约',
+  });
   const reply = await fetch(`${school.url}setStudentAppointment?${query}`);
   return ((await reply.json()) as { message: unknown }).message;
 }
@@ -188,7 +201,7 @@ describe('a student without a coach', () => {
 });
 
 describe('the training schedule against the school server', () => {
-  it('shows today\'s lessons per slot and opens a lesson\'s detail', async () => {
+  it("shows today's lessons per slot and opens a lesson's detail", async () => {
     const { page } = session;
     await openTrainingMenu(page);
     await page.locator('page-training button.card', { hasText: '查看排课' }).click();

@@ -25,7 +25,12 @@ const FILES = {
               index: 'src/index.html',
               browser: 'src/main.ts',
               tsConfig: 'tsconfig.json',
-              styles: ['node_modules/@ionic/angular/css/core.css', 'node_modules/@ionic/angular/css/normalize.css', 'node_modules/@ionic/angular/css/structure.css', 'node_modules/@ionic/angular/css/typography.css'],
+              styles: [
+                'node_modules/@ionic/angular/css/core.css',
+                'node_modules/@ionic/angular/css/normalize.css',
+                'node_modules/@ionic/angular/css/structure.css',
+                'node_modules/@ionic/angular/css/typography.css',
+              ],
             },
           },
         },
@@ -33,7 +38,15 @@ const FILES = {
     },
   }),
   'tsconfig.json': JSON.stringify({
-    compilerOptions: { strict: true, target: 'ES2022', module: 'preserve', moduleResolution: 'bundler', experimentalDecorators: true, skipLibCheck: true, lib: ['ES2023', 'dom'] },
+    compilerOptions: {
+      strict: true,
+      target: 'ES2022',
+      module: 'preserve',
+      moduleResolution: 'bundler',
+      experimentalDecorators: true,
+      skipLibCheck: true,
+      lib: ['ES2023', 'dom'],
+    },
     files: ['src/main.ts'],
   }),
   'src/index.html': `<!doctype html>
@@ -78,7 +91,11 @@ export function buildBlankApp() {
   mkdirSync(join(dir, 'src'));
   for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], { cwd: dir, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (build.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`the blank Ionic app did not build:\n${build.stdout}\n${build.stderr}`);

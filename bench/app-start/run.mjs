@@ -37,7 +37,13 @@ async function transfer(browser, url) {
   const bodies = [];
   page.on('response', async (response) => {
     const type = response.headers()['content-type'] ?? '';
-    if (/javascript|css/.test(type)) bodies.push(response.body().then((b) => ({ url: response.url(), body: b })).catch(() => undefined));
+    if (/javascript|css/.test(type))
+      bodies.push(
+        response
+          .body()
+          .then((b) => ({ url: response.url(), body: b }))
+          .catch(() => undefined),
+      );
   });
   await page.goto(url);
   await page.waitForFunction(() => !document.getElementById('app-splash'));
@@ -165,7 +171,9 @@ try {
       const mine = runs.get(build.name);
       const welcome = median(mine.map((r) => r.welcome));
       const waves = mine.map((r) => r.waves).join('/');
-      console.log(`  ${build.name.padEnd(8)} button visible ${welcome.toFixed(0)} ms (${(welcome / staticMs).toFixed(2)}x the static page); app's own welcome standing ${median(mine.map((r) => r.ready)).toFixed(0)} ms; module waves ${waves}`);
+      console.log(
+        `  ${build.name.padEnd(8)} button visible ${welcome.toFixed(0)} ms (${(welcome / staticMs).toFixed(2)}x the static page); app's own welcome standing ${median(mine.map((r) => r.ready)).toFixed(0)} ms; module waves ${waves}`,
+      );
     }
   }
 } finally {

@@ -98,7 +98,13 @@ async function measureSwitch(page, cdp, dx) {
     return (inWindow.length * 1000) / (toMs - fromMs);
   };
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  return { switched: before !== after, longestTask: longestMainTask(events), slideFps: fps(0, SLIDE_MS), panelFps: fps(0, PANEL_MS), longestFrame: Math.max(...gaps) };
+  return {
+    switched: before !== after,
+    longestTask: longestMainTask(events),
+    slideFps: fps(0, SLIDE_MS),
+    panelFps: fps(0, PANEL_MS),
+    longestFrame: Math.max(...gaps),
+  };
 }
 
 const browser = await launch();
@@ -111,7 +117,8 @@ try {
   // Swipe left three times, right three times, and so on: every swipe changes the stage.
   for (let i = 0; i < SWITCHES; i++) runs.push(await measureSwitch(page, cdp, Math.floor(i / 3) % 2 === 0 ? -150 : 150));
   const switched = runs.filter((r) => r.switched);
-  const figure = (key, digits = 1) => `median ${median(switched.map((r) => r[key])).toFixed(digits)}, worst ${Math.max(...switched.map((r) => r[key])).toFixed(digits)}`;
+  const figure = (key, digits = 1) =>
+    `median ${median(switched.map((r) => r[key])).toFixed(digits)}, worst ${Math.max(...switched.map((r) => r[key])).toFixed(digits)}`;
   const lowest = (key) => Math.min(...switched.map((r) => r[key])).toFixed(1);
   console.log(`stage switches at ${THROTTLE}x CPU throttling: ${switched.length} of ${runs.length} swipes changed the stage`);
   console.log(`longest main-thread task per switch (ms): ${figure('longestTask')} (aim: none over 50)`);

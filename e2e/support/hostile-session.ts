@@ -43,7 +43,11 @@ export interface HostileSweepsOptions {
  * One test per case, each sweeping every hostile variant over one logged-in session against a
  * freshly seeded school server; the file's figure line is printed at the end.
  */
-export function describeHostileSweeps(title: string, cases: readonly HostileCase[], { area, timeout, launch = () => launchBrowser() }: HostileSweepsOptions): void {
+export function describeHostileSweeps(
+  title: string,
+  cases: readonly HostileCase[],
+  { area, timeout, launch = () => launchBrowser() }: HostileSweepsOptions,
+): void {
   describe(title, () => {
     let browser: Browser | undefined;
     let school: SchoolServer | undefined;
@@ -59,12 +63,16 @@ export function describeHostileSweeps(title: string, cases: readonly HostileCase
       await session?.close();
       await Promise.all([browser?.close(), school?.stop()]);
     });
-    it.each(cases.map((c) => [c.operation, c] as const))('%s: every hostile variant is reported or shown as text, and the screen stays usable', async (_, c) => {
-      if (!session) throw new Error('the hostile session starts before the sweeps');
-      const result = await sweep(session.page, session.errors, hostile, c);
-      sweeps.push(result);
-      console.log(`${c.operation}: ${JSON.stringify(result.alerts)}`);
-      expect(result.problems).toEqual([]);
-    }, timeout);
+    it.each(cases.map((c) => [c.operation, c] as const))(
+      '%s: every hostile variant is reported or shown as text, and the screen stays usable',
+      async (_, c) => {
+        if (!session) throw new Error('the hostile session starts before the sweeps');
+        const result = await sweep(session.page, session.errors, hostile, c);
+        sweeps.push(result);
+        console.log(`${c.operation}: ${JSON.stringify(result.alerts)}`);
+        expect(result.problems).toEqual([]);
+      },
+      timeout,
+    );
   });
 }

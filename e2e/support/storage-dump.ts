@@ -14,7 +14,8 @@ export const STORAGE_AREAS: readonly StoredEntry['area'][] = ['localStorage', 's
 export async function dumpAllStorage(page: Page, context: BrowserContext): Promise<StoredEntry[]> {
   const inPage = await page.evaluate(async () => {
     const found: { area: StoredEntry['area']; where: string; value: string }[] = [];
-    const request = <T>(req: IDBRequest<T>) => new Promise<T>((done, fail) => ((req.onsuccess = () => done(req.result)), (req.onerror = () => fail(req.error))));
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => ((req.onsuccess = () => done(req.result)), (req.onerror = () => fail(req.error))));
     const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
     const serialise = (value: unknown, depth = 0): string => {
       if (depth > 8) return '…';
@@ -27,10 +28,16 @@ export async function dumpAllStorage(page: Page, context: BrowserContext): Promi
       if (value instanceof CryptoKey) return `CryptoKey(${value.algorithm.name}, extractable=${value.extractable})`;
       if (value instanceof Blob) return `Blob(${value.size})`;
       if (Array.isArray(value)) return `[${value.map((item) => serialise(item, depth + 1)).join(',')}]`;
-      if (typeof value === 'object' && value !== null) return `{${Object.entries(value).map(([k, v]) => `${k}:${serialise(v, depth + 1)}`).join(',')}}`;
+      if (typeof value === 'object' && value !== null)
+        return `{${Object.entries(value)
+          .map(([k, v]) => `${k}:${serialise(v, depth + 1)}`)
+          .join(',')}}`;
       return String(value);
     };
-    for (const [area, storage] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+    for (const [area, storage] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
       for (const key of Object.keys(storage)) found.push({ area, where: key, value: storage.getItem(key) ?? '' });
     }
     for (const { name } of await indexedDB.databases()) {
@@ -59,7 +66,9 @@ export async function dumpAllStorage(page: Page, context: BrowserContext): Promi
 /** Every form a secret may take when written down: clear, percent-encoded either way, form-encoded, base64, hex, JSON-escaped. */
 export function secretForms(secret: string): string[] {
   const utf8 = Buffer.from(secret, 'utf8');
-  const strictPercent = [...utf8].map((b) => (/[A-Za-z0-9\-._~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`)).join('');
+  const strictPercent = [...utf8]
+    .map((b) => (/[A-Za-z0-9\-._~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`))
+    .join('');
   const forms = [
     secret,
     encodeURIComponent(secret),

@@ -9,7 +9,10 @@ describe('AppSettings', () => {
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
     ["the offline worker's 504", () => Promise.resolve(new Response('', { status: 504 }))],
   ])('after %s at start keeps the defaults, then reads settings.json again on the next call, and only then', async (_, failure) => {
-    const fetcher = vi.fn<typeof fetch>().mockImplementationOnce(failure).mockImplementation(async () => file(school));
+    const fetcher = vi
+      .fn<typeof fetch>()
+      .mockImplementationOnce(failure)
+      .mockImplementation(async () => file(school));
     const settings = new AppSettings();
     await settings.ready(fetcher);
     expect(settings.value).toEqual(DEFAULT_SETTINGS);
@@ -33,7 +36,12 @@ describe('AppSettings', () => {
     [
       'another source: its own keys, and no attribution of the default tiles',
       { tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png', tileSystem: 'gcj02', satelliteTileUrl: 'https://sat.example/{z}/{x}/{y}.jpg' },
-      { tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png', tileAttribution: '', tileSystem: 'gcj02', satelliteTileUrl: 'https://sat.example/{z}/{x}/{y}.jpg' },
+      {
+        tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        tileAttribution: '',
+        tileSystem: 'gcj02',
+        satelliteTileUrl: 'https://sat.example/{z}/{x}/{y}.jpg',
+      },
     ],
     ['an unknown system or an empty address: the defaults', { tileSystem: 'bd09', tileUrl: '' }, {}],
     ['values that are not text: the defaults', { tileSystem: 2, tileAttribution: null, satelliteTileUrl: ['x'] }, {}],

@@ -26,7 +26,11 @@ export type GetStudentAppointmentArrangeQuery = Static<typeof GetStudentAppointm
 export const GetStudentAppointmentArrangeReply = Type.Union([Type.Array(MonthEntry), words('incorrect', 'nosuchsubject', 'noAllot')]);
 export type GetStudentAppointmentArrangeReply = Static<typeof GetStudentAppointmentArrangeReply>;
 
-export const getStudentAppointmentArrange = studentOperationSchema('getStudentAppointmentArrange', GetStudentAppointmentArrangeQuery, GetStudentAppointmentArrangeReply);
+export const getStudentAppointmentArrange = studentOperationSchema(
+  'getStudentAppointmentArrange',
+  GetStudentAppointmentArrangeQuery,
+  GetStudentAppointmentArrangeReply,
+);
 
 /** `arrange_half_id` is the slot; `subject` the booking screen's title of the training subject. */
 export const SetStudentAppointmentQuery = query({ year: YEAR, month: MONTH, day: integer(1, 31), arrange_half_id: integer(1, 3), subject: text(32) });

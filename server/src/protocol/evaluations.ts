@@ -40,7 +40,11 @@ export type LessonEvaluation = Static<typeof LessonEvaluation>;
 export const GetStudentEvaluationSubjectReply = Type.Array(LessonEvaluation);
 export type GetStudentEvaluationSubjectReply = Static<typeof GetStudentEvaluationSubjectReply>;
 
-export const getStudentEvaluationSubject = studentOperationSchema('getStudentEvaluationSubject', GetStudentEvaluationSubjectQuery, GetStudentEvaluationSubjectReply);
+export const getStudentEvaluationSubject = studentOperationSchema(
+  'getStudentEvaluationSubject',
+  GetStudentEvaluationSubjectQuery,
+  GetStudentEvaluationSubjectReply,
+);
 
 /** `subjects` is the filled-in form as JSON; `message_id` the message that opened it, or "" for none. */
 export const SetStudentCourseEvaluationQuery = query({ subjects: text(8192, 2), message_id: text(11) });
@@ -49,4 +53,8 @@ export type SetStudentCourseEvaluationQuery = Static<typeof SetStudentCourseEval
 export const SetStudentCourseEvaluationReply = words('success', 'paramerror', 'notfound', 'hasevaluated');
 export type SetStudentCourseEvaluationReply = Static<typeof SetStudentCourseEvaluationReply>;
 
-export const setStudentCourseEvaluation = studentOperationSchema('setStudentCourseEvaluation', SetStudentCourseEvaluationQuery, SetStudentCourseEvaluationReply);
+export const setStudentCourseEvaluation = studentOperationSchema(
+  'setStudentCourseEvaluation',
+  SetStudentCourseEvaluationQuery,
+  SetStudentCourseEvaluationReply,
+);

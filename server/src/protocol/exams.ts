@@ -8,7 +8,14 @@ export const StudentExams = record({
   appointment: Type.Array(record({ name: Type.String(), appointment_date: Type.String(), exam_date: Type.String(), place: Type.String() })),
   result: Type.Array(record({ name: Type.String(), exam_date: Type.String(), place: Type.String() })),
   /** `passed` is 1 or 0, `score` and `passed` null until the result is in. */
-  record: Type.Array(record({ name: Type.String(), exam_date: Type.String(), score: Type.Union([Type.Integer(), Type.Null()]), passed: Type.Union([Type.Integer(), Type.Null()]) })),
+  record: Type.Array(
+    record({
+      name: Type.String(),
+      exam_date: Type.String(),
+      score: Type.Union([Type.Integer(), Type.Null()]),
+      passed: Type.Union([Type.Integer(), Type.Null()]),
+    }),
+  ),
 });
 export type StudentExams = Static<typeof StudentExams>;
 

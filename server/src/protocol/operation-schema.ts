@@ -14,7 +14,11 @@ export interface OperationSchema<Q extends TObject<QueryProperties> = TObject<Qu
   reply: R;
 }
 
-export const studentOperationSchema = <Q extends TObject<QueryProperties>, R extends TSchema>(name: string, query: Q, reply: R): OperationSchema<Q, R, false> => ({
+export const studentOperationSchema = <Q extends TObject<QueryProperties>, R extends TSchema>(
+  name: string,
+  query: Q,
+  reply: R,
+): OperationSchema<Q, R, false> => ({
   name,
   open: false,
   query,
@@ -34,7 +38,8 @@ export const ParamError = words('paramerror');
 export const Incorrect = words('incorrect');
 
 /** Every `message` a 200 reply of the operation can carry: its own answers and the words of the checks before it. */
-export type WireMessage<O extends OperationSchema> = Static<O['reply']> | Static<typeof ParamError> | (O['open'] extends true ? never : Static<typeof Incorrect>);
+export type WireMessage<O extends OperationSchema> =
+  Static<O['reply']> | Static<typeof ParamError> | (O['open'] extends true ? never : Static<typeof Incorrect>);
 
 export function wireMessage(op: OperationSchema): TSchema {
   const members: TSchema[] = op.open ? [op.reply, ParamError] : [op.reply, ParamError, Incorrect];

@@ -22,14 +22,9 @@ export function examRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  studentOperation(
-    app,
-    s,
-    setStudentExamRecord,
-    async ({ query, studentId }) => {
-      if (query.subject !== 1 && query.subject !== 4) return 'nosuchsubject';
-      await recordMockExam(s.school.db, studentId, query.subject, query.score, schoolTimestamp(s.clock(), s.timeZone));
-      return 'success';
-    },
-  );
+  studentOperation(app, s, setStudentExamRecord, async ({ query, studentId }) => {
+    if (query.subject !== 1 && query.subject !== 4) return 'nosuchsubject';
+    await recordMockExam(s.school.db, studentId, query.subject, query.score, schoolTimestamp(s.clock(), s.timeZone));
+    return 'success';
+  });
 }

@@ -7,7 +7,7 @@ const HALF_HEIGHT_DEG = 0.00115;
 
 export function carPosition(place: { lon: number; lat: number }, carIndex: number, nowMs: number): { lon: number; lat: number } {
   // Cars of one place start at different points of the lap.
-  const phase = ((nowMs / 1000 / LAP_SECONDS + carIndex * 0.37) % 1 + 1) % 1;
+  const phase = (((nowMs / 1000 / LAP_SECONDS + carIndex * 0.37) % 1) + 1) % 1;
   const w = 2 * HALF_WIDTH_DEG;
   const h = 2 * HALF_HEIGHT_DEG;
   let along = phase * 2 * (w + h);

@@ -21,7 +21,11 @@ export interface StormSchool {
 
 /** A coach of its own with `seats` in every slot of the bookable days, and `students` who train with that coach. */
 export async function stormSchool(db: Db, o: { coach: string; students: number; seats: number; tomorrow: string }): Promise<StormSchool> {
-  const { id: coachId } = await db.insertInto('coaches').values({ name: o.coach, phone: '13911119999', car: '京B·S0000学', place_id: 1 }).returning('id').executeTakeFirstOrThrow();
+  const { id: coachId } = await db
+    .insertInto('coaches')
+    .values({ name: o.coach, phone: '13911119999', car: '京B·S0000学', place_id: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const days = Array.from({ length: 14 }, (_, i) => addDays(o.tomorrow, i));
   for (const day of days) for (const slot of [1, 2, 3]) await offerSeats(db, coachId, day, slot, o.seats);
   const hash = await hashPassword(PASSWORD);
@@ -58,7 +62,15 @@ export async function seatFaults(db: Db, coachId: number): Promise<string[]> {
   const bookings = await db
     .selectFrom('bookings')
     .innerJoin('training_slots', 'training_slots.id', 'bookings.training_slot_id')
-    .select(['bookings.training_slot_id', 'bookings.student_id', 'bookings.day', 'bookings.slot', 'bookings.created_at', 'training_slots.day as slot_day', 'training_slots.slot as slot_slot'])
+    .select([
+      'bookings.training_slot_id',
+      'bookings.student_id',
+      'bookings.day',
+      'bookings.slot',
+      'bookings.created_at',
+      'training_slots.day as slot_day',
+      'training_slots.slot as slot_slot',
+    ])
     .where('training_slots.coach_id', '=', coachId)
     .execute();
   const faults: string[] = [];

@@ -30,15 +30,40 @@ export async function lessonToRate(
   db: Db,
   o: { studentId: number; coachId: number; day: string; slot: number; itemNames?: readonly string[] },
 ): Promise<{ evaluationId: number; messageId: number }> {
-  const lessonId = await arrangeLesson(db, { studentId: o.studentId, coachId: o.coachId, subject: 2, day: o.day, slot: o.slot, title: '科目二 场地训练', coachPresent: true });
+  const lessonId = await arrangeLesson(db, {
+    studentId: o.studentId,
+    coachId: o.coachId,
+    subject: 2,
+    day: o.day,
+    slot: o.slot,
+    title: '科目二 场地训练',
+    coachPresent: true,
+  });
   // Items as the school writes them: unrated, each with the coach's score.
   const items: EvaluationItem[] = (o.itemNames ?? ['倒车入库', '侧方停车', '坡道起步']).map((name, i) => ({ id: i + 1, name, rating: 0, score: 4 }));
   const { id: evaluationId } = await db
     .insertInto('evaluations')
-    .values({ lesson_id: lessonId, student_id: o.studentId, course_name: '科目二场地训练', score: 4, comment: '表现良好', is_eved: 0, course_score: 0, student_comment: '', items: JSON.stringify(items), evaluated_at: null })
+    .values({
+      lesson_id: lessonId,
+      student_id: o.studentId,
+      course_name: '科目二场地训练',
+      score: 4,
+      comment: '表现良好',
+      is_eved: 0,
+      course_score: 0,
+      student_comment: '',
+      items: JSON.stringify(items),
+      evaluated_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const messageId = await sendMessage(db, { studentId: o.studentId, type: 2, contentId: evaluationId, content: '请对培训进行评价。', createTime: `${o.day} 20:00:00` });
+  const messageId = await sendMessage(db, {
+    studentId: o.studentId,
+    type: 2,
+    contentId: evaluationId,
+    content: '请对培训进行评价。',
+    createTime: `${o.day} 20:00:00`,
+  });
   return { evaluationId, messageId };
 }
 

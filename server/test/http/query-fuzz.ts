@@ -58,7 +58,21 @@ const HOSTILE_VALUES = [
 /** Percent escapes a strict decoder refuses, sent exactly as written. */
 const BAD_ESCAPES = ['%', '%%', '%G1', '%E0%A4%A', '%C0%AF', '%FF%FE', '%ED%A0%80', '%F4%90%80%80', '%u0041', '%0', '%00', '+%2B+', '%25'];
 
-const HOSTILE_KEYS = ['__proto__', 'constructor', 'prototype', '__proto__[passwd]', 'passwd[]', 'toString', 'hasOwnProperty', '', '%5F%5Fproto%5F%5F', 'pass%77d', 'PASSWD', 'username%20', 'a'.repeat(500)];
+const HOSTILE_KEYS = [
+  '__proto__',
+  'constructor',
+  'prototype',
+  '__proto__[passwd]',
+  'passwd[]',
+  'toString',
+  'hasOwnProperty',
+  '',
+  '%5F%5Fproto%5F%5F',
+  'pass%77d',
+  'PASSWD',
+  'username%20',
+  'a'.repeat(500),
+];
 
 const hostileValue = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(...HOSTILE_VALUES) },
@@ -94,8 +108,13 @@ function apply(pairs: Pair[], m: Mutation): Pair[] {
 
 /** A request path and query: a well-formed call of one of the operations, changed by one to four hostile mutations. */
 export function fuzzedRequest(operations: [string, Query][]): fc.Arbitrary<{ operation: string; pathAndQuery: string }> {
-  return fc.record({ op: fc.constantFrom(...operations), mutations: fc.array(mutation, { minLength: 1, maxLength: 4 }) }).map(({ op: [operation, query], mutations }) => {
-    const pairs = mutations.reduce(apply, Object.entries(query).map(([k, v]): Pair => [k, encodeQueryValue(String(v))]));
-    return { operation, pathAndQuery: `${operation}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}` };
-  });
+  return fc
+    .record({ op: fc.constantFrom(...operations), mutations: fc.array(mutation, { minLength: 1, maxLength: 4 }) })
+    .map(({ op: [operation, query], mutations }) => {
+      const pairs = mutations.reduce(
+        apply,
+        Object.entries(query).map(([k, v]): Pair => [k, encodeQueryValue(String(v))]),
+      );
+      return { operation, pathAndQuery: `${operation}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}` };
+    });
 }

@@ -10,7 +10,10 @@ const OPTION_KEYS = ['A', 'B', 'C', 'D'];
 
 /** The option texts after the question, as the app splits them. */
 function optionTexts(question: BankQuestion): string[] {
-  return question.tm.split('<br/>').slice(1).filter((text) => text !== '');
+  return question.tm
+    .split('<br/>')
+    .slice(1)
+    .filter((text) => text !== '');
 }
 
 /** The app's option key: the text up to its first "、", or the whole text. */

@@ -34,11 +34,13 @@ const settle = async () => {
 function setup(title: string | undefined, answer: (call: Call) => Envelope | Promise<Envelope>) {
   const dialogs = new FakeDialogs();
   const calls: Call[] = [];
-  const reply = (op: string) => async (...args: unknown[]) => {
-    const call = { op, args: args.slice(2) };
-    calls.push(call);
-    return answer(call);
-  };
+  const reply =
+    (op: string) =>
+    async (...args: unknown[]) => {
+      const call = { op, args: args.slice(2) };
+      calls.push(call);
+      return answer(call);
+    };
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: new FakeStore({ username: '2024002', passwd: 'pw' }) },
@@ -94,7 +96,7 @@ describe('AppointmentPage', () => {
     ['道路预约', 3],
     ['科目二预约', 3],
     [undefined, 3],
-  ])('with title %j loads today\'s month for subject %d with the login name as student_id', async (title, subject) => {
+  ])("with title %j loads today's month for subject %d with the login name as student_id", async (title, subject) => {
     const { calls, dialogs, enter, header, host } = setup(title, () => ({ message: month() }));
     expect(host.querySelector('app-month-calendar')).toBeNull();
     await enter();
@@ -106,7 +108,7 @@ describe('AppointmentPage', () => {
   it('books a free afternoon day, shows the notice and reloads the same month with the afternoon list', async () => {
     let booked = false;
     const { calls, dialogs, fixture, page, enter, status, selected, tap, choose } = setup('道路预约', ({ op }) => {
-      if (op === 'book') return (booked = true), { message: 'success' };
+      if (op === 'book') return ((booked = true), { message: 'success' });
       return { message: month(booked ? { '2-26': { title: '已约', color: 'appointed', record_id: 9 } } : { '2-26': { title: '可约(余1)', color: 'free' } }) };
     });
     // What day 26 shows as each indicator starts to go.
@@ -171,7 +173,9 @@ describe('AppointmentPage', () => {
     ['cancel', '1-22', '已约', '取消', 'cannotdel', '该日期已不可取消，请检查！'],
     ['cancel', '1-22', '已约', '取消', null, '取消失败，请联系客服人员'],
   ])('%s answered %j: alert %s, nothing reloaded', async (op, key, title, button, word, alert) => {
-    const { calls, dialogs, enter, tap, choose, status } = setup('场地预约', (call) => (call.op === op ? { message: word } : { message: month({ [key]: { title, record_id: 5 } }) }));
+    const { calls, dialogs, enter, tap, choose, status } = setup('场地预约', (call) =>
+      call.op === op ? { message: word } : { message: month({ [key]: { title, record_id: 5 } }) },
+    );
     await enter();
     await tap(22);
     await choose(button);
@@ -181,7 +185,7 @@ describe('AppointmentPage', () => {
     expect(status(22)).toBe(title);
   });
 
-  it('a tap on a day whose status offers neither, or beyond the slot\'s entries, does nothing', async () => {
+  it("a tap on a day whose status offers neither, or beyond the slot's entries, does nothing", async () => {
     const short = month().filter((e) => e.wt_id !== 3 || e.title === '');
     const { dialogs, enter, tap, host } = setup('场地预约', () => ({ message: [...short, { wt_id: 3, title: '可约', wt_name: '晚上' }] }));
     await enter();
@@ -231,7 +235,12 @@ describe('AppointmentPage', () => {
     page.goToNextMonth();
     page.goToNextMonth();
     await view();
-    expect(calls.map((c) => c.args.slice(0, 2))).toEqual([[2018, 5], [2018, 4], [2018, 5], [2018, 6]]);
+    expect(calls.map((c) => c.args.slice(0, 2))).toEqual([
+      [2018, 5],
+      [2018, 4],
+      [2018, 5],
+      [2018, 6],
+    ]);
   });
 
   it('drops the reply of a month no longer asked for', async () => {

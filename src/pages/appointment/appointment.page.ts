@@ -76,13 +76,19 @@ export class AppointmentPage extends MonthCalendarPage<AppointmentEntry> {
     if (offer === 'book') {
       await this.dialogs.present({
         header: bookingQuestion(year, month, day, wtName),
-        buttons: [{ text: '否', role: 'cancel' }, { text: '是', handler: () => void this.book(year, month, day, wtId) }],
+        buttons: [
+          { text: '否', role: 'cancel' },
+          { text: '是', handler: () => void this.book(year, month, day, wtId) },
+        ],
       });
     } else if (offer === 'cancel') {
       await this.dialogs.present({
         header: '取消预约',
         message: cancellingQuestion(year, month, day, wtName),
-        buttons: [{ text: '否', role: 'cancel' }, { text: '取消', handler: () => void this.cancel(recordId, wtId) }],
+        buttons: [
+          { text: '否', role: 'cancel' },
+          { text: '取消', handler: () => void this.cancel(recordId, wtId) },
+        ],
       });
     }
   }

@@ -22,7 +22,12 @@ function render(grid: MonthGrid | undefined, cells: (DayCell | undefined)[]) {
   const host = fixture.nativeElement as HTMLElement;
   const cellTexts = () =>
     [...host.querySelectorAll('.cell')].map((cell) =>
-      cell.children.length ? [...cell.children].map((part) => part.textContent).join(' ').trim() : cell.textContent?.trim(),
+      cell.children.length
+        ? [...cell.children]
+            .map((part) => part.textContent)
+            .join(' ')
+            .trim()
+        : cell.textContent?.trim(),
     );
   return { fixture, navigation, host, seen, cellTexts };
 }

@@ -28,7 +28,7 @@ describe('getDaysOfMonth', () => {
     expect(cellCount(grid)).toBe(cells);
   });
 
-  it('marks today only in today\'s month of today\'s year', () => {
+  it("marks today only in today's month of today's year", () => {
     const today = new Date(2018, 4, 26, 23, 59);
     expect(getDaysOfMonth(new Date(2018, 4, 1), today).currentDate).toBe(26);
     expect(getDaysOfMonth(new Date(2019, 4, 26), today).currentDate).toBe(999);
@@ -94,7 +94,7 @@ describe('month paging by day 0', () => {
     expect(getDaysOfMonth(december, SOME_OTHER_DAY)).toMatchObject({ currentYear: 2018, currentMonth: '12月' });
   });
 
-  it('twelve months on, today\'s month of the next year highlights no day', () => {
+  it("twelve months on, today's month of the next year highlights no day", () => {
     const today = new Date(2018, 4, 26);
     let date = new Date(today);
     for (let i = 0; i < 12; i++) date = nextMonthOf(date);

@@ -5,7 +5,7 @@ import { WeekStripComponent } from './week-strip.component';
 describe('WeekStripComponent', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
-  it('shows the lesson\'s week across the month end, highlights its day and leaves the date as it was', () => {
+  it("shows the lesson's week across the month end, highlights its day and leaves the date as it was", () => {
     const date = new Date(2018, 4, 31, 9, 0);
     const fixture = TestBed.createComponent(WeekStripComponent);
     fixture.componentRef.setInput('date', date);

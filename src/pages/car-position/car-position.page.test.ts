@@ -96,7 +96,11 @@ describe('CarPositionPage', () => {
   });
 
   it('fits the cars clear of the refresh button and the coach card laid over the map', async () => {
-    const boxes: Record<string, [number, number, number, number]> = { 'map-area': [0, 56, 360, 640], refresh: [310, 328, 350, 368], coaches: [10, 532, 350, 630] };
+    const boxes: Record<string, [number, number, number, number]> = {
+      'map-area': [0, 56, 360, 640],
+      refresh: [310, 328, 350, 368],
+      coaches: [10, 532, 350, 630],
+    };
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const [left, top, right, bottom] = boxes[this.className] ?? [0, 0, 0, 0];
       return { left, top, right, bottom } as DOMRect;
@@ -153,10 +157,7 @@ describe('CarPositionPage', () => {
     await new Promise((done) => setTimeout(done));
     first.resolve(HERE);
     await Promise.all(loads);
-    expect(maps.log.filter((l) => l.includes('fit'))).toEqual([
-      'map1 fit 116.4262,40.0342 116.5,39.95',
-      'map2 fit 116.4262,40.0342 116.5,39.95 116.53,39.96',
-    ]);
+    expect(maps.log.filter((l) => l.includes('fit'))).toEqual(['map1 fit 116.4262,40.0342 116.5,39.95', 'map2 fit 116.4262,40.0342 116.5,39.95 116.53,39.96']);
     expect(labels()).toEqual(['联系李卫东(13911110002)', '联系赵志强(13911110003)']);
   });
 

@@ -44,6 +44,10 @@ describe('road strip', () => {
   });
 
   it('centres both texts of a stage by the length of its status', () => {
-    expect(stageTextPlace(W, H, 2, 4)).toEqual({ x: expect.closeTo(90 + (90 - 18 - 40) / 2), statusY: expect.closeTo(0.3 * 51.2 - 5), dateY: expect.closeTo(0.55 * 51.2 - 4) });
+    expect(stageTextPlace(W, H, 2, 4)).toEqual({
+      x: expect.closeTo(90 + (90 - 18 - 40) / 2),
+      statusY: expect.closeTo(0.3 * 51.2 - 5),
+      dateY: expect.closeTo(0.55 * 51.2 - 4),
+    });
   });
 });

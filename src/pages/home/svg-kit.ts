@@ -27,14 +27,26 @@ function linePath(from: Point, to: Point): string {
 
 /** A straight line without animation: plain caps. */
 export function createLine(parent: Element, from: Point, to: Point, colour: string, width: number, name: string): SVGPathElement {
-  return svgElement('path', { 'data-name': name, d: linePath(from, to), fill: 'none', stroke: colour, 'stroke-width': width, 'stroke-linecap': 'butt', 'stroke-miterlimit': 10 }, parent);
+  return svgElement(
+    'path',
+    { 'data-name': name, d: linePath(from, to), fill: 'none', stroke: colour, 'stroke-width': width, 'stroke-linecap': 'butt', 'stroke-miterlimit': 10 },
+    parent,
+  );
 }
 
 /** A straight line with round caps that draws itself in. */
 export function createLinea(parent: Element, line: LineSpec): SVGPathElement {
   const path = svgElement(
     'path',
-    { 'data-name': line.name, d: linePath(line.from, line.to), fill: 'none', stroke: line.colour, 'stroke-width': line.width, 'stroke-linecap': 'round', 'stroke-miterlimit': 10 },
+    {
+      'data-name': line.name,
+      d: linePath(line.from, line.to),
+      fill: 'none',
+      stroke: line.colour,
+      'stroke-width': line.width,
+      'stroke-linecap': 'round',
+      'stroke-miterlimit': 10,
+    },
     parent,
   );
   panimation(path, line.durationMs, line.delayMs);
@@ -54,7 +66,14 @@ export function createGC(parent: Element, centre: Point, d1: number, d2: number,
  * font size high with the glyphs centred in it, which sits the texts in the middle of their boxes.
  */
 export function createText(parent: Element, spec: TextSpec, value: string, colour: string, fontFamily: string, name?: string): SVGTextElement {
-  const attributes: Attributes = { x: spec.x, y: spec.y + spec.size, 'dominant-baseline': 'central', 'font-family': fontFamily, 'font-size': spec.size, fill: colour };
+  const attributes: Attributes = {
+    x: spec.x,
+    y: spec.y + spec.size,
+    'dominant-baseline': 'central',
+    'font-family': fontFamily,
+    'font-size': spec.size,
+    fill: colour,
+  };
   if (name) attributes['data-name'] = name;
   const element = svgElement('text', attributes, parent);
   element.textContent = value;

@@ -8,9 +8,23 @@ import { HomeProvider, RequestFailure, type Envelope } from '../../providers/hom
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
 import { MessagePage } from './message.page';
 
-const COURSE_UNREAD = { id: 7, message_type: 1, message_content_id: 31, message_content: '您明天上午有一节场地培训', create_time: '2018-05-20 09:00:00', is_read: 0 };
+const COURSE_UNREAD = {
+  id: 7,
+  message_type: 1,
+  message_content_id: 31,
+  message_content: '您明天上午有一节场地培训',
+  create_time: '2018-05-20 09:00:00',
+  is_read: 0,
+};
 const COURSE_READ = { ...COURSE_UNREAD, id: 8, message_content_id: 32, is_read: 1 };
-const RATING_REQUEST = { id: 9, message_type: 2, message_content_id: 55, message_content: '请评价 5月19日 的培训', create_time: '2018-05-19 18:00:00', is_read: 0 };
+const RATING_REQUEST = {
+  id: 9,
+  message_type: 2,
+  message_content_id: 55,
+  message_content: '请评价 5月19日 的培训',
+  create_time: '2018-05-19 18:00:00',
+  is_read: 0,
+};
 
 type Reply = Envelope | Error;
 
@@ -67,7 +81,10 @@ describe('MessagePage', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
   it('reads notify before the credentials and shows the rows in reply order, dotted when unread', async () => {
-    const { store, page, rows, requests, dialogs } = setup({ notify: 2, lists: [{ message: [COURSE_UNREAD, COURSE_READ, { ...RATING_REQUEST, is_read: '0' }] }] });
+    const { store, page, rows, requests, dialogs } = setup({
+      notify: 2,
+      lists: [{ message: [COURSE_UNREAD, COURSE_READ, { ...RATING_REQUEST, is_read: '0' }] }],
+    });
     await page.getStudentMessages();
     expect(store.log.slice(0, 3)).toEqual(['get notify', 'get username', 'get passwd']);
     expect(requests).toEqual(['getStudentMessages 2024002 pw']);

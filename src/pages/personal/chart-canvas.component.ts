@@ -1,5 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, afterRenderEffect, inject, input, viewChild } from '@angular/core';
-import { ArcElement, Chart, DoughnutController, Filler, LineElement, PointElement, RadarController, RadialLinearScale, type ChartConfiguration } from 'chart.js';
+import {
+  ArcElement,
+  Chart,
+  DoughnutController,
+  Filler,
+  LineElement,
+  PointElement,
+  RadarController,
+  RadialLinearScale,
+  type ChartConfiguration,
+} from 'chart.js';
 
 // Only the pieces the personal centre draws, so the rest of Chart.js stays out of the bundle.
 Chart.register(DoughnutController, ArcElement, RadarController, RadialLinearScale, PointElement, LineElement, Filler);

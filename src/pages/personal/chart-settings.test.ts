@@ -27,7 +27,11 @@ describe('radar data', () => {
       { label: '直角转弯', value: -3, hover: '#bd10e0' },
     ]);
     expect(config.data.labels).toEqual(['倒车入库', '侧方停车', '坡道起步', '直角转弯']);
-    expect(config.data.datasets[0]).toMatchObject({ label: '项目进度', data: [6, 2, 6, 0], pointHoverBackgroundColor: ['#f5a623', '#4a90e2', '#7ed321', '#bd10e0'] });
+    expect(config.data.datasets[0]).toMatchObject({
+      label: '项目进度',
+      data: [6, 2, 6, 0],
+      pointHoverBackgroundColor: ['#f5a623', '#4a90e2', '#7ed321', '#bd10e0'],
+    });
     expect(config.options?.scales?.['r']).toMatchObject({ min: 0, max: 6, ticks: { stepSize: 3 } });
   });
 });

@@ -19,10 +19,24 @@ export const PASS_SCORE = 90;
 export const POINTS_LOST_AFTER_FAIL = 13;
 
 const SUBJECT_ONE: ExamRules = {
-  subject: 1, title: '科目一模拟考试', bank: 'one', questions: 100, seconds: 2700, timeText: '45分钟', pointsPerAnswer: 1, failAt: 11,
+  subject: 1,
+  title: '科目一模拟考试',
+  bank: 'one',
+  questions: 100,
+  seconds: 2700,
+  timeText: '45分钟',
+  pointsPerAnswer: 1,
+  failAt: 11,
 };
 const SUBJECT_FOUR: ExamRules = {
-  subject: 4, title: '科目四模拟考试', bank: 'four', questions: 50, seconds: 1800, timeText: '30分钟', pointsPerAnswer: 2, failAt: 12,
+  subject: 4,
+  title: '科目四模拟考试',
+  bank: 'four',
+  questions: 50,
+  seconds: 1800,
+  timeText: '30分钟',
+  pointsPerAnswer: 2,
+  failAt: 12,
 };
 
 /** Subject 1 is subject one; any other value is subject four. */

@@ -15,7 +15,11 @@ function examOf(count: number) {
   );
 }
 
-function setup(subject: number, reply: () => Promise<Envelope> | Envelope, stored: ConstructorParameters<typeof FakeStore>[0] = { username: '2024002', passwd: 'pw' }) {
+function setup(
+  subject: number,
+  reply: () => Promise<Envelope> | Envelope,
+  stored: ConstructorParameters<typeof FakeStore>[0] = { username: '2024002', passwd: 'pw' },
+) {
   const dialogs = new FakeDialogs();
   const calls: string[] = [];
   TestBed.configureTestingModule({
@@ -27,7 +31,10 @@ function setup(subject: number, reply: () => Promise<Envelope> | Envelope, store
         useValue: {
           getStudentTheoryExamOne: async () => (calls.push('exam one'), reply()),
           getStudentTheoryExamFour: async () => (calls.push('exam four'), reply()),
-          setStudentExamRecord: async (u: string, p: string, score: number, subj: number) => (calls.push(`record ${u} ${p} ${score} ${subj}`), { message: 'success' }),
+          setStudentExamRecord: async (u: string, p: string, score: number, subj: number) => (
+            calls.push(`record ${u} ${p} ${score} ${subj}`),
+            { message: 'success' }
+          ),
         },
       },
     ],

@@ -27,7 +27,10 @@ function bankReply(yid: string, sid: string): Envelope {
   return { message: { one: BANK_ONE.filter((q) => String(q.ID) === yid), four: BANK_FOUR.filter((q) => String(q.ID) === sid) } };
 }
 
-function setup(practice: (yid: string, sid: string) => Envelope | Promise<Envelope> = bankReply, explanation: Envelope = { message: { Content: '<b>开车</b>时<br/>不得接打电话。' } }) {
+function setup(
+  practice: (yid: string, sid: string) => Envelope | Promise<Envelope> = bankReply,
+  explanation: Envelope = { message: { Content: '<b>开车</b>时<br/>不得接打电话。' } },
+) {
   const dialogs = new FakeDialogs();
   const calls: string[] = [];
   TestBed.configureTestingModule({

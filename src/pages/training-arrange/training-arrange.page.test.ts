@@ -103,8 +103,10 @@ describe('TrainingArrangePage', () => {
     expect(pushed).toEqual([]);
   });
 
-  it('pages months by arrows, counting from today\'s month even before lessons arrived', async () => {
-    const { loads, host, enter, view, header } = setup((_year, month) => ({ message: month === 5 ? [] : [{ start: '2018-04-30', wt_id: 3, title: 'x', course_id: 1 }] }));
+  it("pages months by arrows, counting from today's month even before lessons arrived", async () => {
+    const { loads, host, enter, view, header } = setup((_year, month) => ({
+      message: month === 5 ? [] : [{ start: '2018-04-30', wt_id: 3, title: 'x', course_id: 1 }],
+    }));
     await enter();
     host.querySelector<HTMLElement>('[aria-label="上个月"]')!.click();
     await view();
@@ -112,7 +114,12 @@ describe('TrainingArrangePage', () => {
     host.querySelector<HTMLElement>('[aria-label="下个月"]')!.click();
     host.querySelector<HTMLElement>('[aria-label="下个月"]')!.click();
     await view();
-    expect(loads).toEqual([[2018, 5], [2018, 4], [2018, 5], [2018, 6]]);
+    expect(loads).toEqual([
+      [2018, 5],
+      [2018, 4],
+      [2018, 5],
+      [2018, 6],
+    ]);
     expect(header()).toBe('2018年6月');
   });
 });

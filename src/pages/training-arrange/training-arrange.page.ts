@@ -29,7 +29,9 @@ export class TrainingArrangePage extends MonthCalendarPage<ArrangeEntry> {
 
   protected readonly calendar = new MonthCalendarState<ArrangeEntry>((year, month, slot) => this.getArrangeData(year, month, slot));
   /** Days without a lesson show only their number and ignore taps. */
-  protected readonly cells = computed(() => this.calendar.data().map((entry): DayCell | undefined => (entry === EMPTY_ENTRY ? undefined : { status: entry.title })));
+  protected readonly cells = computed(() =>
+    this.calendar.data().map((entry): DayCell | undefined => (entry === EMPTY_ENTRY ? undefined : { status: entry.title })),
+  );
 
   /** Loads a month's lessons, behind an indicator without time limit, and shows the given slot. */
   getArrangeData(year: number, month: number, slot: Daysection): Promise<void> {

@@ -101,7 +101,15 @@ describe('TrainingEvaluationRecordPage', () => {
 
   it('a month change loads that month, and a reply to an earlier month that comes late is dropped', async () => {
     const late = deferred<Envelope>();
-    const { page, view, asked, slot, day } = setup([late.promise, { message: [{ ...MAY[0], start: '2018-06-07' }, { ...MAY[2], start: '2018-06-07' }] }]);
+    const { page, view, asked, slot, day } = setup([
+      late.promise,
+      {
+        message: [
+          { ...MAY[0], start: '2018-06-07' },
+          { ...MAY[2], start: '2018-06-07' },
+        ],
+      },
+    ]);
     page.ionViewWillEnter();
     await settle();
     slot('night');

@@ -51,10 +51,12 @@ describe('TrainingPage', () => {
     await card('查看排课');
     await vi.waitFor(() => expect(pushed).toHaveLength(1));
     await card('评价记录');
-    await vi.waitFor(() => expect(pushed).toEqual([
-      [TrainingArrangePage, {}],
-      [TrainingEvaluationRecordPage, {}],
-    ]));
+    await vi.waitFor(() =>
+      expect(pushed).toEqual([
+        [TrainingArrangePage, {}],
+        [TrainingEvaluationRecordPage, {}],
+      ]),
+    );
     expect(dialogs.presented).toEqual([]);
   });
 

@@ -47,9 +47,24 @@ describe('tile map', () => {
   it.each([
     ['one point: the closest zoom', [[116.5361, 39.9608]], 19],
     // 600 m east-west at 40° N: 164 px at tile level 15, 328 px at 16.
-    ['two points 600 m apart east-west', [[116.5361, 39.9608], [116.543133, 39.9608]], 16],
+    [
+      'two points 600 m apart east-west',
+      [
+        [116.5361, 39.9608],
+        [116.543133, 39.9608],
+      ],
+      16,
+    ],
     // 1.35 km north-south: 183 px at tile level 14, 367 at 15; 200 m east-west would allow level 16.
-    ['three points, the height deciding', [[116.5361, 39.9608], [116.5385, 39.9730], [116.5372, 39.9670]], 15],
+    [
+      'three points, the height deciding',
+      [
+        [116.5361, 39.9608],
+        [116.5385, 39.973],
+        [116.5372, 39.967],
+      ],
+      15,
+    ],
   ])('fitted view, %s, on the service scale with the points amid the room', (_case, wgs, zoom) => {
     const view = create().getViewport(wgs.map(([lng, lat]) => fromWgs(lng, lat)));
     expect(view.zoom).toBe(zoom);

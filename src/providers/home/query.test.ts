@@ -17,8 +17,16 @@ describe('query encoding', () => {
   });
 
   it('keeps the given parameter order and decodes back unchanged with a standard parser', () => {
-    const query = buildQuery([['username', 'a b'], ['passwd', 'Pw&=#+ 测试'], ['year', 2018]]);
+    const query = buildQuery([
+      ['username', 'a b'],
+      ['passwd', 'Pw&=#+ 测试'],
+      ['year', 2018],
+    ]);
     expect(query).toBe('username=a%20b&passwd=Pw%26%3D%23%2B%20%E6%B5%8B%E8%AF%95&year=2018');
-    expect([...new URLSearchParams(query)]).toEqual([['username', 'a b'], ['passwd', 'Pw&=#+ 测试'], ['year', '2018']]);
+    expect([...new URLSearchParams(query)]).toEqual([
+      ['username', 'a b'],
+      ['passwd', 'Pw&=#+ 测试'],
+      ['year', '2018'],
+    ]);
   });
 });
