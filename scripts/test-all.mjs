@@ -15,6 +15,8 @@ const hasServer = existsSync(join(root, 'server', 'package.json'));
 /** [name, command, JSON report or undefined for a pass/fail step] */
 const steps = [
   ['lint', 'npx ng lint'],
+  // An unformatted file fails the run: `npm run format` writes them all.
+  ['format', 'npx prettier --check .'],
   ['type check', 'npm run typecheck'],
   ['unit tests', `npx ng test --reporters=default --reporters=json --output-file=${join(reports, 'unit.json')}`, 'unit.json'],
   ...(hasServer
