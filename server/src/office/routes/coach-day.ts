@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { coachArrives, coachChecks, coachDay, coachEvaluates, coachMarksAbsent, phoneCheckCode } from '../../school-ops/coach-day.js';
-import { applyOnce } from '../../school-ops/receipts.js';
+import { applyOnce } from '../../school-ops/apply-once.js';
 import type { Office, OfficeContext } from '../context.js';
 import { OfficeError } from '../errors.js';
 import { CheckCodeQuery, CheckCodeReply, CoachAction, CoachArrival, CoachDay, CoachEvaluation, CreatedReply, Done, IdParams, replies } from '../schemas.js';
