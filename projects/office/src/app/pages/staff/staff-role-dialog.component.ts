@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
 import { OfficeApi } from '../../api/office-api';
 import type { Coach, Role, Staff } from '../../api/types';
+import { DialogFormComponent } from '../../shared/dialog-form.component';
 import { FieldErrorsDirective } from '../../shared/field-errors.directive';
 import { DialogSave } from '../../shared/form-save';
 import { ROLE_NAMES } from '../../shared/role-names';
@@ -19,12 +19,11 @@ export interface StaffRoleDialogData {
 @Component({
   selector: 'app-staff-role-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FieldErrorsDirective, MatDialogModule, MatFormFieldModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, FieldErrorsDirective, MatDialogModule, MatFormFieldModule, MatSelectModule, DialogFormComponent],
   template: `
     <h2 mat-dialog-title>修改 {{ data.member.name }} 的角色</h2>
     <form [formGroup]="form" [appFieldErrors]="save.error()" (ngSubmit)="change()">
-      <mat-dialog-content>
-        <p class="muted">修改后该账号需重新登录。</p>
+      <app-dialog-form [save]="save" note="修改后该账号需重新登录。" submitText="保存角色">
         <mat-form-field>
           <mat-label>角色</mat-label>
           <mat-select formControlName="role">
@@ -44,14 +43,7 @@ export interface StaffRoleDialogData {
             <mat-error>{{ save.field('coachId') }}</mat-error>
           </mat-form-field>
         }
-        @if (save.message()) {
-          <p class="error-text" role="alert">{{ save.message() }}</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>取消</button>
-        <button mat-flat-button type="submit" [disabled]="save.busy()">保存角色</button>
-      </mat-dialog-actions>
+      </app-dialog-form>
     </form>
   `,
 })
