@@ -48,7 +48,9 @@ export async function seriousFindings(page: Page, name: string): Promise<string[
   await page.screenshot({ path: `${SHOTS}/office-${name}.png` });
   // Evaluated, not added as a script tag: the console's content policy runs no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
-  const results = await page.evaluate(() => (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document));
+  // A snack bar times out by itself: one that starts fading out while axe measures reads as low contrast.
+  const context = { exclude: [['.mat-mdc-snack-bar-container']] };
+  const results = await page.evaluate((c) => (window as unknown as { axe: { run: (context: unknown) => Promise<AxeResults> } }).axe.run(c), context);
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${name}: ${v.impact} ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
