@@ -50,14 +50,23 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
   return rows;
 }
 
-// A cell a spreadsheet would take for a formula is written as text.
-const cell = (value: string | number) => {
-  const text = String(value);
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-};
+/** A cell of a CSV file written here: text, a number, or empty. */
+export type CsvCell = string | number | null;
 
-/** Rows as a CSV file spreadsheets open as UTF-8: a byte-order mark, CRLF line ends, formula-like cells as text. */
-export function csvText(rows: readonly (readonly (string | number)[])[]): string {
-  return `\uFEFF${rows.map((r) => r.map(cell).join(',')).join('\r\n')}\r\n`;
+/**
+ * A spreadsheet evaluates a CSV cell that begins with one of these as a formula (a tab or a
+ * carriage return can hide one): such text is written behind an apostrophe, which keeps it text.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+function csvCell(cell: CsvCell): string {
+  if (cell === null) return '';
+  if (typeof cell === 'number') return String(cell);
+  const text = FORMULA_START.test(cell) ? `'${cell}` : cell;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** Rows as a CSV file spreadsheets open as UTF-8: a byte-order mark, CRLF line ends, formula-like text as text. */
+export function csvText(rows: readonly (readonly CsvCell[])[]): string {
+  return `\uFEFF${rows.map((r) => r.map(csvCell).join(',')).join('\r\n')}\r\n`;
 }

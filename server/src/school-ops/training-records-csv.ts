@@ -1,7 +1,7 @@
 import { slotAt } from '../domain/slots.js';
 import { recordsBetween } from '../repos/training-records.js';
 import type { SchoolContext } from './context.js';
-import { parseCsv } from './csv.js';
+import { csvText, parseCsv } from './csv.js';
 import { refuse } from './errors.js';
 import { dayRange } from './validate.js';
 
@@ -13,19 +13,11 @@ import { dayRange } from './validate.js';
 
 export const TRAINING_CSV_COLUMNS = ['student', 'coach', 'car', 'part', 'start', 'end', 'minutes'] as const;
 
-// A cell a spreadsheet would take for a formula is written as text.
-const cell = (value: string | number) => {
-  const text = String(value);
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-};
-
 /** The records that count, of a range of days, as UTF-8 CSV with a byte-order mark. */
 export async function exportTrainingRecords(ctx: SchoolContext, range: { from: string; to: string }): Promise<string> {
   const { from, to } = dayRange(range.from, range.to);
   const rows = (await recordsBetween(ctx.school.db, from, to)).filter((r) => !r.voided && r.end !== null);
-  const lines = [TRAINING_CSV_COLUMNS.join(','), ...rows.map((r) => [r.student, r.coach, r.car, r.part, r.start, r.end ?? '', r.minutes].map(cell).join(','))];
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  return csvText([TRAINING_CSV_COLUMNS, ...rows.map((r) => [r.student, r.coach, r.car, r.part, r.start, r.end ?? '', r.minutes])]);
 }
 
 export interface Mismatch {

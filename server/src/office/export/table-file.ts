@@ -1,7 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
+import { csvText, type CsvCell } from '../../school-ops/csv.js';
 
 /** A cell of an exported table: text, a number, or empty. */
-export type Cell = string | number | null;
+export type Cell = CsvCell;
 
 export interface Table {
   /** The sheet's name, and the start of the file's. */
@@ -10,23 +11,9 @@ export interface Table {
   rows: Cell[][];
 }
 
-/**
- * A spreadsheet evaluates a CSV cell that begins with one of these as a formula (a tab or a
- * carriage return can hide one): such text is written behind an apostrophe, which keeps it text.
- */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-function csvCell(cell: Cell): string {
-  if (cell === null) return '';
-  if (typeof cell === 'number') return String(cell);
-  const text = FORMULA_START.test(cell) ? `'${cell}` : cell;
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
-
 /** The table as CSV in UTF-8 with a byte-order mark (so spreadsheets read the Chinese right), CRLF line ends. */
 export function csvFile(t: Table): Buffer {
-  const lines = [t.headings, ...t.rows].map((row) => row.map(csvCell).join(','));
-  return Buffer.from(`\uFEFF${lines.join('\r\n')}\r\n`, 'utf8');
+  return Buffer.from(csvText([t.headings, ...t.rows]), 'utf8');
 }
 
 // Characters XML 1.0 cannot hold at all (most control characters, lone surrogates) are left out.
