@@ -1,5 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Engine } from '../db/connect.js';
 import { fixedQuery } from '../db/fixed-query.js';
+import { lockingRows } from '../db/row-locks.js';
 import type { SchoolDatabase } from '../db/schema.js';
 
 type Db = Kysely<SchoolDatabase>;
@@ -95,6 +97,17 @@ export async function coachCheckedIn(db: Db, coachId: number, day: string, slot:
 }
 
 /** Records a check-in or check-out time once; a repeated scan leaves the first time. */
+/**
+ * Whether the booking's lesson has begun to count: the student checked in, or the coach evaluated
+ * it. The lesson's row stays locked until the transaction ends, so a check-in waits for the caller.
+ */
+export async function lessonUnderway(db: Db, engine: Engine, bookingId: number): Promise<boolean> {
+  const lesson = await lockingRows(db.selectFrom('lessons').select(['id', 'checkin_at']).where('booking_id', '=', bookingId), engine).executeTakeFirst();
+  if (!lesson) return false;
+  if (lesson.checkin_at !== null) return true;
+  return (await db.selectFrom('evaluations').select('id').where('lesson_id', '=', lesson.id).executeTakeFirst()) !== undefined;
+}
+
 export async function recordCheck(db: Db, lessonId: number, kind: '1' | '2', at: string): Promise<void> {
   const column = kind === '1' ? 'checkin_at' : 'checkout_at';
   await db

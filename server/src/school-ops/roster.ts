@@ -2,7 +2,7 @@ import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, lessonTitle, type SlotId, type TrainingSubject } from '../domain/slots.js';
 import { bookInto, cancelBooking as cancelBookingRow, cancelBookingIn, cannotDelWhenRaced, findOffer, takeSeat, type NewBooking } from '../repos/bookings.js';
 import { upcomingExams } from '../repos/exams.js';
-import { lessonAt } from '../repos/lessons.js';
+import { lessonAt, lessonUnderway } from '../repos/lessons.js';
 import { arrangeLesson as arrangeLessonRow, sendMessage } from '../repos/school-admin.js';
 import { getStudent } from '../repos/students.js';
 import { bookingRefusal, mayCancel, type BookingRefusal } from '../rules/booking.js';
@@ -98,6 +98,8 @@ export async function cancelForStudent(ctx: SchoolContext, bookingId: number): P
   const detail = { studentId: booking.student_id, day: booking.day, slot: booking.slot };
   const word = await cannotDelWhenRaced(() =>
     writeAudited(ctx, { action: '取消预约', target: `booking ${bookingId}`, detail }, async (trx) => {
+      // A roster shown before the student checked in still offers the cancel, which would take the lesson's record with it.
+      if (await lessonUnderway(trx, ctx.school.engine, bookingId)) refuse('这次培训已签到或已评价，不能取消。');
       const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, (day) => day >= today);
       if (cancelled !== 'success') refuse('这次预约的培训日期已过，不能取消。');
       await sendMessage(trx, {

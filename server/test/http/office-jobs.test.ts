@@ -182,6 +182,42 @@ describe('the office books and cancels for a student', () => {
     expect((await clerk.post('/bookings', { studentId: ids.booked, day: '2026-05-15', slot: 1, subject: 2 })).status).toBe(200);
     expect((await clerk.post(`/bookings/${entry?.bookingId}/cancel`)).body).toMatchObject({ error: `预约编号 ${entry?.bookingId} 不存在。` });
   });
+  it.each([
+    ['checked into', { checkin_at: '2026-05-16 08:05:00' }, null],
+    ['evaluated', {}, 4],
+  ])('keeps a lesson already %s, with its records', async (_, lessonColumns, coachScore) => {
+    expect((await clerk.post('/bookings', { studentId: ids.free, day: '2026-05-16', slot: 1, subject: 2 })).status).toBe(200);
+    const [entry] = (await clerk.get<Roster>('/roster?day=2026-05-16')).body.entries;
+    const lesson = await server.school.db
+      .selectFrom('lessons')
+      .select(['id', 'student_id', 'title'])
+      .where('booking_id', '=', entry!.bookingId)
+      .executeTakeFirstOrThrow();
+    if (Object.keys(lessonColumns).length > 0) await server.school.db.updateTable('lessons').set(lessonColumns).where('id', '=', lesson.id).execute();
+    if (coachScore !== null) {
+      const evaluation = {
+        lesson_id: lesson.id,
+        student_id: lesson.student_id,
+        course_name: lesson.title,
+        score: coachScore,
+        comment: '',
+        is_eved: 0,
+        course_score: 0,
+        student_comment: '',
+        items: '[]',
+        evaluated_at: null,
+      };
+      await server.school.db.insertInto('evaluations').values(evaluation).execute();
+    }
+
+    expect((await clerk.post(`/bookings/${entry?.bookingId}/cancel`)).body).toMatchObject({ error: '这次培训已签到或已评价，不能取消。' });
+    expect((await clerk.get<Roster>('/roster?day=2026-05-16')).body.entries).toEqual([expect.objectContaining({ bookingId: entry?.bookingId })]);
+    expect(await auditOf(`booking ${entry?.bookingId}`)).toEqual([]);
+    // Put the day back as it was for the next case.
+    await server.school.db.deleteFrom('evaluations').where('lesson_id', '=', lesson.id).execute();
+    await server.school.db.updateTable('lessons').set({ checkin_at: null }).where('id', '=', lesson.id).execute();
+    expect((await clerk.post(`/bookings/${entry?.bookingId}/cancel`)).status).toBe(200);
+  });
 });
 
 describe('exams at the office', () => {
