@@ -1,6 +1,7 @@
 import { isUniqueViolation } from '../db/connect.js';
 import { nowOf } from '../domain/school-time.js';
 import { allEntries, entriesOf, entryByReceipt, insertEntry, nextReceiptNo, reversalOf, schoolName, studentsForFees } from '../repos/fees.js';
+import { sendMessage } from '../repos/school-admin.js';
 import { getStudent } from '../repos/students.js';
 import { amountInCapitals, formatYuan, receiptNumberText } from '../rules/money.js';
 import { runningBalances, reversalRefusal, summarise, type EntryKind, type LedgerEntry } from '../rules/ledger.js';
@@ -10,7 +11,6 @@ import type { SchoolContext } from './context.js';
 import { checkFields, refuse } from './errors.js';
 import { feePlan } from './fee-plans.js';
 import { LIMITS } from './limits.js';
-import { sendStudentMessage } from './messages.js';
 import { amountOf } from './money-input.js';
 import { enrolStudent, requireStudent, type EnrolInput } from './students.js';
 import { requiredText, storedId } from './validate.js';
@@ -110,17 +110,15 @@ export async function recordEntry(ctx: SchoolContext, input: EntryInput): Promis
         reference: checked.reference,
         receipt_no: receiptNo,
       });
+      // The message goes with the payment: a payment recorded without it would be answered as a failure, and entered twice.
+      if (receiptNo !== null) {
+        const method = paymentMethod(checked.method)?.name ?? checked.method;
+        const content = `已收到您的缴费 ${formatYuan(checked.amount)} 元（${checked.item}，${method}），收据号 ${receiptNumberText(receiptNo)}。`;
+        await sendMessage(trx, { studentId, type: NOTICE, contentId: 0, content, createTime: nowOf(ctx) });
+      }
       return { id, receiptNo };
     },
   );
-  if (result.receiptNo !== null) {
-    const method = paymentMethod(checked.method)?.name ?? checked.method;
-    await sendStudentMessage(ctx, {
-      studentId,
-      type: NOTICE,
-      text: `已收到您的缴费 ${formatYuan(checked.amount)} 元（${checked.item}，${method}），收据号 ${receiptNumberText(result.receiptNo)}。`,
-    });
-  }
   return result;
 }
 

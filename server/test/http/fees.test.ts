@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Arrears, EntryReply, Receipt, RefundQuote, RefundReply, ReleaseStatement } from '../../src/office/fee-schemas.js';
 import { addCoach, addPlace, addStaff, arrangeLesson, bookExam, enrolStudent } from '../../src/school-ops/index.js';
@@ -96,13 +97,31 @@ describe('a student account through the office', () => {
       ['学员报名', '系统'],
       ['选定收费标准', '前台'],
       ['记账', '前台'],
-      ['发送消息', '前台'],
     ]);
     expect(JSON.parse(audited[2]?.detail ?? '{}')).toMatchObject({ entryKind: 'payment', amount: 200000, method: 'cash', receipt: 1 });
     expect((await clerk.get<Arrears>('/arrears')).body).toEqual([
       expect.objectContaining({ studentId: otherId, balance: 450050 }),
       expect.objectContaining({ studentId, studentNo: login.username, plan: 'C1 普通班', paid: 200000, balance: 250050 }),
     ]);
+  });
+
+  it('records no payment whose message to the student could not be written, so a clerk who sees the failure may enter it again', async () => {
+    const db = server.services.school.db;
+    const postgres = server.services.school.engine === 'postgres';
+    if (postgres) {
+      await sql`create function refuse_messages() returns trigger language plpgsql as $$ begin raise exception 'messages refused'; end $$`.execute(db);
+      await sql`create trigger no_messages before insert on messages for each row execute function refuse_messages()`.execute(db);
+    } else {
+      await sql`create trigger no_messages before insert on messages begin select raise(abort, 'messages refused'); end`.execute(db);
+    }
+    try {
+      const before = await account(otherId);
+      expect((await pay(clerk, '100', otherId)).status).toBe(500);
+      expect(await account(otherId)).toEqual(before);
+    } finally {
+      await sql`drop trigger no_messages${sql.raw(postgres ? ' on messages' : '')}`.execute(db);
+      if (postgres) await sql`drop function refuse_messages`.execute(db);
+    }
   });
 
   it('charges a student by the plan chosen at enrolment, and refuses an enrolment on a plan that does not exist', async () => {
