@@ -9,10 +9,14 @@ import { SCREENS, preloadScreens } from '../../app/screen-registry';
 import { screenUnreadCount, subscribeWhileAlive } from '../../platform/events/event-bus';
 import { LocalStore, storedCount, storedText } from '../../platform/storage/local-store';
 import { ScreenStack } from '../../platform/navigation/navigation';
+import { whenIdle } from '../../platform/scheduling/when-idle';
 import { closeMenu } from './close-menu';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { useQuickMenuSlide } from './menu-slide';
 import type { ViewWillEnter } from '@ionic/angular/common';
+
+/** Longest wait for an idle moment before the side menu's entries are drawn anyway. */
+const ENTRIES_IDLE_WAIT_MS = 1000;
 
 /** The logged-in frame: the side menu beside the inner stack, whose root is the home screen. */
 @Component({
@@ -31,11 +35,19 @@ export class MenuPage implements ViewWillEnter {
   protected readonly name = signal('');
   protected readonly statusName = signal('');
   protected readonly notify = screenUnreadCount();
+  /**
+   * The entries are hidden while the menu is closed, so the way from login to the home road does
+   * not wait for them: they are drawn in the first idle moment, or as the menu starts to open.
+   */
+  protected readonly entriesDrawn = signal(false);
 
   constructor() {
     useQuickMenuSlide();
     subscribeWhileAlive('refresh:sidemenu', () => void this.loadHeader());
-    afterNextRender(() => void this.startInnerStack());
+    afterNextRender(() => {
+      void this.startInnerStack();
+      whenIdle(() => this.entriesDrawn.set(true), ENTRIES_IDLE_WAIT_MS);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -58,8 +70,9 @@ export class MenuPage implements ViewWillEnter {
     await new ScreenStack(this.innerNav()).openAboveRoot(entry.pageName);
   }
 
-  /** The entries' code loads while the menu slides in, so that a tap finds it at hand. */
-  protected loadEntries(): void {
+  /** The entries show, and their code loads while the menu slides in, so that a tap finds it at hand. */
+  protected menuOpening(): void {
+    this.entriesDrawn.set(true);
     preloadScreens(...this.entries.map((entry) => entry.pageName));
   }
 
