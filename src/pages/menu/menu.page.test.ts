@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/screen-registry';
 import { EventBus } from '../../platform/events/event-bus';
 import { LocalStore } from '../../platform/storage/local-store';
@@ -26,14 +26,27 @@ describe('MenuPage header and unread dot', () => {
 
   it.each([
     ['as the menu starts to open', (open: () => void) => open()],
-    ['in the first idle moment', async () => new Promise((done) => setTimeout(done))],
-  ])('draws the six entries only once needed: %s', async (_, before: (open: () => void) => unknown) => {
-    const { fixture, entries, openMenu } = setup({});
-    fixture.detectChanges();
-    expect(entries()).toEqual([]);
-    await before(openMenu);
-    fixture.detectChanges();
-    expect(entries()).toEqual(['个人中心', '理论学习', '实操培训', '考试', '接送', '消息']);
+    [
+      'a second after the shell opened, in an idle moment',
+      () => {
+        vi.advanceTimersByTime(100);
+        vi.runOnlyPendingTimers();
+      },
+    ],
+  ])('draws the six entries only when they may be needed: %s', (_, meanwhile: (open: () => void) => unknown) => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, entries, openMenu } = setup({});
+      fixture.detectChanges();
+      vi.advanceTimersByTime(900);
+      fixture.detectChanges();
+      expect(entries()).toEqual([]);
+      meanwhile(openMenu);
+      fixture.detectChanges();
+      expect(entries()).toEqual(['个人中心', '理论学习', '实操培训', '考试', '接送', '消息']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads notify, then name, then status_name and shows them', async () => {

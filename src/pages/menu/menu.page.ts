@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,7 +15,11 @@ import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { useQuickMenuSlide } from './menu-slide';
 import type { ViewWillEnter } from '@ionic/angular/common';
 
-/** Longest wait for an idle moment before the side menu's entries are drawn anyway. */
+/**
+ * When the closed menu draws its entries: a second after the shell opens (the home road is drawn
+ * by then), in an idle moment, so that neither the road nor the menu's first slide waits for them.
+ */
+const ENTRIES_DRAW_AFTER_MS = 1000;
 const ENTRIES_IDLE_WAIT_MS = 1000;
 
 /** The logged-in frame: the side menu beside the inner stack, whose root is the home screen. */
@@ -35,19 +39,15 @@ export class MenuPage implements ViewWillEnter {
   protected readonly name = signal('');
   protected readonly statusName = signal('');
   protected readonly notify = screenUnreadCount();
-  /**
-   * The entries are hidden while the menu is closed, so the way from login to the home road does
-   * not wait for them: they are drawn in the first idle moment, or as the menu starts to open.
-   */
+  /** The entries, hidden while the menu is closed, are drawn later or as the menu starts to open. */
   protected readonly entriesDrawn = signal(false);
 
   constructor() {
     useQuickMenuSlide();
     subscribeWhileAlive('refresh:sidemenu', () => void this.loadHeader());
-    afterNextRender(() => {
-      void this.startInnerStack();
-      whenIdle(() => this.entriesDrawn.set(true), ENTRIES_IDLE_WAIT_MS);
-    });
+    afterNextRender(() => void this.startInnerStack());
+    const later = setTimeout(() => whenIdle(() => this.entriesDrawn.set(true), ENTRIES_IDLE_WAIT_MS), ENTRIES_DRAW_AFTER_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(later));
   }
 
   ionViewWillEnter(): void {
