@@ -61,8 +61,12 @@ export class LoginPage implements ViewDidEnter {
     addIcons({ personOutline, lockClosedOutline });
   }
 
-  /** While the student types, the shell's code loads: a successful login opens it at once. */
+  /**
+   * While the student types, the code of the password's store and of the shell loads: a
+   * successful login keeps the password and opens the shell at once.
+   */
   ionViewDidEnter(): void {
+    this.store.prepareSecrets();
     preloadScreens('MenuPage', 'HomePage');
   }
 
