@@ -82,7 +82,8 @@ describe('start-up and login', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('page-menu .name', { hasText: '李明' }).waitFor({ state: 'attached' });
     expect(await page.locator('page-menu .stage').textContent()).toBe('当前阶段:科目二');
-    expect(await page.locator('page-menu .entry .unread-dot').count()).toBe(1);
+    // The closed menu draws its entries once the home screen has had its time.
+    await expect.poll(() => page.locator('page-menu .entry .unread-dot').count()).toBe(1);
     expect(await page.evaluate(() => (window as IndicatorWatch).indicatorAtRequest)).toEqual(seen.map(() => true));
     expect(seen.at(-1)?.query.get('username')).toBe('20180001');
     expect(seen.at(-1)?.query.get('passwd')).toBe('Pw&=#+ 测试');

@@ -15,15 +15,17 @@ const STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123
 
 /** In the page: conditions for "usable", and a watcher that stamps the tap and the moment it holds. */
 function installWatch() {
+  // One session serves every run: the browser's default of 250 entries would drop the later requests.
+  performance.setResourceTimingBufferSize(100_000);
   // A pushed screen is in place once its stack reports the transition done.
   let navDone = false;
   addEventListener('ionNavDidChange', () => (navDone = true), true);
   const inPlace = (el) => navDone && !!el && !el.classList.contains('ion-page-hidden') && Math.abs(el.getBoundingClientRect().left) < 0.5;
-  /** On the display: inside the viewport, with no element up its tree (across shadow roots) at opacity 0. */
+  /** On the display at full opacity: inside the viewport, with every element up its tree (across shadow roots) opaque. */
   const shown = (el) => {
     const box = el?.getBoundingClientRect();
     if (!box?.width || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
-    for (let node = el; node; node = node.parentElement ?? node.getRootNode().host) if (Number(getComputedStyle(node).opacity) === 0) return false;
+    for (let node = el; node; node = node.parentElement ?? node.getRootNode().host) if (Number(getComputedStyle(node).opacity) < 1) return false;
     return true;
   };
   const free = () => !document.querySelector('ion-loading') && !document.querySelector('page-menu ion-menu.show-menu');

@@ -18,9 +18,12 @@ import { CONNECTION_FAILED_TITLE, RequestProcedure } from '../../providers/home/
 import { titleFor } from '../../providers/home/reply';
 import { DEACTIVATED_TITLE, PASSWORD_RULE_TITLE } from '../../providers/home/account-titles';
 import { alertInput, trimTyped } from './trim';
+import { whenIdle } from '../../platform/scheduling/when-idle';
 import type { ViewDidEnter } from '@ionic/angular/common';
 
 const EMPTY_FIELDS_TITLE = '用户名和密码不能为空';
+/** Longest wait for an idle moment before the code a login needs is asked for. */
+const PRELOAD_IDLE_WAIT_MS = 500;
 /** Without a secure connection the password could not be kept, so the login is not even sent. */
 export const INSECURE_CONNECTION_TITLE = '连接不安全，无法保存登录信息，请使用 https 地址打开';
 
@@ -61,9 +64,16 @@ export class LoginPage implements ViewDidEnter {
     addIcons({ personOutline, lockClosedOutline });
   }
 
-  /** While the student types, the shell's code loads: a successful login opens it at once. */
+  /**
+   * While the student types, the code of the password's store and of the shell loads: a
+   * successful login keeps the password and opens the shell at once. It waits for an idle
+   * moment, so that the form's first frames do not wait for it.
+   */
   ionViewDidEnter(): void {
-    preloadScreens('MenuPage', 'HomePage');
+    whenIdle(() => {
+      this.store.prepareSecrets();
+      preloadScreens('MenuPage', 'HomePage');
+    }, PRELOAD_IDLE_WAIT_MS);
   }
 
   protected setUsername(value: string | null | undefined): void {

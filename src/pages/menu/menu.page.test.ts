@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/screen-registry';
 import { EventBus } from '../../platform/events/event-bus';
 import { LocalStore } from '../../platform/storage/local-store';
@@ -18,8 +18,36 @@ describe('MenuPage header and unread dot', () => {
     TestBed.configureTestingModule({ providers: [{ provide: LocalStore, useValue: store }] });
     const fixture = TestBed.createComponent(MenuPage);
     const dot = () => fixture.nativeElement.querySelectorAll('.entry .unread-dot').length as number;
-    return { store, fixture, page: fixture.componentInstance, events: TestBed.inject(EventBus), dot };
+    const entries = () => [...fixture.nativeElement.querySelectorAll('.entry')].map((entry: Element) => entry.textContent?.trim());
+    /** What the student does before seeing the entries: the menu starts to slide in. */
+    const openMenu = () => fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+    return { store, fixture, page: fixture.componentInstance, events: TestBed.inject(EventBus), dot, entries, openMenu };
   }
+
+  it.each([
+    ['as the menu starts to open', (open: () => void) => open()],
+    [
+      'a second after the shell opened, in an idle moment',
+      () => {
+        vi.advanceTimersByTime(100);
+        vi.runOnlyPendingTimers();
+      },
+    ],
+  ])('draws the six entries only when they may be needed: %s', (_, meanwhile: (open: () => void) => unknown) => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, entries, openMenu } = setup({});
+      fixture.detectChanges();
+      vi.advanceTimersByTime(900);
+      fixture.detectChanges();
+      expect(entries()).toEqual([]);
+      meanwhile(openMenu);
+      fixture.detectChanges();
+      expect(entries()).toEqual(['个人中心', '理论学习', '实操培训', '考试', '接送', '消息']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('reads notify, then name, then status_name and shows them', async () => {
     const { store, fixture, page } = setup({ notify: 1, name: '李明', status_name: '科目三' });
@@ -35,14 +63,18 @@ describe('MenuPage header and unread dot', () => {
     [undefined, 0],
     [0, 0],
   ])('shows no dot with notify %j', async (notify, dots) => {
-    const { fixture, page, dot } = setup(notify === undefined ? {} : { notify });
+    const { fixture, page, dot, openMenu } = setup(notify === undefined ? {} : { notify });
+    fixture.detectChanges();
+    openMenu();
     await page.loadHeader();
     fixture.detectChanges();
     expect(dot()).toBe(dots);
   });
 
   it('with notify 2 keeps the dot after one NewMessage:clicked and drops it after the second', async () => {
-    const { fixture, page, events, dot } = setup({ notify: 2 });
+    const { fixture, page, events, dot, openMenu } = setup({ notify: 2 });
+    fixture.detectChanges();
+    openMenu();
     await page.loadHeader();
     fixture.detectChanges();
     expect(dot()).toBe(1);

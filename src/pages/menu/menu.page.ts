@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,10 +9,18 @@ import { SCREENS, preloadScreens } from '../../app/screen-registry';
 import { screenUnreadCount, subscribeWhileAlive } from '../../platform/events/event-bus';
 import { LocalStore, storedCount, storedText } from '../../platform/storage/local-store';
 import { ScreenStack } from '../../platform/navigation/navigation';
+import { whenIdle } from '../../platform/scheduling/when-idle';
 import { closeMenu } from './close-menu';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { useQuickMenuSlide } from './menu-slide';
 import type { ViewWillEnter } from '@ionic/angular/common';
+
+/**
+ * When the closed menu draws its entries: a second after the shell opens (the home road is drawn
+ * by then), in an idle moment, so that neither the road nor the menu's first slide waits for them.
+ */
+const ENTRIES_DRAW_AFTER_MS = 1000;
+const ENTRIES_IDLE_WAIT_MS = 1000;
 
 /** The logged-in frame: the side menu beside the inner stack, whose root is the home screen. */
 @Component({
@@ -31,11 +39,15 @@ export class MenuPage implements ViewWillEnter {
   protected readonly name = signal('');
   protected readonly statusName = signal('');
   protected readonly notify = screenUnreadCount();
+  /** The entries, hidden while the menu is closed, are drawn later or as the menu starts to open. */
+  protected readonly entriesDrawn = signal(false);
 
   constructor() {
     useQuickMenuSlide();
     subscribeWhileAlive('refresh:sidemenu', () => void this.loadHeader());
     afterNextRender(() => void this.startInnerStack());
+    const later = setTimeout(() => whenIdle(() => this.entriesDrawn.set(true), ENTRIES_IDLE_WAIT_MS), ENTRIES_DRAW_AFTER_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(later));
   }
 
   ionViewWillEnter(): void {
@@ -58,8 +70,9 @@ export class MenuPage implements ViewWillEnter {
     await new ScreenStack(this.innerNav()).openAboveRoot(entry.pageName);
   }
 
-  /** The entries' code loads while the menu slides in, so that a tap finds it at hand. */
-  protected loadEntries(): void {
+  /** The entries show, and their code loads while the menu slides in, so that a tap finds it at hand. */
+  protected menuOpening(): void {
+    this.entriesDrawn.set(true);
     preloadScreens(...this.entries.map((entry) => entry.pageName));
   }
 

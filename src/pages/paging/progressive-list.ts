@@ -1,4 +1,5 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
+import { whenIdle } from '../../platform/scheduling/when-idle';
 
 /**
  * Entries a list draws without being asked: far more than any student's lessons, messages or
@@ -8,11 +9,6 @@ export const DRAW_LIMIT = 300;
 
 /** Longest wait for an idle moment, so that drawing goes on while the student scrolls. */
 const IDLE_WAIT_MS = 100;
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  else setTimeout(work);
-}
 
 /**
  * A list drawn a screenful at a time: the first screenful at once, each further one in the
@@ -63,6 +59,6 @@ export class ProgressiveList<T, S = T> {
     whenIdle(() => {
       this.idleDrawPending = false;
       this.drawn.update((drawn) => Math.min(drawn + this.screenful, this.ceiling()));
-    });
+    }, IDLE_WAIT_MS);
   }
 }

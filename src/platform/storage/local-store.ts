@@ -41,6 +41,11 @@ export class LocalStore {
     else await ordinaryStore.remove({ key });
   }
 
+  /** Loads the protected store's code before `passwd` is written or read. */
+  prepareSecrets(): void {
+    this.secure.prepare();
+  }
+
   /** Whether `passwd` can be kept (see ProtectedStore.available). */
   canKeepSecrets(): boolean {
     return this.secure.available();

@@ -24,6 +24,11 @@ export class ProtectedStore implements SecretStore {
     return Capacitor.isNativePlatform() || (globalThis.isSecureContext && globalThis.crypto?.subtle !== undefined);
   }
 
+  /** Loads the store's code ahead of its first use; after a failure that use tries again. */
+  prepare(): void {
+    this.load().catch(() => (this.backend = undefined));
+  }
+
   private load(): Promise<SecretStore> {
     this.backend ??= Capacitor.isNativePlatform()
       ? import('./native-protected-store').then((m) => new m.NativeProtectedStore())
