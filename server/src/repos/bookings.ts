@@ -89,19 +89,62 @@ export async function bookingMonthOf(db: Db, studentId: number, subject: Trainin
   };
 }
 
-const offerOf = fixedQuery((db, p: { coachId: number; subject: number; day: string; slot: number }) =>
-  db
-    .selectFrom('training_slots')
-    .select(['id', 'seats', 'booked', 'closed'])
-    .where('coach_id', '=', p.coachId)
-    .where('subject', '=', p.subject)
-    .where('day', '=', p.day)
-    .where('slot', '=', p.slot),
+interface SeatFactsRow {
+  coach_id: number | null;
+  kmy_passed_on: string | null;
+  kms_passed_on: string | null;
+  offer_id: number | null;
+  seats: number | null;
+  booked: number | null;
+  closed: number | null;
+  exam_on_day: number;
+  lesson_in_slot: number;
+}
+
+/** The student's (`s`) coach for a training subject, null for any other number (typed, as PostgreSQL reads a bare parameter here as text). */
+const coachFor = (subject: number) => sql<number | null>`case cast(${subject} as integer) when 2 then s.coach2_id when 3 then s.coach3_id end`;
+
+/**
+ * Everything a seat request is judged by, in one read: the student's coach for the subject and
+ * stages, that coach's seats of the subject in the slot, and whether the student has an exam
+ * that day (from `today` on) or a lesson in the slot already.
+ */
+const seatFacts = fixedQuery(
+  (_db, p: { studentId: number; subject: number; day: string; slot: number; today: string }) => sql<SeatFactsRow>`
+    select ${coachFor(p.subject)} as coach_id, s.kmy_passed_on, s.kms_passed_on, o.id as offer_id, o.seats, o.booked, o.closed,
+      case when exists (select 1 from exams e
+        where e.student_id = s.id and e.stage in ('appointment', 'result') and e.exam_date = ${p.day} and e.exam_date >= ${p.today})
+        then 1 else 0 end as exam_on_day,
+      case when exists (select 1 from lessons l where l.student_id = s.id and l.day = ${p.day} and l.slot = ${p.slot})
+        then 1 else 0 end as lesson_in_slot
+    from students s
+    left join training_slots o on o.coach_id = ${coachFor(p.subject)} and o.subject = ${p.subject} and o.day = ${p.day} and o.slot = ${p.slot}
+    where s.id = ${p.studentId}`,
 );
 
-/** The coach's seats of one subject in a slot; undefined when none are open for that subject. */
-export function findOffer(db: Db, coachId: number, subject: number, day: string, slot: number) {
-  return offerOf.first(db, { coachId, subject, day, slot });
+export interface SeatFacts {
+  /** The student's coach for the subject; null when none is assigned (or no subject). */
+  coachId: number | null;
+  kmyPassed: boolean;
+  kmsPassed: boolean;
+  /** The coach's seats of the subject in the slot; null when none are open for that subject. */
+  offer: { id: number; seats: number; booked: number; closed: number } | null;
+  examOnDay: boolean;
+  lessonInSlot: boolean;
+}
+
+/** What a student's request for a seat of `subject` (null: none) on a day and slot is judged by. */
+export async function seatFactsOf(db: Db, studentId: number, subject: number | null, day: string, slot: number, today: string): Promise<SeatFacts> {
+  const row = await seatFacts.first(db, { studentId, subject: subject ?? 0, day, slot, today });
+  if (!row) throw new Error(`student ${studentId} not found`);
+  return {
+    coachId: row.coach_id,
+    kmyPassed: row.kmy_passed_on !== null,
+    kmsPassed: row.kms_passed_on !== null,
+    offer: row.offer_id === null ? null : { id: row.offer_id, seats: Number(row.seats), booked: Number(row.booked), closed: Number(row.closed) },
+    examOnDay: Number(row.exam_on_day) === 1,
+    lessonInSlot: Number(row.lesson_in_slot) === 1,
+  };
 }
 
 export interface NewBooking {

@@ -36,8 +36,8 @@ export interface BookingRequest {
   kmyPassed: boolean;
   kmsPassed: boolean;
   coachId: number | null;
-  /** Days on which the student has an exam booked or scheduled. */
-  examDays: ReadonlySet<string>;
+  /** Whether the student has an exam booked or scheduled on the day. */
+  examOnDay: boolean;
   alreadyBooked: boolean;
   /** The coach's offer of the subject for that day and slot, if any. */
   offer: { seats: number; booked: number; closed: number } | null;
@@ -52,7 +52,7 @@ export function bookingRefusal(r: BookingRequest): BookingRefusal | null {
   if (r.coachId === null) return 'noAllot';
   const window = bookingWindow(r.today, r.rules);
   if (r.day < window.first || r.day > window.last) return 'notintime';
-  if (r.examDays.has(r.day)) return 'hasExam';
+  if (r.examOnDay) return 'hasExam';
   if (r.alreadyBooked || !r.offer || r.offer.closed || r.offer.booked >= r.offer.seats) return 'cannotAppointment';
   return null;
 }
