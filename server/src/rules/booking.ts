@@ -1,4 +1,4 @@
-import { addDays, daysBetween, daysInMonth, dayOf } from '../domain/school-time.js';
+import { addDays, daysInMonth, dayOf } from '../domain/school-time.js';
 import type { TrainingSubject } from '../domain/slots.js';
 import type { BookingRefusal, MonthEntry } from '../protocol/appointments.js';
 
@@ -57,9 +57,9 @@ export function bookingRefusal(r: BookingRequest): BookingRefusal | null {
   return null;
 }
 
-/** A booking can be cancelled until the deadline before its day. */
-export function mayCancel(bookingDay: string, today: string, rules: CalendarRules): boolean {
-  return daysBetween(today, bookingDay) >= Math.max(1, rules.cancelDeadlineDays);
+/** The first day whose bookings can still be cancelled today: a booking can be cancelled until the deadline before its day. */
+export function firstCancellableDay(today: string, rules: CalendarRules): string {
+  return addDays(today, Math.max(1, rules.cancelDeadlineDays));
 }
 
 /** The part of a month inside the booking window, or null when none of it is bookable. */

@@ -3,7 +3,7 @@ import { SLOT_NAMES, lessonTitle, type SlotId, type TrainingSubject } from '../d
 import { bookInto, cancelBooking as cancelBookingRow, cancelBookingIn, cannotDelWhenRaced, seatFactsOf, takeSeat, type NewBooking } from '../repos/bookings.js';
 import { lessonAt } from '../repos/lessons.js';
 import { arrangeLesson as arrangeLessonRow, sendMessage } from '../repos/school-admin.js';
-import { bookingRefusal, mayCancel, type BookingRefusal } from '../rules/booking.js';
+import { bookingRefusal, firstCancellableDay, type BookingRefusal } from '../rules/booking.js';
 import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
 import { checkFields, refuse, sayingOnConflict } from './errors.js';
@@ -52,7 +52,7 @@ async function judgeSeat(ctx: SchoolContext, studentId: number, r: SeatRequest):
 /** The student cancels their own booking, until the cancel deadline. */
 export function cancelBooking(ctx: SchoolContext, studentId: number, bookingId: number): Promise<'success' | 'cannotdel'> {
   const today = todayOf(ctx);
-  return cancelBookingRow(ctx.school, studentId, bookingId, (day) => mayCancel(day, today, ctx.calendar));
+  return cancelBookingRow(ctx.school, studentId, bookingId, firstCancellableDay(today, ctx.calendar));
 }
 
 const REFUSALS: Record<BookingRefusal, string> = {
@@ -94,7 +94,7 @@ export async function cancelForStudent(ctx: SchoolContext, bookingId: number): P
   const detail = { studentId: booking.student_id, day: booking.day, slot: booking.slot };
   const word = await cannotDelWhenRaced(() =>
     writeAudited(ctx, { action: '取消预约', target: `booking ${bookingId}`, detail }, async (trx) => {
-      const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, (day) => day >= today);
+      const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, today);
       if (cancelled !== 'success') refuse('这次预约的培训日期已过，不能取消。');
       await sendMessage(trx, {
         studentId: booking.student_id,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingRefusal, dayOutsideWindow, DEFAULT_CALENDAR_RULES, mayCancel, type BookingRequest } from '../../src/rules/booking.js';
+import { bookingRefusal, dayOutsideWindow, DEFAULT_CALENDAR_RULES, firstCancellableDay, type BookingRequest } from '../../src/rules/booking.js';
 import { carPosition } from '../../src/rules/car-route.js';
 import { checkOutcome, type CheckFacts } from '../../src/rules/check-in.js';
 import { distanceMetres } from '../../src/rules/distance.js';
@@ -42,7 +42,7 @@ describe('booking verdicts', () => {
   });
 
   it('cancels until the deadline: by default the day before', () => {
-    const cancels = (day: string, cancelDeadlineDays = 1) => mayCancel(day, '2026-05-13', { bookingWindowDays: 14, cancelDeadlineDays });
+    const cancels = (day: string, cancelDeadlineDays = 1) => day >= firstCancellableDay('2026-05-13', { bookingWindowDays: 14, cancelDeadlineDays });
     expect([cancels('2026-05-14'), cancels('2026-05-13'), cancels('2026-05-12')]).toEqual([true, false, false]);
     expect([cancels('2026-05-15', 2), cancels('2026-05-14', 2)]).toEqual([true, false]);
   });
