@@ -19,14 +19,17 @@ export function bookingWindow(today: string, rules: CalendarRules): { first: str
 }
 
 /**
- * Where a day stands against the booking window: gone by, today (not bookable while the window
- * opens tomorrow), not open yet, or null inside the window.
+ * Where days stand against the booking window of `today`: gone by, today (not bookable while
+ * the window opens tomorrow), not open yet, or null inside the window. The window is worked out
+ * once for all the days placed.
  */
-export function dayOutsideWindow(day: string, today: string, rules: CalendarRules): 'past' | 'today' | 'notOpen' | null {
+export function placesAgainstWindow(today: string, rules: CalendarRules): (day: string) => 'past' | 'today' | 'notOpen' | null {
   const window = bookingWindow(today, rules);
-  if (day > window.last) return 'notOpen';
-  if (day >= window.first) return null;
-  return day === today ? 'today' : 'past';
+  return (day) => {
+    if (day > window.last) return 'notOpen';
+    if (day >= window.first) return null;
+    return day === today ? 'today' : 'past';
+  };
 }
 
 export interface BookingRequest {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingRefusal, dayOutsideWindow, DEFAULT_CALENDAR_RULES, firstCancellableDay, type BookingRequest } from '../../src/rules/booking.js';
+import { bookingRefusal, DEFAULT_CALENDAR_RULES, firstCancellableDay, placesAgainstWindow, type BookingRequest } from '../../src/rules/booking.js';
 import { carPosition } from '../../src/rules/car-route.js';
 import { checkOutcome, type CheckFacts } from '../../src/rules/check-in.js';
 import { distanceMetres } from '../../src/rules/distance.js';
@@ -54,7 +54,7 @@ describe('booking verdicts', () => {
     ['2026-05-27', null],
     ['2026-05-28', 'notOpen'],
   ])('places %s against the window of 2026-05-13: %s', (day, place) => {
-    expect(dayOutsideWindow(day, '2026-05-13', DEFAULT_CALENDAR_RULES)).toBe(place);
+    expect(placesAgainstWindow('2026-05-13', DEFAULT_CALENDAR_RULES)(day)).toBe(place);
   });
 });
 
