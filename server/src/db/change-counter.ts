@@ -7,14 +7,15 @@ type AnyDb = Kysely<unknown>;
 export type Watched = { table: string } | { table: string; columns: string; trigger: string };
 
 /**
- * Creates a counter `counter` (rows of id and n; its count is the sum of n) that the database itself bumps in the
+ * Creates a one-row counter `counter` (id 1, n) that the database itself bumps in the
  * transaction of every write to the watched tables, whoever writes (a server instance, the
  * office, the school tool). What was read with the counter at a value stays true while the
  * counter keeps it.
  *
  * On PostgreSQL the bump is deferred to the commit, once per transaction: the counter's row
  * lock is then the last lock a writing transaction takes, so two writers never wait on each
- * other in a cycle. There the counter is later spread over rows (see `spreadChangeCounter`).
+ * other in a cycle. There the counter is later spread over rows (see `spreadChangeCounter`);
+ * on either engine its count is the sum of its rows' n.
  */
 const bumpOf = (counter: string) => sql.raw(`update ${counter} set n = n + 1;`);
 
