@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { createChangeCounter, watchTables } from './change-counter.js';
+import { createChangeCounter, spreadChangeCounter, watchTables } from './change-counter.js';
 import type { Engine } from './connect.js';
 
 /**
@@ -39,4 +39,15 @@ export function summaryChanges(engine: Engine): Migration {
 /** The exams count as summary changes too: the home reply, kept by both counts, shows them on the road. */
 export function examSummaryChanges(engine: Engine): Migration {
   return { up: (db: Kysely<unknown>) => watchTables(db, engine, 'summary_changes', [{ table: 'exams' }]) };
+}
+
+/** On PostgreSQL both counters spread over rows, so that concurrent bookings commit together. */
+export function spreadChangeCounters(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (engine !== 'postgres') return;
+      await spreadChangeCounter(db, 'booking_changes');
+      await spreadChangeCounter(db, 'summary_changes');
+    },
+  };
 }

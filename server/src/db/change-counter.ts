@@ -14,7 +14,8 @@ export type Watched = { table: string } | { table: string; columns: string; trig
  *
  * On PostgreSQL the bump is deferred to the commit, once per transaction: the counter's row
  * lock is then the last lock a writing transaction takes, so two writers never wait on each
- * other in a cycle.
+ * other in a cycle. There the counter is later spread over rows (see `spreadChangeCounter`);
+ * on either engine its count is the sum of its rows' n.
  */
 const bumpOf = (counter: string) => sql.raw(`update ${counter} set n = n + 1;`);
 
@@ -64,4 +65,27 @@ export async function watchTables(db: AnyDb, engine: Engine, counter: string, wa
           begin ${bump} end`.execute(db);
     }
   }
+}
+
+/** Rows a PostgreSQL counter is spread over: concurrent writers bump rows of their own. */
+export const COUNTER_ROWS = 32;
+
+/**
+ * Spreads a PostgreSQL counter made by `createChangeCounter` over `COUNTER_ROWS` rows, each
+ * connection bumping the row its backend's number picks. A writer holds its row's lock until
+ * its commit is on disk: with one row every writing transaction of the school waited for the
+ * one before it to reach the disk, one at a time; spread, concurrent commits reach it together.
+ * The count, the sum of the rows, still grows with every committed write and shows with it.
+ */
+export async function spreadChangeCounter(db: AnyDb, counter: string): Promise<void> {
+  await sql`alter table ${sql.table(counter)} drop constraint ${sql.raw(`${counter}_id_check`)}`.execute(db);
+  await sql`insert into ${sql.table(counter)} (id, n) select g, 0 from generate_series(2, ${sql.lit(COUNTER_ROWS)}) g`.execute(db);
+  await sql`create or replace function ${sql.raw(`${counter}_bump`)}() returns trigger language plpgsql as $$
+      begin
+        if current_setting(${sql.lit(`school.${counter}_bumped`)}, true) is distinct from 'yes' then
+          perform set_config(${sql.lit(`school.${counter}_bumped`)}, 'yes', true);
+          update ${sql.raw(counter)} set n = n + 1 where id = 1 + pg_backend_pid() % ${sql.lit(COUNTER_ROWS)};
+        end if;
+        return null;
+      end $$`.execute(db);
 }

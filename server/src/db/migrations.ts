@@ -1,7 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { studentFinishing } from './student-data-migrations.js';
 import type { Engine, SchoolDb } from './connect.js';
-import { bookingChanges, examSummaryChanges, summaryChanges } from './change-counter-migrations.js';
+import { bookingChanges, examSummaryChanges, spreadChangeCounters, summaryChanges } from './change-counter-migrations.js';
 import { examResults, lessonsFromBookings, seatSubjectsAndClosing } from './school-year-migrations.js';
 import { theoryProgress } from './theory-progress-migrations.js';
 import { deviceKeySalts } from './device-key-migrations.js';
@@ -309,6 +309,7 @@ class InCodeMigrations implements MigrationProvider {
       '0070_student_finishing': studentFinishing,
       '0080_fees': fees(this.engine),
       '0090_coach_receipts': coachReceipts,
+      '0100_spread_change_counters': spreadChangeCounters(this.engine),
     };
   }
 }

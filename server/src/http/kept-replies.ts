@@ -13,8 +13,8 @@ export interface ChangeCounts {
  * reply costs no read of its own and the counts stand as they were before the operation read anything.
  */
 export const CHANGE_COUNT_COLUMNS = sql<{ booking_changes: unknown; summary_changes: unknown }>`
-      (select n from booking_changes where id = 1) as booking_changes,
-      (select n from summary_changes where id = 1) as summary_changes`;
+      (select sum(n) from booking_changes) as booking_changes,
+      (select sum(n) from summary_changes) as summary_changes`;
 
 /** The counts out of a row read with `CHANGE_COUNT_COLUMNS` (PostgreSQL gives them as numeric texts). */
 export const changeCountsOf = (row: Record<string, unknown>): ChangeCounts => ({

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { isUniqueViolation, type SchoolDb } from '../db/connect.js';
 import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
@@ -89,19 +89,62 @@ export async function bookingMonthOf(db: Db, studentId: number, subject: Trainin
   };
 }
 
-const offerOf = fixedQuery((db, p: { coachId: number; subject: number; day: string; slot: number }) =>
-  db
-    .selectFrom('training_slots')
-    .select(['id', 'seats', 'booked', 'closed'])
-    .where('coach_id', '=', p.coachId)
-    .where('subject', '=', p.subject)
-    .where('day', '=', p.day)
-    .where('slot', '=', p.slot),
+interface SeatFactsRow {
+  coach_id: number | null;
+  kmy_passed_on: string | null;
+  kms_passed_on: string | null;
+  offer_id: number | null;
+  seats: number | null;
+  booked: number | null;
+  closed: number | null;
+  exam_on_day: number;
+  lesson_in_slot: number;
+}
+
+/** The student's (`s`) coach for a training subject, null for any other number (typed, as PostgreSQL reads a bare parameter here as text). */
+const coachFor = (subject: number) => sql<number | null>`case cast(${subject} as integer) when 2 then s.coach2_id when 3 then s.coach3_id end`;
+
+/**
+ * Everything a seat request is judged by, in one read: the student's coach for the subject and
+ * stages, that coach's seats of the subject in the slot, and whether the student has an exam
+ * that day (from `today` on) or a lesson in the slot already.
+ */
+const seatFacts = fixedQuery(
+  (_db, p: { studentId: number; subject: number; day: string; slot: number; today: string }) => sql<SeatFactsRow>`
+    select ${coachFor(p.subject)} as coach_id, s.kmy_passed_on, s.kms_passed_on, o.id as offer_id, o.seats, o.booked, o.closed,
+      case when exists (select 1 from exams e
+        where e.student_id = s.id and e.stage in ('appointment', 'result') and e.exam_date = ${p.day} and e.exam_date >= ${p.today})
+        then 1 else 0 end as exam_on_day,
+      case when exists (select 1 from lessons l where l.student_id = s.id and l.day = ${p.day} and l.slot = ${p.slot})
+        then 1 else 0 end as lesson_in_slot
+    from students s
+    left join training_slots o on o.coach_id = ${coachFor(p.subject)} and o.subject = ${p.subject} and o.day = ${p.day} and o.slot = ${p.slot}
+    where s.id = ${p.studentId}`,
 );
 
-/** The coach's seats of one subject in a slot; undefined when none are open for that subject. */
-export function findOffer(db: Db, coachId: number, subject: number, day: string, slot: number) {
-  return offerOf.first(db, { coachId, subject, day, slot });
+export interface SeatFacts {
+  /** The student's coach for the subject; null when none is assigned (or no subject). */
+  coachId: number | null;
+  kmyPassed: boolean;
+  kmsPassed: boolean;
+  /** The coach's seats of the subject in the slot; null when none are open for that subject. */
+  offer: { id: number; seats: number; booked: number; closed: number } | null;
+  examOnDay: boolean;
+  lessonInSlot: boolean;
+}
+
+/** What a student's request for a seat of `subject` (null: none) on a day and slot is judged by. */
+export async function seatFactsOf(db: Db, studentId: number, subject: number | null, day: string, slot: number, today: string): Promise<SeatFacts> {
+  const row = await seatFacts.first(db, { studentId, subject: subject ?? 0, day, slot, today });
+  if (!row) throw new Error(`student ${studentId} not found`);
+  return {
+    coachId: row.coach_id,
+    kmyPassed: row.kmy_passed_on !== null,
+    kmsPassed: row.kms_passed_on !== null,
+    offer: row.offer_id === null ? null : { id: row.offer_id, seats: Number(row.seats), booked: Number(row.booked), closed: Number(row.closed) },
+    examOnDay: Number(row.exam_on_day) === 1,
+    lessonInSlot: Number(row.lesson_in_slot) === 1,
+  };
 }
 
 export interface NewBooking {
@@ -116,18 +159,52 @@ export interface NewBooking {
 /**
  * Takes a seat, records the booking and makes it the student's lesson with the seat's coach at
  * the coach's training place; null when the slot is full or closed. The seat is taken by a
- * guarded increment (`booked < seats`), which both engines apply atomically. Run it in a
- * transaction, so that a failed insert gives the seat back.
+ * guarded increment (`booked < seats`), which both engines apply atomically. On PostgreSQL the
+ * three writes are one statement, atomic by itself; on SQLite run it in a transaction, so that
+ * a failed insert gives the seat back.
  */
 export async function bookInto(db: Db, b: NewBooking): Promise<{ bookingId: number; lessonId: number } | null> {
+  const title = lessonTitle(b.subject);
+  if (onPostgres(db)) {
+    const booked = await seatBooked.first(db, { ...b, title });
+    return booked ? { bookingId: booked.booking_id, lessonId: booked.lesson_id } : null;
+  }
   const taken = await seatTaken.all(db, { trainingSlotId: b.trainingSlotId });
   if (taken.length !== 1) return null;
   const booking = await bookingAdded.first(db, b);
   if (!booking) throw new Error('the booking was not recorded');
-  const lesson = await lessonOfSeat.first(db, { ...b, title: lessonTitle(b.subject), bookingId: booking.id });
+  const lesson = await lessonOfSeat.first(db, { ...b, title, bookingId: booking.id });
   if (!lesson) throw new Error(`seat ${b.trainingSlotId} has no coach`);
   return { bookingId: booking.id, lessonId: lesson.id };
 }
+
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * The booking's three writes in one PostgreSQL statement: the seat taken, the booking and its
+ * lesson with the seat's coach (who exists: the seat refers to them) at the coach's place; no
+ * row when the seat is full or closed.
+ */
+const seatBooked = fixedQuery(
+  (_db, p: NewBooking & { title: string }) => sql<{ booking_id: number; lesson_id: number }>`
+    with taken as (
+      update training_slots set booked = booked + 1
+      where id = ${p.trainingSlotId} and closed = 0 and booked < seats
+      returning id, coach_id),
+    booking as (
+      insert into bookings (student_id, training_slot_id, subject, day, slot, created_at)
+      select cast(${p.studentId} as integer), taken.id, cast(${p.subject} as integer), cast(${p.day} as text),
+        cast(${p.slot} as integer), cast(${p.createdAt} as text)
+      from taken
+      returning id),
+    lesson as (
+      insert into lessons (student_id, coach_id, place_id, subject, day, slot, title, checkin_at, checkout_at, booking_id, absent)
+      select cast(${p.studentId} as integer), coaches.id, coaches.place_id, cast(${p.subject} as integer), cast(${p.day} as text),
+        cast(${p.slot} as integer), cast(${p.title} as text), null, null, booking.id, 0
+      from booking, taken join coaches on coaches.id = taken.coach_id
+      returning id, booking_id)
+    select booking_id, id as lesson_id from lesson`,
+);
 
 const seatTaken = fixedQuery((db, p: { trainingSlotId: number }) =>
   db
@@ -173,10 +250,11 @@ const lessonOfSeat = fixedQuery((db, p: NewBooking & { title: string; bookingId:
     .returning('id'),
 );
 
-/** Books in its own transaction; the unique key on student, day and slot stops a second booking racing the first. */
+/** Books on its own (on SQLite in a transaction); the unique key on student, day and slot stops a second booking racing the first. */
 export async function takeSeat({ db }: SchoolDb, b: NewBooking): Promise<'success' | 'cannotAppointment'> {
   try {
-    return (await db.transaction().execute((trx) => bookInto(trx, b))) ? 'success' : 'cannotAppointment';
+    const booked = onPostgres(db) ? await bookInto(db, b) : await db.transaction().execute((trx) => bookInto(trx, b));
+    return booked ? 'success' : 'cannotAppointment';
   } catch (error) {
     if (isUniqueViolation(error)) return 'cannotAppointment';
     throw error;
@@ -209,12 +287,14 @@ const seatGivenBack = fixedQuery((db, p: { trainingSlotId: number }) =>
 const bookingRemoved = fixedQuery((db, p: { id: number }) => db.deleteFrom('bookings').where('id', '=', p.id).returning('id'));
 
 /**
- * Cancels the student's booking when `mayCancel` allows its day; 'cannotdel' for any other
- * booking id. The seat row is locked before the booking row, in the order booking takes
+ * Cancels the student's booking when its day is `cancellableFrom` or later; 'cannotdel' for any
+ * other booking id. The seat row is locked before the booking row, in the order booking takes
  * them, so a cancel racing a booking of the same slot cannot deadlock.
  */
-export function cancelBooking({ db }: SchoolDb, studentId: number, recordId: number, mayCancel: (day: string) => boolean): Promise<'success' | 'cannotdel'> {
-  return cannotDelWhenRaced(() => db.transaction().execute((trx) => cancelBookingIn(trx, studentId, recordId, mayCancel)));
+export function cancelBooking({ db }: SchoolDb, studentId: number, recordId: number, cancellableFrom: string): Promise<'success' | 'cannotdel'> {
+  const cancel = (trx: Db) => cancelBookingIn(trx, studentId, recordId, cancellableFrom);
+  // On PostgreSQL the cancel is one statement, atomic by itself.
+  return cannotDelWhenRaced(() => (onPostgres(db) ? cancel(db) : db.transaction().execute(cancel)));
 }
 
 /** Runs a transaction holding `cancelBookingIn`: one that lost a race to another cancel rolls back and answers 'cannotdel'. */
@@ -228,9 +308,15 @@ export async function cannotDelWhenRaced(run: () => Promise<'success' | 'cannotd
 }
 
 /** The cancel inside the caller's transaction; run it through `cannotDelWhenRaced`. */
-export async function cancelBookingIn(trx: Db, studentId: number, recordId: number, mayCancel: (day: string) => boolean): Promise<'success' | 'cannotdel'> {
+export async function cancelBookingIn(trx: Db, studentId: number, recordId: number, cancellableFrom: string): Promise<'success' | 'cannotdel'> {
+  if (onPostgres(trx)) {
+    const outcome = (await bookingCancelled.first(trx, { recordId, studentId, cancellableFrom })) as { found: number | string; removed: number | string };
+    if (Number(outcome.found) === 0) return 'cannotdel';
+    if (Number(outcome.removed) !== 1) throw new AlreadyCancelled();
+    return 'success';
+  }
   const booking = await bookingWithLesson.first(trx, { recordId, studentId });
-  if (!booking || !mayCancel(booking.day)) return 'cannotdel';
+  if (!booking || booking.day < cancellableFrom) return 'cannotdel';
   await seatGivenBack.all(trx, { trainingSlotId: booking.training_slot_id });
   if (booking.lesson_id !== null) await removeLessonAndEvaluation(trx, { id: booking.lesson_id, student_id: studentId }, booking.evaluation_id);
   const removed = await bookingRemoved.all(trx, { id: booking.id });
@@ -238,6 +324,35 @@ export async function cancelBookingIn(trx: Db, studentId: number, recordId: numb
   if (removed.length !== 1) throw new AlreadyCancelled();
   return 'success';
 }
+
+/**
+ * The cancel as one PostgreSQL statement: the seat row locked first, then the booking removed,
+ * and only for a booking this statement removed the seat given back and its lesson, the
+ * lesson's evaluation and the messages that point at either removed. `found` counts the
+ * cancellable booking, `removed` the booking removed: a concurrent cancel that came first
+ * leaves it found but not removed.
+ */
+const bookingCancelled = fixedQuery(
+  (_db, p: { recordId: number; studentId: number; cancellableFrom: string }) => sql<{ found: number | string; removed: number | string }>`
+    with seat as (
+      select ts.id from bookings b join training_slots ts on ts.id = b.training_slot_id
+      where b.id = ${p.recordId} and b.student_id = ${p.studentId} and b.day >= ${p.cancellableFrom}
+      for update of ts),
+    removed as (
+      delete from bookings b using seat where b.id = ${p.recordId} and b.training_slot_id = seat.id
+      returning b.id, b.training_slot_id),
+    given_back as (
+      update training_slots set booked = booked - 1 where id in (select training_slot_id from removed) and booked > 0
+      returning id),
+    lesson_gone as (delete from lessons where booking_id in (select id from removed) returning id),
+    evaluation_gone as (delete from evaluations where lesson_id in (select id from lesson_gone) returning id),
+    messages_gone as (
+      delete from messages where student_id = ${p.studentId}
+        and ((message_type = 1 and message_content_id in (select id from lesson_gone))
+          or (message_type = 2 and message_content_id in (select id from evaluation_gone)))
+      returning id)
+    select (select count(*) from seat) as found, (select count(*) from removed) as removed`,
+);
 
 /** Removes the booking's lesson with everything about it: its evaluation and the messages that point at either. */
 export async function removeLessonOf(db: Db, bookingId: number): Promise<void> {

@@ -99,9 +99,12 @@ export async function coachCheckedIn(db: Db, coachId: number, day: string, slot:
 /** Records a check-in or check-out time once; a repeated scan leaves the first time. */
 /**
  * Whether the booking's lesson has begun to count: the student checked in, or the coach evaluated
- * it. The lesson's row stays locked until the transaction ends, so a check-in waits for the caller.
+ * it. The seat's row and then the lesson's stay locked until the transaction ends (in the order
+ * booking and closing a day take them), so a check-in waits for the caller.
  */
 export async function lessonUnderway(db: Db, engine: Engine, bookingId: number): Promise<boolean> {
+  const seatOfBooking = db.selectFrom('bookings').select('training_slot_id').where('id', '=', bookingId);
+  await lockingRows(db.selectFrom('training_slots').select('id').where('id', 'in', seatOfBooking), engine).execute();
   const lesson = await lockingRows(db.selectFrom('lessons').select(['id', 'checkin_at']).where('booking_id', '=', bookingId), engine).executeTakeFirst();
   if (!lesson) return false;
   if (lesson.checkin_at !== null) return true;

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, daysInMonth, dayOf } from '../domain/school-time.js';
+import { addDays, daysInMonth, dayOf } from '../domain/school-time.js';
 import type { TrainingSubject } from '../domain/slots.js';
 import type { BookingRefusal, MonthEntry } from '../protocol/appointments.js';
 
@@ -19,14 +19,17 @@ export function bookingWindow(today: string, rules: CalendarRules): { first: str
 }
 
 /**
- * Where a day stands against the booking window: gone by, today (not bookable while the window
- * opens tomorrow), not open yet, or null inside the window.
+ * Where days stand against the booking window of `today`: gone by, today (not bookable while
+ * the window opens tomorrow), not open yet, or null inside the window. The window is worked out
+ * once for all the days placed.
  */
-export function dayOutsideWindow(day: string, today: string, rules: CalendarRules): 'past' | 'today' | 'notOpen' | null {
+export function placesAgainstWindow(today: string, rules: CalendarRules): (day: string) => 'past' | 'today' | 'notOpen' | null {
   const window = bookingWindow(today, rules);
-  if (day > window.last) return 'notOpen';
-  if (day >= window.first) return null;
-  return day === today ? 'today' : 'past';
+  return (day) => {
+    if (day > window.last) return 'notOpen';
+    if (day >= window.first) return null;
+    return day === today ? 'today' : 'past';
+  };
 }
 
 export interface BookingRequest {
@@ -36,8 +39,8 @@ export interface BookingRequest {
   kmyPassed: boolean;
   kmsPassed: boolean;
   coachId: number | null;
-  /** Days on which the student has an exam booked or scheduled. */
-  examDays: ReadonlySet<string>;
+  /** Whether the student has an exam booked or scheduled on the day. */
+  examOnDay: boolean;
   alreadyBooked: boolean;
   /** The coach's offer of the subject for that day and slot, if any. */
   offer: { seats: number; booked: number; closed: number } | null;
@@ -52,14 +55,14 @@ export function bookingRefusal(r: BookingRequest): BookingRefusal | null {
   if (r.coachId === null) return 'noAllot';
   const window = bookingWindow(r.today, r.rules);
   if (r.day < window.first || r.day > window.last) return 'notintime';
-  if (r.examDays.has(r.day)) return 'hasExam';
+  if (r.examOnDay) return 'hasExam';
   if (r.alreadyBooked || !r.offer || r.offer.closed || r.offer.booked >= r.offer.seats) return 'cannotAppointment';
   return null;
 }
 
-/** A booking can be cancelled until the deadline before its day. */
-export function mayCancel(bookingDay: string, today: string, rules: CalendarRules): boolean {
-  return daysBetween(today, bookingDay) >= Math.max(1, rules.cancelDeadlineDays);
+/** The first day whose bookings can still be cancelled today: a booking can be cancelled until the deadline before its day. */
+export function firstCancellableDay(today: string, rules: CalendarRules): string {
+  return addDays(today, Math.max(1, rules.cancelDeadlineDays));
 }
 
 /** The part of a month inside the booking window, or null when none of it is bookable. */

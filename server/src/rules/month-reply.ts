@@ -1,6 +1,6 @@
 import { dayOf, daysInMonth } from '../domain/school-time.js';
 import { SLOT_IDS, SLOT_NAMES, isSlotId, type TrainingSubject } from '../domain/slots.js';
-import { dayOutsideWindow, type CalendarRules, type MonthEntry } from './booking.js';
+import { placesAgainstWindow, type CalendarRules, type MonthEntry } from './booking.js';
 
 export interface MonthFacts {
   year: number;
@@ -61,12 +61,13 @@ export function monthJson(f: MonthFacts): string {
     const cell = cellOf(o.day, o.slot);
     if (cell >= 0) offered[cell] = o.closed || o.seats <= 0 ? CLOSED : o.booked >= o.seats ? FULL : free(o.seats - o.booked);
   }
+  const placeOf = placesAgainstWindow(f.today, f.rules);
   let json = '[';
   for (const slot of SLOT_IDS) {
     const head = HEADS[slot - 1] as string;
     for (const [i, day] of days.entries()) {
       const cell = (slot - 1) * days.length + i;
-      const outside = dayOutsideWindow(day, f.today, f.rules);
+      const outside = placeOf(day);
       const state = taken[cell] ?? (outside ? OUTSIDE[outside] : (offered[cell] ?? CLOSED));
       json += (cell ? ',' : '') + head + state;
     }

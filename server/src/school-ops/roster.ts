@@ -1,11 +1,9 @@
 import { nowOf, todayOf } from '../domain/school-time.js';
 import { SLOT_NAMES, lessonTitle, type SlotId, type TrainingSubject } from '../domain/slots.js';
-import { bookInto, cancelBooking as cancelBookingRow, cancelBookingIn, cannotDelWhenRaced, findOffer, takeSeat, type NewBooking } from '../repos/bookings.js';
-import { upcomingExams } from '../repos/exams.js';
+import { bookInto, cancelBooking as cancelBookingRow, cancelBookingIn, cannotDelWhenRaced, seatFactsOf, takeSeat, type NewBooking } from '../repos/bookings.js';
 import { lessonAt, lessonUnderway } from '../repos/lessons.js';
 import { arrangeLesson as arrangeLessonRow, sendMessage } from '../repos/school-admin.js';
-import { getStudent } from '../repos/students.js';
-import { bookingRefusal, mayCancel, type BookingRefusal } from '../rules/booking.js';
+import { bookingRefusal, firstCancellableDay, type BookingRefusal } from '../rules/booking.js';
 import type { SchoolContext } from './context.js';
 import { writeAudited } from './audit.js';
 import { checkFields, refuse, sayingOnConflict } from './errors.js';
@@ -32,21 +30,19 @@ export async function bookSeat(ctx: SchoolContext, studentId: number, r: SeatReq
 
 /** The facts of a seat request judged by the booking rule: its refusal, or the booking to write. */
 async function judgeSeat(ctx: SchoolContext, studentId: number, r: SeatRequest): Promise<{ refusal: BookingRefusal } | { booking: NewBooking }> {
-  const db = ctx.school.db;
-  const student = await getStudent(db, studentId);
-  const coachId = r.subject === null ? null : r.subject === 2 ? student.coach2_id : student.coach3_id;
   const today = todayOf(ctx);
-  const offer = coachId === null || r.subject === null ? undefined : await findOffer(db, coachId, r.subject, r.day, r.slot);
+  const facts = await seatFactsOf(ctx.school.db, studentId, r.subject, r.day, r.slot, today);
+  const { offer } = facts;
   const refusal = bookingRefusal({
     subject: r.subject,
     day: r.day,
     today,
-    kmyPassed: student.kmy_passed_on !== null,
-    kmsPassed: student.kms_passed_on !== null,
-    coachId,
-    examDays: new Set((await upcomingExams(db, studentId, today)).map((e) => e.exam_date)),
-    alreadyBooked: (await lessonAt(db, studentId, r.day, r.slot)) !== undefined,
-    offer: offer ?? null,
+    kmyPassed: facts.kmyPassed,
+    kmsPassed: facts.kmsPassed,
+    coachId: facts.coachId,
+    examOnDay: facts.examOnDay,
+    alreadyBooked: facts.lessonInSlot,
+    offer,
     rules: ctx.calendar,
   });
   if (refusal || !offer || r.subject === null) return { refusal: refusal ?? 'cannotAppointment' };
@@ -56,7 +52,7 @@ async function judgeSeat(ctx: SchoolContext, studentId: number, r: SeatRequest):
 /** The student cancels their own booking, until the cancel deadline. */
 export function cancelBooking(ctx: SchoolContext, studentId: number, bookingId: number): Promise<'success' | 'cannotdel'> {
   const today = todayOf(ctx);
-  return cancelBookingRow(ctx.school, studentId, bookingId, (day) => mayCancel(day, today, ctx.calendar));
+  return cancelBookingRow(ctx.school, studentId, bookingId, firstCancellableDay(today, ctx.calendar));
 }
 
 const REFUSALS: Record<BookingRefusal, string> = {
@@ -100,7 +96,7 @@ export async function cancelForStudent(ctx: SchoolContext, bookingId: number): P
     writeAudited(ctx, { action: '取消预约', target: `booking ${bookingId}`, detail }, async (trx) => {
       // A roster shown before the student checked in still offers the cancel, which would take the lesson's record with it.
       if (await lessonUnderway(trx, ctx.school.engine, bookingId)) refuse('这次培训已签到或已评价，不能取消。');
-      const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, (day) => day >= today);
+      const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, today);
       if (cancelled !== 'success') refuse('这次预约的培训日期已过，不能取消。');
       await sendMessage(trx, {
         studentId: booking.student_id,

@@ -74,6 +74,7 @@ describe('the first start', () => {
             '0070_student_finishing',
             '0080_fees',
             '0090_coach_receipts',
+            '0100_spread_change_counters',
           ]);
         } finally {
           await school.db.destroy();

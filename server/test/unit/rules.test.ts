@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingRefusal, dayOutsideWindow, DEFAULT_CALENDAR_RULES, mayCancel, type BookingRequest } from '../../src/rules/booking.js';
+import { bookingRefusal, DEFAULT_CALENDAR_RULES, firstCancellableDay, placesAgainstWindow, type BookingRequest } from '../../src/rules/booking.js';
 import { carPosition } from '../../src/rules/car-route.js';
 import { checkOutcome, type CheckFacts } from '../../src/rules/check-in.js';
 import { distanceMetres } from '../../src/rules/distance.js';
@@ -15,7 +15,7 @@ describe('booking verdicts', () => {
     kmyPassed: true,
     kmsPassed: false,
     coachId: 1,
-    examDays: new Set(),
+    examOnDay: false,
     alreadyBooked: false,
     offer: { seats: 3, booked: 2, closed: 0 },
     rules: DEFAULT_CALENDAR_RULES,
@@ -30,7 +30,7 @@ describe('booking verdicts', () => {
     ['no coach', { coachId: null }, 'noAllot'],
     ['today', { day: '2026-05-13' }, 'notintime'],
     ['past the window', { day: '2026-05-28' }, 'notintime'],
-    ['an exam day', { examDays: new Set(['2026-05-20']) }, 'hasExam'],
+    ['an exam day', { examOnDay: true }, 'hasExam'],
     ['a full slot', { offer: { seats: 3, booked: 3, closed: 0 } }, 'cannotAppointment'],
     ['a slot not offered', { offer: null }, 'cannotAppointment'],
     ['a slot without seats', { offer: { seats: 0, booked: 0, closed: 0 } }, 'cannotAppointment'],
@@ -42,7 +42,7 @@ describe('booking verdicts', () => {
   });
 
   it('cancels until the deadline: by default the day before', () => {
-    const cancels = (day: string, cancelDeadlineDays = 1) => mayCancel(day, '2026-05-13', { bookingWindowDays: 14, cancelDeadlineDays });
+    const cancels = (day: string, cancelDeadlineDays = 1) => day >= firstCancellableDay('2026-05-13', { bookingWindowDays: 14, cancelDeadlineDays });
     expect([cancels('2026-05-14'), cancels('2026-05-13'), cancels('2026-05-12')]).toEqual([true, false, false]);
     expect([cancels('2026-05-15', 2), cancels('2026-05-14', 2)]).toEqual([true, false]);
   });
@@ -54,7 +54,7 @@ describe('booking verdicts', () => {
     ['2026-05-27', null],
     ['2026-05-28', 'notOpen'],
   ])('places %s against the window of 2026-05-13: %s', (day, place) => {
-    expect(dayOutsideWindow(day, '2026-05-13', DEFAULT_CALENDAR_RULES)).toBe(place);
+    expect(placesAgainstWindow('2026-05-13', DEFAULT_CALENDAR_RULES)(day)).toBe(place);
   });
 });
 
