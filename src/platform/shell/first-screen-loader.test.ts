@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startFirstScreen, type FirstScreenModules, type LoaderWindow } from './first-screen-loader';
 import { STORED_LOGIN_FLAG } from './page-first-screen';
 
@@ -10,9 +10,9 @@ const ASKED = [
   'manifest manifest.webmanifest',
   'apple-touch-icon assets/icon/app-192.png',
   'stylesheet styles-S.css',
+  'modulepreload main-M.js',
   'modulepreload chunk-A.js',
   'modulepreload chunk-C.js',
-  'module main-M.js',
 ];
 
 interface Browser {
@@ -30,6 +30,7 @@ interface Browser {
 /** Runs the loader on a page as index.html builds it, in a browser of the given kind. */
 function load(browser: Browser) {
   const page = document.implementation.createHTMLDocument('');
+  page.head.innerHTML = '<base href="https://app.test/">';
   page.body.innerHTML =
     browser.body ??
     '<div id="app-splash"><img src="assets/imgs/logo.png" elementtiming="splash"><button id="app-welcome-start" elementtiming="welcome" hidden>开启学车之旅</button></div>';
@@ -60,13 +61,11 @@ function load(browser: Browser) {
     },
     requestAnimationFrame: (frame) => (steps.push('frame'), frame()),
     setTimeout: (task) => (steps.push('task'), task()),
+    importModule: (url) => (steps.push(`run ${url.split('/').pop()}`), Promise.resolve()),
     addEventListener: () => undefined,
   };
   startFirstScreen(window, LIST);
-  const asked = () => [
-    ...[...page.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`),
-    ...[...page.body.querySelectorAll('script')].map((script) => `${script.type} ${script.getAttribute('src')}`),
-  ];
+  const asked = () => [...[...page.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`)];
   const button = page.getElementById('app-welcome-start');
   return { steps, asked, shown: () => reportShown(), welcomeShown: () => button?.hidden === false, page };
 }
@@ -101,14 +100,20 @@ describe("index.html's loader", () => {
     expect(asked.filter((entry) => ASKED.includes(entry))).toEqual(ASKED);
   });
 
-  it('asks for the deferred links, every module of the first screen and then main, once, only after a marked element is shown', () => {
+  it('asks for the deferred links and every module of the first screen, once, only after a marked element is shown', () => {
     const run = load({ reportsShown: true });
     expect(run.steps).toEqual(['observe element']);
     expect(run.asked()).toEqual([]);
     run.shown();
     failed(run.page);
-    expect(run.steps).toEqual(['observe element', 'disconnect', 'task']);
+    expect(run.steps.slice(0, 3)).toEqual(['observe element', 'disconnect', 'task']);
     expect(run.asked()).toEqual(ASKED);
+  });
+
+  it('runs the modules one task at a time, each after those it imports, main last', async () => {
+    const run = load({});
+    await vi.waitFor(() => expect(run.steps).toContain('run main-M.js'));
+    expect(run.steps).toEqual(['frame', 'task', 'run chunk-C.js', 'task', 'run chunk-A.js', 'task', 'run main-M.js', 'task']);
   });
 
   const failed = (page: Document) => page.querySelector('img')?.dispatchEvent(new Event('error'));

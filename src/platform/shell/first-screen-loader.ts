@@ -8,9 +8,9 @@ export interface FirstScreenModules {
   stylesheet: string;
 }
 
-/** One element the loader adds to the page: a link in its head, or the main module script. */
+/** One element the loader adds to the page: a link in its head. */
 interface Asked {
-  rel: 'icon' | 'apple-touch-icon' | 'manifest' | 'stylesheet' | 'modulepreload' | 'module';
+  rel: 'icon' | 'apple-touch-icon' | 'manifest' | 'stylesheet' | 'modulepreload';
   href: string;
 }
 
@@ -23,6 +23,8 @@ export interface LoaderWindow {
     (new (report: () => void) => Pick<PerformanceObserver, 'observe' | 'disconnect'>);
   requestAnimationFrame(frame: () => void): unknown;
   setTimeout(task: () => void): unknown;
+  /** Runs a module (a dynamic import). */
+  importModule(url: string): Promise<unknown>;
   addEventListener(type: 'pointerup' | 'pointercancel', listener: () => void, capture: boolean): void;
 }
 
@@ -37,7 +39,7 @@ function paintsWelcome(storedLoginFlag: string | null, native: boolean): boolean
 /**
  * What the loader asks for, in order: the links the first paint does without (icons, manifest,
  * the stylesheet whose first-paint rules the build inlined), then every module of the first
- * screen at once, then the main module.
+ * screen at once, main among them.
  */
 function firstScreenRequests(list: FirstScreenModules): Asked[] {
   return [
@@ -45,26 +47,31 @@ function firstScreenRequests(list: FirstScreenModules): Asked[] {
     { rel: 'manifest', href: 'manifest.webmanifest' },
     { rel: 'apple-touch-icon', href: 'assets/icon/app-192.png' },
     { rel: 'stylesheet', href: list.stylesheet },
-    ...list.modules.filter((href) => href !== list.main).map((href): Asked => ({ rel: 'modulepreload', href })),
-    { rel: 'module', href: list.main },
+    ...[list.main, ...list.modules.filter((href) => href !== list.main)].map((href): Asked => ({ rel: 'modulepreload', href })),
   ];
 }
 
-/** Adds the asked-for elements: links to the head, the main module script to the body. */
+/** Adds the asked-for links to the head. */
 function askFor(page: Document, asked: Asked[]): void {
   for (const { rel, href } of asked) {
-    if (rel === 'module') {
-      const script = page.createElement('script');
-      script.type = 'module';
-      script.src = href;
-      page.body.appendChild(script);
-    } else {
-      const link = page.createElement('link');
-      link.rel = rel;
-      link.href = href;
-      if (rel === 'icon') link.type = 'image/png';
-      page.head.appendChild(link);
-    }
+    const link = page.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (rel === 'icon') link.type = 'image/png';
+    page.head.appendChild(link);
+  }
+}
+
+/**
+ * Runs the first screen's modules one at a time, each in a task of its own, those a module
+ * imports before it (the list has each module before what it imports), and main last: run as
+ * one graph they are one long task, and a tap on the page's welcome button waits it out.
+ */
+async function runInTurn(page: LoaderWindow, list: FirstScreenModules): Promise<void> {
+  const others = list.modules.filter((href) => href !== list.main).reverse();
+  for (const href of [...others, list.main]) {
+    await page.importModule(new URL(href, page.document.baseURI).href);
+    await new Promise<void>((next) => page.setTimeout(next));
   }
 }
 
@@ -146,5 +153,6 @@ export function startFirstScreen(page: LoaderWindow, list: FirstScreenModules): 
   whenFirstScreenShown(page, () => {
     askFor(page.document, firstScreenRequests(list));
     if (flag !== null) for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
+    void runInTurn(page, list);
   });
 }
