@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startFirstScreen, type FirstScreenModules, type LoaderWindow } from './first-screen-loader';
-import { STORED_LOGIN_FLAG } from './page-first-screen';
+import { EARLY_SETTINGS, STORED_LOGIN_FLAG } from './page-first-screen';
 
 const LIST: FirstScreenModules = { main: 'main-M.js', modules: ['main-M.js', 'chunk-A.js', 'chunk-C.js'], stylesheet: 'styles-S.css' };
 
@@ -36,6 +36,7 @@ function load(browser: Browser) {
     '<div id="app-splash"><img src="assets/imgs/logo.png" elementtiming="splash"><button id="app-welcome-start" elementtiming="welcome" hidden>开启学车之旅</button></div>';
   browser.prepare?.(page);
   const steps: string[] = [];
+  const fetched: string[] = [];
   let reportShown = (): void => undefined;
   const stored = browser.stored ?? {};
   const window: LoaderWindow = {
@@ -62,12 +63,16 @@ function load(browser: Browser) {
     requestAnimationFrame: (frame) => (steps.push('frame'), frame()),
     setTimeout: (task) => (steps.push('task'), task()),
     importModule: (url) => (steps.push(`run ${url.split('/').pop()}`), Promise.resolve()),
+    fetch: (url, init) => (fetched.push(`${url} ${init.cache}`), Promise.resolve(new Response('{}'))),
     addEventListener: () => undefined,
   };
   startFirstScreen(window, LIST);
-  const asked = () => [...[...page.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`)];
+  const asked = () => [
+    ...[...page.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`),
+    ...[...page.body.querySelectorAll('script')].map((script) => `${script.type} ${script.getAttribute('src')}`),
+  ];
   const button = page.getElementById('app-welcome-start');
-  return { steps, asked, shown: () => reportShown(), welcomeShown: () => button?.hidden === false, page };
+  return { steps, asked, fetched, shown: () => reportShown(), welcomeShown: () => button?.hidden === false, page, window };
 }
 
 describe("index.html's loader", () => {
@@ -96,8 +101,16 @@ describe("index.html's loader", () => {
   ])("with %s, asks with the first screen's modules for those of the screens opened next: %j", (_, stored, next) => {
     const run = load({ stored, prepare: withScreenModules });
     const asked = run.asked();
-    expect(asked.filter((entry) => !ASKED.includes(entry))).toEqual(next);
+    expect(asked.filter((entry) => !ASKED.includes(entry) && entry !== 'module main-M.js')).toEqual(next);
     expect(asked.filter((entry) => ASKED.includes(entry))).toEqual(ASKED);
+  });
+
+  it('with a stored login asks for the app and the settings at once, main by its script, leaving the settings request for the app', () => {
+    const run = load({ reportsShown: true, stored: { [STORED_LOGIN_FLAG]: '1' } });
+    expect(run.asked()).toEqual([...ASKED, 'module main-M.js']);
+    expect(run.steps).toEqual([]);
+    expect(run.fetched).toEqual(['settings.json no-store']);
+    expect(run.window[EARLY_SETTINGS]).toBeInstanceOf(Promise);
   });
 
   it('asks for the deferred links and every module of the first screen, once, only after a marked element is shown', () => {
@@ -108,6 +121,7 @@ describe("index.html's loader", () => {
     failed(run.page);
     expect(run.steps.slice(0, 3)).toEqual(['observe element', 'disconnect', 'task']);
     expect(run.asked()).toEqual(ASKED);
+    expect(run.fetched).toEqual([]);
   });
 
   it('runs the modules one task at a time, each after those it imports, main last', async () => {

@@ -1,5 +1,5 @@
 import { askForScreenModules } from '../../app/screen-modules';
-import { PAGE_FIRST_SCREEN, STORED_LOGIN_FLAG } from './page-first-screen';
+import { EARLY_SETTINGS, PAGE_FIRST_SCREEN, STORED_LOGIN_FLAG } from './page-first-screen';
 
 /** What the build tells the loader: the app's main module, the other modules of its first screen, its stylesheet. */
 export interface FirstScreenModules {
@@ -25,6 +25,8 @@ export interface LoaderWindow {
   setTimeout(task: () => void): unknown;
   /** Runs a module (a dynamic import). */
   importModule(url: string): Promise<unknown>;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  [EARLY_SETTINGS]?: Promise<Response>;
   addEventListener(type: 'pointerup' | 'pointercancel', listener: () => void, capture: boolean): void;
 }
 
@@ -65,7 +67,8 @@ function askFor(page: Document, asked: Asked[]): void {
 /**
  * Runs the first screen's modules one at a time, each in a task of its own, those a module
  * imports before it (the list has each module before what it imports), and main last: run as
- * one graph they are one long task, and a tap on the page's welcome button waits it out.
+ * one graph they are one long task, and a tap on the page's welcome button waits it out. Where
+ * nothing can be tapped (the splash of a stored login), main's script runs them at once.
  */
 async function runInTurn(page: LoaderWindow, list: FirstScreenModules): Promise<void> {
   const others = list.modules.filter((href) => href !== list.main).reverse();
@@ -143,16 +146,29 @@ function storedLoginFlag(page: LoaderWindow): string | null {
 const STORED_LOGIN_SCREENS = ['menu', 'home'];
 
 /**
- * The page's first screen, then the app once that screen is shown. With a login stored, the code
- * of the screens the app opens next comes in the same wave as its own.
+ * The page's first screen, then the app once that screen is shown. With a login stored, the
+ * student waits for the home screen, not for the splash: the app, the code of the screens it
+ * opens next and the settings are asked for at once, in one wave.
  */
 export function startFirstScreen(page: LoaderWindow, list: FirstScreenModules): void {
   const flag = storedLoginFlag(page);
   const start = page.document.getElementById(PAGE_FIRST_SCREEN.startButtonId);
   if (start && paintsWelcome(flag, page.Capacitor?.isNativePlatform?.() === true)) showWelcome(page, start);
-  whenFirstScreenShown(page, () => {
-    askFor(page.document, firstScreenRequests(list));
-    if (flag !== null) for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
-    void runInTurn(page, list);
-  });
+  if (flag === null) {
+    whenFirstScreenShown(page, () => {
+      askFor(page.document, firstScreenRequests(list));
+      void runInTurn(page, list);
+    });
+    return;
+  }
+  const settings = page.fetch('settings.json', { cache: 'no-store' });
+  // Its failure is the app's to handle once it takes the request.
+  settings.catch(() => undefined);
+  page[EARLY_SETTINGS] = settings;
+  askFor(page.document, firstScreenRequests(list));
+  const main = page.document.createElement('script');
+  main.type = 'module';
+  main.src = list.main;
+  page.document.body.appendChild(main);
+  for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
 }
