@@ -34,6 +34,7 @@ function load(browser: Browser) {
   page.body.innerHTML =
     browser.body ??
     '<div id="app-splash"><img src="assets/imgs/logo.png" elementtiming="splash"><button id="app-welcome-start" elementtiming="welcome" hidden>开启学车之旅</button></div>';
+  Object.defineProperty(page, 'readyState', { value: 'complete', configurable: true });
   browser.prepare?.(page);
   const steps: string[] = [];
   const fetched: string[] = [];
@@ -86,7 +87,8 @@ describe("index.html's loader", () => {
     expect(load({ stored, native }).welcomeShown()).toBe(welcome);
   });
 
-  const SCREEN_MODULES = '<script type="application/json" id="screen-modules">{"login":["chunk-L.js"],"menu":["chunk-M.js"],"home":["chunk-H.js"]}</script>';
+  const SCREEN_MODULES =
+    '<script type="application/json" id="screen-modules">{"login":["chunk-L.js"],"protected-store":["chunk-P.js"],"menu":["chunk-M.js"],"home":["chunk-H.js"]}</script>';
   const withScreenModules = (page: Document) => (page.head.innerHTML += SCREEN_MODULES);
 
   it("asks for the login screen's modules when its button is tapped, before the app has started", () => {
@@ -97,7 +99,7 @@ describe("index.html's loader", () => {
 
   it.each([
     ['no login stored', {}, []],
-    ['a stored login', { [STORED_LOGIN_FLAG]: '1' }, ['modulepreload chunk-M.js', 'modulepreload chunk-H.js']],
+    ['a stored login', { [STORED_LOGIN_FLAG]: '1' }, ['modulepreload chunk-P.js', 'modulepreload chunk-M.js', 'modulepreload chunk-H.js']],
   ])("with %s, asks with the first screen's modules for those of the screens opened next: %j", (_, stored, next) => {
     const run = load({ stored, prepare: withScreenModules });
     const asked = run.asked();
@@ -111,6 +113,17 @@ describe("index.html's loader", () => {
     expect(run.steps).toEqual([]);
     expect(run.fetched).toEqual(['settings.json no-store']);
     expect(run.window[EARLY_SETTINGS]).toBeInstanceOf(Promise);
+  });
+
+  it('with a stored login, asks for the next screens once the page holding their list is parsed', () => {
+    const run = load({
+      stored: { [STORED_LOGIN_FLAG]: '1' },
+      prepare: (page) => Object.defineProperty(page, 'readyState', { value: 'loading', configurable: true }),
+    });
+    expect(run.asked().filter((entry) => entry.includes('chunk-M'))).toEqual([]);
+    withScreenModules(run.page);
+    run.page.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(run.asked().filter((entry) => entry.includes('chunk-M'))).toEqual(['modulepreload chunk-M.js']);
   });
 
   it('asks for the deferred links and every module of the first screen, once, only after a marked element is shown', () => {

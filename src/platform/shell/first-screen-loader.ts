@@ -134,6 +134,11 @@ function showWelcome(page: LoaderWindow, start: HTMLElement): void {
   page.addEventListener('pointerup', () => page.requestAnimationFrame(() => page.setTimeout(released)), true);
 }
 
+function whenParsed(page: Document, then: () => void): void {
+  if (page.readyState === 'loading') page.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
 function storedLoginFlag(page: LoaderWindow): string | null {
   try {
     return page.localStorage?.getItem(STORED_LOGIN_FLAG) ?? null;
@@ -142,8 +147,11 @@ function storedLoginFlag(page: LoaderWindow): string | null {
   }
 }
 
-/** The screens a start with a stored login opens once the login is accepted: the shell and its home. */
-const STORED_LOGIN_SCREENS = ['menu', 'home'];
+/**
+ * What a start with a stored login runs next, by its name in the build's list: the password store
+ * it reads the login from, then the shell and its home, opened once the login is accepted.
+ */
+const STORED_LOGIN_SCREENS = ['protected-store', 'menu', 'home'];
 
 /**
  * The page's first screen, then the app once that screen is shown. With a login stored, the
@@ -170,5 +178,8 @@ export function startFirstScreen(page: LoaderWindow, list: FirstScreenModules): 
   main.type = 'module';
   main.src = list.main;
   page.document.body.appendChild(main);
-  for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
+  // Their list (#screen-modules) follows this script in the page.
+  whenParsed(page.document, () => {
+    for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
+  });
 }
