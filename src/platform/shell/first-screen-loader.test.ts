@@ -140,7 +140,13 @@ describe("index.html's loader", () => {
   it('runs the modules one task at a time, each after those it imports, main last', async () => {
     const run = load({});
     await vi.waitFor(() => expect(run.steps).toContain('run main-M.js'));
-    expect(run.steps).toEqual(['frame', 'task', 'run chunk-C.js', 'task', 'run chunk-A.js', 'task', 'run main-M.js', 'task']);
+    expect(run.steps).toEqual(['frame', 'task', 'run chunk-C.js', 'task', 'run chunk-A.js', 'task', 'run main-M.js']);
+  });
+
+  it('runs main with the rest at once once the welcome button has been tapped', async () => {
+    const run = load({ prepare: (page) => page.getElementById('app-welcome-start')?.setAttribute('data-tapped', '') });
+    await vi.waitFor(() => expect(run.steps).toContain('run main-M.js'));
+    expect(run.steps).toEqual(['frame', 'task', 'run main-M.js']);
   });
 
   const failed = (page: Document) => page.querySelector('img')?.dispatchEvent(new Event('error'));

@@ -70,12 +70,15 @@ function askFor(page: Document, asked: Asked[]): void {
  * one graph they are one long task, and a tap on the page's welcome button waits it out. Where
  * nothing can be tapped (the splash of a stored login), main's script runs them at once.
  */
-async function runInTurn(page: LoaderWindow, list: FirstScreenModules): Promise<void> {
+async function runInTurn(page: LoaderWindow, list: FirstScreenModules, hurry: () => boolean): Promise<void> {
   const others = list.modules.filter((href) => href !== list.main).reverse();
-  for (const href of [...others, list.main]) {
+  for (const href of others) {
+    // Once the button was tapped the student waits for the app: main runs the rest at once.
+    if (hurry()) break;
     await page.importModule(new URL(href, page.document.baseURI).href);
     await new Promise<void>((next) => page.setTimeout(next));
   }
+  await page.importModule(new URL(list.main, page.document.baseURI).href);
 }
 
 /**
@@ -165,7 +168,7 @@ export function startFirstScreen(page: LoaderWindow, list: FirstScreenModules): 
   if (flag === null) {
     whenFirstScreenShown(page, () => {
       askFor(page.document, firstScreenRequests(list));
-      void runInTurn(page, list);
+      void runInTurn(page, list, () => !!start?.hasAttribute(PAGE_FIRST_SCREEN.tapped));
     });
     return;
   }
