@@ -36,6 +36,8 @@ const STATS: BuildStats = {
     'chunk-LATER.js': { entryPoint: 'src/pages/login/later.ts', imports: [] },
     'chunk-G.js': { entryPoint: GESTURE, imports: [st('chunk-C.js'), st('chunk-H.js')] },
     'chunk-H.js': { imports: [] },
+    'chunk-STORE.js': { entryPoint: 'src/platform/storage/web-protected-store.ts', imports: [st('chunk-C.js'), st('chunk-K.js')] },
+    'chunk-K.js': { imports: [] },
   },
   inputs: {
     [NAV]: { imports: [st('node_modules/@ionic/core/components/p-shared.js'), dyn(GESTURE)] },
@@ -53,7 +55,10 @@ describe('preloading the first screen', () => {
   });
 
   it("lists each lazily loaded screen's static closure the first screen has not loaded, the screen's own module first", () => {
-    expect(screenModules(STATS, firstScreenModules(STATS, 'main-M.js'))).toEqual({ login: ['chunk-SCREEN.js', 'chunk-I.js', 'chunk-J.js'] });
+    expect(screenModules(STATS, firstScreenModules(STATS, 'main-M.js'))).toEqual({
+      login: ['chunk-SCREEN.js', 'chunk-I.js', 'chunk-J.js'],
+      'protected-store': ['chunk-STORE.js', 'chunk-K.js'],
+    });
   });
 
   it.each([
@@ -62,6 +67,11 @@ describe('preloading the first screen', () => {
       'stats without the screen stack',
       () => firstScreenModules({ ...STATS, inputs: {} }, 'main-M.js'),
       /has no input node_modules\/@ionic\/core\/components\/ion-nav\.js/,
+    ],
+    [
+      'a password store that is no module of its own',
+      () => screenModules({ ...STATS, outputs: { ...STATS.outputs, 'chunk-STORE.js': { imports: [] } } }, ['main-M.js']),
+      /has no module of its own for src\/platform\/storage\/web-protected-store\.ts/,
     ],
     ['a page without the main script', () => builderPage(PAGE.replace(MAIN, '')), /has 0 main module scripts/],
     ['a main script of another shape', () => builderPage(PAGE.replace(MAIN, '<script type="module" src="main-M.js"></script>')), /has 0 main module scripts/],
@@ -104,7 +114,7 @@ describe('preloading the first screen', () => {
       expect(page.replace(loader, '')).toBe(
         '<head><style>p{}</style><noscript><link rel="stylesheet" href="styles-S.css"></noscript></head><body><p></p>' +
           '<script data-first-screen-loader></script>' +
-          '<script type="application/json" id="screen-modules">{"login":["chunk-SCREEN.js","chunk-I.js","chunk-J.js"]}</script></body>',
+          '<script type="application/json" id="screen-modules">{"login":["chunk-SCREEN.js","chunk-I.js","chunk-J.js"],"protected-store":["chunk-STORE.js","chunk-K.js"]}</script></body>',
       );
       expect(loader).toContain(
         '{main:"main-M.js",modules:["main-M.js","chunk-A.js","chunk-C.js","chunk-B.js","chunk-G.js","chunk-H.js"],stylesheet:"styles-S.css"}',

@@ -60,17 +60,32 @@ export function firstScreenModules(stats, main) {
 const SCREEN_SOURCE = /^src\/pages\/([\w-]+)\/\1\.page\.ts$/;
 
 /**
- * By screen segment, the modules a lazily loaded screen needs that the first screen has not
- * loaded, its own first: the app asks for them at once when it loads the screen.
+ * Lazily loaded modules that are no screen but that a start with a stored login runs at once, by
+ * the name the loader asks for them by: the browser's password store, read before the login check.
+ */
+const STARTED_WITH_STORED_LOGIN = { 'protected-store': 'src/platform/storage/web-protected-store.ts' };
+
+/**
+ * By screen segment (and by the names of STARTED_WITH_STORED_LOGIN), the modules a lazily loaded
+ * screen needs that the first screen has not loaded, its own first: the app asks for them at once
+ * when it loads the screen.
  */
 export function screenModules(stats, firstScreen) {
+  const named = Object.fromEntries(Object.entries(STARTED_WITH_STORED_LOGIN).map(([name, source]) => [source, name]));
   const screens = {};
   for (const [name, output] of Object.entries(stats.outputs)) {
-    const segment = SCREEN_SOURCE.exec(output.entryPoint ?? '')?.[1];
+    const segment = SCREEN_SOURCE.exec(output.entryPoint ?? '')?.[1] ?? named[output.entryPoint ?? ''];
     if (!segment) continue;
     const chunks = [];
     addWithStaticImports(stats, name, chunks);
     screens[segment] = chunks.filter((chunk) => !firstScreen.includes(chunk));
+  }
+  for (const [name, source] of Object.entries(STARTED_WITH_STORED_LOGIN)) {
+    if (!screens[name]) {
+      throw new BuildContractError(
+        `The build has no module of its own for ${source}: it has moved or is no longer loaded lazily, so a start with a stored login would not ask for it early (see STARTED_WITH_STORED_LOGIN).`,
+      );
+    }
   }
   return screens;
 }

@@ -2,7 +2,8 @@
 // content, and against a blank Ionic app built here from the same pinned versions: what is
 // transferred before the first screen, the time until the welcome button is visible and until
 // the app has taken the screen over, with the waves its modules came in, on the local and the
-// slow-network profile (both at 4x CPU), and mobile Lighthouse runs of each. Prints figures only.
+// slow-network profile (both at 4x CPU), and mobile Lighthouse runs of each: the welcome start, and
+// the daily start with a stored login against the real school server. Prints figures only.
 // BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn;
 // BENCH_PROFILES=local (or slow) measures one profile; BENCH_LIGHTHOUSE=0 skips Lighthouse,
 // BENCH_LIGHTHOUSE_RUNS (default 3) sets its interleaved runs;
@@ -13,11 +14,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
-import { APP_DIR, CHROMIUM_ARGS, PHONE, PROFILES, appBuilds, applyProfile, countWaves, findChromium, launch, median, serveBuild } from '../support.mjs';
+import { chromium } from 'playwright-core';
+import {
+  APP_DIR,
+  CHROMIUM_ARGS,
+  PHONE,
+  PROFILES,
+  appBuilds,
+  applyProfile,
+  countWaves,
+  findChromium,
+  launch,
+  logIn,
+  median,
+  serveBuild,
+  startSchool,
+} from '../support.mjs';
 import { serveApp } from '../../scripts/app-server.mjs';
 import { buildBlankApp } from './blank-app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123456' };
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 /** A folder with the static welcome page and the one picture it shows. */
@@ -95,8 +112,13 @@ async function startTime(browser, url, profile) {
   return { ...figures, waves: isApp ? countWaves(figures.modules) : 0 };
 }
 
-/** Lighthouse needs a debugging port: a Chromium of its own, started directly. */
-async function lighthouseRun(url) {
+/**
+ * Lighthouse needs a debugging port: a Chromium of its own, started directly. With `storedLogin`
+ * the student logs in first in that browser (the hint mask dismissed), and the audit keeps the
+ * stored login: the daily start. The service worker the login installed is taken away, so that
+ * both starts fetch the app's files alike.
+ */
+async function lighthouseRun(url, { storedLogin = false } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'lh-profile-'));
   const port = 9300 + Math.floor(Math.random() * 500);
   const args = [...CHROMIUM_ARGS, '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'];
@@ -104,7 +126,15 @@ async function lighthouseRun(url) {
   const chrome = spawn(findChromium(), args, { stdio: 'ignore' });
   try {
     await waitForPort(port);
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
+    if (storedLogin) await storeLogin(port, url);
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      disableStorageReset: storedLogin,
+    });
     const audits = result.lhr.audits;
     // Its LCP is simulated from the requests and work the unthrottled load did before its own LCP:
     // each request started before that paint is shown counts into the figure.
@@ -115,6 +145,7 @@ async function lighthouseRun(url) {
       requestsBeforeLcp: requests.filter((r) => r.networkRequestTime < observedLcp).length,
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
       lcp: audits['largest-contentful-paint'].numericValue,
+      tti: audits.interactive.numericValue,
       tbt: audits['total-blocking-time'].numericValue,
       fcp: audits['first-contentful-paint'].numericValue,
     };
@@ -122,7 +153,33 @@ async function lighthouseRun(url) {
     const exited = new Promise((done) => chrome.once('exit', done));
     chrome.kill();
     await exited;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helpers may still be writing to it for a moment: what is left goes at the end.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      leftProfiles.push(profile);
+    }
+  }
+}
+
+const leftProfiles = [];
+
+/** In the Chromium on `port`: the student logs in on the app at `url` until the home road is drawn. */
+async function storeLogin(port, url) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
+    await logIn(page, STUDENT.username, STUDENT.passwd);
+    await page.waitForFunction(() => !!document.querySelector('page-home .road-surface')?.childElementCount, undefined, { timeout: 60_000 });
+    await page.evaluate(async () => {
+      for (const worker of (await navigator.serviceWorker?.getRegistrations()) ?? []) await worker.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.close();
+  } finally {
+    await browser.close();
   }
 }
 
@@ -140,7 +197,9 @@ async function waitForPort(port) {
 }
 
 const builds = appBuilds();
-for (const build of builds) build.served = await serveBuild(build.dir);
+const school = process.env.BENCH_LIGHTHOUSE === '0' ? undefined : await startSchool();
+// Without a stored login the app sends nothing to the school: one address serves both starts.
+for (const build of builds) build.served = await serveBuild(build.dir, school?.url);
 const staticPage = await serveStaticWelcome();
 const blank = process.env.BENCH_BLANK === '0' ? undefined : buildBlankApp();
 if (blank) blank.served = await serveBuild(blank.dir);
@@ -181,12 +240,17 @@ try {
 }
 
 if (process.env.BENCH_LIGHTHOUSE !== '0') {
-  const pages = [...builds.map((b) => [b.name, b.served.url]), ...(blank ? [['blank Ionic app', blank.served.url]] : []), ['static page', staticPage.url]];
+  const pages = [
+    ...builds.map((b) => [b.name, b.served.url, {}]),
+    ...builds.map((b) => [`${b.name}, stored login`, b.served.url, { storedLogin: true }]),
+    ...(blank ? [['blank Ionic app', blank.served.url, {}]] : []),
+    ['static page', staticPage.url, {}],
+  ];
   const results = new Map(pages.map(([name]) => [name, []]));
   const failures = new Map();
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    for (const [name, url] of pages) {
-      const lh = await lighthouseRun(url).catch((error) => ({ error: String(error.message ?? error) }));
+    for (const [name, url, options] of pages) {
+      const lh = await lighthouseRun(url, options).catch((error) => ({ error: String(error.message ?? error) }));
       if (lh.error) failures.set(name, lh.error);
       else results.get(name).push(lh);
     }
@@ -198,8 +262,9 @@ if (process.env.BENCH_LIGHTHOUSE !== '0') {
       continue;
     }
     const mid = (key) => median(runs.map((r) => r[key]));
+    const seconds = (key) => `${(mid(key) / 1000).toFixed(2)} s (runs ${runs.map((r) => (r[key] / 1000).toFixed(2)).join('/')})`;
     console.log(
-      `lighthouse (mobile) ${name}, median of ${runs.length}: score ${mid('score')}, LCP ${(mid('lcp') / 1000).toFixed(2)} s (runs ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join('/')}), ` +
+      `lighthouse (mobile) ${name}, median of ${runs.length}: score ${mid('score')}, LCP ${seconds('lcp')}, TTI ${seconds('tti')}, ` +
         `TBT ${mid('tbt').toFixed(0)} ms, FCP ${(mid('fcp') / 1000).toFixed(2)} s; unthrottled LCP ${mid('observedLcp').toFixed(0)} ms with ${mid('requestsBeforeLcp')} requests started before it`,
     );
   }
@@ -210,3 +275,5 @@ if (blank) {
   await blank.served.close();
   blank.remove();
 }
+await school?.stop();
+for (const profile of leftProfiles) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });

@@ -7,7 +7,7 @@ import { LocalStore } from '../platform/storage/local-store';
 import { TopLevelNav } from '../platform/navigation/navigation';
 import { NativeShell } from '../platform/shell/native-shell';
 import { WebSplash } from '../platform/shell/web-splash';
-import { preloadScreens } from './screen-registry';
+import { preloadScreenInTurn, preloadScreens } from './screen-registry';
 import { type FirstScreen, acceptedLogin, decideFirstScreen } from './start-up';
 
 /** The root: holds the top-level stack and picks its first screen. */
@@ -43,6 +43,8 @@ export class MyApp {
   private async start(first: Promise<FirstScreen>): Promise<void> {
     this.topLevel.attach(this.nav());
     const screen = await first;
+    // The first screen is built in a task of its own, not in the one that started the app.
+    await new Promise((next) => setTimeout(next));
     await this.topLevel.setRoot(screen);
     const tappedBeforeStart = await this.splash.takeOver();
     this.shell.installOfflineShell();
@@ -50,6 +52,6 @@ export class MyApp {
     // The page's own welcome screen took the tap: the login takes its place at once, with no push.
     if (tappedBeforeStart) await this.topLevel.open('LoginPage', { animated: false });
     // Once the frame without the splash is drawn: the login's code is no part of the first screen.
-    else requestAnimationFrame(() => setTimeout(() => preloadScreens('LoginPage')));
+    else requestAnimationFrame(() => setTimeout(() => preloadScreenInTurn('LoginPage')));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { askForScreenModules } from './screen-modules';
+import { askForScreenModules, runScreenModulesInTurn } from './screen-modules';
 
 /** A page as the build leaves it: one module already preloaded, and the screens' list as given. */
 function page(list: string | undefined): Document {
@@ -31,5 +31,29 @@ describe('asking for a screen’s modules at once', () => {
     const doc = page(list);
     askForScreenModules('login', doc);
     expect(preloaded(doc)).toEqual(['chunk-SHARED.js']);
+  });
+});
+
+describe('running a screen’s modules in turn', () => {
+  it('runs each listed module in a task of its own, what it imports first, resolved against the page', async () => {
+    const doc = page(JSON.stringify({ login: ['chunk-LOGIN.js', 'chunk-INPUT.js', 'chunk-FORMS.js'] }));
+    doc.head.insertAdjacentHTML('afterbegin', '<base href="https://app.test/app/">');
+    const steps: string[] = [];
+    const ran = runScreenModulesInTurn('login', doc, async (url) => {
+      steps.push(url);
+      await Promise.resolve();
+    });
+    // Nothing more runs before the task that follows the first module.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(steps).toEqual(['https://app.test/app/chunk-FORMS.js']);
+    await ran;
+    expect(steps).toEqual(['https://app.test/app/chunk-FORMS.js', 'https://app.test/app/chunk-INPUT.js', 'https://app.test/app/chunk-LOGIN.js']);
+  });
+
+  it('runs nothing for a screen the list does not name', async () => {
+    const steps: string[] = [];
+    await runScreenModulesInTurn('login', page('{"home": ["chunk-HOME.js"]}'), async (url) => void steps.push(url));
+    expect(steps).toEqual([]);
   });
 });

@@ -5,16 +5,40 @@
  * with one it cannot read, it leaves the loading to the screen's own import.
  */
 export function askForScreenModules(segment: string, page: Document = document): void {
-  const listed = readList(page)[segment];
-  if (!Array.isArray(listed)) return;
   const linked = new Set([...page.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')));
-  for (const href of listed) {
-    if (typeof href !== 'string' || linked.has(href)) continue;
+  for (const href of listedModules(segment, page)) {
+    if (linked.has(href)) continue;
     const link = page.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;
     page.head.appendChild(link);
   }
+}
+
+type ModuleImport = (url: string) => Promise<unknown>;
+
+const nextTask = () => new Promise<void>((next) => setTimeout(next));
+
+/**
+ * Runs a screen's listed modules one at a time, each in a task of its own, those it imports
+ * before it: ahead of an opening nothing waits for, one long evaluation of them all would hold
+ * up a tap that comes meanwhile. Without a list it does nothing; the screen's import runs them.
+ */
+export async function runScreenModulesInTurn(
+  segment: string,
+  page: Document = document,
+  load: ModuleImport = (url) => import(/* @vite-ignore */ url),
+): Promise<void> {
+  // The build lists a screen's own module first and what it imports after it.
+  for (const href of listedModules(segment, page).reverse()) {
+    await load(new URL(href, page.baseURI).href);
+    await nextTask();
+  }
+}
+
+function listedModules(segment: string, page: Document): string[] {
+  const listed = readList(page)[segment];
+  return Array.isArray(listed) ? listed.filter((href): href is string => typeof href === 'string') : [];
 }
 
 function readList(page: Document): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { WelcomePage } from '../pages/welcome/welcome.page';
-import { askForScreenModules } from './screen-modules';
+import { askForScreenModules, runScreenModulesInTurn } from './screen-modules';
 
 export interface ScreenEntry {
   /** The screen's path name; also its element name `page-<segment>`. */
@@ -65,4 +65,16 @@ export function findScreen(name: unknown): ScreenEntry | undefined {
 /** Loads screens' code ahead of their opening, where the next step is plain; a failure waits for the opening. */
 export function preloadScreens(...names: ScreenName[]): void {
   for (const name of names) SCREENS[name].load().catch(() => undefined);
+}
+
+/**
+ * Loads a screen's code ahead of an opening that may or may not come (the login, from the
+ * welcome screen): its modules fetched at once, then run one at a time between other tasks.
+ */
+export function preloadScreenInTurn(name: ScreenName): void {
+  const screen = SCREENS[name];
+  askForScreenModules(screen.segment);
+  void runScreenModulesInTurn(screen.segment)
+    .then(() => screen.load())
+    .catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EARLY_SETTINGS } from '../platform/shell/page-first-screen';
 import { AppSettings, DEFAULT_SETTINGS, parseSettings } from './settings';
 
 const file = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
@@ -20,6 +21,22 @@ describe('AppSettings', () => {
     await settings.ready(fetcher);
     expect(settings.value).toEqual({ ...DEFAULT_SETTINGS, ...school });
     expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes the page's own request for settings.json, once, and asks itself after it failed", async () => {
+    const fetcher = vi.fn<typeof fetch>().mockImplementation(async () => file(school));
+    const page = { [EARLY_SETTINGS]: Promise.resolve(file({ ...school, logoMark: '早' })) };
+    const settings = new AppSettings();
+    await settings.ready(fetcher, page);
+    expect(settings.value.logoMark).toBe('早');
+    expect(fetcher).not.toHaveBeenCalled();
+    expect(page[EARLY_SETTINGS]).toBeUndefined();
+
+    const failed = new AppSettings();
+    await failed.ready(fetcher, { [EARLY_SETTINGS]: Promise.reject(new TypeError('Failed to fetch')) });
+    expect(failed.value).toEqual(DEFAULT_SETTINGS);
+    await failed.ready(fetcher, {});
+    expect(failed.value).toEqual({ ...DEFAULT_SETTINGS, ...school });
   });
 
   it('keeps the defaults for a broken file without asking again', async () => {

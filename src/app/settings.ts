@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { EARLY_SETTINGS } from '../platform/shell/page-first-screen';
 
 /** Deployment settings, read once at start from settings.json beside the app. */
 export interface Settings {
@@ -34,6 +35,11 @@ export const DEFAULT_SETTINGS: Settings = {
   satelliteTileAttribution: '',
 };
 
+/** Where index.html's loader leaves its request for settings.json (see EARLY_SETTINGS). */
+interface PageRequests {
+  [EARLY_SETTINGS]?: Promise<Response>;
+}
+
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private current: Settings = DEFAULT_SETTINGS;
@@ -45,17 +51,20 @@ export class AppSettings {
   }
 
   /**
-   * Loads settings.json once; a broken file keeps the defaults. Unreachable or unanswered (an app
-   * started offline from its cached shell, where the worker answers 504), it keeps the defaults
-   * until the next call reads it again.
+   * Loads settings.json once, taking the page's own request for it where the page made one; a
+   * broken file keeps the defaults. Unreachable or unanswered (an app started offline from its
+   * cached shell, where the worker answers 504), it keeps the defaults until the next call reads
+   * it again.
    */
-  ready(fetcher: typeof fetch = fetch): Promise<void> {
-    this.loading ??= this.load(fetcher);
+  ready(fetcher: typeof fetch = fetch, page: PageRequests = window as PageRequests): Promise<void> {
+    this.loading ??= this.load(fetcher, page);
     return this.loading;
   }
 
-  private async load(fetcher: typeof fetch): Promise<void> {
-    const response = await fetcher('settings.json', { cache: 'no-store' }).catch(() => undefined);
+  private async load(fetcher: typeof fetch, page: PageRequests): Promise<void> {
+    const early = page[EARLY_SETTINGS];
+    delete page[EARLY_SETTINGS];
+    const response = await (early ?? fetcher('settings.json', { cache: 'no-store' })).catch(() => undefined);
     if (!response?.ok) {
       this.loading = undefined;
       return;

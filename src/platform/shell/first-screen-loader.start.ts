@@ -4,4 +4,4 @@ import { startFirstScreen, type FirstScreenModules } from './first-screen-loader
 
 declare const FIRST_SCREEN_MODULES: FirstScreenModules;
 
-startFirstScreen(window, FIRST_SCREEN_MODULES);
+startFirstScreen(Object.assign(window, { importModule: (url: string) => import(url) }), FIRST_SCREEN_MODULES);

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startFirstScreen, type FirstScreenModules, type LoaderWindow } from './first-screen-loader';
-import { STORED_LOGIN_FLAG } from './page-first-screen';
+import { EARLY_SETTINGS, STORED_LOGIN_FLAG } from './page-first-screen';
 
 const LIST: FirstScreenModules = { main: 'main-M.js', modules: ['main-M.js', 'chunk-A.js', 'chunk-C.js'], stylesheet: 'styles-S.css' };
 
@@ -10,9 +10,9 @@ const ASKED = [
   'manifest manifest.webmanifest',
   'apple-touch-icon assets/icon/app-192.png',
   'stylesheet styles-S.css',
+  'modulepreload main-M.js',
   'modulepreload chunk-A.js',
   'modulepreload chunk-C.js',
-  'module main-M.js',
 ];
 
 interface Browser {
@@ -30,11 +30,14 @@ interface Browser {
 /** Runs the loader on a page as index.html builds it, in a browser of the given kind. */
 function load(browser: Browser) {
   const page = document.implementation.createHTMLDocument('');
+  page.head.innerHTML = '<base href="https://app.test/">';
   page.body.innerHTML =
     browser.body ??
     '<div id="app-splash"><img src="assets/imgs/logo.png" elementtiming="splash"><button id="app-welcome-start" elementtiming="welcome" hidden>开启学车之旅</button></div>';
+  Object.defineProperty(page, 'readyState', { value: 'complete', configurable: true });
   browser.prepare?.(page);
   const steps: string[] = [];
+  const fetched: string[] = [];
   let reportShown = (): void => undefined;
   const stored = browser.stored ?? {};
   const window: LoaderWindow = {
@@ -60,6 +63,8 @@ function load(browser: Browser) {
     },
     requestAnimationFrame: (frame) => (steps.push('frame'), frame()),
     setTimeout: (task) => (steps.push('task'), task()),
+    importModule: (url) => (steps.push(`run ${url.split('/').pop()}`), Promise.resolve()),
+    fetch: (url, init) => (fetched.push(`${url} ${init.cache}`), Promise.resolve(new Response('{}'))),
     addEventListener: () => undefined,
   };
   startFirstScreen(window, LIST);
@@ -68,7 +73,7 @@ function load(browser: Browser) {
     ...[...page.body.querySelectorAll('script')].map((script) => `${script.type} ${script.getAttribute('src')}`),
   ];
   const button = page.getElementById('app-welcome-start');
-  return { steps, asked, shown: () => reportShown(), welcomeShown: () => button?.hidden === false, page };
+  return { steps, asked, fetched, shown: () => reportShown(), welcomeShown: () => button?.hidden === false, page, window };
 }
 
 describe("index.html's loader", () => {
@@ -82,7 +87,8 @@ describe("index.html's loader", () => {
     expect(load({ stored, native }).welcomeShown()).toBe(welcome);
   });
 
-  const SCREEN_MODULES = '<script type="application/json" id="screen-modules">{"login":["chunk-L.js"],"menu":["chunk-M.js"],"home":["chunk-H.js"]}</script>';
+  const SCREEN_MODULES =
+    '<script type="application/json" id="screen-modules">{"login":["chunk-L.js"],"protected-store":["chunk-P.js"],"menu":["chunk-M.js"],"home":["chunk-H.js"]}</script>';
   const withScreenModules = (page: Document) => (page.head.innerHTML += SCREEN_MODULES);
 
   it("asks for the login screen's modules when its button is tapped, before the app has started", () => {
@@ -93,22 +99,54 @@ describe("index.html's loader", () => {
 
   it.each([
     ['no login stored', {}, []],
-    ['a stored login', { [STORED_LOGIN_FLAG]: '1' }, ['modulepreload chunk-M.js', 'modulepreload chunk-H.js']],
+    ['a stored login', { [STORED_LOGIN_FLAG]: '1' }, ['modulepreload chunk-P.js', 'modulepreload chunk-M.js', 'modulepreload chunk-H.js']],
   ])("with %s, asks with the first screen's modules for those of the screens opened next: %j", (_, stored, next) => {
     const run = load({ stored, prepare: withScreenModules });
     const asked = run.asked();
-    expect(asked.filter((entry) => !ASKED.includes(entry))).toEqual(next);
+    expect(asked.filter((entry) => !ASKED.includes(entry) && entry !== 'module main-M.js')).toEqual(next);
     expect(asked.filter((entry) => ASKED.includes(entry))).toEqual(ASKED);
   });
 
-  it('asks for the deferred links, every module of the first screen and then main, once, only after a marked element is shown', () => {
+  it('with a stored login asks for the app and the settings at once, main by its script, leaving the settings request for the app', () => {
+    const run = load({ reportsShown: true, stored: { [STORED_LOGIN_FLAG]: '1' } });
+    expect(run.asked()).toEqual([...ASKED, 'module main-M.js']);
+    expect(run.steps).toEqual([]);
+    expect(run.fetched).toEqual(['settings.json no-store']);
+    expect(run.window[EARLY_SETTINGS]).toBeInstanceOf(Promise);
+  });
+
+  it('with a stored login, asks for the next screens once the page holding their list is parsed', () => {
+    const run = load({
+      stored: { [STORED_LOGIN_FLAG]: '1' },
+      prepare: (page) => Object.defineProperty(page, 'readyState', { value: 'loading', configurable: true }),
+    });
+    expect(run.asked().filter((entry) => entry.includes('chunk-M'))).toEqual([]);
+    withScreenModules(run.page);
+    run.page.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(run.asked().filter((entry) => entry.includes('chunk-M'))).toEqual(['modulepreload chunk-M.js']);
+  });
+
+  it('asks for the deferred links and every module of the first screen, once, only after a marked element is shown', () => {
     const run = load({ reportsShown: true });
     expect(run.steps).toEqual(['observe element']);
     expect(run.asked()).toEqual([]);
     run.shown();
     failed(run.page);
-    expect(run.steps).toEqual(['observe element', 'disconnect', 'task']);
+    expect(run.steps.slice(0, 3)).toEqual(['observe element', 'disconnect', 'task']);
     expect(run.asked()).toEqual(ASKED);
+    expect(run.fetched).toEqual([]);
+  });
+
+  it('runs the modules one task at a time, each after those it imports, main last', async () => {
+    const run = load({});
+    await vi.waitFor(() => expect(run.steps).toContain('run main-M.js'));
+    expect(run.steps).toEqual(['frame', 'task', 'run chunk-C.js', 'task', 'run chunk-A.js', 'task', 'run main-M.js']);
+  });
+
+  it('runs main with the rest at once once the welcome button has been tapped', async () => {
+    const run = load({ prepare: (page) => page.getElementById('app-welcome-start')?.setAttribute('data-tapped', '') });
+    await vi.waitFor(() => expect(run.steps).toContain('run main-M.js'));
+    expect(run.steps).toEqual(['frame', 'task', 'run main-M.js']);
   });
 
   const failed = (page: Document) => page.querySelector('img')?.dispatchEvent(new Event('error'));

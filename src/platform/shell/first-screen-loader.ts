@@ -1,5 +1,5 @@
 import { askForScreenModules } from '../../app/screen-modules';
-import { PAGE_FIRST_SCREEN, STORED_LOGIN_FLAG } from './page-first-screen';
+import { EARLY_SETTINGS, PAGE_FIRST_SCREEN, STORED_LOGIN_FLAG } from './page-first-screen';
 
 /** What the build tells the loader: the app's main module, the other modules of its first screen, its stylesheet. */
 export interface FirstScreenModules {
@@ -8,9 +8,9 @@ export interface FirstScreenModules {
   stylesheet: string;
 }
 
-/** One element the loader adds to the page: a link in its head, or the main module script. */
+/** One element the loader adds to the page: a link in its head. */
 interface Asked {
-  rel: 'icon' | 'apple-touch-icon' | 'manifest' | 'stylesheet' | 'modulepreload' | 'module';
+  rel: 'icon' | 'apple-touch-icon' | 'manifest' | 'stylesheet' | 'modulepreload';
   href: string;
 }
 
@@ -23,6 +23,10 @@ export interface LoaderWindow {
     (new (report: () => void) => Pick<PerformanceObserver, 'observe' | 'disconnect'>);
   requestAnimationFrame(frame: () => void): unknown;
   setTimeout(task: () => void): unknown;
+  /** Runs a module (a dynamic import). */
+  importModule(url: string): Promise<unknown>;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  [EARLY_SETTINGS]?: Promise<Response>;
   addEventListener(type: 'pointerup' | 'pointercancel', listener: () => void, capture: boolean): void;
 }
 
@@ -37,7 +41,7 @@ function paintsWelcome(storedLoginFlag: string | null, native: boolean): boolean
 /**
  * What the loader asks for, in order: the links the first paint does without (icons, manifest,
  * the stylesheet whose first-paint rules the build inlined), then every module of the first
- * screen at once, then the main module.
+ * screen at once, main among them.
  */
 function firstScreenRequests(list: FirstScreenModules): Asked[] {
   return [
@@ -45,27 +49,36 @@ function firstScreenRequests(list: FirstScreenModules): Asked[] {
     { rel: 'manifest', href: 'manifest.webmanifest' },
     { rel: 'apple-touch-icon', href: 'assets/icon/app-192.png' },
     { rel: 'stylesheet', href: list.stylesheet },
-    ...list.modules.filter((href) => href !== list.main).map((href): Asked => ({ rel: 'modulepreload', href })),
-    { rel: 'module', href: list.main },
+    ...[list.main, ...list.modules.filter((href) => href !== list.main)].map((href): Asked => ({ rel: 'modulepreload', href })),
   ];
 }
 
-/** Adds the asked-for elements: links to the head, the main module script to the body. */
+/** Adds the asked-for links to the head. */
 function askFor(page: Document, asked: Asked[]): void {
   for (const { rel, href } of asked) {
-    if (rel === 'module') {
-      const script = page.createElement('script');
-      script.type = 'module';
-      script.src = href;
-      page.body.appendChild(script);
-    } else {
-      const link = page.createElement('link');
-      link.rel = rel;
-      link.href = href;
-      if (rel === 'icon') link.type = 'image/png';
-      page.head.appendChild(link);
-    }
+    const link = page.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (rel === 'icon') link.type = 'image/png';
+    page.head.appendChild(link);
   }
+}
+
+/**
+ * Runs the first screen's modules one at a time, each in a task of its own, those a module
+ * imports before it (the list has each module before what it imports), and main last: run as
+ * one graph they are one long task, and a tap on the page's welcome button waits it out. Where
+ * nothing can be tapped (the splash of a stored login), main's script runs them at once.
+ */
+async function runInTurn(page: LoaderWindow, list: FirstScreenModules, hurry: () => boolean): Promise<void> {
+  const others = list.modules.filter((href) => href !== list.main).reverse();
+  for (const href of others) {
+    // Once the button was tapped the student waits for the app: main runs the rest at once.
+    if (hurry()) break;
+    await page.importModule(new URL(href, page.document.baseURI).href);
+    await new Promise<void>((next) => page.setTimeout(next));
+  }
+  await page.importModule(new URL(list.main, page.document.baseURI).href);
 }
 
 /**
@@ -124,6 +137,11 @@ function showWelcome(page: LoaderWindow, start: HTMLElement): void {
   page.addEventListener('pointerup', () => page.requestAnimationFrame(() => page.setTimeout(released)), true);
 }
 
+function whenParsed(page: Document, then: () => void): void {
+  if (page.readyState === 'loading') page.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
 function storedLoginFlag(page: LoaderWindow): string | null {
   try {
     return page.localStorage?.getItem(STORED_LOGIN_FLAG) ?? null;
@@ -132,19 +150,39 @@ function storedLoginFlag(page: LoaderWindow): string | null {
   }
 }
 
-/** The screens a start with a stored login opens once the login is accepted: the shell and its home. */
-const STORED_LOGIN_SCREENS = ['menu', 'home'];
+/**
+ * What a start with a stored login runs next, by its name in the build's list: the password store
+ * it reads the login from, then the shell and its home, opened once the login is accepted.
+ */
+const STORED_LOGIN_SCREENS = ['protected-store', 'menu', 'home'];
 
 /**
- * The page's first screen, then the app once that screen is shown. With a login stored, the code
- * of the screens the app opens next comes in the same wave as its own.
+ * The page's first screen, then the app once that screen is shown. With a login stored, the
+ * student waits for the home screen, not for the splash: the app, the code of the screens it
+ * opens next and the settings are asked for at once, in one wave.
  */
 export function startFirstScreen(page: LoaderWindow, list: FirstScreenModules): void {
   const flag = storedLoginFlag(page);
   const start = page.document.getElementById(PAGE_FIRST_SCREEN.startButtonId);
   if (start && paintsWelcome(flag, page.Capacitor?.isNativePlatform?.() === true)) showWelcome(page, start);
-  whenFirstScreenShown(page, () => {
-    askFor(page.document, firstScreenRequests(list));
-    if (flag !== null) for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
+  if (flag === null) {
+    whenFirstScreenShown(page, () => {
+      askFor(page.document, firstScreenRequests(list));
+      void runInTurn(page, list, () => !!start?.hasAttribute(PAGE_FIRST_SCREEN.tapped));
+    });
+    return;
+  }
+  const settings = page.fetch('settings.json', { cache: 'no-store' });
+  // Its failure is the app's to handle once it takes the request.
+  settings.catch(() => undefined);
+  page[EARLY_SETTINGS] = settings;
+  askFor(page.document, firstScreenRequests(list));
+  const main = page.document.createElement('script');
+  main.type = 'module';
+  main.src = list.main;
+  page.document.body.appendChild(main);
+  // Their list (#screen-modules) follows this script in the page.
+  whenParsed(page.document, () => {
+    for (const segment of STORED_LOGIN_SCREENS) askForScreenModules(segment, page.document);
   });
 }

@@ -15,3 +15,10 @@ export const PAGE_FIRST_SCREEN = {
 
 /** Our own key in the browser's localStorage: present while a login is stored. */
 export const STORED_LOGIN_FLAG = 'app.storedLogin';
+
+/**
+ * Where the loader leaves its request for settings.json on a start with a stored login (on
+ * `window`): the login check needs the server's address, and asked for by the app it would wait
+ * until the app's code has come and run. The app's settings take it once.
+ */
+export const EARLY_SETTINGS = 'appEarlySettings';
