@@ -23,16 +23,20 @@ export async function authenticate(s: Services, login: string, password: string,
     const counts = changeCountsOf(row);
     if (blocked) return null;
     if (student && student.password_hash === remembered) return { studentId: student.id, counts };
+    // The same password being checked for another of this student's requests is not checked twice.
+    if (student && (await s.loginCache.sharedVerdict(login, student.password_hash, password))) return { studentId: student.id, counts };
     checked ??= s.loginCache.contest(login);
-    const verdict = await s.logins.attempt(account, address, async (from) => {
-      // An attempt queued behind the same login may find it verified by now.
-      if (student && s.loginCache.recall(login, student.password_hash, password)) return 'success';
-      const valid = await s.hashing.run(() => (student ? verifyPassword(password, student.password_hash) : verifyAgainstDecoy(password)), from);
-      if (valid === undefined) return 'uncounted';
-      if (!valid || !student) return 'failure';
-      s.loginCache.remember(login, student.password_hash, password);
-      return 'success';
-    });
+    const attempt = () =>
+      s.logins.attempt(account, address, async (from) => {
+        // An attempt queued behind the same login may find it verified by now.
+        if (student && s.loginCache.recall(login, student.password_hash, password)) return 'success';
+        const valid = await s.hashing.run(() => (student ? verifyPassword(password, student.password_hash) : verifyAgainstDecoy(password)), from);
+        if (valid === undefined) return 'uncounted';
+        if (!valid || !student) return 'failure';
+        s.loginCache.remember(login, student.password_hash, password);
+        return 'success';
+      });
+    const verdict = await (student ? s.loginCache.checkShared(student.password_hash, password, attempt) : attempt());
     if (verdict === 'uncounted') throw new HashingRefused();
     return verdict === 'success' && student ? { studentId: student.id, counts } : null;
   } finally {

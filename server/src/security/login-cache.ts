@@ -17,6 +17,7 @@ export class LoginCache {
   private readonly entries = new Map<string, number>();
   private readonly hashOfLogin = new Map<string, string>();
   private readonly checking = new Map<string, number>();
+  private readonly running = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly ttlMs: number,
@@ -67,6 +68,36 @@ export class LoginCache {
     if (map.size < most) return;
     const oldest = map.keys().next().value;
     if (oldest !== undefined) map.delete(oldest);
+  }
+
+  /**
+   * Runs `check`, the counted check of this password against this stored hash, and lets the
+   * requests that bring the same password meanwhile wait for it (`sharedVerdict`) rather than
+   * each take a counted turn of its own: when a remembered password expires, every request of
+   * the student's in flight would otherwise be checked again one after another.
+   */
+  async checkShared<T>(storedHash: string, password: string, check: () => Promise<T>): Promise<T> {
+    const key = LoginCache.key(storedHash, password);
+    if (this.running.has(key)) return check();
+    const running = check();
+    this.running.set(key, running);
+    try {
+      return await running;
+    } finally {
+      this.running.delete(key);
+    }
+  }
+
+  /**
+   * Waits for a check of this password against this stored hash running here, and tells whether
+   * it let the password in; false at once when none runs. A failed check counts nothing for the
+   * waiting request, which must then be checked on its own.
+   */
+  async sharedVerdict(login: string, storedHash: string, password: string): Promise<boolean> {
+    const running = this.running.get(LoginCache.key(storedHash, password));
+    if (running === undefined) return false;
+    await running.catch(() => undefined);
+    return this.recall(login, storedHash, password);
   }
 
   /** True while a password at this login name is being checked here. */

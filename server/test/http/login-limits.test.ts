@@ -154,6 +154,28 @@ describe('a burst of concurrent guesses at a student who logged in a moment ago'
   });
 });
 
+describe("a student's requests in flight when no password is remembered", () => {
+  it.each([
+    ['the right password', 1, PASSWORD, true],
+    ['a wrong one', 4, 'wrong-pw', false],
+  ])('with %s take %i counted check(s) among four', async (_case, checks, password, allowed) => {
+    const no = `herd-${checks}`;
+    // A stored hash of its own, so that no other student's login has verified it.
+    await studentAccount(server, no, await hashPassword(PASSWORD));
+    const logins = server.services.logins;
+    const attempt = logins.attempt.bind(logins);
+    let counted = 0;
+    logins.attempt = (...args) => (counted++, attempt(...args));
+    try {
+      const replies = await Promise.all(Array.from({ length: 4 }, () => server.get('getHomeInfo', as(no, password))));
+      expect(replies.map((r) => r.message !== 'incorrect')).toEqual(replies.map(() => allowed));
+      expect(counted).toBe(checks);
+    } finally {
+      logins.attempt = attempt;
+    }
+  });
+});
+
 describe('a login the server is too busy to hash', () => {
   it('is answered "servererror", never as a wrong password, and not counted, for students and staff alike', async () => {
     // A stored hash of its own, so that no other student's login has verified it.
