@@ -118,6 +118,9 @@ export function countWaves(requests) {
   return waves;
 }
 
+/** The demo school's student in mid-course, as the benchmarks against the real school server log in. */
+export const DEMO_STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123456' };
+
 /** Logs in through the welcome and login screens; the benchmarks' fake schools take any password. */
 export async function logIn(page, username = '2024002', passwd = 'bench') {
   await page.getByRole('button', { name: '开启学车之旅' }).click();

@@ -29,12 +29,12 @@ import {
   median,
   serveBuild,
   startSchool,
+  DEMO_STUDENT,
 } from '../support.mjs';
 import { serveApp } from '../../scripts/app-server.mjs';
 import { buildBlankApp } from './blank-app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123456' };
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 /** A folder with the static welcome page and the one picture it shows. */
@@ -171,7 +171,7 @@ async function storeLogin(port, url) {
     const page = await browser.contexts()[0].newPage();
     await page.goto(url);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
-    await logIn(page, STUDENT.username, STUDENT.passwd);
+    await logIn(page, DEMO_STUDENT.username, DEMO_STUDENT.passwd);
     await page.waitForFunction(() => !!document.querySelector('page-home .road-surface')?.childElementCount, undefined, { timeout: 60_000 });
     await page.evaluate(async () => {
       for (const worker of (await navigator.serviceWorker?.getRegistrations()) ?? []) await worker.unregister();

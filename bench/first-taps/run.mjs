@@ -11,12 +11,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PHONE, PROFILES, appBuilds, applyProfile, launch, median, serveBuild, startSchool } from '../support.mjs';
+import { PHONE, PROFILES, appBuilds, applyProfile, launch, median, serveBuild, startSchool, DEMO_STUDENT } from '../support.mjs';
 import { serveApp } from '../../scripts/app-server.mjs';
 import { SCHOOL_TIME_ZONE } from '../../e2e/support/school-day.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123456' };
 const CONTEXT = { ...PHONE, locale: 'zh-CN', timezoneId: SCHOOL_TIME_ZONE, serviceWorkers: 'block' };
 
 /** In the page: stamps when the login form is usable and when the home road is drawn, on the page's clock. */
@@ -100,8 +99,8 @@ async function storedLoginContext(browser, build) {
   await page.goto(build.served.url);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
   await page.getByRole('button', { name: '开启学车之旅' }).click();
-  await page.locator('page-login input[name="username"]').fill(STUDENT.username);
-  await page.locator('page-login input[name="passwd"]').fill(STUDENT.passwd);
+  await page.locator('page-login input[name="username"]').fill(DEMO_STUDENT.username);
+  await page.locator('page-login input[name="passwd"]').fill(DEMO_STUDENT.passwd);
   await page.getByRole('button', { name: '登录' }).click();
   await page.waitForFunction(() => window.__stamps.road !== undefined, undefined, { timeout: 60_000 });
   const road = await page.evaluate(() => {

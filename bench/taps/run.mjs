@@ -7,11 +7,10 @@
 //
 // BENCH_COMPARE="before=dir,after=dir" measures several builds, run for run in turn;
 // BENCH_PROFILES=local (or slow) measures one profile only.
-import { PHONE, PROFILES, appBuilds, applyProfile, launch, median, serveBuild, startSchool } from '../support.mjs';
+import { PHONE, PROFILES, appBuilds, applyProfile, launch, median, serveBuild, startSchool, DEMO_STUDENT } from '../support.mjs';
 import { SCHOOL_TIME_ZONE } from '../../e2e/support/school-day.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const STUDENT = { username: '2024002', passwd: process.env.DEMO_PASSWORD || '123456' };
 
 /** In the page: conditions for "usable", and a watcher that stamps the tap and the moment it holds. */
 function installWatch() {
@@ -95,8 +94,8 @@ async function newSession(browser, build, school, profile) {
   await page.goto(build.served.url);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.maskValue', '1'));
   await page.getByRole('button', { name: '开启学车之旅' }).click();
-  await page.locator('page-login input[name="username"]').fill(STUDENT.username);
-  await page.locator('page-login input[name="passwd"]').fill(STUDENT.passwd);
+  await page.locator('page-login input[name="username"]').fill(DEMO_STUDENT.username);
+  await page.locator('page-login input[name="passwd"]').fill(DEMO_STUDENT.passwd);
   return { context, page };
 }
 
