@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { isUniqueViolation, type SchoolDb } from '../db/connect.js';
+import { sql, type Kysely } from 'kysely';
+import { isUniqueViolation, type Engine, type SchoolDb } from '../db/connect.js';
 import { fixedQuery } from '../db/fixed-query.js';
 import type { SchoolDatabase } from '../db/schema.js';
 import { lessonTitle, type TrainingSubject } from '../domain/slots.js';
@@ -163,9 +163,9 @@ export interface NewBooking {
  * three writes are one statement, atomic by itself; on SQLite run it in a transaction, so that
  * a failed insert gives the seat back.
  */
-export async function bookInto(db: Db, b: NewBooking): Promise<{ bookingId: number; lessonId: number } | null> {
+export async function bookInto(db: Db, engine: Engine, b: NewBooking): Promise<{ bookingId: number; lessonId: number } | null> {
   const title = lessonTitle(b.subject);
-  if (onPostgres(db)) {
+  if (engine === 'postgres') {
     const booked = await seatBooked.first(db, { ...b, title });
     return booked ? { bookingId: booked.booking_id, lessonId: booked.lesson_id } : null;
   }
@@ -177,8 +177,6 @@ export async function bookInto(db: Db, b: NewBooking): Promise<{ bookingId: numb
   if (!lesson) throw new Error(`seat ${b.trainingSlotId} has no coach`);
   return { bookingId: booking.id, lessonId: lesson.id };
 }
-
-const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * The booking's three writes in one PostgreSQL statement: the seat taken, the booking and its
@@ -251,9 +249,9 @@ const lessonOfSeat = fixedQuery((db, p: NewBooking & { title: string; bookingId:
 );
 
 /** Books on its own (on SQLite in a transaction); the unique key on student, day and slot stops a second booking racing the first. */
-export async function takeSeat({ db }: SchoolDb, b: NewBooking): Promise<'success' | 'cannotAppointment'> {
+export async function takeSeat({ db, engine }: SchoolDb, b: NewBooking): Promise<'success' | 'cannotAppointment'> {
   try {
-    const booked = onPostgres(db) ? await bookInto(db, b) : await db.transaction().execute((trx) => bookInto(trx, b));
+    const booked = engine === 'postgres' ? await bookInto(db, engine, b) : await db.transaction().execute((trx) => bookInto(trx, engine, b));
     return booked ? 'success' : 'cannotAppointment';
   } catch (error) {
     if (isUniqueViolation(error)) return 'cannotAppointment';
@@ -291,10 +289,10 @@ const bookingRemoved = fixedQuery((db, p: { id: number }) => db.deleteFrom('book
  * other booking id. The seat row is locked before the booking row, in the order booking takes
  * them, so a cancel racing a booking of the same slot cannot deadlock.
  */
-export function cancelBooking({ db }: SchoolDb, studentId: number, recordId: number, cancellableFrom: string): Promise<'success' | 'cannotdel'> {
-  const cancel = (trx: Db) => cancelBookingIn(trx, studentId, recordId, cancellableFrom);
+export function cancelBooking({ db, engine }: SchoolDb, studentId: number, recordId: number, cancellableFrom: string): Promise<'success' | 'cannotdel'> {
+  const cancel = (trx: Db) => cancelBookingIn(trx, engine, studentId, recordId, cancellableFrom);
   // On PostgreSQL the cancel is one statement, atomic by itself.
-  return cannotDelWhenRaced(() => (onPostgres(db) ? cancel(db) : db.transaction().execute(cancel)));
+  return cannotDelWhenRaced(() => (engine === 'postgres' ? cancel(db) : db.transaction().execute(cancel)));
 }
 
 /** Runs a transaction holding `cancelBookingIn`: one that lost a race to another cancel rolls back and answers 'cannotdel'. */
@@ -308,8 +306,8 @@ export async function cannotDelWhenRaced(run: () => Promise<'success' | 'cannotd
 }
 
 /** The cancel inside the caller's transaction; run it through `cannotDelWhenRaced`. */
-export async function cancelBookingIn(trx: Db, studentId: number, recordId: number, cancellableFrom: string): Promise<'success' | 'cannotdel'> {
-  if (onPostgres(trx)) {
+export async function cancelBookingIn(trx: Db, engine: Engine, studentId: number, recordId: number, cancellableFrom: string): Promise<'success' | 'cannotdel'> {
+  if (engine === 'postgres') {
     const outcome = (await bookingCancelled.first(trx, { recordId, studentId, cancellableFrom })) as { found: number | string; removed: number | string };
     if (Number(outcome.found) === 0) return 'cannotdel';
     if (Number(outcome.removed) !== 1) throw new AlreadyCancelled();

@@ -78,7 +78,7 @@ export async function bookForStudent(ctx: SchoolContext, input: { studentId: num
   await sayingOnConflict(REFUSALS.cannotAppointment, () =>
     writeAudited(ctx, { action: '代学员预约', target: `student ${input.studentId}`, detail: request }, async (trx) => {
       // Refused inside the transaction: a seat gone since the judging leaves nothing written, nor audited.
-      if (!(await bookInto(trx, judged.booking))) refuse(REFUSALS.cannotAppointment);
+      if (!(await bookInto(trx, ctx.school.engine, judged.booking))) refuse(REFUSALS.cannotAppointment);
     }),
   );
 }
@@ -96,7 +96,7 @@ export async function cancelForStudent(ctx: SchoolContext, bookingId: number): P
     writeAudited(ctx, { action: '取消预约', target: `booking ${bookingId}`, detail }, async (trx) => {
       // A roster shown before the student checked in still offers the cancel, which would take the lesson's record with it.
       if (await lessonUnderway(trx, ctx.school.engine, bookingId)) refuse('这次培训已签到或已评价，不能取消。');
-      const cancelled = await cancelBookingIn(trx, booking.student_id, bookingId, today);
+      const cancelled = await cancelBookingIn(trx, ctx.school.engine, booking.student_id, bookingId, today);
       if (cancelled !== 'success') refuse('这次预约的培训日期已过，不能取消。');
       await sendMessage(trx, {
         studentId: booking.student_id,

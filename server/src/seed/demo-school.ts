@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { SchoolDb } from '../db/connect.js';
+import type { Engine, SchoolDb } from '../db/connect.js';
 import type { SchoolDatabase } from '../db/schema.js';
 import { addDays } from '../domain/school-time.js';
 import { SLOT_IDS, SLOT_NAMES, lessonTitle, type SlotId } from '../domain/slots.js';
@@ -22,6 +22,7 @@ const ROAD_ITEMS = ['直线行驶', '变更车道', '靠边停车'];
 
 interface SeedContext {
   db: Db;
+  engine: Engine;
   today: string;
   at: (offset: number, time?: string) => string;
 }
@@ -31,7 +32,7 @@ export async function seedDemoSchool(school: SchoolDb, today: string, password: 
   // Each student gets a salt of their own, even with the shared demo password.
   const hashes = new Map(await Promise.all(Object.values(DEMO_STUDENTS).map(async (s) => [s.studentNo, await hashPassword(password)] as const)));
   await school.db.transaction().execute(async (db) => {
-    const ctx: SeedContext = { db, today, at: (offset, time = '09:00:00') => `${addDays(today, offset)} ${time}` };
+    const ctx: SeedContext = { db, engine: school.engine, today, at: (offset, time = '09:00:00') => `${addDays(today, offset)} ${time}` };
     const places = {
       field: await insertPlace(db, DEMO_PLACES.field),
       road: await insertPlace(db, DEMO_PLACES.road),
@@ -163,7 +164,7 @@ async function book(ctx: SeedContext, studentId: number, coachId: number, subjec
     .where('day', '=', day)
     .where('slot', '=', slot)
     .executeTakeFirstOrThrow();
-  const booked = await bookInto(ctx.db, { studentId, trainingSlotId: offer.id, subject, day, slot, createdAt: ctx.at(Math.min(offset, 0) - 3) });
+  const booked = await bookInto(ctx.db, ctx.engine, { studentId, trainingSlotId: offer.id, subject, day, slot, createdAt: ctx.at(Math.min(offset, 0) - 3) });
   if (!booked) throw new Error(`demo seed: slot ${day}/${slot} is full`);
   return booked.lessonId;
 }
