@@ -1,8 +1,7 @@
 import { createApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/my-app';
-
-const nextTask = () => new Promise<void>((next) => setTimeout(next));
+import { nextTask } from './platform/scheduling/next-task';
 
 /**
  * The app's start in tasks of their own: the modules run, then the app's services, then the root

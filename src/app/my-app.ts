@@ -7,6 +7,7 @@ import { LocalStore } from '../platform/storage/local-store';
 import { TopLevelNav } from '../platform/navigation/navigation';
 import { NativeShell } from '../platform/shell/native-shell';
 import { WebSplash } from '../platform/shell/web-splash';
+import { nextTask } from '../platform/scheduling/next-task';
 import { preloadScreenInTurn, preloadScreens } from './screen-registry';
 import { type FirstScreen, acceptedLogin, decideFirstScreen } from './start-up';
 
@@ -44,7 +45,7 @@ export class MyApp {
     this.topLevel.attach(this.nav());
     const screen = await first;
     // The first screen is built in a task of its own, not in the one that started the app.
-    await new Promise((next) => setTimeout(next));
+    await nextTask();
     await this.topLevel.setRoot(screen);
     const tappedBeforeStart = await this.splash.takeOver();
     this.shell.installOfflineShell();

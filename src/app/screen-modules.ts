@@ -1,3 +1,5 @@
+import { nextTask } from '../platform/scheduling/next-task';
+
 /**
  * Asks at once for every module of a lazily loaded screen that the build lists in index.html
  * (#screen-modules, by the screen's segment), so they arrive in one wave instead of each being
@@ -17,23 +19,35 @@ export function askForScreenModules(segment: string, page: Document = document):
 
 type ModuleImport = (url: string) => Promise<unknown>;
 
-const nextTask = () => new Promise<void>((next) => setTimeout(next));
+/**
+ * Runs modules one at a time, each in a task of its own, those a module imports before it (a
+ * list has each module before what it imports): run as one graph they are one long task, which a
+ * tap meanwhile waits out. It stops early once `hurry` says the student waits for them.
+ */
+export async function runModulesInTurn(
+  hrefs: readonly string[],
+  base: string,
+  load: ModuleImport,
+  inNextTask: () => Promise<void>,
+  hurry: () => boolean = () => false,
+): Promise<void> {
+  for (const href of [...hrefs].reverse()) {
+    if (hurry()) return;
+    await load(new URL(href, base).href);
+    await inNextTask();
+  }
+}
 
 /**
- * Runs a screen's listed modules one at a time, each in a task of its own, those it imports
- * before it: ahead of an opening nothing waits for, one long evaluation of them all would hold
- * up a tap that comes meanwhile. Without a list it does nothing; the screen's import runs them.
+ * Runs a screen's listed modules in turn (see `runModulesInTurn`), ahead of an opening nothing
+ * waits for. Without a list it does nothing; the screen's import runs them.
  */
-export async function runScreenModulesInTurn(
+export function runScreenModulesInTurn(
   segment: string,
   page: Document = document,
   load: ModuleImport = (url) => import(/* @vite-ignore */ url),
 ): Promise<void> {
-  // The build lists a screen's own module first and what it imports after it.
-  for (const href of listedModules(segment, page).reverse()) {
-    await load(new URL(href, page.baseURI).href);
-    await nextTask();
-  }
+  return runModulesInTurn(listedModules(segment, page), page.baseURI, load, nextTask);
 }
 
 function listedModules(segment: string, page: Document): string[] {

@@ -1,4 +1,4 @@
-import { askForScreenModules } from '../../app/screen-modules';
+import { askForScreenModules, runModulesInTurn } from '../../app/screen-modules';
 import { EARLY_SETTINGS, PAGE_FIRST_SCREEN, STORED_LOGIN_FLAG } from './page-first-screen';
 
 /** What the build tells the loader: the app's main module, the other modules of its first screen, its stylesheet. */
@@ -65,19 +65,15 @@ function askFor(page: Document, asked: Asked[]): void {
 }
 
 /**
- * Runs the first screen's modules one at a time, each in a task of its own, those a module
- * imports before it (the list has each module before what it imports), and main last: run as
- * one graph they are one long task, and a tap on the page's welcome button waits it out. Where
- * nothing can be tapped (the splash of a stored login), main's script runs them at once.
+ * Runs the first screen's modules in turn (see `runModulesInTurn`), main last, so that a tap on
+ * the page's welcome button need not wait out one long task. Where nothing can be tapped (the
+ * splash of a stored login), main's script runs them at once.
  */
 async function runInTurn(page: LoaderWindow, list: FirstScreenModules, hurry: () => boolean): Promise<void> {
-  const others = list.modules.filter((href) => href !== list.main).reverse();
-  for (const href of others) {
-    // Once the button was tapped the student waits for the app: main runs the rest at once.
-    if (hurry()) break;
-    await page.importModule(new URL(href, page.document.baseURI).href);
-    await new Promise<void>((next) => page.setTimeout(next));
-  }
+  const others = list.modules.filter((href) => href !== list.main);
+  const inNextTask = () => new Promise<void>((next) => page.setTimeout(next));
+  // Once the button was tapped the student waits for the app: main runs the rest at once.
+  await runModulesInTurn(others, page.document.baseURI, (url) => page.importModule(url), inNextTask, hurry);
   await page.importModule(new URL(list.main, page.document.baseURI).href);
 }
 
